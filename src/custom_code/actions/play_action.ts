@@ -1,0 +1,74 @@
+import { createAudioPlayer } from '../../platform/audio';
+import type { AudioPlayer, MediaDescription, StreamKind } from '../../platform/audio/types';
+
+let _player: AudioPlayer | null = null;
+
+// Taps are not queued: every call bumps this, and a call that finds a newer one after one of its
+// waits gives way quietly, so only the last call's stream is ever set and played.
+let _latestCall = 0;
+
+type ParsedUri = { text: string; path: string; fragment: string };
+
+// Only resolves relative references; the text handed on stays as written.
+const RELATIVE_BASE = 'http://relative.invalid/';
+
+// A relative reference ("null" for a station without artwork) is a URI too; only text that no
+// URI grammar accepts (a bad host or port, say) fails here. Loading decides the rest.
+function parseUri(text: string | null | undefined, what: string): ParsedUri {
+  if (text == null) throw new Error(`playAction: the ${what} is missing`);
+  let url: URL;
+  let absolute = true;
+  try {
+    url = new URL(text);
+  } catch {
+    absolute = false;
+    try {
+      url = new URL(text, RELATIVE_BASE);
+    } catch {
+      throw new Error(`playAction: the ${what} is not a valid URI: ${text}`);
+    }
+  }
+  return { text: absolute ? url.href : text, path: url.pathname, fragment: url.hash.slice(1) };
+}
+
+export function streamKindOf(uri: { path: string; fragment: string }): StreamKind {
+  const endings = [uri.path.toLowerCase(), uri.fragment.toLowerCase()];
+  if (endings.some((ending) => ending.endsWith('.mpd'))) return 'dash';
+  if (endings.some((ending) => ending.endsWith('.m3u8'))) return 'hls';
+  return 'progressive';
+}
+
+export async function playAction(
+  stopOnly: boolean,
+  streamUrl: string | null | undefined,
+  title: string | null | undefined,
+  album: string | null | undefined,
+  artworkUrl: string | null | undefined,
+): Promise<void> {
+  _player ??= createAudioPlayer();
+  const player = _player;
+  const call = ++_latestCall;
+
+  await player.stop();
+  if (stopOnly || call !== _latestCall) return;
+
+  const stream = parseUri(streamUrl, 'stream URL');
+  if (title == null) throw new Error('playAction: the title is missing');
+  const artwork = parseUri(artworkUrl, 'artwork URL');
+  const media: MediaDescription = {
+    id: '0',
+    title,
+    album: album ?? undefined,
+    artUri: artwork.text,
+    playable: true,
+  };
+
+  try {
+    await player.setSource({ uri: stream.text, kind: streamKindOf(stream), media });
+  } catch (error) {
+    if (call !== _latestCall) return;
+    throw error;
+  }
+  if (call !== _latestCall) return;
+  player.play();
+}
