@@ -1,0 +1,13 @@
+// Only what cannot run outside a device is mocked here.
+jest.mock('expo-intent-launcher', () => ({
+  startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+  ActivityAction: { REQUEST_IGNORE_BATTERY_OPTIMIZATIONS: 'android.settings.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS' },
+}));
+jest.mock('expo-battery', () => ({
+  isBatteryOptimizationEnabledAsync: jest.fn(async () => true),
+}));
+try {
+  jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+} catch (e) {
+  // not installed in this project layout
+}

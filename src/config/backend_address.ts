@@ -1,0 +1,49 @@
+// The one setting of the app: where the backend lives. Read once, validated once.
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+export type BackendPlatform = 'web' | 'android' | 'ios';
+
+export class BackendAddressError extends Error {
+  override name = 'BackendAddressError';
+}
+
+/**
+ * Validates a backend base URL (scheme and host, optional port) and returns it
+ * without a trailing slash. An unset value is allowed on the web only, where
+ * the app then talks to its own origin; the result is then undefined.
+ */
+export function parseBackendAddress(raw: string | undefined, platform: BackendPlatform): string | undefined {
+  const value = raw?.trim() ?? '';
+  if (value === '') {
+    if (platform === 'web') return undefined;
+    throw new BackendAddressError(
+      'EXPO_PUBLIC_SONVIX_BACKEND must be set for an Android build, for example https://radio.example.com',
+    );
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new BackendAddressError(`EXPO_PUBLIC_SONVIX_BACKEND is not a URL: "${value}"`);
+  }
+  // A trailing "/" is tolerated; a path, query, fragment or credentials are not.
+  const bare = url.pathname === '/' && !/[?#@]/.test(value) && url.username === '' && url.password === '';
+  if (!bare) {
+    throw new BackendAddressError(
+      `EXPO_PUBLIC_SONVIX_BACKEND must be a scheme and a host with an optional port, nothing more: "${value}"`,
+    );
+  }
+  if (url.protocol === 'https:') return url.origin;
+  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return url.origin;
+  throw new BackendAddressError(
+    `EXPO_PUBLIC_SONVIX_BACKEND must use https (http only for 127.0.0.1, localhost or [::1]): "${value}"`,
+  );
+}
+
+/** The sign-in endpoint for a validated base, or for the page's own origin when there is none. */
+export function endpointFor(base: string | undefined, ownOrigin: string | undefined): string {
+  const origin = base ?? ownOrigin;
+  if (!origin) throw new BackendAddressError('No backend address: set EXPO_PUBLIC_SONVIX_BACKEND');
+  return `${origin}/sonvix.php`;
+}

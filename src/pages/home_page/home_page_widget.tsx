@@ -1,0 +1,209 @@
+import React, { useEffect, useState } from 'react';
+import { FlatList, Image, Keyboard, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppState } from '../../app_state_context';
+import type { JsonValue } from '../../backend/json_codec';
+import { playAction } from '../../custom_code/actions/play_action';
+import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
+import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
+import { radiosObjectList } from '../../zorvel/custom_functions';
+import { showDialog } from '../../zorvel/dialog';
+import { useGoNamed } from '../../zorvel/nav/nav';
+import {
+  AnimationInfo,
+  AnimationTrigger,
+  animateOnActionTrigger,
+  animateOnPageLoad,
+  fade,
+  needsController,
+  scale,
+  setupAnimations,
+} from '../../zorvel/zorvel_animations';
+import { safeSetState, useModel, useZVState } from '../../zorvel/zorvel_model';
+import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
+import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
+import { getJsonField } from '../../zorvel/zorvel_util';
+import { ArtworkImage } from './artwork_image';
+import { HomePageModel } from './home_page_model';
+import { type Station, StationTaps, stationOf } from './station_taps';
+
+export const NO_STATIONS = 'No hay emisoras en esta cuenta.';
+const GAP = 10;
+const COLUMNS = 3;
+const BAR_ANIMATION = 'containerOnActionTriggerAnimation';
+
+function homeAnimations(): Record<string, AnimationInfo> {
+  const table: Record<string, AnimationInfo> = {
+    imageOnPageLoadAnimation: new AnimationInfo(AnimationTrigger.onPageLoad, () => [fade(0, 1), scale([0, 0], [1, 1])], true),
+    [BAR_ANIMATION]: new AnimationInfo(AnimationTrigger.onActionTrigger, () => [fade(0, 1), scale([-5, -5], [1, 1])], false),
+  };
+  setupAnimations(Object.values(table).filter(needsController));
+  return table;
+}
+
+/** The station list of the stored results, or null when they hold none. */
+export function stationList(apiResponse: JsonValue): JsonValue[] | null {
+  const radios = getJsonField(apiResponse, '$[0].radios');
+  return Array.isArray(radios) ? radiosObjectList(radios) : null;
+}
+
+export function HomePageWidget() {
+  const state = useZVState();
+  const appState = useAppState();
+  const goNamed = useGoNamed();
+  const theme = useZorvelTheme();
+  useModel(state, () => new HomePageModel());
+  const [namedAnimations] = useState(homeAnimations);
+  const [flags] = useState({ barAnimationTriggered: false });
+  const [taps] = useState(
+    () =>
+      new StationTaps({
+        appState,
+        rebuild: (change) => safeSetState(state, change),
+        barAnimation: namedAnimations[BAR_ANIMATION],
+        triggerBar: () => {
+          flags.barAnimationTriggered = true;
+        },
+        play: playAction,
+        alert: (message) => showDialog('Sonvix', message, [{ label: 'Ok', value: true }]).then(() => undefined),
+      }),
+  );
+  const [gridWidth, setGridWidth] = useState(0);
+
+  useEffect(() => {
+    if (appState.logedin) {
+      void requestIgnoreBatteryOptimizations();
+    } else {
+      appState.nowPlayingName = '';
+      appState.logedin = false;
+      appState.imageUrl = '';
+      safeSetState(state);
+      goNamed('LoginPage');
+    }
+    safeSetState(state);
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const signOut = async () => {
+    const confirmed = await showDialog('Cerrar sesión', '¿Está seguro?', [
+      { label: 'Cancelar', value: false },
+      { label: 'Confirmar', value: true },
+    ]);
+    if (confirmed !== true) return;
+    await taps.stopForSignOut();
+    appState.nowPlayingName = '';
+    appState.logedin = false;
+    appState.imageUrl = '';
+    safeSetState(state);
+    goNamed('LoginPage');
+  };
+
+  const stations = stationList(appState.apiResponse);
+  const cell = gridWidth > 0 ? Math.floor(((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS) * 100) / 100 : 0;
+  const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
+  const nameStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 900 }));
+  const tileAnimation = namedAnimations.imageOnPageLoadAnimation;
+
+  const renderTile = ({ item }: { item: JsonValue }) => {
+    const station: Station = stationOf(item);
+    return animateOnPageLoad(
+      <Pressable role="button" aria-label={station.name} onPress={() => void taps.tap(station)} style={{ width: cell, height: cell }}>
+        <ArtworkImage uri={station.image} size={200} style={styles.tileImage} />
+      </Pressable>,
+      tileAnimation,
+    );
+  };
+
+  return (
+    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.header}>
+          <Image source={require('../../../assets/images/logo2.png')} style={styles.logo} resizeMode="contain" aria-label="Sonvix" />
+          <ZorvelIconButton
+            label="Cerrar sesión"
+            icon={{ name: 'exit-to-app', size: 24, color: WHITE }}
+            boxSize={40}
+            borderRadius={20}
+            borderWidth={1}
+            onPressed={signOut}
+          />
+        </View>
+        <View style={styles.area} onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}>
+          {stations === null ? (
+            <Text style={[toTextStyle(override(theme.bodyMedium, { color: WHITE })), styles.empty]}>{NO_STATIONS}</Text>
+          ) : cell > 0 ? (
+            <FlatList
+              data={stations}
+              numColumns={COLUMNS}
+              renderItem={renderTile}
+              keyExtractor={(_, index) => String(index)}
+              columnWrapperStyle={styles.row}
+              contentContainerStyle={styles.rows}
+              showsVerticalScrollIndicator={false}
+            />
+          ) : null}
+          {appState.nowPlayingName !== '' ? (
+            <View style={styles.barSlot} pointerEvents="box-none">
+              {animateOnActionTrigger(
+                <View style={[styles.bar, { backgroundColor: cssColor(theme.secondaryText) }]}>
+                  <ArtworkImage uri={appState.imageUrl} size={80} style={styles.barImage} />
+                  <View style={styles.barText}>
+                    <Text style={caption}>Estás escuchando</Text>
+                    <Text style={nameStyle} numberOfLines={1}>
+                      {appState.nowPlayingName}
+                    </Text>
+                  </View>
+                  <ZorvelIconButton
+                    label="Detener"
+                    icon={{ name: 'stop', size: 24, color: WHITE }}
+                    boxSize={40}
+                    borderRadius={8}
+                    fillColor={TRANSPARENT}
+                    borderColor={TRANSPARENT}
+                    onPressed={() => taps.stop()}
+                  />
+                </View>,
+                namedAnimations[BAR_ANIMATION],
+                flags.barAnimationTriggered,
+                styles.barWrap,
+              )}
+            </View>
+          ) : null}
+        </View>
+      </SafeAreaView>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000', cursor: 'auto' },
+  safe: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  logo: { width: 50, height: 50, borderRadius: 8 },
+  area: { flex: 1, width: '100%' },
+  rows: { gap: GAP },
+  row: { gap: GAP },
+  tileImage: { width: '100%', height: '100%', borderRadius: 8 },
+  empty: { textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
+  barSlot: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  barWrap: { width: '100%' },
+  bar: {
+    width: '100%',
+    height: 100,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    gap: 12,
+    boxShadow: '0px 2px 6px rgba(0,0,0,0.25)',
+    elevation: 3,
+  },
+  barImage: { width: 80, height: 80, borderRadius: 8 },
+  barText: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
+});

@@ -1,0 +1,40 @@
+import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { FocusNode, FormKey } from '../../zorvel/zorvel_form';
+import { type ModelValidator, TextController, type ZVContext, ZorvelModel } from '../../zorvel/zorvel_model';
+
+export const REQUIRED_FIELD = 'Campo requerido';
+
+// Only an empty text fails: a name of spaces is a name.
+const required: ModelValidator = (_context, value) => (value === null || value.length === 0 ? REQUIRED_FIELD : null);
+
+export class LoginPageModel extends ZorvelModel {
+  focusNode1: FocusNode | null = null;
+  textController1: TextController | null = null;
+  userValidator: ModelValidator | null = null;
+  focusNode2: FocusNode | null = null;
+  textController2: TextController | null = null;
+  passwordVisibility: boolean | undefined;
+  passwordValidator: ModelValidator | null = null;
+  formValidated: boolean | undefined;
+  apiResult: ApiCallResponse | undefined;
+
+  constructor(readonly loginFormKey: FormKey) {
+    super();
+  }
+
+  _textController1Validator: ModelValidator = required;
+  _textController2Validator: ModelValidator = required;
+
+  protected override initState(_context: ZVContext): void {
+    this.userValidator = this._textController1Validator;
+    this.passwordValidator = this._textController2Validator;
+    this.passwordVisibility = false;
+  }
+
+  override dispose(): void {
+    this.focusNode1?.dispose();
+    this.textController1 = null;
+    this.focusNode2?.dispose();
+    this.textController2 = null;
+  }
+}

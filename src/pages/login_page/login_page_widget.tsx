@@ -1,0 +1,195 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { useEffect, useState } from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { SonvixCall } from '../../backend/api_requests/api_calls';
+import { isJsonInteger } from '../../backend/json_codec';
+import { useAppState } from '../../app_state_context';
+import { BLACK, WHITE } from '../../zorvel/colors';
+import { showDialog } from '../../zorvel/dialog';
+import { useGoNamed } from '../../zorvel/nav/nav';
+import {
+  AnimationInfo,
+  AnimationTrigger,
+  animateOnPageLoad,
+  type Effect,
+  fade,
+  move,
+} from '../../zorvel/zorvel_animations';
+import { Form, FocusNode, FormKey, FormTextField } from '../../zorvel/zorvel_form';
+import { asValidator, controllerText, safeSetState, TextController, useModel, useZVState } from '../../zorvel/zorvel_model';
+import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
+import { getJsonField, valueText } from '../../zorvel/zorvel_util';
+import { ZVButtonWidget } from '../../zorvel/zorvel_widgets';
+import { LoginPageModel } from './login_page_model';
+
+export const SIGN_IN_FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
+
+function loginAnimations(): Record<string, AnimationInfo> {
+  const onLoad = (build: () => Effect[]) => new AnimationInfo(AnimationTrigger.onPageLoad, build, true);
+  return {
+    imageOnPageLoadAnimation1: onLoad(() => [fade(0, 1)]),
+    imageOnPageLoadAnimation2: onLoad(() => [fade(0, 1), move([0, -100])]),
+    textOnPageLoadAnimation1: onLoad(() => [move([-100, 0])]),
+    textFieldOnPageLoadAnimation1: onLoad(() => [move([100, 0]), fade(0, 1)]),
+    textOnPageLoadAnimation2: onLoad(() => [move([-150, 0])]),
+    textFieldOnPageLoadAnimation2: onLoad(() => [move([100, 0]), fade(0, 1)]),
+    buttonOnPageLoadAnimation: onLoad(() => [move([0, 100]), fade(0, 1)]),
+  };
+}
+
+export function LoginPageWidget() {
+  const state = useZVState();
+  const appState = useAppState();
+  const goNamed = useGoNamed();
+  const theme = useZorvelTheme();
+  const _model = useModel(state, () => new LoginPageModel(new FormKey()));
+  _model.textController1 ??= new TextController();
+  _model.focusNode1 ??= new FocusNode();
+  _model.textController2 ??= new TextController();
+  _model.focusNode2 ??= new FocusNode();
+  const [namedAnimations] = useState(loginAnimations);
+
+  useEffect(() => {
+    // After the first frame: a signed-in user goes on; otherwise the stored account is cleared.
+    if (appState.logedin) {
+      goNamed('HomePage');
+    } else {
+      appState.apiResponse = null;
+      safeSetState(state);
+    }
+    safeSetState(state);
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const signIn = async () => {
+    _model.formValidated = true;
+    const form = _model.loginFormKey.currentState;
+    if (!form || !form.validate()) {
+      safeSetState(state, () => {
+        _model.formValidated = false;
+      });
+      return;
+    }
+    _model.apiResult = await SonvixCall.call(controllerText(_model.textController1), controllerText(_model.textController2));
+    const body = _model.apiResult.decodedBody ?? '';
+    const status = getJsonField(body, '$.status');
+    if (!isJsonInteger(status)) {
+      // No usable answer: nothing is stored and the user is told, rather than left guessing.
+      await showDialog('Sonvix', SIGN_IN_FAILED, [{ label: 'Ok', value: true }]);
+      safeSetState(state);
+      return;
+    }
+    if (status === 200) {
+      appState.logedin = true;
+      appState.apiResponse = getJsonField(body, '$.results');
+      safeSetState(state);
+      goNamed('HomePage');
+    } else {
+      await showDialog('Sonvix', valueText(getJsonField(body, '$.results')), [{ label: 'Ok', value: true }]);
+    }
+    safeSetState(state);
+  };
+
+  const white = toTextStyle(override(theme.bodyMedium, { color: WHITE }));
+  const inputText = toTextStyle(override(theme.bodyMedium, { color: BLACK }));
+  const visible = _model.passwordVisibility === true;
+
+  return (
+    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+      {animateOnPageLoad(
+        <Image source={require('../../../assets/images/bgpanelnew2.png')} style={styles.background} resizeMode="stretch" />,
+        namedAnimations.imageOnPageLoadAnimation1,
+        StyleSheet.absoluteFill,
+      )}
+      <ScrollView
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+      >
+        {animateOnPageLoad(
+          <Image source={require('../../../assets/images/logob.png')} style={styles.logo} resizeMode="contain" aria-label="Sonvix" />,
+          namedAnimations.imageOnPageLoadAnimation2,
+          styles.center,
+        )}
+        <Form formKey={_model.loginFormKey}>
+          <View style={styles.form}>
+            {animateOnPageLoad(<Text style={[white, styles.label]}>Usuario</Text>, namedAnimations.textOnPageLoadAnimation1)}
+            {animateOnPageLoad(
+              <FormTextField
+                label="Usuario"
+                controller={_model.textController1}
+                focusNode={_model.focusNode1}
+                validator={asValidator(_model.userValidator, state)}
+                textStyle={inputText}
+                errorColor={theme.error}
+              />,
+              namedAnimations.textFieldOnPageLoadAnimation1,
+              styles.stretch,
+            )}
+            {animateOnPageLoad(<Text style={[white, styles.label]}>Contraseña</Text>, namedAnimations.textOnPageLoadAnimation2)}
+            {animateOnPageLoad(
+              <FormTextField
+                label="Contraseña"
+                controller={_model.textController2}
+                focusNode={_model.focusNode2}
+                validator={asValidator(_model.passwordValidator, state)}
+                obscureText={!visible}
+                textStyle={inputText}
+                errorColor={theme.error}
+                trailing={
+                  <Pressable
+                    role="button"
+                    aria-label={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                    focusable={false}
+                    tabIndex={-1}
+                    onPress={() =>
+                      safeSetState(state, () => {
+                        _model.passwordVisibility = !visible;
+                      })
+                    }
+                    style={styles.eye}
+                  >
+                    <MaterialIcons name={visible ? 'visibility' : 'visibility-off'} size={20} color="#000000" />
+                  </Pressable>
+                }
+              />,
+              namedAnimations.textFieldOnPageLoadAnimation2,
+              styles.stretch,
+            )}
+            {animateOnPageLoad(
+              <ZVButtonWidget
+                text="Ingresar"
+                onPressed={signIn}
+                spinnerWhileBusy
+                options={{
+                  width: '100%',
+                  height: 55,
+                  padding: { start: 24, top: 0, end: 24, bottom: 0 },
+                  color: 0xff4fef39,
+                  textStyle: override(theme.titleSmall, { color: BLACK }),
+                  elevation: 3,
+                  borderRadius: 8,
+                }}
+              />,
+              namedAnimations.buttonOnPageLoadAnimation,
+              styles.buttonRow,
+            )}
+          </View>
+        </Form>
+      </ScrollView>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000', cursor: 'auto' },
+  background: { width: '100%', height: '100%', borderRadius: 8, opacity: 0.5 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
+  center: { alignItems: 'center' },
+  logo: { width: 120, height: 150, borderRadius: 8 },
+  form: { alignItems: 'flex-start', gap: 8, marginTop: 16 },
+  label: { marginTop: 8 },
+  eye: { paddingHorizontal: 12, paddingVertical: 8 },
+  stretch: { alignSelf: 'stretch' },
+  buttonRow: { alignSelf: 'stretch', marginTop: 24 },
+});

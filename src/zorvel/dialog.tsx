@@ -1,0 +1,88 @@
+import React, { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+export interface DialogAction<T> {
+  readonly label: string;
+  readonly value: T;
+}
+
+interface DialogRequest {
+  readonly title: string;
+  readonly message: string;
+  readonly actions: readonly DialogAction<unknown>[];
+  readonly resolve: (value: unknown) => void;
+}
+
+// One dialog at a time, drawn by the app itself (Alert does nothing in a browser).
+let _show: ((request: DialogRequest) => void) | null = null;
+const _pending: DialogRequest[] = [];
+
+/**
+ * Shows a modal dialog and resolves with the value of the action pressed, or with
+ * `undefined` when it is dismissed (a tap outside it, the back key).
+ */
+export function showDialog<T>(title: string, message: string, actions: readonly DialogAction<T>[]): Promise<T | undefined> {
+  return new Promise((resolve) => {
+    const request: DialogRequest = { title, message, actions, resolve: resolve as (value: unknown) => void };
+    if (_show) _show(request);
+    else _pending.push(request);
+  });
+}
+
+/** Mounted once at the root; draws the dialogs that `showDialog` asks for. */
+export function DialogHost() {
+  const [queue, setQueue] = useState<DialogRequest[]>([]);
+
+  useEffect(() => {
+    _show = (request) => setQueue((q) => [...q, request]);
+    if (_pending.length) setQueue((q) => [...q, ..._pending.splice(0)]);
+    return () => {
+      _show = null;
+    };
+  }, []);
+
+  const current = queue[0];
+  const close = (value: unknown) => {
+    if (!current) return;
+    setQueue((q) => q.slice(1));
+    current.resolve(value);
+  };
+
+  if (!current) return null;
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={() => close(undefined)}>
+      <Pressable style={styles.scrim} onPress={() => close(undefined)} aria-label="Cerrar diálogo" accessible={false}>
+        <Pressable style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title} onPress={() => undefined}>
+          <Text style={styles.title}>{current.title}</Text>
+          <Text style={styles.message}>{current.message}</Text>
+          <View style={styles.actions}>
+            {current.actions.map((action) => (
+              <Pressable key={action.label} role="button" onPress={() => close(action.value)} style={styles.action}>
+                <Text style={styles.actionText}>{action.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </Pressable>
+      </Pressable>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center', padding: 40 },
+  dialog: {
+    backgroundColor: '#ffffff',
+    borderRadius: 4,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 8,
+    minWidth: 280,
+    maxWidth: 560,
+    cursor: 'auto',
+  },
+  title: { fontSize: 20, fontWeight: '500', color: '#000000de', marginBottom: 16 },
+  message: { fontSize: 16, color: '#00000099', marginBottom: 16 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  action: { paddingHorizontal: 8, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  actionText: { fontSize: 14, fontWeight: '500', color: '#2196f3' },
+});

@@ -1,0 +1,42 @@
+type Listener = () => void;
+
+/** The splash phase: on until the root ends it, one second after mounting. */
+export class AppStateNotifier {
+  private static _instance: AppStateNotifier | undefined;
+  static get instance(): AppStateNotifier {
+    AppStateNotifier._instance ??= new AppStateNotifier();
+    return AppStateNotifier._instance;
+  }
+
+  private _splashVisible = true;
+  private _version = 0;
+  private readonly _listeners = new Set<Listener>();
+
+  get splashVisible(): boolean {
+    return this._splashVisible;
+  }
+
+  /** Counts notifications, so a subscriber can tell that one happened. */
+  get version(): number {
+    return this._version;
+  }
+
+  stopShowingSplashImage(): void {
+    this._splashVisible = false;
+    this.notifyListeners();
+  }
+
+  notifyListeners(): void {
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  addListener(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  static _resetForTests(): void {
+    AppStateNotifier._instance = undefined;
+  }
+}

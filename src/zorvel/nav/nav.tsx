@@ -1,0 +1,196 @@
+import {
+  createNavigationContainerRef,
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  type LinkingOptions,
+  type RouteProp,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { HomePageWidget } from '../../pages/home_page/home_page_widget';
+import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
+import type { Brightness } from '../zorvel_theme';
+import { AppStateNotifier } from './app_state_notifier';
+import { type AsyncParams, type RouteState, ZVParameters } from './zv_parameters';
+
+export { AppStateNotifier } from './app_state_notifier';
+export { TransitionInfo, transitionInfo, extraMap, ZVParameters } from './zv_parameters';
+
+/** What a builder gets besides its parameters. */
+export interface BuildContext {
+  readonly routeName: string;
+}
+
+export interface ZVRoute {
+  readonly name: string;
+  readonly path: string;
+  readonly asyncParams: AsyncParams;
+  readonly builder: (context: BuildContext, params: ZVParameters) => ReactElement;
+  readonly routes: readonly ZVRoute[];
+}
+
+export function SplashImage() {
+  return (
+    <View style={styles.splash} testID="splash">
+      <Image source={require('../../../assets/images/logob.png')} style={styles.splashLogo} resizeMode="cover" aria-label="Sonvix" />
+    </View>
+  );
+}
+
+/** The "/" route and the error page: the splash while it lasts, then the login screen. */
+function splashOrLogin(notifier: AppStateNotifier): ReactElement {
+  return notifier.splashVisible ? <SplashImage /> : <LoginPageWidget />;
+}
+
+export const ERROR_ROUTE_NAME = '__error__';
+
+export function routeTable(notifier: AppStateNotifier): ZVRoute[] {
+  const route = (name: string, path: string, builder: ZVRoute['builder']): ZVRoute => ({
+    name,
+    path,
+    asyncParams: {},
+    builder,
+    routes: [],
+  });
+  return [
+    route('_initialize', '/', () => splashOrLogin(notifier)),
+    route('HomePage', '/homePage', () => <HomePageWidget />),
+    route('LoginPage', '/loginPage', () => <LoginPageWidget />),
+  ];
+}
+
+type ParamList = Record<string, Record<string, string> | undefined>;
+type RouterRoute = RouteProp<ParamList, string>;
+
+function routeStateOf(route: RouterRoute): RouteState {
+  const query: Record<string, string> = {};
+  for (const [key, value] of Object.entries(route.params ?? {})) if (typeof value === 'string') query[key] = value;
+  // No navigation of the app carries an extra value, and no route has path parameters.
+  return { pageKey: route.key, pathParameters: {}, queryParameters: query, extra: undefined };
+}
+
+/** Waits for a page's asynchronous parameters, building it before and after. */
+function FuturePage({ route, params, context }: { route: ZVRoute; params: ZVParameters; context: BuildContext }) {
+  const [, setDone] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void params.completeFutures().finally(() => live && setDone(true));
+    return () => {
+      live = false;
+    };
+  }, [params]);
+  return route.builder(context, params);
+}
+
+export interface RouterRouteConfig {
+  readonly name: string;
+  readonly path: string;
+  readonly Page: (props: { route: RouterRoute }) => ReactElement;
+}
+
+/** `toRoute`: the router's route for a `ZVRoute`, built through the one page wrapper. */
+export function toRoute(zvRoute: ZVRoute, notifier: AppStateNotifier): RouterRouteConfig {
+  function Page({ route }: { route: RouterRoute }) {
+    // Refresh source: every notification rebuilds the page in place, under the same key.
+    useSyncExternalStore(
+      (listener) => notifier.addListener(listener),
+      () => notifier.version,
+    );
+    const [params] = useState(() => new ZVParameters(routeStateOf(route), zvRoute.asyncParams));
+    const context: BuildContext = { routeName: zvRoute.name };
+    // Every page is a plain page with the default transition, whatever `transitionInfo` names.
+    if (params.hasFutures) return <FuturePage route={zvRoute} params={params} context={context} />;
+    return zvRoute.builder(context, params);
+  }
+  Page.displayName = `Route(${zvRoute.name})`;
+  return { name: zvRoute.name, path: zvRoute.path, Page };
+}
+
+export interface AppRouter {
+  readonly routes: readonly ZVRoute[];
+  readonly pages: readonly RouterRouteConfig[];
+  readonly linking: LinkingOptions<ParamList>;
+  /** Replaces the one page with the route of that name. */
+  goNamed(name: string): void;
+  readonly navigationRef: ReturnType<typeof createNavigationContainerRef<ParamList>>;
+}
+
+// The router's diagnostic log: every navigation, in the developer console.
+function devLog(message: string): void {
+  console.debug(`[router] ${message}`);
+}
+
+export function createRouter(appStateNotifier: AppStateNotifier): AppRouter {
+  const routes = routeTable(appStateNotifier);
+  const errorRoute: ZVRoute = {
+    name: ERROR_ROUTE_NAME,
+    path: '*',
+    asyncParams: {},
+    builder: () => splashOrLogin(appStateNotifier),
+    routes: [],
+  };
+  const pages = [...routes, errorRoute].map((r) => toRoute(r, appStateNotifier));
+  const navigationRef = createNavigationContainerRef<ParamList>();
+  const screens: Record<string, string> = {};
+  for (const r of routes) screens[r.name] = r.path.replace(/^\//, '');
+  screens[ERROR_ROUTE_NAME] = '*';
+
+  return {
+    routes,
+    pages,
+    navigationRef,
+    linking: {
+      // The browser's URL, or a deep link on Android, is the start location.
+      prefixes: ['sonvix://', 'com.sonvix.app://'],
+      config: { screens },
+    },
+    goNamed(name) {
+      const target = routes.find((r) => r.name === name);
+      if (!target) throw new Error(`No route named "${name}"`);
+      devLog(`going to ${target.path} (${name})`);
+      if (!navigationRef.isReady()) return;
+      navigationRef.reset({ index: 0, routes: [{ name, key: `${name}-${Date.now()}` }] });
+    },
+  };
+}
+
+const Stack = createNativeStackNavigator<ParamList>();
+
+const RouterContext = createContext<AppRouter | null>(null);
+
+/** Navigation by route name, for the screens. */
+export function useGoNamed(): (name: 'HomePage' | 'LoginPage') => void {
+  const router = useContext(RouterContext);
+  if (!router) throw new Error('useGoNamed outside the router');
+  return router.goNamed;
+}
+
+export function RouterView({ router, brightness }: { router: AppRouter; brightness: Brightness }) {
+  const theme = brightness === 'dark' ? DarkTheme : DefaultTheme;
+  return (
+    <RouterContext.Provider value={router}>
+      <NavigationContainer
+        ref={router.navigationRef}
+        linking={router.linking}
+        theme={{ ...theme, colors: { ...theme.colors, background: '#000000' } }}
+        documentTitle={{ formatter: () => 'Sonvix' }}
+        onReady={() => devLog(`start at ${router.navigationRef.getCurrentRoute()?.name ?? '?'}`)}
+        onStateChange={() => devLog(`now at ${router.navigationRef.getCurrentRoute()?.name ?? '?'}`)}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          {router.pages.map(({ name, Page }) => (
+            <Stack.Screen key={name} name={name} component={Page} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </RouterContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  splash: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  splashLogo: { width: 100, height: 100 },
+});

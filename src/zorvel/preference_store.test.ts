@@ -1,0 +1,95 @@
+import { PreferenceStore } from './preference_store';
+import type { KeyValueStorage } from '../platform/preferences/types';
+
+/** A storage that holds raw strings and lets a test decide when writes land. */
+function memoryStorage(initial: Record<string, string> = {}) {
+  const data = new Map(Object.entries(initial));
+  const pending: (() => void)[] = [];
+  let hold = false;
+  const storage: KeyValueStorage & { data: Map<string, string> } = {
+    data,
+    readAll: async () => [...data.entries()],
+    write: (key, value) =>
+      new Promise<void>((resolve) => {
+        const land = () => {
+          data.set(key, value);
+          resolve();
+        };
+        if (hold) pending.push(land);
+        else setTimeout(land, Math.random() * 5);
+      }),
+  };
+  return {
+    storage,
+    holdWrites: () => {
+      hold = true;
+    },
+    releaseInReverse: () => {
+      hold = false;
+      pending.reverse().forEach((land) => land());
+    },
+  };
+}
+
+describe('PreferenceStore', () => {
+  test('opening loads every value; reads are typed and synchronous', async () => {
+    const { storage } = memoryStorage({ t: '"hello"', f: 'true', n: '5', raw: 'not json' });
+    const store = await PreferenceStore.open(storage);
+    expect(store.getString('t')).toBe('hello');
+    expect(store.getBool('f')).toBe(true);
+    expect(store.getString('missing')).toBeNull();
+    expect(store.containsKey('raw')).toBe(true);
+    expect(store.containsKey('missing')).toBe(false);
+  });
+
+  test.each([
+    ['a flag read as a text', 'f', 'getString'],
+    ['a text read as a flag', 't', 'getBool'],
+    ['a number read as a text', 'n', 'getString'],
+    ['a foreign value read as a flag', 'raw', 'getBool'],
+  ] as const)('%s fails', async (_name, key, read) => {
+    const { storage } = memoryStorage({ t: '"x"', f: 'false', n: '5', raw: 'not json' });
+    const store = await PreferenceStore.open(storage);
+    expect(() => store[read](key)).toThrow(TypeError);
+  });
+
+  test('a write changes memory at once and storage later', async () => {
+    const { storage } = memoryStorage();
+    const store = await PreferenceStore.open(storage);
+    const write = store.setBool('zv_logedin', true);
+    expect(store.getBool('zv_logedin')).toBe(true);
+    expect(storage.data.has('zv_logedin')).toBe(false);
+    await write;
+    expect(storage.data.get('zv_logedin')).toBe('true');
+    expect((await PreferenceStore.open(storage)).getBool('zv_logedin')).toBe(true);
+  });
+
+  test('the last write in call order wins in storage, however the platform orders them', async () => {
+    const { storage } = memoryStorage();
+    const store = await PreferenceStore.open(storage);
+    for (const value of ['a', 'b', 'c', 'd']) void store.setString('k', value);
+    await store.flush();
+    expect(storage.data.get('k')).toBe('"d"');
+    expect(store.getString('k')).toBe('d');
+  });
+
+  test('a failed write keeps the memory copy and later writes still land', async () => {
+    let fail = true;
+    const data = new Map<string, string>();
+    const storage: KeyValueStorage = {
+      readAll: async () => [],
+      write: async (key, value) => {
+        if (fail) {
+          fail = false;
+          throw new Error('disk full');
+        }
+        data.set(key, value);
+      },
+    };
+    const store = await PreferenceStore.open(storage);
+    await expect(store.setString('a', 'one')).rejects.toThrow('disk full');
+    expect(store.getString('a')).toBe('one');
+    await store.setString('b', 'two');
+    expect(data.get('b')).toBe('"two"');
+  });
+});

@@ -1,0 +1,213 @@
+import React, { useEffect, useRef, type ReactElement } from 'react';
+import { Animated, Easing, Platform, type EasingFunction, type StyleProp, type ViewStyle } from 'react-native';
+
+export enum AnimationTrigger {
+  onPageLoad = 'onPageLoad',
+  onActionTrigger = 'onActionTrigger',
+}
+
+export function animationTriggerText(trigger: AnimationTrigger): string {
+  return `AnimationTrigger.${trigger}`;
+}
+
+/** The standard ease-in-out curve. */
+export const easeInOut: EasingFunction = Easing.bezier(0.42, 0, 0.58, 1);
+
+interface EffectTiming {
+  readonly delay: number;
+  readonly duration: number;
+  readonly curve: EasingFunction;
+}
+export type Effect =
+  | (EffectTiming & { readonly kind: 'fade'; readonly begin: number; readonly end: number })
+  | (EffectTiming & { readonly kind: 'move'; readonly begin: readonly [number, number]; readonly end: readonly [number, number] })
+  | (EffectTiming & { readonly kind: 'scale'; readonly begin: readonly [number, number]; readonly end: readonly [number, number] });
+
+const standard = { delay: 0, duration: 600, curve: easeInOut } as const;
+export const fade = (begin: number, end: number): Effect => ({ kind: 'fade', begin, end, ...standard });
+export const move = (begin: readonly [number, number], end: readonly [number, number] = [0, 0]): Effect => ({
+  kind: 'move',
+  begin,
+  end,
+  ...standard,
+});
+export const scale = (begin: readonly [number, number], end: readonly [number, number]): Effect => ({
+  kind: 'scale',
+  begin,
+  end,
+  ...standard,
+});
+
+/** The latest end among the effects, in ms. */
+export function totalLength(effects: readonly Effect[]): number {
+  return effects.reduce((longest, e) => Math.max(longest, e.delay + e.duration), 0);
+}
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** Runs a value from 0 to 1 (or back) over `duration` ms; the screen's frame ticks drive it. */
+export class AnimationController {
+  readonly value = new Animated.Value(0);
+  duration = 0;
+  private _running: Animated.CompositeAnimation | null = null;
+  private _at = 0;
+
+  constructor() {
+    this.value.addListener(({ value }) => {
+      this._at = value;
+    });
+  }
+
+  /** Runs forwards; `from` restarts it there first. Resolves when it ends or is interrupted. */
+  forward(from?: number): Promise<void> {
+    if (from !== undefined) {
+      this._running?.stop();
+      this.value.setValue(from);
+      this._at = from;
+    }
+    return this._runTo(1);
+  }
+
+  /** Runs backwards from where it stands to 0. */
+  reverse(): Promise<void> {
+    return this._runTo(0);
+  }
+
+  private _runTo(target: number): Promise<void> {
+    this._running?.stop();
+    const duration = this.duration * Math.abs(target - this._at);
+    const run = Animated.timing(this.value, { toValue: target, duration, easing: Easing.linear, useNativeDriver });
+    this._running = run;
+    return new Promise((resolve) => run.start(() => resolve()));
+  }
+
+  dispose(): void {
+    this._running?.stop();
+  }
+}
+
+export class AnimationInfo {
+  private _controller: AnimationController | undefined;
+  private _cachedEffects: readonly Effect[] | undefined;
+
+  constructor(
+    readonly trigger: AnimationTrigger,
+    readonly buildEffects: () => readonly Effect[],
+    readonly holdInitialState: boolean,
+  ) {}
+
+  get controller(): AnimationController {
+    if (!this._controller) throw new Error('AnimationInfo.controller read before createAnimation');
+    return this._controller;
+  }
+  set controller(controller: AnimationController) {
+    this._controller = controller;
+  }
+  get hasController(): boolean {
+    return this._controller !== undefined;
+  }
+
+  get cachedEffects(): readonly Effect[] | undefined {
+    return this._cachedEffects;
+  }
+
+  get effects(): readonly Effect[] {
+    this._cachedEffects ??= this.buildEffects();
+    return this._cachedEffects;
+  }
+}
+
+/** Gives `info` a controller of its own, with no duration yet. */
+export function createAnimation(info: AnimationInfo): void {
+  info.controller = new AnimationController();
+}
+
+/** Creates the controllers of the animations that need one, in the order given. */
+export function setupAnimations(infos: Iterable<AnimationInfo>): void {
+  for (const info of infos) createAnimation(info);
+}
+
+/** The animations of a table that need a controller. */
+export function needsController(info: AnimationInfo): boolean {
+  return info.trigger === AnimationTrigger.onActionTrigger || !info.holdInitialState;
+}
+
+/** Draws `children` at the point `progress` (0..1 over the effects' total length) has reached. */
+function Effects({
+  effects,
+  progress,
+  style: wrapperStyle,
+  children,
+}: {
+  effects: readonly Effect[];
+  progress: Animated.Value;
+  style?: StyleProp<ViewStyle>;
+  children: ReactElement;
+}) {
+  const total = totalLength(effects) || 1;
+  const opacities: Animated.AnimatedInterpolation<number>[] = [];
+  const transform: Record<string, Animated.AnimatedInterpolation<number>>[] = [];
+  for (const e of effects) {
+    const inputRange = [e.delay / total, (e.delay + e.duration) / total];
+    const at = (begin: number, end: number) =>
+      progress.interpolate({ inputRange, outputRange: [begin, end], easing: e.curve, extrapolate: 'clamp' });
+    if (e.kind === 'fade') opacities.push(at(e.begin, e.end));
+    if (e.kind === 'move') transform.push({ translateX: at(e.begin[0], e.end[0]) }, { translateY: at(e.begin[1], e.end[1]) });
+    if (e.kind === 'scale') transform.push({ scaleX: at(e.begin[0], e.end[0]) }, { scaleY: at(e.begin[1], e.end[1]) });
+  }
+  const opacity = opacities.reduce<Animated.AnimatedInterpolation<number> | Animated.AnimatedMultiplication<number> | undefined>(
+    (acc, o) => (acc === undefined ? o : Animated.multiply(acc, o)),
+    undefined,
+  );
+  const style = { ...(opacity !== undefined ? { opacity } : null), ...(transform.length ? { transform } : null) };
+  return <Animated.View style={[wrapperStyle, style]}>{children}</Animated.View>;
+}
+
+function PageLoad({ info, style, children }: { info: AnimationInfo; style?: StyleProp<ViewStyle>; children: ReactElement }) {
+  const progress = useRef(new Animated.Value(0)).current;
+  const effects = info.effects;
+  const duration = totalLength(effects);
+  useEffect(() => {
+    let run: Animated.CompositeAnimation | undefined;
+    // Starts on the next turn of the event loop, once, and then holds its end values.
+    const timer = setTimeout(() => {
+      run = Animated.timing(progress, { toValue: 1, duration, easing: Easing.linear, useNativeDriver });
+      run.start();
+    }, 0);
+    return () => {
+      clearTimeout(timer);
+      run?.stop();
+    };
+  }, [progress, duration]);
+  return (
+    <Effects effects={effects} progress={progress} style={style}>
+      {children}
+    </Effects>
+  );
+}
+
+/** `animateOnPageLoad`: the element in a self-starting, play-once animation of `info.effects`. */
+export function animateOnPageLoad(element: ReactElement, info: AnimationInfo, style?: StyleProp<ViewStyle>): ReactElement {
+  return (
+    <PageLoad info={info} style={style}>
+      {element}
+    </PageLoad>
+  );
+}
+
+/** `animateOnActionTrigger`: plain until triggered (unless it holds its initial state), then driven by `info.controller`. */
+export function animateOnActionTrigger(
+  element: ReactElement,
+  info: AnimationInfo,
+  triggered = false,
+  style?: StyleProp<ViewStyle>,
+): ReactElement {
+  if (!triggered && !info.holdInitialState) return element;
+  const controller = info.controller;
+  controller.duration = totalLength(info.effects);
+  return (
+    <Effects effects={info.effects} progress={controller.value} style={style}>
+      {element}
+    </Effects>
+  );
+}

@@ -1,0 +1,120 @@
+import React, { createContext, useContext, useEffect, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+
+import { type Argb, cssColor, WHITE } from './colors';
+import type { FieldValidator, TextController } from './zorvel_model';
+
+/** A keyboard focus handle for one input. */
+export class FocusNode {
+  _input: TextInput | null = null;
+  requestFocus(): void {
+    this._input?.focus();
+  }
+  unfocus(): void {
+    this._input?.blur();
+  }
+  dispose(): void {
+    this._input = null;
+  }
+}
+
+export interface FormState {
+  /** Runs every field's validator, shows the errors, and tells whether all passed. */
+  validate(): boolean;
+}
+
+/** The key through which an action reaches its form; `currentState` is null while no form holds it. */
+export class FormKey {
+  currentState: FormState | null = null;
+}
+
+interface FieldHandle {
+  validate(): boolean;
+}
+
+const FormContext = createContext<Set<FieldHandle> | null>(null);
+
+/** A form that validates only when asked through its key. */
+export function Form({ formKey, children }: { formKey: FormKey; children: ReactElement | ReactElement[] }) {
+  const [fields] = useState(() => new Set<FieldHandle>());
+  useEffect(() => {
+    formKey.currentState = {
+      validate: () => [...fields].map((f) => f.validate()).every(Boolean),
+    };
+    return () => {
+      formKey.currentState = null;
+    };
+  }, [formKey, fields]);
+  return <FormContext.Provider value={fields}>{children}</FormContext.Provider>;
+}
+
+export interface FormTextFieldProps {
+  controller: TextController;
+  focusNode: FocusNode;
+  validator: FieldValidator | null;
+  label: string;
+  obscureText?: boolean;
+  textStyle: TextStyle;
+  errorColor: Argb;
+  trailing?: ReactElement;
+}
+
+/** A filled, outlined text input whose validation error shows under it. */
+export function FormTextField({ controller, focusNode, validator, label, obscureText, textStyle, errorColor, trailing }: FormTextFieldProps) {
+  const fields = useContext(FormContext);
+  const [error, setError] = useState<string | null>(null);
+  const handle = useRef<FieldHandle>({ validate: () => true });
+  useImperativeHandle(handle, () => ({
+    validate: () => {
+      const message = validator ? validator(controller.text) : null;
+      setError(message);
+      return message === null;
+    },
+  }));
+  useEffect(() => {
+    const field: FieldHandle = { validate: () => handle.current.validate() };
+    fields?.add(field);
+    return () => {
+      fields?.delete(field);
+    };
+  }, [fields]);
+
+  const outline = error === null ? cssColor(WHITE) : cssColor(errorColor);
+  return (
+    <View style={styles.field}>
+      <View style={[styles.box, { borderColor: outline }]}>
+        <TextInput
+          ref={(input) => {
+            focusNode._input = input;
+          }}
+          aria-label={label}
+          aria-invalid={error !== null}
+          defaultValue={controller.text}
+          onChangeText={(text) => {
+            controller.text = text;
+          }}
+          secureTextEntry={obscureText}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={[styles.input, textStyle, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as TextStyle) : null]}
+        />
+        {trailing}
+      </View>
+      {error !== null ? <Text style={[styles.error, { color: cssColor(errorColor) }]}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { alignSelf: 'stretch' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#ffffff',
+    borderWidth: 2,
+    borderRadius: 8,
+    minHeight: 52,
+  },
+  input: { flex: 1, paddingHorizontal: 14, paddingVertical: 14, minWidth: 0 },
+  error: { fontSize: 12, marginTop: 6, marginStart: 12 },
+});

@@ -1,0 +1,63 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import React, { type ComponentProps } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { type Argb, cssColor, TRANSPARENT } from './colors';
+import { usePressRule } from './press_rule';
+
+export interface ZVIcon {
+  readonly name: ComponentProps<typeof MaterialIcons>['name'];
+  readonly size: number;
+  readonly color: Argb;
+}
+
+export function ZorvelIconButton({
+  icon,
+  borderRadius,
+  boxSize,
+  fillColor,
+  borderColor,
+  borderWidth,
+  onPressed,
+  label,
+}: {
+  icon: ZVIcon;
+  borderRadius: number;
+  boxSize: number;
+  fillColor?: Argb;
+  borderColor?: Argb;
+  borderWidth?: number;
+  /** Both buttons of the app keep their icon while busy, so this is accepted but has no effect. */
+  spinnerWhileBusy?: boolean;
+  onPressed: () => Promise<void> | void;
+  /** The accessible name. */
+  label: string;
+}) {
+  const { press } = usePressRule(onPressed);
+  // Derived on every render, so a new icon or colour shows at once.
+  const { color: iconColor, ...effectiveIcon } = icon;
+  return (
+    <Pressable
+      role="button"
+      aria-label={label}
+      onPress={press}
+      style={[
+        styles.box,
+        {
+          width: boxSize,
+          height: boxSize,
+          borderRadius,
+          borderColor: cssColor(borderColor ?? TRANSPARENT),
+          borderWidth: borderWidth ?? 0,
+          backgroundColor: fillColor === undefined ? undefined : cssColor(fillColor),
+        },
+      ]}
+    >
+      <MaterialIcons name={effectiveIcon.name} size={effectiveIcon.size} color={cssColor(iconColor)} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,78 @@
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, type DimensionValue } from 'react-native';
+
+import { AutoShrinkText } from './auto_shrink_text';
+import { type Argb, BLACK, cssColor, WHITE } from './colors';
+import { toTextStyle, withoutColor, type ZVTextStyle } from './zorvel_theme';
+import { usePressRule } from './press_rule';
+
+export interface ZVButtonOptions {
+  readonly textStyle: ZVTextStyle;
+  readonly elevation: number;
+  readonly height: number;
+  readonly width: DimensionValue;
+  readonly padding: { readonly start: number; readonly top: number; readonly end: number; readonly bottom: number };
+  readonly color: Argb;
+  readonly borderRadius: number;
+  readonly borderSide?: { readonly color: Argb; readonly width: number };
+}
+
+// The toolkit's default outline.
+const DEFAULT_SIDE = { color: BLACK, width: 1 } as const;
+
+export function ZVButtonWidget({
+  text,
+  onPressed,
+  options,
+  spinnerWhileBusy = true,
+}: {
+  text: string;
+  onPressed: () => Promise<void> | void;
+  options: ZVButtonOptions;
+  spinnerWhileBusy?: boolean;
+}) {
+  const { loading, press } = usePressRule(onPressed);
+  const foreground = cssColor(options.textStyle.color ?? WHITE);
+  const hasText = options.textStyle.fontSize !== 0;
+  const side = options.borderSide ?? DEFAULT_SIDE;
+
+  return (
+    <Pressable
+      role="button"
+      aria-label={hasText ? text : undefined}
+      aria-busy={loading}
+      onPress={press}
+      style={[
+        styles.button,
+        {
+          width: options.width,
+          height: options.height,
+          backgroundColor: cssColor(options.color),
+          borderRadius: options.borderRadius,
+          borderColor: cssColor(side.color),
+          borderWidth: side.width,
+          paddingStart: options.padding.start,
+          paddingTop: options.padding.top,
+          paddingEnd: options.padding.end,
+          paddingBottom: options.padding.bottom,
+          elevation: options.elevation,
+          boxShadow: `0px ${options.elevation / 2}px ${options.elevation * 1.5}px rgba(0,0,0,0.35)`,
+        },
+      ]}
+    >
+      {loading && spinnerWhileBusy ? (
+        <ActivityIndicator color={foreground} size={23} style={styles.spinner} />
+      ) : (
+        <AutoShrinkText
+          text={hasText ? text : ''}
+          style={hasText ? { ...toTextStyle(withoutColor(options.textStyle)), color: foreground } : undefined}
+        />
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  spinner: { width: 23, height: 23 },
+});
