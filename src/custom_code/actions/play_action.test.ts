@@ -1,0 +1,311 @@
+import type { AudioPlayer, AudioSource } from '../../platform/audio/types';
+
+jest.mock('../../platform/audio', () => ({ createAudioPlayer: jest.fn() }));
+
+type Deferred = { promise: Promise<void>; resolve(): void; reject(error: Error): void };
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+// Behaves like one real player: a source replaces the last one, stop silences it, and play
+// starts whatever source is set. Stops and loads can be held back to interleave calls.
+class FakePlayer implements AudioPlayer {
+  readonly log: string[] = [];
+  readonly held: Deferred[] = [];
+  readonly sources: AudioSource[] = [];
+  holdStops = false;
+  holdLoads = false;
+  // Like the web player: a newer stop or source makes a pending load reject.
+  rejectSupersededLoads = false;
+  failingUris = new Set<string>();
+  current: AudioSource | null = null;
+  playing: AudioSource | null = null;
+  private _pendingLoad: Deferred | null = null;
+
+  stop(): Promise<void> {
+    this.log.push('stop');
+    this._supersede();
+    this.current = null;
+    this.playing = null;
+    return this._maybeHold(this.holdStops);
+  }
+
+  setSource(source: AudioSource): Promise<void> {
+    this.log.push(`setSource ${source.uri}`);
+    this._supersede();
+    this.current = source;
+    this.playing = null;
+    this.sources.push(source);
+    if (this.failingUris.has(source.uri)) return Promise.reject(new Error(`cannot load ${source.uri}`));
+    const load = this._maybeHold(this.holdLoads);
+    if (this.holdLoads) this._pendingLoad = this.held[this.held.length - 1];
+    return load;
+  }
+
+  play(): void {
+    this.log.push(`play ${this.current?.uri}`);
+    this.playing = this.current;
+  }
+
+  private _maybeHold(hold: boolean): Promise<void> {
+    if (!hold) return Promise.resolve();
+    const gate = deferred();
+    this.held.push(gate);
+    return gate.promise;
+  }
+
+  private _supersede(): void {
+    const pending = this._pendingLoad;
+    this._pendingLoad = null;
+    if (this.rejectSupersededLoads) pending?.reject(new Error('superseded'));
+  }
+}
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+let player: FakePlayer;
+let createAudioPlayer: jest.Mock;
+let playAction: typeof import('./play_action').playAction;
+
+// A fresh module each time, so that every test meets the action's first call.
+function loadFreshAction(): void {
+  jest.resetModules();
+  player = new FakePlayer();
+  createAudioPlayer = require('../../platform/audio').createAudioPlayer;
+  createAudioPlayer.mockImplementation(() => player);
+  playAction = require('./play_action').playAction;
+}
+
+beforeEach(loadFreshAction);
+
+const tap = (stream: string, name = 'Radio', artwork = 'https://img.test/a.png') =>
+  playAction(false, stream, name, 'sonvix', artwork);
+const stopOnly = () => playAction(true, ' ', ' ', ' ', ' ');
+
+describe('one station', () => {
+  test('creates the player on first use only, and stops before it sets the source and plays', async () => {
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+    await tap('https://radio.test/a.mp3');
+    await tap('https://radio.test/b.mp3');
+    expect(createAudioPlayer).toHaveBeenCalledTimes(1);
+    expect(player.log).toEqual([
+      'stop',
+      'setSource https://radio.test/a.mp3',
+      'play https://radio.test/a.mp3',
+      'stop',
+      'setSource https://radio.test/b.mp3',
+      'play https://radio.test/b.mp3',
+    ]);
+  });
+
+  test('waits for the stop to complete before setting the source', async () => {
+    player.holdStops = true;
+    const done = tap('https://radio.test/a.mp3');
+    await flush();
+    expect(player.log).toEqual(['stop']);
+    player.held[0].resolve();
+    await done;
+    expect(player.log).toEqual(['stop', 'setSource https://radio.test/a.mp3', 'play https://radio.test/a.mp3']);
+  });
+
+  test('plays only once the source has loaded', async () => {
+    player.holdLoads = true;
+    const done = tap('https://radio.test/a.mp3');
+    await flush();
+    expect(player.log).toEqual(['stop', 'setSource https://radio.test/a.mp3']);
+    player.held[0].resolve();
+    await done;
+    expect(player.playing?.uri).toBe('https://radio.test/a.mp3');
+  });
+
+  test('a stop-only call, even the very first, only stops and reads nothing else', async () => {
+    await expect(playAction(true, undefined, undefined, undefined, undefined)).resolves.toBeUndefined();
+    await tap('https://radio.test/a.mp3');
+    await stopOnly();
+    expect(player.log).toEqual(['stop', 'stop', 'setSource https://radio.test/a.mp3', 'play https://radio.test/a.mp3', 'stop']);
+    expect(player.playing).toBeNull();
+  });
+
+  test('the same station again is stopped and started again', async () => {
+    await tap('https://radio.test/a.mp3');
+    await tap('https://radio.test/a.mp3');
+    expect(player.log.filter((entry) => entry === 'stop')).toHaveLength(2);
+    expect(player.log.filter((entry) => entry.startsWith('play'))).toHaveLength(2);
+  });
+
+  test('the media description names the station with identifier "0"', async () => {
+    await playAction(false, 'https://radio.test/a.mp3', 'Radio Uno', 'sonvix', 'https://img.test/uno.png');
+    await playAction(false, 'https://radio.test/b.mp3', 'Radio Dos', null, 'https://img.test/dos.png');
+    expect(player.sources.map((source) => source.media)).toEqual([
+      { id: '0', title: 'Radio Uno', album: 'sonvix', artUri: 'https://img.test/uno.png', playable: true },
+      { id: '0', title: 'Radio Dos', album: undefined, artUri: 'https://img.test/dos.png', playable: true },
+    ]);
+  });
+});
+
+test.each([
+  ['https://radio.test/live.m3u8', 'hls'],
+  ['https://radio.test/LIVE.M3U8', 'hls'],
+  ['https://radio.test/live.m3u8?token=abc', 'hls'],
+  ['https://radio.test/play#x.m3u8', 'hls'],
+  ['https://radio.test/manifest.mpd', 'dash'],
+  ['https://radio.test/Manifest.MPD', 'dash'],
+  ['https://radio.test/manifest.mpd#start', 'dash'],
+  ['https://radio.test/play#live.mpd', 'dash'],
+  ['https://radio.test/stream?q=.mpd', 'progressive'],
+  ['https://radio.test/stream?format=.m3u8', 'progressive'],
+  ['https://radio.test/stream.mp3', 'progressive'],
+  ['https://radio.test/m3u8', 'progressive'],
+])('%s plays as %s', async (url, kind) => {
+  await tap(url);
+  expect(player.sources[0]).toMatchObject({ uri: url, kind });
+});
+
+describe('failures', () => {
+  test.each([
+    ['an absent stream URL', null, 'Radio', 'https://img.test/a.png'],
+    ['a stream URL with a bad host', 'https://radio test/a.mp3', 'Radio', 'https://img.test/a.png'],
+    ['a stream URL with a bad port', 'https://radio.test:99999/a.mp3', 'Radio', 'https://img.test/a.png'],
+    ['an absent title', 'https://radio.test/b.mp3', null, 'https://img.test/a.png'],
+    ['an absent artwork URL', 'https://radio.test/b.mp3', 'Radio', undefined],
+    ['an artwork URL with a bad host', 'https://radio.test/b.mp3', 'Radio', 'https://[::1/a.png'],
+  ])('%s fails the call after the previous station was stopped', async (_case, stream, title, artwork) => {
+    await tap('https://radio.test/a.mp3');
+    await expect(playAction(false, stream, title, 'sonvix', artwork)).rejects.toThrow(Error);
+    expect(player.log.slice(3)).toEqual(['stop']);
+    expect(player.playing).toBeNull();
+  });
+
+  test('a source that cannot load fails the call with the load error and nothing plays', async () => {
+    await tap('https://radio.test/a.mp3');
+    player.failingUris.add('https://radio.test/missing.mp3');
+    await expect(tap('https://radio.test/missing.mp3')).rejects.toThrow('cannot load https://radio.test/missing.mp3');
+    expect(player.log.slice(3)).toEqual(['stop', 'setSource https://radio.test/missing.mp3']);
+    expect(player.playing).toBeNull();
+  });
+
+  test('a station without artwork (its URL read as "null") still plays', async () => {
+    await tap('https://radio.test/a.mp3', 'Sin imagen', 'null');
+    expect(player.playing?.media.artUri).toBe('null');
+  });
+});
+
+describe('interleaved taps: the last one wins', () => {
+  test('a tap while the previous one waits for its stop', async () => {
+    player.holdStops = true;
+    const first = tap('https://radio.test/a.mp3');
+    const second = tap('https://radio.test/b.mp3');
+    player.held[0].resolve();
+    player.held[1].resolve();
+    await Promise.all([first, second]);
+    expect(player.log).toEqual(['stop', 'stop', 'setSource https://radio.test/b.mp3', 'play https://radio.test/b.mp3']);
+  });
+
+  test.each([false, true])(
+    'a tap while the previous load is pending, the older load finishing last (superseded loads reject: %s)',
+    async (rejectSuperseded) => {
+      player.holdLoads = true;
+      player.rejectSupersededLoads = rejectSuperseded;
+      const first = tap('https://radio.test/a.mp3');
+      await flush();
+      const second = tap('https://radio.test/b.mp3');
+      await flush();
+      player.held[1].resolve();
+      await second;
+      player.held[0].resolve();
+      await expect(first).resolves.toBeUndefined();
+      expect(player.log).toEqual([
+        'stop',
+        'setSource https://radio.test/a.mp3',
+        'stop',
+        'setSource https://radio.test/b.mp3',
+        'play https://radio.test/b.mp3',
+      ]);
+      expect(player.playing?.uri).toBe('https://radio.test/b.mp3');
+    },
+  );
+
+  test('a stop during a pending load: nothing plays afterwards', async () => {
+    player.holdLoads = true;
+    const first = tap('https://radio.test/a.mp3');
+    await flush();
+    await stopOnly();
+    player.held[0].resolve();
+    await first;
+    expect(player.playing).toBeNull();
+    expect(player.log.at(-1)).toBe('stop');
+  });
+
+  test('a superseded load that fails does not fail its call', async () => {
+    player.holdLoads = true;
+    const first = tap('https://radio.test/a.mp3');
+    await flush();
+    const second = tap('https://radio.test/b.mp3');
+    await flush();
+    player.held[0].reject(new Error('network'));
+    player.held[1].resolve();
+    await expect(first).resolves.toBeUndefined();
+    await second;
+    expect(player.playing?.uri).toBe('https://radio.test/b.mp3');
+  });
+
+  // Calls start and held stops/loads complete in a few hundred seeded random orders.
+  test.each([
+    ['three taps', [false, false, false]],
+    ['two taps and a stop', [false, false, true]],
+    ['a tap, a stop and a tap', [false, true, false]],
+  ])('%s: whatever the order, only the last call is heard and no older one starts later', async (_case, stopFlags) => {
+    for (let seed = 1; seed <= 300; seed++) {
+      loadFreshAction();
+      player.holdStops = true;
+      player.holdLoads = true;
+      player.rejectSupersededLoads = seed % 2 === 0;
+      const random = seededRandom(seed);
+      const uris = stopFlags.map((_flag, index) => `https://radio.test/${index}.mp3`);
+      const calls: Promise<void>[] = [];
+      const released = new Set<Deferred>();
+      const openGates = () => player.held.filter((gate) => !released.has(gate));
+      while (calls.length < stopFlags.length || openGates().length > 0) {
+        const open = openGates();
+        if (calls.length < stopFlags.length && (open.length === 0 || random() < 0.4)) {
+          const index = calls.length;
+          player.log.push(`call ${index}`);
+          calls.push(stopFlags[index] ? stopOnly() : tap(uris[index]));
+        } else {
+          const gate = open[Math.floor(random() * open.length)];
+          released.add(gate);
+          gate.resolve();
+        }
+        await flush();
+      }
+      await Promise.all(calls);
+
+      const last = stopFlags.length - 1;
+      expect(player.playing?.uri ?? null).toBe(stopFlags[last] ? null : uris[last]);
+      player.log.forEach((entry, position) => {
+        const match = /^(?:setSource|play) https:\/\/radio\.test\/(\d)\.mp3$/.exec(entry);
+        if (!match) return;
+        const newerStarted = player.log.slice(0, position).some((earlier) => {
+          const call = /^call (\d)$/.exec(earlier);
+          return call !== null && Number(call[1]) > Number(match[1]);
+        });
+        expect(newerStarted).toBe(false);
+      });
+    }
+  });
+});
+
+function seededRandom(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1103515245 + 12345) % 2147483648;
+    return state / 2147483648;
+  };
+}
