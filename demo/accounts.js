@@ -1,0 +1,70 @@
+'use strict';
+// Demo accounts live in JSON data files; passwords only as salted scrypt hashes.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+const { promisify } = require('node:util');
+
+const scrypt = promisify(crypto.scrypt);
+const KEY_LENGTH = 32;
+const DEFAULT_FILE = path.join(__dirname, 'accounts.json');
+// Compared against when the user name is unknown, so both answers cost the same.
+const DUMMY_HASH = `scrypt:${'00'.repeat(16)}:${'00'.repeat(KEY_LENGTH)}`;
+
+async function hashPassword(password, salt = crypto.randomBytes(16)) {
+  const key = await scrypt(password, salt, KEY_LENGTH);
+  return `scrypt:${salt.toString('hex')}:${key.toString('hex')}`;
+}
+
+function parseHash(stored) {
+  const match = /^scrypt:([0-9a-f]{32}):([0-9a-f]{64})$/.exec(stored);
+  if (!match) return null;
+  return { salt: Buffer.from(match[1], 'hex'), key: Buffer.from(match[2], 'hex') };
+}
+
+async function verifyPassword(password, stored) {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const key = await scrypt(password, parsed.salt, KEY_LENGTH);
+  return crypto.timingSafeEqual(key, parsed.key);
+}
+
+function loadFile(file) {
+  let data;
+  try {
+    data = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`Cannot read demo accounts from ${file}: ${error.message}`);
+  }
+  if (!data || !Array.isArray(data.accounts)) throw new Error(`${file}: expected {"accounts": [...]}`);
+  data.accounts.forEach((account, i) => {
+    const where = `${file}: accounts[${i}]`;
+    if (typeof account.usuario !== 'string') throw new Error(`${where}: "usuario" must be a text`);
+    if (typeof account.password !== 'string' || !parseHash(account.password)) {
+      throw new Error(`${where}: "password" must be a hash made by node demo/hash_password.js`);
+    }
+    if (!('results' in account)) throw new Error(`${where}: "results" is missing`);
+    if ('delayMs' in account && !(Number.isInteger(account.delayMs) && account.delayMs >= 0)) {
+      throw new Error(`${where}: "delayMs" must be a whole number of milliseconds`);
+    }
+  });
+  return data.accounts;
+}
+
+/** Loads the account files in order; an account named again in a later file replaces the earlier one. */
+function loadAccounts(files = [DEFAULT_FILE]) {
+  const accounts = new Map();
+  for (const file of files) {
+    for (const account of loadFile(file)) accounts.set(account.usuario, account);
+  }
+  return accounts;
+}
+
+/** Resolves to the account when the user name and the password match, otherwise null. */
+async function authenticate(accounts, usuario, password) {
+  const account = accounts.get(usuario);
+  const ok = await verifyPassword(password, account ? account.password : DUMMY_HASH);
+  return ok && account ? account : null;
+}
+
+module.exports = { DEFAULT_FILE, hashPassword, verifyPassword, loadAccounts, authenticate };

@@ -1,0 +1,13 @@
+#!/usr/bin/env node
+'use strict';
+// Prints the "password" value for an account in a demo accounts file.
+// The password is read from standard input so it stays out of shell history:
+//   printf %s 'my password' | node demo/hash_password.js
+const { hashPassword } = require('./accounts');
+
+const chunks = [];
+process.stdin.on('data', (c) => chunks.push(c));
+process.stdin.on('end', async () => {
+  const password = Buffer.concat(chunks).toString('utf8').replace(/\r?\n$/, '');
+  console.log(await hashPassword(password));
+});

@@ -1,0 +1,63 @@
+'use strict';
+// An endless "live" MP3: the fixture's frames looped and paced at real time,
+// with no Content-Length (chunked), as an internet-radio server sends them.
+const fs = require('node:fs');
+const { splitFrames } = require('./mp3_frames');
+
+const LEAD_SECONDS = 2; // sent at once so playback can start, as radio servers do
+const TICK_MS = 100;
+
+class LiveSource {
+  constructor(file, { leadSeconds = LEAD_SECONDS } = {}) {
+    this._file = file;
+    this._leadSeconds = leadSeconds;
+    this._frames = null;
+    this._listeners = new Set();
+  }
+
+  get listeners() {
+    return this._listeners.size;
+  }
+
+  _loadFrames() {
+    this._frames ??= splitFrames(fs.readFileSync(this._file));
+    return this._frames;
+  }
+
+  serve(req, res) {
+    const frames = this._loadFrames();
+    res.writeHead(200, {
+      'Content-Type': 'audio/mpeg',
+      'Cache-Control': 'no-cache, no-store',
+      'Accept-Ranges': 'none',
+    });
+    if (req.method === 'HEAD') return res.end();
+    const started = Date.now();
+    let next = 0;
+    let sentSeconds = 0;
+    const pump = () => {
+      const due = (Date.now() - started) / 1000 + this._leadSeconds;
+      while (sentSeconds < due && res.writableNeedDrain !== true) {
+        const frame = frames[next];
+        res.write(frame.data);
+        sentSeconds += frame.seconds;
+        next = (next + 1) % frames.length;
+      }
+    };
+    const timer = setInterval(pump, TICK_MS);
+    const stop = () => {
+      clearInterval(timer);
+      this._listeners.delete(stop);
+    };
+    this._listeners.add(stop);
+    res.on('close', stop);
+    pump();
+  }
+
+  /** Ends every open listener (server shutdown). */
+  closeAll() {
+    for (const stop of [...this._listeners]) stop();
+  }
+}
+
+module.exports = { LiveSource };

@@ -1,0 +1,231 @@
+#!/usr/bin/env node
+'use strict';
+// The demo backend: serves the web build, the sign-in endpoint with accounts
+// from data files, station artwork and stream fixtures, and one endless live
+// MP3. Loopback only. Never logs a password (nor any request body).
+const http = require('node:http');
+const fs = require('node:fs');
+const path = require('node:path');
+const { parseForm } = require('./form');
+const { DEFAULT_FILE, loadAccounts, authenticate } = require('./accounts');
+const { resolveFile, sendFile } = require('./static_files');
+const { LiveSource } = require('./live_stream');
+
+const HOST = '127.0.0.1';
+const DEFAULT_PORT = 19080;
+const MAX_BODY_BYTES = 16 * 1024;
+const ROOT = path.join(__dirname, '..');
+const PUBLIC_DIR = path.join(__dirname, 'public');
+const PUBLIC_PREFIXES = ['/art/', '/streams/'];
+const LIVE_PATHS = new Set(['/live/pulso.mp3']);
+const REFUSED = 'Usuario o contraseña incorrectos';
+const VALID_HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A form body should be ASCII; raw bytes beyond it are taken as UTF-8. null when they are not. */
+function decodeUtf8(bytes) {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    return null;
+  }
+}
+
+function sendJson(res, httpStatus, payload) {
+  const body = Buffer.from(JSON.stringify(payload), 'utf8');
+  res.writeHead(httpStatus, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(body.length),
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+function sendText(res, status, text, headers = {}) {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
+  res.end(text);
+}
+
+function readBody(req, limit) {
+  return new Promise((resolve, reject) => {
+    const chunks = [];
+    let size = 0;
+    req.on('data', (chunk) => {
+      size += chunk.length;
+      if (size > limit) {
+        reject(Object.assign(new Error('body too large'), { tooLarge: true }));
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** Station paths in the data files ("/art/x.png") become absolute URLs on this server. */
+function absolutize(results, origin) {
+  if (!Array.isArray(results)) return results;
+  return results.map((entry) => {
+    if (!entry || !Array.isArray(entry.radios)) return entry;
+    const radios = entry.radios.map((station) => {
+      if (!station || typeof station !== 'object') return station;
+      const out = { ...station };
+      for (const key of ['imagen', 'url_radio']) {
+        if (typeof out[key] === 'string' && out[key].startsWith('/') && !out[key].startsWith('//')) {
+          out[key] = origin + out[key];
+        }
+      }
+      return out;
+    });
+    return { ...entry, radios };
+  });
+}
+
+function createDemoServer(options = {}) {
+  const accounts = loadAccounts(options.accountFiles ?? [DEFAULT_FILE]);
+  const distDir = options.distDir ?? path.join(ROOT, 'dist');
+  const log = options.log ?? ((line) => console.log(line));
+  const live = new LiveSource(options.liveFile ?? path.join(PUBLIC_DIR, 'streams', 'progressive.mp3'));
+  let fallbackOrigin = options.origin;
+
+  function originOf(req) {
+    if (options.origin) return options.origin;
+    const host = req.headers.host;
+    return host && VALID_HOST.test(host) ? `http://${host}` : fallbackOrigin;
+  }
+
+  async function signIn(req, res) {
+    if (req.method !== 'POST') return sendText(res, 405, 'Method Not Allowed\n', { Allow: 'POST' });
+    let body;
+    try {
+      body = await readBody(req, MAX_BODY_BYTES);
+    } catch (error) {
+      if (error.tooLarge) return sendJson(res, 413, { status: 413, results: 'Solicitud demasiado grande' });
+      return res.destroy();
+    }
+    const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    const fields = type === 'application/x-www-form-urlencoded' ? parseForm(decodeUtf8(body)) : new Map();
+    if (fields === null) return sendJson(res, 400, { status: 400, results: 'Solicitud no válida' });
+    const usuario = fields.get('usuario');
+    const password = fields.get('password');
+    const account =
+      typeof usuario === 'string' && typeof password === 'string'
+        ? await authenticate(accounts, usuario, password)
+        : null;
+    if (account?.delayMs) await new Promise((resolve) => setTimeout(resolve, account.delayMs));
+    if (!account) return sendJson(res, 401, { status: 401, results: REFUSED });
+    sendJson(res, 200, { status: 200, results: absolutize(account.results, originOf(req)) });
+  }
+
+  function serveApp(req, res, pathname) {
+    const file = resolveFile(distDir, pathname);
+    if (file) {
+      const immutable = pathname.startsWith('/_expo/static/');
+      return sendFile(req, res, file, {
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+      });
+    }
+    // Deep links (/homePage, or any route the app does not know) get the app itself.
+    const wantsPage = !path.extname(pathname) || (req.headers.accept ?? '').includes('text/html');
+    if (!wantsPage) return sendText(res, 404, 'Not Found\n');
+    const index = path.join(distDir, 'index.html');
+    if (!fs.existsSync(index)) return sendText(res, 503, 'The web build is missing: run npm run build:web\n');
+    sendFile(req, res, index, { 'Cache-Control': 'no-cache' });
+  }
+
+  async function handle(req, res) {
+    let pathname;
+    try {
+      pathname = new URL(req.url, 'http://demo.invalid').pathname;
+    } catch {
+      return sendText(res, 400, 'Bad Request\n');
+    }
+    if (pathname === '/sonvix.php') return signIn(req, res);
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      return sendText(res, 405, 'Method Not Allowed\n', { Allow: 'GET, HEAD' });
+    }
+    if (LIVE_PATHS.has(pathname)) return live.serve(req, res);
+    if (PUBLIC_PREFIXES.some((prefix) => pathname.startsWith(prefix))) {
+      const file = resolveFile(PUBLIC_DIR, pathname);
+      if (!file) return sendText(res, 404, 'Not Found\n', { 'Access-Control-Allow-Origin': '*' });
+      return sendFile(req, res, file, { 'Cache-Control': 'public, max-age=300', 'Access-Control-Allow-Origin': '*' });
+    }
+    serveApp(req, res, pathname);
+  }
+
+  const server = http.createServer((req, res) => {
+    const started = Date.now();
+    res.on('close', () => log(`${req.method} ${req.url.split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`));
+    handle(req, res).catch((error) => {
+      log(`error: ${error.stack ?? error}`);
+      if (!res.headersSent) sendText(res, 500, 'Internal Server Error\n');
+      else res.destroy();
+    });
+  });
+
+  return {
+    server,
+    get liveListeners() {
+      return live.listeners;
+    },
+    listen(port = DEFAULT_PORT) {
+      return new Promise((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, HOST, () => {
+          server.off('error', reject);
+          const url = `http://${HOST}:${server.address().port}`;
+          fallbackOrigin ??= url;
+          resolve(url);
+        });
+      });
+    },
+    close() {
+      live.closeAll();
+      return new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
+
+function accountFilesFromEnv(value) {
+  if (!value) return [DEFAULT_FILE];
+  return value.split(path.delimiter).filter(Boolean).map((file) => path.resolve(file));
+}
+
+async function main() {
+  const port = process.env.PORT === undefined || process.env.PORT === '' ? DEFAULT_PORT : Number(process.env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`PORT must be a port number, not "${process.env.PORT}"`);
+    process.exit(2);
+  }
+  const demo = createDemoServer({
+    accountFiles: accountFilesFromEnv(process.env.SONVIX_DEMO_ACCOUNTS),
+    origin: process.env.SONVIX_DEMO_ORIGIN || undefined,
+    log: process.env.SONVIX_DEMO_QUIET === '1' ? () => {} : undefined,
+  });
+  let url;
+  try {
+    url = await demo.listen(port);
+  } catch (error) {
+    console.error(`Cannot listen on ${HOST}:${port}: ${error.message}`);
+    process.exit(1);
+  }
+  console.log(`Sonvix demo backend listening on ${url}/`);
+  const stop = () => demo.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
+
+module.exports = { createDemoServer, DEFAULT_PORT, HOST };

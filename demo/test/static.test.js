@@ -1,0 +1,104 @@
+'use strict';
+const { test } = require('node:test');
+const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const path = require('node:path');
+const { tempDir, startServer, request } = require('./helpers');
+const { parseRange } = require('../static_files');
+
+const MP3 = path.join(__dirname, '..', 'public', 'streams', 'progressive.mp3');
+
+function writeDist(dir) {
+  fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Sonvix</title>');
+  fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
+  return dir;
+}
+
+test('parses byte ranges', () => {
+  const cases = [
+    ['bytes=0-', { start: 0, end: 999 }],
+    ['bytes=100-199', { start: 100, end: 199 }],
+    ['bytes=900-5000', { start: 900, end: 999 }],
+    ['bytes=-100', { start: 900, end: 999 }],
+    ['bytes=-5000', { start: 0, end: 999 }],
+    ['bytes=1000-', 'unsatisfiable'],
+    ['bytes=-0', 'unsatisfiable'],
+    ['bytes=200-100', null],
+    ['bytes=0-1,5-6', null],
+    ['items=0-1', null],
+    [undefined, null],
+  ];
+  for (const [header, expected] of cases) assert.deepEqual(parseRange(header, 1000), expected, header);
+});
+
+test('serves stream fixtures with ranges and media types', async (t) => {
+  const { url } = await startServer(t);
+  const whole = fs.readFileSync(MP3);
+  const full = await request(url, { path: '/streams/progressive.mp3' });
+  assert.equal(full.status, 200);
+  assert.equal(full.headers['accept-ranges'], 'bytes');
+  assert.ok(full.body.equals(whole));
+
+  const part = await request(url, { path: '/streams/progressive.mp3', headers: { Range: 'bytes=100-199' } });
+  assert.equal(part.status, 206);
+  assert.equal(part.headers['content-range'], `bytes 100-199/${whole.length}`);
+  assert.ok(part.body.equals(whole.subarray(100, 200)));
+
+  const open = await request(url, { path: '/streams/progressive.mp3', headers: { Range: 'bytes=0-' } });
+  assert.equal(open.status, 206);
+  assert.equal(open.body.length, whole.length);
+
+  const beyond = await request(url, { path: '/streams/progressive.mp3', headers: { Range: `bytes=${whole.length}-` } });
+  assert.equal(beyond.status, 416);
+  assert.equal(beyond.headers['content-range'], `bytes */${whole.length}`);
+
+  const types = {
+    '/streams/progressive.mp3': 'audio/mpeg',
+    '/streams/hls/index.m3u8': 'application/vnd.apple.mpegurl',
+    '/streams/hls/segment_000.ts': 'video/mp2t',
+    '/streams/dash/manifest.mpd': 'application/dash+xml',
+    '/streams/dash/init_0.m4s': 'video/iso.segment',
+    '/art/aurora.png': 'image/png',
+  };
+  for (const [p, type] of Object.entries(types)) {
+    const res = await request(url, { method: 'HEAD', path: p });
+    assert.equal(res.status, 200, p);
+    assert.equal(res.headers['content-type'], type, p);
+    assert.equal(res.headers['access-control-allow-origin'], '*', p);
+  }
+});
+
+test('nothing outside the served folders is reachable', async (t) => {
+  const { url } = await startServer(t, { distDir: writeDist(tempDir(t)) });
+  for (const p of ['/art/../accounts.json', '/art/..%2f..%2fdemo%2faccounts.json', '/streams/%2e%2e/%2e%2e/accounts.json', '/art/%00.png', '/art/%E0%A4%A.png', '/../demo/accounts.json']) {
+    const res = await request(url, { path: p, headers: { Accept: 'image/png' } });
+    assert.ok(!res.body.toString().includes('scrypt'), p);
+    assert.ok([400, 404].includes(res.status), `${p}: ${res.status}`);
+  }
+});
+
+test('serves the web build, with index.html for deep links and not cached', async (t) => {
+  const { url } = await startServer(t, { distDir: writeDist(tempDir(t)) });
+  for (const p of ['/', '/homePage', '/loginPage', '/no/such/page', '/a.b?x=1']) {
+    const res = await request(url, { path: p, headers: { Accept: 'text/html,*/*' } });
+    assert.equal(res.status, 200, p);
+    assert.equal(res.headers['content-type'], 'text/html; charset=utf-8', p);
+    assert.equal(res.headers['cache-control'], 'no-cache', p);
+    assert.match(res.body.toString(), /<title>Sonvix<\/title>/);
+  }
+  const js = await request(url, { path: '/_expo/static/js/web/entry-abc.js' });
+  assert.equal(js.headers['content-type'], 'text/javascript; charset=utf-8');
+  assert.match(js.headers['cache-control'], /immutable/);
+  assert.equal((await request(url, { path: '/_expo/static/js/web/gone.js' })).status, 404);
+  assert.equal((await request(url, { path: '/favicon.ico' })).headers['content-type'], 'image/x-icon');
+  assert.equal((await request(url, { method: 'DELETE', path: '/' })).status, 405);
+});
+
+test('says how to build when the web build is missing', async (t) => {
+  const { url } = await startServer(t, { distDir: path.join(tempDir(t), 'dist') });
+  const res = await request(url, { path: '/' });
+  assert.equal(res.status, 503);
+  assert.match(res.body.toString(), /npm run build:web/);
+});
