@@ -192,40 +192,40 @@ function createDemoServer(options = {}) {
   };
 }
 
-function accountFilesFromEnv(value) {
-  if (!value) return [DEFAULT_FILE];
-  return value.split(path.delimiter).filter(Boolean).map((file) => path.resolve(file));
+/** The server's settings from the environment: PORT, SONVIX_DEMO_ACCOUNTS, SONVIX_DEMO_ORIGIN. */
+function settingsFromEnv(env = process.env) {
+  const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  const accountFiles = env.SONVIX_DEMO_ACCOUNTS
+    ? env.SONVIX_DEMO_ACCOUNTS.split(path.delimiter).filter(Boolean).map((file) => path.resolve(file))
+    : [DEFAULT_FILE];
+  return { port, accountFiles, origin: env.SONVIX_DEMO_ORIGIN || undefined };
 }
 
-async function main() {
-  const port = process.env.PORT === undefined || process.env.PORT === '' ? DEFAULT_PORT : Number(process.env.PORT);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    console.error(`PORT must be a port number, not "${process.env.PORT}"`);
-    process.exit(2);
-  }
-  const demo = createDemoServer({
-    accountFiles: accountFilesFromEnv(process.env.SONVIX_DEMO_ACCOUNTS),
-    origin: process.env.SONVIX_DEMO_ORIGIN || undefined,
-    log: process.env.SONVIX_DEMO_QUIET === '1' ? () => {} : undefined,
-  });
+/** Starts a server from the environment; stops it on SIGINT/SIGTERM. */
+async function serveFromEnv(extra = {}) {
+  const { port, ...options } = settingsFromEnv();
+  const demo = createDemoServer({ ...options, ...extra });
   let url;
   try {
     url = await demo.listen(port);
   } catch (error) {
-    console.error(`Cannot listen on ${HOST}:${port}: ${error.message}`);
-    process.exit(1);
+    throw new Error(`Cannot listen on ${HOST}:${port}: ${error.message}`);
   }
-  console.log(`Sonvix demo backend listening on ${url}/`);
   const stop = () => demo.close().then(() => process.exit(0));
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  return url;
 }
 
 if (require.main === module) {
-  main().catch((error) => {
+  const quiet = process.env.SONVIX_DEMO_QUIET === '1';
+  serveFromEnv(quiet ? { log: () => {} } : {}).then((url) => {
+    console.log(`Sonvix demo backend listening on ${url}/`);
+  }, (error) => {
     console.error(error.message);
     process.exit(1);
   });
 }
 
-module.exports = { createDemoServer, DEFAULT_PORT, HOST };
+module.exports = { createDemoServer, settingsFromEnv, serveFromEnv, DEFAULT_PORT, HOST };

@@ -1,0 +1,53 @@
+'use strict';
+// Accounts the browser tests sign in with, written as a demo accounts file
+// that the demo server loads after its own (SONVIX_DEMO_ACCOUNTS).
+const fs = require('node:fs');
+const path = require('node:path');
+const { hashPassword, DEFAULT_FILE } = require('../demo/accounts');
+
+const ART = ['aurora', 'pulso', 'marea', 'cumbre', 'senal'];
+const demoResults = () => JSON.parse(fs.readFileSync(DEFAULT_FILE, 'utf8')).accounts.find((a) => a.usuario === 'demo').results;
+
+const manyStations = (count) =>
+  Array.from({ length: count }, (_, i) => ({
+    nombre: `Emisora ${String(i + 1).padStart(4, '0')}`,
+    imagen: `/art/${ART[i % ART.length]}.png`,
+    url_radio: '/streams/progressive.mp3',
+  }));
+
+/** Credentials and what each account holds; tests import these. */
+const SEEDED = {
+  demo: { usuario: 'demo', password: 'sonvix' },
+  empty: { usuario: 'vacio', password: 'sonvix' },
+  many: { usuario: 'muchas', password: 'dos mil', stations: 2000 },
+  accented: { usuario: 'José Núñez', password: 'clave & = ñ+', station: 'Única Estación' },
+  slow: { usuario: 'lento', password: 'sonvix', delayMs: 1500 },
+  noList: { usuario: 'sin lista', password: 'sonvix' },
+};
+
+async function seedAccounts() {
+  const { many, accented, slow, noList } = SEEDED;
+  return [
+    { usuario: many.usuario, password: many.password, results: [{ radios: manyStations(many.stations) }] },
+    {
+      usuario: accented.usuario,
+      password: accented.password,
+      results: [{ radios: [{ nombre: accented.station, imagen: '/art/marea.png', url_radio: '/streams/hls/index.m3u8' }] }],
+    },
+    { usuario: slow.usuario, password: slow.password, delayMs: slow.delayMs, results: demoResults() },
+    { usuario: noList.usuario, password: noList.password, results: [{ nombre: 'Cuenta sin lista' }] },
+  ];
+}
+
+/** Writes the seeded accounts (passwords hashed) into dir; returns the file. */
+async function writeSeedFile(dir) {
+  const accounts = [];
+  for (const { password, ...rest } of await seedAccounts()) {
+    accounts.push({ ...rest, password: await hashPassword(password) });
+  }
+  const file = path.join(dir, 'e2e_accounts.json');
+  fs.writeFileSync(file, JSON.stringify({ accounts }));
+  return file;
+}
+
+module.exports = { SEEDED, writeSeedFile };

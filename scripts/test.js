@@ -1,0 +1,23 @@
+#!/usr/bin/env node
+'use strict';
+// `npm test`: the jest suite, then the Node test runner (demo backend and
+// browser tests). Both always run; the exit code fails if either failed.
+const path = require('node:path');
+const { spawnSync } = require('node:child_process');
+
+const ROOT = path.join(__dirname, '..');
+
+function run(label, command, args) {
+  console.log(`\n=== ${label} ===\n`);
+  const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: process.env });
+  if (result.error) console.error(`${label}: ${result.error.message}`);
+  return result.status === 0;
+}
+
+const jest = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
+const unit = run('Unit tests (jest)', process.execPath, [jest, '--ci']);
+const browser = run('Demo backend and browser tests (node --test)', process.execPath, [path.join(ROOT, 'e2e', 'run.js')]);
+if (!unit || !browser) {
+  console.error(`\nFailed: ${[!unit && 'unit tests', !browser && 'demo backend and browser tests'].filter(Boolean).join(', ')}`);
+  process.exit(1);
+}

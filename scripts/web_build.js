@@ -1,0 +1,92 @@
+'use strict';
+// The web build in dist/, rebuilt only when its inputs or its public build
+// settings changed since the last export (a cold export takes ~25 s).
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+const { spawn } = require('node:child_process');
+
+const ROOT = path.join(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const STAMP = path.join(DIST, '.sonvix_build.json');
+const INPUT_FILES = ['index.ts', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json'];
+const INPUT_DIRS = ['src', 'assets'];
+
+function walk(dir, out) {
+  let entries;
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) walk(full, out);
+    else if (entry.isFile()) out.push(full);
+  }
+}
+
+/** Build-time settings: Expo inlines every EXPO_PUBLIC_* variable into the bundle. */
+function publicSettings(env) {
+  return Object.fromEntries(
+    Object.keys(env)
+      .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+      .sort()
+      .map((k) => [k, env[k]]),
+  );
+}
+
+function fingerprint(env) {
+  const files = INPUT_FILES.map((f) => path.join(ROOT, f)).filter((f) => fs.existsSync(f));
+  for (const dir of INPUT_DIRS) walk(path.join(ROOT, dir), files);
+  const hash = crypto.createHash('sha256');
+  for (const file of files.sort()) {
+    const { size, mtimeMs } = fs.statSync(file);
+    hash.update(`${path.relative(ROOT, file)}\0${size}\0${mtimeMs}\n`);
+  }
+  hash.update(JSON.stringify(publicSettings(env)));
+  return hash.digest('hex');
+}
+
+function isCurrent(env) {
+  try {
+    const stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8'));
+    return stamp.fingerprint === fingerprint(env) && fs.existsSync(path.join(DIST, 'index.html'));
+  } catch {
+    return false;
+  }
+}
+
+function exportWeb(env) {
+  const expo = path.join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', 'dist'], { cwd: ROOT, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
+    );
+  });
+}
+
+/**
+ * Makes sure dist/ holds a build of the current sources with the given
+ * environment. Resolves with the seconds the export took, or 0 when the
+ * existing build was current.
+ */
+async function ensureWebBuild({ env = process.env, force = false, log = console.log } = {}) {
+  if (!force && isCurrent(env)) {
+    log('Web build in dist/ is current.');
+    return 0;
+  }
+  // Fingerprint before exporting: a source edited during the export makes the next run rebuild.
+  const print = fingerprint(env);
+  log('Building the web version (expo export -p web) ...');
+  const started = Date.now();
+  await exportWeb(env);
+  fs.writeFileSync(STAMP, JSON.stringify({ fingerprint: print, settings: publicSettings(env) }, null, 2));
+  const seconds = (Date.now() - started) / 1000;
+  log(`Web build ready in ${seconds.toFixed(1)} s.`);
+  return seconds;
+}
+
+module.exports = { ensureWebBuild, DIST };
