@@ -2,7 +2,8 @@
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
-export type BackendPlatform = 'web' | 'android' | 'ios';
+// Platform.OS's values; only the web may leave the address unset.
+export type BackendPlatform = 'web' | 'android' | 'ios' | 'macos' | 'windows' | 'native';
 
 export class BackendAddressError extends Error {
   override name = 'BackendAddressError';
