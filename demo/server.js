@@ -129,7 +129,9 @@ function createDemoServer(options = {}) {
       });
     }
     // Deep links (/homePage, or any route the app does not know) get the app itself.
-    const wantsPage = !path.extname(pathname) || (req.headers.accept ?? '').includes('text/html');
+    // Sub-resources (an image at "/null", say) get a 404, not the page.
+    const accept = req.headers.accept ?? '';
+    const wantsPage = accept.includes('text/html') || (!path.extname(pathname) && (accept === '' || accept === '*/*'));
     if (!wantsPage) return sendText(res, 404, 'Not Found\n');
     const index = path.join(distDir, 'index.html');
     if (!fs.existsSync(index)) return sendText(res, 503, 'The web build is missing: run npm run build:web\n');

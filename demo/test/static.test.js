@@ -92,6 +92,8 @@ test('serves the web build, with index.html for deep links and not cached', asyn
   assert.equal(js.headers['content-type'], 'text/javascript; charset=utf-8');
   assert.match(js.headers['cache-control'], /immutable/);
   assert.equal((await request(url, { path: '/_expo/static/js/web/gone.js' })).status, 404);
+  assert.equal((await request(url, { path: '/homePage' })).status, 200, 'no Accept header');
+  assert.equal((await request(url, { path: '/null', headers: { Accept: 'image/avif,image/webp,image/*,*/*;q=0.8' } })).status, 404);
   assert.equal((await request(url, { path: '/favicon.ico' })).headers['content-type'], 'image/x-icon');
   assert.equal((await request(url, { method: 'DELETE', path: '/' })).status, 405);
 });
