@@ -1,6 +1,9 @@
 import type { ExpoConfig } from 'expo/config';
+import path from 'node:path';
 
-import { parseBackendAddress } from './src/config/backend_address';
+// The app's own validator, loaded the way Expo loads this file, so the build and the app agree.
+const { loadModuleSync } = require('@expo/require-utils') as { loadModuleSync(file: string): unknown };
+const { parseBackendAddress } = loadModuleSync(path.join(__dirname, 'src/config/backend_address.ts')) as typeof import('./src/config/backend_address');
 
 // Stops a build (and `expo start`) early on a backend address the app would refuse.
 // Android builds need one; the web build falls back to its own origin.

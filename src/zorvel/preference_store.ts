@@ -90,3 +90,7 @@ export function openPreferenceStore(): Promise<PreferenceStore> {
   });
   return _shared;
 }
+
+export function _resetPreferenceStoreForTests(): void {
+  _shared = undefined;
+}

@@ -146,7 +146,12 @@ function Effects({
 }) {
   const total = totalLength(effects) || 1;
   const opacities: Animated.AnimatedInterpolation<number>[] = [];
-  const transform: Record<string, Animated.AnimatedInterpolation<number>>[] = [];
+  type Step =
+    | { translateX: Animated.AnimatedInterpolation<number> }
+    | { translateY: Animated.AnimatedInterpolation<number> }
+    | { scaleX: Animated.AnimatedInterpolation<number> }
+    | { scaleY: Animated.AnimatedInterpolation<number> };
+  const transform: Step[] = [];
   for (const e of effects) {
     const inputRange = [e.delay / total, (e.delay + e.duration) / total];
     const at = (begin: number, end: number) =>

@@ -96,7 +96,7 @@ export function FormTextField({ controller, focusNode, validator, label, obscure
           secureTextEntry={obscureText}
           autoCapitalize="none"
           autoCorrect={false}
-          style={[styles.input, textStyle, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as TextStyle) : null]}
+          style={[styles.input, textStyle, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null]}
         />
         {trailing}
       </View>

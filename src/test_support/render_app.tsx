@@ -1,0 +1,35 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ZVAppState, _resetAppStateForTests } from '../app_state';
+import { AppStateProvider } from '../app_state_context';
+import { MyApp } from '../main';
+import { AppStateNotifier } from '../zorvel/nav/nav';
+import { _resetPreferenceStoreForTests } from '../zorvel/preference_store';
+import { ZorvelTheme } from '../zorvel/zorvel_theme';
+
+/** Fresh app state over the (mocked) device storage, loaded as start-up loads it. */
+export async function freshAppState(): Promise<ZVAppState> {
+  _resetAppStateForTests();
+  _resetPreferenceStoreForTests();
+  AppStateNotifier._resetForTests();
+  await ZorvelTheme.initialize();
+  const state = ZVAppState();
+  await state.initializePersistedState();
+  return state;
+}
+
+/**
+ * Renders the real root with its router and providers, past the splash, so the
+ * screen for the stored sign-in state shows.
+ */
+export async function renderApp(appState: ZVAppState) {
+  AppStateNotifier.instance.stopShowingSplashImage();
+  const result = render(
+    <AppStateProvider value={appState}>
+      <MyApp />
+    </AppStateProvider>,
+  );
+  await screen.findByLabelText(/Usuario|Cerrar sesión/);
+  return result;
+}
