@@ -1,0 +1,39 @@
+import { BackendAddressError, endpointFor, parseBackendAddress } from './backend_address';
+
+test.each<[string, string]>([
+  ['https://radio.example.com', 'https://radio.example.com'],
+  ['https://radio.example.com/', 'https://radio.example.com'],
+  ['  https://Radio.Example.com:8443  ', 'https://radio.example.com:8443'],
+  ['https://radio.example.com:443', 'https://radio.example.com'],
+  ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+  ['http://localhost:3000', 'http://localhost:3000'],
+  ['http://[::1]:3000', 'http://[::1]:3000'],
+])('%j is the base %s', (raw, base) => {
+  expect(parseBackendAddress(raw, 'android')).toBe(base);
+});
+
+test.each([
+  'radio.example.com',
+  'ftp://radio.example.com',
+  'http://radio.example.com',
+  'http://10.0.0.2:8080',
+  'https://radio.example.com/api',
+  'https://radio.example.com/?x=1',
+  'https://radio.example.com/#top',
+  'https://user:secret@radio.example.com',
+  'https://radio example.com',
+])('%j is refused', (raw) => {
+  expect(() => parseBackendAddress(raw, 'web')).toThrow(BackendAddressError);
+});
+
+test.each<[string | undefined]>([[undefined], [''], ['   ']])('an unset address (%j) is the own origin on the web only', (raw) => {
+  expect(parseBackendAddress(raw, 'web')).toBeUndefined();
+  expect(() => parseBackendAddress(raw, 'android')).toThrow(BackendAddressError);
+  expect(() => parseBackendAddress(raw, 'ios')).toThrow(BackendAddressError);
+});
+
+test('the endpoint is the base, or else the page origin, with /sonvix.php', () => {
+  expect(endpointFor('https://radio.example.com', 'http://localhost:8081')).toBe('https://radio.example.com/sonvix.php');
+  expect(endpointFor(undefined, 'http://localhost:8081')).toBe('http://localhost:8081/sonvix.php');
+  expect(() => endpointFor(undefined, undefined)).toThrow(BackendAddressError);
+});
