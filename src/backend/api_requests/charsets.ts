@@ -1,5 +1,6 @@
-// The three character sets the HTTP layer speaks, coded by hand: Hermes has no
-// TextDecoder, and TextDecoder('latin1') is windows-1252 anyway.
+// The three character sets the HTTP layer speaks, coded by hand so that every
+// engine decodes alike without leaning on a TextDecoder (whose 'latin1' is
+// windows-1252 anyway).
 
 export type CharsetName = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -17,11 +18,11 @@ export class CharsetError extends Error {
 
 const CHUNK = 0x2000;
 
-function fromCodeUnits(units: ArrayLike<number>): string {
+function fromCodeUnits(units: Uint8Array | Uint16Array): string {
   let text = '';
   for (let start = 0; start < units.length; start += CHUNK) {
-    const end = Math.min(start + CHUNK, units.length);
-    text += String.fromCharCode(...Array.prototype.slice.call(units, start, end));
+    const chunk = units.subarray(start, start + CHUNK);
+    text += String.fromCharCode.apply(null, chunk as unknown as number[]);
   }
   return text;
 }
@@ -85,12 +86,14 @@ function malformed(at: number): never {
 // Strict: no overlong forms, no surrogates, nothing above U+10FFFF, no cut-off sequence.
 // A byte order mark stays in the text, as the bytes say.
 function decodeUtf8(bytes: Uint8Array): string {
-  const units: number[] = [];
+  // Never more UTF-16 units than bytes.
+  const units = new Uint16Array(bytes.length);
+  let length = 0;
   let i = 0;
   while (i < bytes.length) {
     const first = bytes[i];
     if (first < 0x80) {
-      units.push(first);
+      units[length++] = first;
       i++;
       continue;
     }
@@ -122,13 +125,14 @@ function decodeUtf8(bytes: Uint8Array): string {
     }
     if (code >= 0x10000) {
       code -= 0x10000;
-      units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
+      units[length++] = 0xd800 + (code >> 10);
+      units[length++] = 0xdc00 + (code & 0x3ff);
     } else {
-      units.push(code);
+      units[length++] = code;
     }
     i += extra + 1;
   }
-  return fromCodeUnits(units);
+  return fromCodeUnits(units.subarray(0, length));
 }
 
 export const UTF_8: Charset = { name: 'utf-8', encode: encodeUtf8, decode: decodeUtf8 };
