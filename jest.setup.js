@@ -11,3 +11,6 @@ try {
 } catch (e) {
   // not installed in this project layout
 }
+
+// The router's navigation log is for developers at a console, not for test output.
+jest.spyOn(console, 'debug').mockImplementation(() => undefined);

@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, type JsonValue } from './backend/json_codec';
+import { decodeJson, encodeJson, type JsonValue } from './zorvel/json_codec';
 import { openPreferenceStore, type PreferenceStore } from './zorvel/preference_store';
 
 /** Runs one loader; a failure leaves the field at its default and the next loader still runs. */

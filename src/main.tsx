@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ZVAppState } from './app_state';
 import { AppStateProvider } from './app_state_context';
+import { sonvixEndpoint } from './backend/api_requests/api_calls';
 import { initAudioBackground } from './custom_code/actions/init_audio_background';
 import { DialogHost } from './zorvel/dialog';
 import { loadReadexPro } from './zorvel/fonts';
@@ -86,6 +87,8 @@ export async function main(): Promise<void> {
   registerRootComponent(Host);
   prepareDocument();
   try {
+    // A build with an unusable backend address stops here, not at the first sign-in.
+    sonvixEndpoint();
     await initAudioBackground();
     await ZorvelTheme.initialize();
     const appState = ZVAppState();

@@ -1,5 +1,7 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Linking } from 'react-native';
 
 import { ZVAppState, _resetAppStateForTests } from '../app_state';
 import { AppStateProvider } from '../app_state_context';
@@ -8,8 +10,10 @@ import { AppStateNotifier } from '../zorvel/nav/nav';
 import { _resetPreferenceStoreForTests } from '../zorvel/preference_store';
 import { ZorvelTheme } from '../zorvel/zorvel_theme';
 
-/** Fresh app state over the (mocked) device storage, loaded as start-up loads it. */
-export async function freshAppState(): Promise<ZVAppState> {
+/** Fresh app state over the (mocked) device storage holding `stored`, loaded as start-up loads it. */
+export async function freshAppState(stored: Record<string, string> = {}): Promise<ZVAppState> {
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet(Object.entries(stored));
   _resetAppStateForTests();
   _resetPreferenceStoreForTests();
   AppStateNotifier._resetForTests();
@@ -23,7 +27,9 @@ export async function freshAppState(): Promise<ZVAppState> {
  * Renders the real root with its router and providers, past the splash, so the
  * screen for the stored sign-in state shows.
  */
-export async function renderApp(appState: ZVAppState) {
+export async function renderApp(appState: ZVAppState, { startAt }: { startAt?: '/homePage' | '/loginPage' } = {}) {
+  // The start location a deep link would hand the app.
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(startAt ? `sonvix:/${startAt}` : null);
   AppStateNotifier.instance.stopShowingSplashImage();
   const result = render(
     <AppStateProvider value={appState}>

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../backend/json_codec';
+import type { JsonValue } from './json_codec';
 
 /**
  * A new list of the station list's elements (the elements themselves shared).

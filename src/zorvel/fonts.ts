@@ -1,3 +1,5 @@
+import * as Font from 'expo-font';
+
 // Readex Pro ships with weights 200 to 700; other weights take the nearest file, as font matching does.
 const FILES = {
   200: 'ReadexPro_200ExtraLight',
@@ -19,7 +21,6 @@ export function readexProFace(weight: FontWeight): string {
 
 /** Loads the faces the screens use; text shows in the fallback font until they arrive. */
 export async function loadReadexPro(): Promise<void> {
-  const Font = await import('expo-font');
   await Font.loadAsync({
     [FILES[200]]: require('@expo-google-fonts/readex-pro/200ExtraLight/ReadexPro_200ExtraLight.ttf'),
     [FILES[400]]: require('@expo-google-fonts/readex-pro/400Regular/ReadexPro_400Regular.ttf'),

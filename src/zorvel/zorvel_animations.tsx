@@ -45,6 +45,9 @@ export function totalLength(effects: readonly Effect[]): number {
 
 const useNativeDriver = Platform.OS !== 'web';
 
+// The curve as a fine polyline: the native driver cannot run an easing inside an interpolation.
+const CURVE_STEPS = Array.from({ length: 33 }, (_, i) => i / 32);
+
 /** Runs a value from 0 to 1 (or back) over `duration` ms; the screen's frame ticks drive it. */
 export class AnimationController {
   readonly value = new Animated.Value(0);
@@ -153,9 +156,14 @@ function Effects({
     | { scaleY: Animated.AnimatedInterpolation<number> };
   const transform: Step[] = [];
   for (const e of effects) {
-    const inputRange = [e.delay / total, (e.delay + e.duration) / total];
+    const from = e.delay / total;
+    const span = e.duration / total;
     const at = (begin: number, end: number) =>
-      progress.interpolate({ inputRange, outputRange: [begin, end], easing: e.curve, extrapolate: 'clamp' });
+      progress.interpolate({
+        inputRange: CURVE_STEPS.map((t) => from + span * t),
+        outputRange: CURVE_STEPS.map((t) => begin + (end - begin) * e.curve(t)),
+        extrapolate: 'clamp',
+      });
     if (e.kind === 'fade') opacities.push(at(e.begin, e.end));
     if (e.kind === 'move') transform.push({ translateX: at(e.begin[0], e.end[0]) }, { translateY: at(e.begin[1], e.end[1]) });
     if (e.kind === 'scale') transform.push({ scaleX: at(e.begin[0], e.end[0]) }, { scaleY: at(e.begin[1], e.end[1]) });

@@ -63,6 +63,7 @@ export interface FormTextFieldProps {
 export function FormTextField({ controller, focusNode, validator, label, obscureText, textStyle, errorColor, trailing }: FormTextFieldProps) {
   const fields = useContext(FormContext);
   const [error, setError] = useState<string | null>(null);
+  const [text, setText] = useState(controller.text);
   const handle = useRef<FieldHandle>({ validate: () => true });
   useImperativeHandle(handle, () => ({
     validate: () => {
@@ -89,9 +90,10 @@ export function FormTextField({ controller, focusNode, validator, label, obscure
           }}
           aria-label={label}
           aria-invalid={error !== null}
-          defaultValue={controller.text}
-          onChangeText={(text) => {
-            controller.text = text;
+          value={text}
+          onChangeText={(typed) => {
+            controller.text = typed;
+            setText(typed);
           }}
           secureTextEntry={obscureText}
           autoCapitalize="none"

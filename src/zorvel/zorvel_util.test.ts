@@ -1,4 +1,4 @@
-import { decodeJson, JsonReal, type JsonValue } from '../backend/json_codec';
+import { decodeJson, JsonReal, type JsonValue } from './json_codec';
 import { getJsonField, valueText } from './zorvel_util';
 
 const stations = [

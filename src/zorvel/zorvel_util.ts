@@ -1,6 +1,6 @@
 import { exec, query, type JsonValue as PathValue } from 'jsonpath-rfc9535';
 
-import { encodeJson, JsonReal, type JsonValue } from '../backend/json_codec';
+import { encodeJson, JsonReal, type JsonValue } from './json_codec';
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;

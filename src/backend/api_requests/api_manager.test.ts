@@ -1,4 +1,4 @@
-import { JsonReal, type JsonValue } from '../json_codec';
+import { JsonReal, type JsonValue } from '../../zorvel/json_codec';
 import { ApiCallOptions, ApiCallResponse, ApiCallType, ApiManager, BodyType, type FieldMap } from './api_manager';
 import { closedPort, startLocalTestServer, type LocalTestServer } from './local_test_server';
 

@@ -1,4 +1,4 @@
-import { decodeJson, JsonReal, type JsonValue } from '../json_codec';
+import { decodeJson, JsonReal, type JsonValue } from '../../zorvel/json_codec';
 import { valueText } from '../../zorvel/zorvel_util';
 import { answerText, sendForm, type HttpAnswer, type HttpMethod } from './http_client';
 

@@ -1,9 +1,9 @@
 import React, { useEffect, useState } from 'react';
-import { FlatList, Image, Keyboard, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, Image, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state_context';
-import type { JsonValue } from '../../backend/json_codec';
+import type { JsonValue } from '../../zorvel/json_codec';
 import { playAction } from '../../custom_code/actions/play_action';
 import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
@@ -69,7 +69,9 @@ export function HomePageWidget() {
         alert: (message) => showDialog('Sonvix', message, [{ label: 'Ok', value: true }]).then(() => undefined),
       }),
   );
-  const [gridWidth, setGridWidth] = useState(0);
+  const window = useWindowDimensions();
+  const [measuredWidth, setGridWidth] = useState<number | null>(null);
+  const gridWidth = measuredWidth ?? window.width;
 
   useEffect(() => {
     if (appState.logedin) {
@@ -99,7 +101,7 @@ export function HomePageWidget() {
   };
 
   const stations = stationList(appState.apiResponse);
-  const cell = gridWidth > 0 ? Math.floor(((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS) * 100) / 100 : 0;
+  const cell = Math.max(0, Math.floor(((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS) * 100) / 100);
   const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
   const nameStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 900 }));
   const tileAnimation = namedAnimations.imageOnPageLoadAnimation;
@@ -131,7 +133,7 @@ export function HomePageWidget() {
         <View style={styles.area} onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}>
           {stations === null ? (
             <Text style={[toTextStyle(override(theme.bodyMedium, { color: WHITE })), styles.empty]}>{NO_STATIONS}</Text>
-          ) : cell > 0 ? (
+          ) : (
             <FlatList
               data={stations}
               numColumns={COLUMNS}
@@ -141,7 +143,7 @@ export function HomePageWidget() {
               contentContainerStyle={styles.rows}
               showsVerticalScrollIndicator={false}
             />
-          ) : null}
+          )}
           {appState.nowPlayingName !== '' ? (
             <View style={styles.barSlot} pointerEvents="box-none">
               {animateOnActionTrigger(

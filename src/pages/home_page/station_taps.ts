@@ -1,5 +1,5 @@
 import type { ZVAppState } from '../../app_state';
-import type { JsonValue } from '../../backend/json_codec';
+import type { JsonValue } from '../../zorvel/json_codec';
 import type { AnimationInfo } from '../../zorvel/zorvel_animations';
 import { getJsonField, valueText } from '../../zorvel/zorvel_util';
 

@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SonvixCall } from '../../backend/api_requests/api_calls';
-import { isJsonInteger } from '../../backend/json_codec';
+import { isJsonInteger } from '../../zorvel/json_codec';
 import { useAppState } from '../../app_state_context';
 import { BLACK, WHITE } from '../../zorvel/colors';
 import { showDialog } from '../../zorvel/dialog';

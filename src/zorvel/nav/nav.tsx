@@ -115,6 +115,8 @@ export interface AppRouter {
   readonly linking: LinkingOptions<ParamList>;
   /** Replaces the one page with the route of that name. */
   goNamed(name: string): void;
+  /** Called by the container once it can navigate. */
+  onReady(): void;
   readonly navigationRef: ReturnType<typeof createNavigationContainerRef<ParamList>>;
 }
 
@@ -134,6 +136,9 @@ export function createRouter(appStateNotifier: AppStateNotifier): AppRouter {
   };
   const pages = [...routes, errorRoute].map((r) => toRoute(r, appStateNotifier));
   const navigationRef = createNavigationContainerRef<ParamList>();
+  // A screen may ask to move on from its first effect, before the container is ready.
+  let pending: string | null = null;
+  const replaceWith = (name: string) => navigationRef.reset({ index: 0, routes: [{ name, key: `${name}-${Date.now()}` }] });
   const screens: Record<string, string> = {};
   for (const r of routes) screens[r.name] = r.path.replace(/^\//, '');
   screens[ERROR_ROUTE_NAME] = '*';
@@ -151,8 +156,15 @@ export function createRouter(appStateNotifier: AppStateNotifier): AppRouter {
       const target = routes.find((r) => r.name === name);
       if (!target) throw new Error(`No route named "${name}"`);
       devLog(`going to ${target.path} (${name})`);
-      if (!navigationRef.isReady()) return;
-      navigationRef.reset({ index: 0, routes: [{ name, key: `${name}-${Date.now()}` }] });
+      if (navigationRef.isReady()) replaceWith(name);
+      else pending = name;
+    },
+    onReady() {
+      devLog(`start at ${navigationRef.getCurrentRoute()?.name ?? '?'}`);
+      if (pending === null) return;
+      const name = pending;
+      pending = null;
+      replaceWith(name);
     },
   };
 }
@@ -177,7 +189,7 @@ export function RouterView({ router, brightness }: { router: AppRouter; brightne
         linking={router.linking}
         theme={{ ...theme, colors: { ...theme.colors, background: '#000000' } }}
         documentTitle={{ formatter: () => 'Sonvix' }}
-        onReady={() => devLog(`start at ${router.navigationRef.getCurrentRoute()?.name ?? '?'}`)}
+        onReady={router.onReady}
         onStateChange={() => devLog(`now at ${router.navigationRef.getCurrentRoute()?.name ?? '?'}`)}
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>

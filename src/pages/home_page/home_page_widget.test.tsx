@@ -1,0 +1,165 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type { ZVAppState } from '../../app_state';
+import type { JsonValue } from '../../zorvel/json_codec';
+import { fakePlayer } from '../../test_support/fake_player';
+import { freshAppState, renderApp } from '../../test_support/render_app';
+import { NO_STATIONS } from './home_page_widget';
+
+const station = (n: number, extra: Record<string, string> = {}) => ({
+  nombre: `Radio ${n}`,
+  imagen: `http://127.0.0.1:9/art${n}.png`,
+  url_radio: `http://127.0.0.1:9/live${n}.mp3`,
+  ...extra,
+});
+const account = (radios: JsonValue) => [{ nombre: 'Cuenta', radios }];
+
+let appState: ZVAppState;
+let log: jest.SpyInstance;
+
+async function openHome(apiResponse: JsonValue = account([station(1), station(2), station(3)])) {
+  appState.logedin = true;
+  appState.apiResponse = apiResponse;
+  await renderApp(appState);
+  await screen.findByRole('button', { name: 'Cerrar sesión' });
+}
+
+const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const bar = () => screen.queryByText('Estás escuchando');
+
+beforeEach(async () => {
+  fakePlayer.reset();
+  appState = await freshAppState();
+  log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => log.mockRestore());
+
+describe('opening', () => {
+  test('a signed-in user sees one tile per station, no bar, and nothing plays', async () => {
+    await openHome();
+    expect(screen.getAllByRole('button', { name: /^Radio / }).map((b) => b.props.accessibilityLabel)).toEqual([
+      'Radio 1',
+      'Radio 2',
+      'Radio 3',
+    ]);
+    expect(bar()).toBeNull();
+    expect(fakePlayer.log).toEqual([]);
+  });
+
+  test('without a signed-in user it clears the sign-in and shows the login screen, playback untouched', async () => {
+    appState.nowPlayingName = 'Radio 1';
+    appState.imageUrl = 'http://x/a.png';
+    appState.apiResponse = account([station(1)]);
+    await renderApp(appState, { startAt: '/homePage' });
+    expect(await screen.findByLabelText('Usuario')).toBeTruthy();
+    expect([appState.nowPlayingName, appState.imageUrl]).toEqual(['', '']);
+    expect(appState.prefs.getBool('zv_logedin')).toBe(false);
+    expect(fakePlayer.log).toEqual([]);
+  });
+
+  test.each([
+    ['no results', null],
+    ['results that are not a list', { radios: [] }],
+    ['a first element without radios', [{ nombre: 'Cuenta' }]],
+    ['radios that are not a list', account('none')],
+  ])('%s: the station area says there are none', async (_name, apiResponse) => {
+    await openHome(apiResponse as JsonValue);
+    expect(screen.getByText(NO_STATIONS)).toBeTruthy();
+  });
+
+  test('an empty list is an empty grid without a message', async () => {
+    await openHome(account([]));
+    expect(screen.queryByText(NO_STATIONS)).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^Radio / })).toEqual([]);
+  });
+});
+
+describe('listening', () => {
+  test('a tap while idle shows the bar and plays the station with its description', async () => {
+    await openHome();
+    tap('Radio 2');
+    expect(await screen.findByText('Radio 2', { exact: true }, { timeout: 2000 })).toBeTruthy();
+    await waitFor(() => expect(fakePlayer.playing?.uri).toBe('http://127.0.0.1:9/live2.mp3'));
+    expect(fakePlayer.log).toEqual(['stop', 'load http://127.0.0.1:9/live2.mp3', 'play']);
+    expect(fakePlayer.playing?.media).toEqual({
+      id: '0',
+      title: 'Radio 2',
+      album: 'sonvix',
+      artUri: 'http://127.0.0.1:9/art2.png',
+      playable: true,
+    });
+    expect(appState.nowPlayingName).toBe('Radio 2');
+    expect(appState.prefs.getString('zv_imageUrl')).toBe('http://127.0.0.1:9/art2.png');
+  });
+
+  test('a tap while playing switches the bar and the stream', async () => {
+    await openHome();
+    tap('Radio 1');
+    await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live1'));
+    tap('Radio 3');
+    await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live3'));
+    expect(within(screen.getByText('Estás escuchando').parent!.parent!).getByText('Radio 3')).toBeTruthy();
+    expect(appState.imageUrl).toBe('http://127.0.0.1:9/art3.png');
+  });
+
+  test('stop removes the bar, stops the sound and clears the artwork', async () => {
+    await openHome();
+    tap('Radio 1');
+    await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Detener' }));
+    await waitFor(() => expect(bar()).toBeNull(), { timeout: 3000 });
+    expect(fakePlayer.playing).toBeNull();
+    expect(fakePlayer.log.at(-1)).toBe('stop');
+    expect([appState.nowPlayingName, appState.prefs.getString('zv_imageUrl')]).toEqual(['', '']);
+  });
+
+  test('a stream that cannot load takes the bar away and says so', async () => {
+    await openHome();
+    tap('Radio 1');
+    await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
+    fakePlayer.failing.add('http://127.0.0.1:9/live2.mp3');
+    tap('Radio 2');
+    const dialog = await screen.findByRole('alertdialog', {}, { timeout: 3000 });
+    expect(within(dialog).getByText('No se pudo reproducir Radio 2.')).toBeTruthy();
+    expect(bar()).toBeNull();
+    expect(fakePlayer.playing).toBeNull();
+    expect(appState.nowPlayingName).toBe('');
+  });
+
+  test('a station without fields shows "null" and its stream fails', async () => {
+    fakePlayer.failing.add('null'); // as a page-relative URL it finds nothing to play
+    await openHome(account([{}]));
+    tap('null');
+    expect(await screen.findByText('No se pudo reproducir null.', {}, { timeout: 3000 })).toBeTruthy();
+  });
+});
+
+describe('sign-out', () => {
+  test.each([
+    ['Cancelar', (dialog: ReturnType<typeof within>) => fireEvent.press(dialog.getByRole('button', { name: 'Cancelar' }))],
+  ])('answered %s: nothing changes, playback goes on', async (_name, answer) => {
+    await openHome();
+    tap('Radio 1');
+    await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    const dialog = await screen.findByRole('alertdialog');
+    expect(within(dialog).getByText('¿Está seguro?')).toBeTruthy();
+    answer(within(dialog));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(fakePlayer.playing?.uri).toContain('live1');
+    expect(appState.logedin).toBe(true);
+    expect(bar()).not.toBeNull();
+  });
+
+  test('confirmed: playback stops, the sign-in is cleared, the login screen shows', async () => {
+    await openHome();
+    tap('Radio 1');
+    await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    fireEvent.press(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Confirmar' }));
+    expect(await screen.findByLabelText('Usuario')).toBeTruthy();
+    expect(fakePlayer.playing).toBeNull();
+    expect([appState.nowPlayingName, appState.imageUrl, appState.logedin]).toEqual(['', '', false]);
+    expect(appState.prefs.getBool('zv_logedin')).toBe(false);
+  });
+});
