@@ -1,0 +1,81 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Linking } from 'react-native';
+
+import type { ZVAppState } from '../../app_state';
+import { AppStateProvider } from '../../app_state_context';
+import { MyApp } from '../../main';
+import { freshAppState } from '../../test_support/render_app';
+import { AppStateNotifier, createRouter, RouterView } from './nav';
+
+let appState: ZVAppState;
+beforeEach(async () => {
+  appState = await freshAppState();
+});
+afterEach(() => jest.useRealTimers());
+
+const startAt = (url: string | null) => jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+
+test('the route table', () => {
+  const router = createRouter(AppStateNotifier.instance);
+  expect(router.routes.map((r) => [r.name, r.path, Object.keys(r.asyncParams).length, r.routes.length])).toEqual([
+    ['_initialize', '/', 0, 0],
+    ['HomePage', '/homePage', 0, 0],
+    ['LoginPage', '/loginPage', 0, 0],
+  ]);
+  expect(() => router.goNamed('Nowhere')).toThrow();
+});
+
+describe.each([
+  ['"/"', null],
+  ['an unknown path', 'sonvix://no/such/page'],
+])('a start at %s', (_name, url) => {
+  test('shows the splash for one second after mounting, then the login screen', async () => {
+    jest.useFakeTimers();
+    startAt(url);
+    render(
+      <AppStateProvider value={appState}>
+        <MyApp />
+      </AppStateProvider>,
+    );
+    await act(async () => undefined);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByLabelText('Usuario')).toBeTruthy();
+  });
+});
+
+test('a start at /homePage shows the home screen at once, no splash', async () => {
+  appState.logedin = true;
+  startAt('sonvix://homePage');
+  render(
+    <AppStateProvider value={appState}>
+      <MyApp />
+    </AppStateProvider>,
+  );
+  expect(await screen.findByRole('button', { name: 'Cerrar sesión' })).toBeTruthy();
+  expect(screen.queryByTestId('splash')).toBeNull();
+});
+
+test('named navigation replaces the one page, never stacking', async () => {
+  appState.logedin = true;
+  startAt(null);
+  const notifier = AppStateNotifier.instance;
+  notifier.stopShowingSplashImage();
+  const router = createRouter(notifier);
+  render(
+    <AppStateProvider value={appState}>
+      <RouterView router={router} brightness="dark" />
+    </AppStateProvider>,
+  );
+  await screen.findByRole('button', { name: 'Cerrar sesión' });
+  for (const name of ['LoginPage', 'HomePage', 'LoginPage']) {
+    await act(async () => router.goNamed(name));
+  }
+  // The login screen sends a signed-in user straight back: still a single page.
+  await screen.findByRole('button', { name: 'Cerrar sesión' });
+  expect(router.navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['HomePage']);
+});
