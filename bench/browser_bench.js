@@ -1,0 +1,153 @@
+'use strict';
+// What the browser benchmarks share: an up-to-date web build, the demo server
+// in this process on a free port, Chromium, signing in, media probes and
+// plain-text tables.
+const { chromium } = require('playwright-core');
+const { createDemoServer } = require('../demo/server');
+const { findChromium, LAUNCH_ARGS } = require('../e2e/chromium');
+const { ensureWebBuild } = require('../scripts/web_build');
+
+const DEMO_ACCOUNT = { usuario: 'demo', password: 'sonvix' };
+// A phone-sized window, as the app is laid out for one.
+const VIEWPORT = { width: 412, height: 915 };
+
+/** dist/ built for its own origin. SONVIX_BENCH_REBUILD=0 uses dist/ as it is, =1 always exports. */
+async function prepareWebBuild() {
+  const env = { ...process.env };
+  // The app must sign in at the server that serves it.
+  delete env.EXPO_PUBLIC_SONVIX_BACKEND;
+  const rebuild = process.env.SONVIX_BENCH_REBUILD;
+  if (rebuild === '0') return;
+  await ensureWebBuild({ env, force: rebuild === '1', log: (line) => console.error(line) });
+}
+
+/** The demo server on 127.0.0.1 and a free port, quiet. */
+async function startDemo() {
+  const demo = createDemoServer({ log: () => {} });
+  const url = await demo.listen(0);
+  return { url, close: () => demo.close() };
+}
+
+async function launchBrowser() {
+  const executablePath = findChromium();
+  const browser = await chromium.launch({ executablePath, args: LAUNCH_ARGS });
+  return { browser, executablePath, version: browser.version() };
+}
+
+async function signIn(page, account = DEMO_ACCOUNT) {
+  await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+  await page.getByLabel('Usuario', { exact: true }).fill(account.usuario);
+  await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+}
+
+const stationTile = (page, name) => page.getByRole('button', { name, exact: true });
+const nowPlayingBar = (page) => page.getByText('Estás escuchando', { exact: true });
+
+/** Presses "Detener" and waits until the bar has gone and no element plays. */
+async function stopApp(page) {
+  await page.getByRole('button', { name: 'Detener' }).click();
+  await nowPlayingBar(page).waitFor({ state: 'detached' });
+  await page.waitForFunction(() => window.__benchMedia.allQuiet());
+}
+
+/**
+ * Page script, installed before the app's code runs: remembers every media
+ * element asked to play (the player could keep its element out of the DOM)
+ * and arms a tap-to-sound clock read inside the page.
+ */
+function installMediaProbe() {
+  const seen = new Set();
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function probedPlay(...args) {
+    seen.add(this);
+    return play.apply(this, args);
+  };
+  const elements = () => [...new Set([...seen, ...document.querySelectorAll('audio, video')])];
+
+  window.__benchMedia = {
+    allQuiet: () => elements().every((el) => el.paused || !el.currentSrc),
+    /**
+     * From the next pointerup (the end of the tap) until some element's clock
+     * first moves. Resolves with { ms, src }. Call before the tap.
+     */
+    armTapToSound(timeoutMs) {
+      const baseline = new Map(elements().map((el) => [el, el.currentTime]));
+      let tapAt = null;
+      let finish;
+      const result = new Promise((resolve, reject) => {
+        const timer = setTimeout(() => {
+          finish();
+          reject(new Error(`no element clock moved within ${timeoutMs} ms of the tap`));
+        }, timeoutMs);
+        const check = () => {
+          if (tapAt === null) return;
+          const now = performance.now();
+          // An element made after the tap (the player's first use) starts at 0.
+          const moved = elements().find((el) => !el.paused && el.currentTime > (baseline.get(el) ?? 0));
+          if (!moved) return;
+          clearTimeout(timer);
+          finish();
+          resolve({ ms: now - tapAt, src: moved.currentSrc || moved.src });
+        };
+        let frame = 0;
+        const tick = () => {
+          check();
+          frame = requestAnimationFrame(tick);
+        };
+        const onTap = () => {
+          tapAt ??= performance.now();
+          tick();
+        };
+        window.addEventListener('pointerup', onTap, { capture: true, once: true });
+        document.addEventListener('timeupdate', check, true);
+        finish = () => {
+          cancelAnimationFrame(frame);
+          window.removeEventListener('pointerup', onTap, { capture: true });
+          document.removeEventListener('timeupdate', check, true);
+        };
+      });
+      window.__benchTapResult = result;
+      // Keep a rejection from being reported as unhandled before the caller reads it.
+      result.catch(() => undefined);
+    },
+  };
+}
+
+/** Arms the probe, runs tap(), and returns the page's measurement. */
+async function measureTapToSound(page, tap, timeoutMs = 20_000) {
+  await page.evaluate((ms) => window.__benchMedia.armTapToSound(ms), timeoutMs);
+  await tap();
+  return page.evaluate(() => window.__benchTapResult);
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** Rows as aligned columns: numbers (and "n/m" counts) to the right, text to the left. */
+function formatTable(header, rows) {
+  const cells = rows.map((r) => r.map(String));
+  const widths = header.map((h, i) => Math.max(h.length, ...cells.map((r) => r[i].length)));
+  const numeric = header.map((_, i) => cells.length > 0 && cells.every((r) => /^-?[\d.]+(\/\d+)?$/.test(r[i])));
+  const line = (row) => row.map((c, i) => (numeric[i] ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join('  ').trimEnd();
+  return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
+}
+
+module.exports = {
+  VIEWPORT,
+  prepareWebBuild,
+  startDemo,
+  launchBrowser,
+  signIn,
+  stationTile,
+  nowPlayingBar,
+  stopApp,
+  installMediaProbe,
+  measureTapToSound,
+  median,
+  formatTable,
+};

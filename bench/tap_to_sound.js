@@ -1,0 +1,188 @@
+#!/usr/bin/env node
+'use strict';
+// Tap-to-sound in Chromium against the demo server's local streams: the app
+// (tap on a station tile until its <audio> element's clock first moves)
+// against a bare page on the same origin that plays the same URL with a plain
+// <audio> (hls.js / dashjs loaded from node_modules where the kind needs them).
+// Both pages share one browser context (cache, connections); runs alternate
+// between them. Times are taken inside each page with performance.now().
+//   node bench/tap_to_sound.js [runs=10] [--verbose]
+const fs = require('node:fs');
+const path = require('node:path');
+const {
+  VIEWPORT,
+  prepareWebBuild,
+  startDemo,
+  launchBrowser,
+  signIn,
+  stationTile,
+  stopApp,
+  installMediaProbe,
+  measureTapToSound,
+  median,
+  formatTable,
+} = require('./browser_bench');
+
+const ROOT = path.join(__dirname, '..');
+const args = process.argv.slice(2);
+const VERBOSE = args.includes('--verbose');
+const RUNS = Number(args.find((a) => !a.startsWith('--')) ?? 10);
+// Lets the previous stream's teardown finish before the next tap.
+const SETTLE_MS = 300;
+
+const KINDS = [
+  { kind: 'progressive', station: 'Aurora FM', streamPath: '/streams/progressive.mp3', engine: 'native' },
+  { kind: 'HLS native', station: 'Marea HLS', streamPath: '/streams/hls/index.m3u8', engine: 'native' },
+  { kind: 'HLS hls.js', station: 'Marea HLS', streamPath: '/streams/hls/index.m3u8', engine: 'hlsjs' },
+  { kind: 'DASH', station: 'Cumbre DASH', streamPath: '/streams/dash/manifest.mpd', engine: 'dashjs' },
+];
+
+// The bare page and its libraries, answered by the test's own route (not by the demo server).
+const BARE_PREFIX = '/__bench/';
+const BARE_FILES = {
+  'hls.min.js': path.join(ROOT, 'node_modules/hls.js/dist/hls.min.js'),
+  'dash.all.min.js': path.join(ROOT, 'node_modules/dashjs/dist/modern/umd/dash.all.min.js'),
+};
+const BARE_HTML = `<!doctype html>
+<meta charset="utf-8"><title>bare audio</title>
+<script src="${BARE_PREFIX}hls.min.js"></script>
+<script src="${BARE_PREFIX}dash.all.min.js"></script>
+<button id="play">Play</button>
+<audio id="audio" preload="auto"></audio>
+<script>
+  const audio = document.getElementById('audio');
+  let engine = null;
+  let next = null;
+  window.__bare = {
+    choose(engineName, url) { next = { engineName, url }; },
+    stop() {
+      audio.pause();
+      if (engine) engine.destroy();
+      engine = null;
+      audio.removeAttribute('src');
+      audio.load();
+    },
+  };
+  document.getElementById('play').addEventListener('click', () => {
+    const { engineName, url } = next;
+    if (engineName === 'hlsjs') {
+      // As in the app: its bundled hls.js has no inline worker, so it transmuxes on the main
+      // thread; the UMD file here would start a worker first, which delays the first sound.
+      const hls = new Hls({ enableWorker: false });
+      engine = hls;
+      hls.on(Hls.Events.MANIFEST_PARSED, () => audio.play().catch(() => {}));
+      hls.loadSource(url);
+      hls.attachMedia(audio);
+    } else if (engineName === 'dashjs') {
+      const player = dashjs.MediaPlayer().create();
+      engine = player;
+      player.initialize(audio, url, true);
+    } else {
+      audio.src = url;
+      audio.play().catch(() => {});
+    }
+  });
+</script>
+`;
+
+function expectSource(spec, src, origin) {
+  const ok = spec.engine === 'native' ? src === origin + spec.streamPath : src.startsWith('blob:');
+  if (!ok) throw new Error(`${spec.kind}: the element that sounded plays ${src}, not what this kind should`);
+}
+
+async function openBarePage(context, origin) {
+  const page = await context.newPage();
+  await page.addInitScript(installMediaProbe);
+  // Routed only while the page loads: an active route would slow every stream request.
+  await page.route(
+    (url) => url.origin === origin && url.pathname.startsWith(BARE_PREFIX),
+    (route) => {
+      const name = new URL(route.request().url()).pathname.slice(BARE_PREFIX.length);
+      if (name === 'bare.html') return route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_HTML });
+      if (BARE_FILES[name]) return route.fulfill({ contentType: 'text/javascript', body: fs.readFileSync(BARE_FILES[name]) });
+      return route.fulfill({ status: 404, body: 'Not Found\n' });
+    },
+  );
+  await page.goto(`${origin}${BARE_PREFIX}bare.html`, { waitUntil: 'load' });
+  await page.unrouteAll();
+  const loaded = await page.evaluate(() => typeof Hls === 'function' && typeof dashjs === 'object');
+  if (!loaded) throw new Error('the bare page did not load hls.js and dashjs');
+  return page;
+}
+
+async function openAppPage(context, origin) {
+  const page = await context.newPage();
+  await page.addInitScript(installMediaProbe);
+  await page.goto(`${origin}/`);
+  await signIn(page);
+  return page;
+}
+
+async function runApp(page, spec, origin) {
+  await page.bringToFront();
+  await page.evaluate((force) => {
+    window.__SONVIX_FORCE_HLSJS__ = force;
+  }, spec.engine === 'hlsjs');
+  const tile = stationTile(page, spec.station);
+  await tile.waitFor();
+  const { ms, src } = await measureTapToSound(page, () => tile.click());
+  expectSource(spec, src, origin);
+  await stopApp(page);
+  return ms;
+}
+
+async function runBare(page, spec, origin) {
+  await page.bringToFront();
+  await page.evaluate(([engine, url]) => window.__bare.choose(engine, url), [spec.engine, origin + spec.streamPath]);
+  const { ms, src } = await measureTapToSound(page, () => page.click('#play'));
+  expectSource(spec, src, origin);
+  await page.evaluate(() => window.__bare.stop());
+  await page.waitForFunction(() => window.__benchMedia.allQuiet());
+  return ms;
+}
+
+async function main() {
+  if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`runs must be a positive whole number, not "${RUNS}"`);
+  await prepareWebBuild();
+  const demo = await startDemo();
+  const { browser, version } = await launchBrowser();
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const pageErrors = [];
+    context.on('weberror', (error) => pageErrors.push(error.error().message));
+    const app = await openAppPage(context, demo.url);
+    const bare = await openBarePage(context, demo.url);
+
+    const rows = [];
+    for (const spec of KINDS) {
+      const times = { app: [], bare: [] };
+      // Alternating which goes first, so drift and warm caches hit both alike.
+      for (let i = 0; i < RUNS; i++) {
+        const order = i % 2 ? ['bare', 'app'] : ['app', 'bare'];
+        for (const who of order) {
+          const ms = who === 'app' ? await runApp(app, spec, demo.url) : await runBare(bare, spec, demo.url);
+          times[who].push(ms);
+          await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+        }
+      }
+      if (VERBOSE) {
+        for (const who of ['app', 'bare']) console.log(`${spec.kind} ${who}: ${times[who].map((t) => t.toFixed(1)).join(' ')}`);
+      }
+      const appMedian = median(times.app);
+      const bareMedian = median(times.bare);
+      rows.push([spec.kind, appMedian.toFixed(1), bareMedian.toFixed(1), (appMedian / bareMedian).toFixed(2)]);
+    }
+
+    console.log(`Tap-to-sound, median of ${RUNS} runs each, Chromium ${version}, streams from the demo server on 127.0.0.1`);
+    console.log(formatTable(['kind', 'app median ms', 'bare median ms', 'app/bare'], rows));
+    if (pageErrors.length) console.log(`page errors during the runs:\n  ${pageErrors.join('\n  ')}`);
+  } finally {
+    await browser.close();
+    await demo.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error.stack ?? error.message);
+  process.exit(1);
+});
