@@ -20,7 +20,7 @@ const options = (over: Partial<ZVButtonOptions> = {}): ZVButtonOptions => ({
 });
 
 // The composite button element, whose handler returns the press's promise.
-const pressable = () => screen.UNSAFE_root.findAll((n) => n.props.role === 'button' && typeof n.props.onPress === 'function')[0];
+const pressable = () => screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.role === 'button' && typeof n.props.onPress === 'function')[0];
 
 function deferred() {
   let resolve!: () => void;

@@ -136,7 +136,7 @@ class WebAudioPlayer implements AudioPlayer {
       return;
     }
     if (source.kind === 'hls') {
-      const { default: Hls } = await import('hls.js');
+      const { default: Hls } = await import('hls.js/light');
       if (load.settled) return;
       if (!Hls.isSupported()) throw new Error('HLS is not supported in this browser');
       const hls = new Hls();

@@ -77,5 +77,5 @@ test('named navigation replaces the one page, never stacking', async () => {
   }
   // The login screen sends a signed-in user straight back: still a single page.
   await screen.findByRole('button', { name: 'Cerrar sesión' });
-  expect(router.navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['HomePage']);
+  expect(router.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomePage']);
 });
