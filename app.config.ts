@@ -16,12 +16,21 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'automatic',
+  icon: './assets/images/icon.png',
+  // Deep links (sonvix://homePage) hand the router its start location.
+  scheme: 'sonvix',
   platforms: ['android', 'web'],
   backgroundColor: '#000000',
   android: {
     package: 'com.sonvix.app',
     permissions: ['android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Nothing records, draws over other apps or touches shared storage.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
