@@ -4,13 +4,15 @@
 const fs = require('node:fs');
 const { splitFrames } = require('./mp3_frames');
 
-const LEAD_SECONDS = 2; // sent at once so playback can start, as radio servers do
+// Sent at once so playback can start, as radio servers do (Icecast's default
+// burst): Chromium reads ~32 KiB before a stream of unknown length starts.
+const BURST_BYTES = 64 * 1024;
 const TICK_MS = 100;
 
 class LiveSource {
-  constructor(file, { leadSeconds = LEAD_SECONDS } = {}) {
+  constructor(file, { burstBytes = BURST_BYTES } = {}) {
     this._file = file;
-    this._leadSeconds = leadSeconds;
+    this._burstBytes = burstBytes;
     this._frames = null;
     this._listeners = new Set();
   }
@@ -32,17 +34,22 @@ class LiveSource {
       'Accept-Ranges': 'none',
     });
     if (req.method === 'HEAD') return res.end();
-    const started = Date.now();
     let next = 0;
     let sentSeconds = 0;
+    const send = () => {
+      const frame = frames[next];
+      res.write(frame.data);
+      sentSeconds += frame.seconds;
+      next = (next + 1) % frames.length;
+      return frame.data.length;
+    };
+    for (let bytes = 0; bytes < this._burstBytes; ) bytes += send();
+    // From here on the listener stays this far ahead of real time.
+    const leadSeconds = sentSeconds;
+    const started = Date.now();
     const pump = () => {
-      const due = (Date.now() - started) / 1000 + this._leadSeconds;
-      while (sentSeconds < due && res.writableNeedDrain !== true) {
-        const frame = frames[next];
-        res.write(frame.data);
-        sentSeconds += frame.seconds;
-        next = (next + 1) % frames.length;
-      }
+      const due = (Date.now() - started) / 1000 + leadSeconds;
+      while (sentSeconds < due && res.writableNeedDrain !== true) send();
     };
     const timer = setInterval(pump, TICK_MS);
     const stop = () => {
@@ -51,7 +58,6 @@ class LiveSource {
     };
     this._listeners.add(stop);
     res.on('close', stop);
-    pump();
   }
 
   /** Ends every open listener (server shutdown). */

@@ -88,7 +88,8 @@ function createDemoServer(options = {}) {
   const accounts = loadAccounts(options.accountFiles ?? [DEFAULT_FILE]);
   const distDir = options.distDir ?? path.join(ROOT, 'dist');
   const log = options.log ?? ((line) => console.log(line));
-  const live = new LiveSource(options.liveFile ?? path.join(PUBLIC_DIR, 'streams', 'progressive.mp3'));
+  const { file: liveFile = path.join(PUBLIC_DIR, 'streams', 'progressive.mp3'), ...liveOptions } = options.live ?? {};
+  const live = new LiveSource(liveFile, liveOptions);
   let fallbackOrigin = options.origin;
 
   function originOf(req) {

@@ -42,7 +42,9 @@ function browserTest(name, fn, { timeout = 60_000, contextOptions = {} } = {}) {
     const page = await context.newPage();
     const problems = [];
     const consoleLines = [];
-    page.on('pageerror', (error) => problems.push(`page error: ${error.stack ?? error.message}`));
+    page.on('pageerror', (error) =>
+      problems.push(`page error${page.isClosed() ? ' (while closing)' : ''}: ${error.stack || error.message || `${error.name} with no message`}`),
+    );
     page.on('crash', () => problems.push('page crashed'));
     page.on('console', (msg) => {
       consoleLines.push(`[${msg.type()}] ${msg.text()}`);

@@ -50,7 +50,13 @@ function startServer(accountFiles) {
         resolve({ child, url: match[1] });
       }
     });
-    child.on('exit', (code) => reject(new Error(`demo server exited (${code}); see e2e/artifacts/server.log`)));
+    child.on('exit', (code, signal) => {
+      clearTimeout(timer);
+      const tail = fs.readFileSync(path.join(ARTIFACTS, 'server.log'), 'utf8').split('\n').slice(-30).join('\n');
+      const message = `demo server exited (${signal ?? code}); the end of e2e/artifacts/server.log:\n${tail}`;
+      console.error(message);
+      reject(new Error(message));
+    });
   });
 }
 
@@ -83,7 +89,8 @@ async function main() {
   console.log(`Demo server for the browser tests: ${server.url}`);
   let code;
   try {
-    code = await runTests(testFiles(), { ...process.env, SONVIX_E2E_BASE_URL: server.url, CHROMIUM_PATH: chromium });
+    const files = process.argv.length > 2 ? process.argv.slice(2).map((f) => path.resolve(f)) : testFiles();
+    code = await runTests(files, { ...process.env, SONVIX_E2E_BASE_URL: server.url, CHROMIUM_PATH: chromium });
   } finally {
     server.child.removeAllListeners('exit');
     server.child.kill('SIGTERM');

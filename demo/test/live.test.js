@@ -45,7 +45,13 @@ test('the live station loops the fixture endlessly at real-time pace, chunked', 
   const loopSeconds = frames.reduce((sum, f) => sum + f.seconds, 0);
   const fixture = path.join(tempDir(t), 'loop.mp3');
   fs.writeFileSync(fixture, loop);
-  const { url, demo } = await startServer(t, { liveFile: fixture });
+  const burstBytes = 4096;
+  const { url, demo } = await startServer(t, { live: { file: fixture, burstBytes } });
+  let burstSeconds = 0;
+  for (let i = 0, bytes = 0; bytes < burstBytes; i++) {
+    bytes += frames[i % frames.length].data.length;
+    burstSeconds += frames[i % frames.length].seconds;
+  }
 
   const { res, body, elapsed } = await listen(url, (size) => size >= loop.length * 7);
   assert.equal(res.statusCode, 200);
@@ -54,8 +60,9 @@ test('the live station loops the fixture endlessly at real-time pace, chunked', 
   assert.equal(res.headers['content-length'], undefined);
   const whole = body.subarray(0, loop.length * 7);
   assert.ok(whole.equals(Buffer.concat(Array(7).fill(loop))), 'the frames repeat in order');
-  // Paced: never more audio than the lead plus the time that has passed.
-  assert.ok(7 * loopSeconds <= elapsed + 2 + 0.2, `${7 * loopSeconds} s of audio after ${elapsed} s`);
+  // Paced: never more audio than the first burst plus the time that has passed.
+  const tick = 0.2;
+  assert.ok(7 * loopSeconds <= burstSeconds + elapsed + tick, `${7 * loopSeconds} s of audio after ${elapsed} s`);
 
   await new Promise((r) => setTimeout(r, 100));
   assert.equal(demo.liveListeners, 0, 'a listener that hangs up is dropped');

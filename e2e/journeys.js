@@ -1,0 +1,98 @@
+'use strict';
+// Steps that several browser tests share: signing in, and watching the page's
+// media elements (the app's player may keep its element out of the DOM, so
+// every element that is asked to play is remembered).
+const assert = require('node:assert/strict');
+const { eventually } = require('./helpers');
+
+async function openLogin(page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+}
+
+async function fillAndSubmit(page, { usuario, password }) {
+  await page.getByLabel('Usuario', { exact: true }).fill(usuario);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+}
+
+/** Signs in from a fresh start and waits for the home screen. */
+async function signIn(page, account) {
+  await openLogin(page);
+  await fillAndSubmit(page, account);
+  await page.waitForURL('**/homePage');
+  await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+}
+
+/** Counts the sign-in calls the page makes from now on. */
+function countSignInCalls(page) {
+  const calls = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === '/sonvix.php') calls.push(req);
+  });
+  return calls;
+}
+
+function trackMedia() {
+  const seen = new Set();
+  const original = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function play(...args) {
+    seen.add(this);
+    return original.apply(this, args);
+  };
+  window.__mediaElements = () => [...seen, ...document.querySelectorAll('audio, video')].filter((el, i, all) => all.indexOf(el) === i);
+}
+
+/** Install before the first navigation. */
+async function watchMedia(page) {
+  await page.addInitScript(trackMedia);
+}
+
+/** Media elements whose clock moves over a short while: [{ src, currentSrc }]. */
+async function soundingElements(page, waitMs = 800) {
+  const before = await page.evaluate(() => window.__mediaElements().map((el) => el.currentTime));
+  await page.waitForTimeout(waitMs);
+  return page.evaluate((times) =>
+    window.__mediaElements()
+      .map((el, i) => ({ el, before: times[i] }))
+      .filter(({ el, before }) => before !== undefined && !el.paused && el.currentTime > before)
+      .map(({ el }) => ({ src: el.src, currentSrc: el.currentSrc })),
+  before);
+}
+
+/** Waits until exactly one element sounds; returns it. */
+async function waitForOneSounding(page) {
+  return eventually(async () => {
+    const sounding = await soundingElements(page);
+    assert.equal(sounding.length, 1, `sounding: ${JSON.stringify(sounding)}`);
+    return sounding[0];
+  }, { timeout: 20_000 });
+}
+
+async function assertSilent(page) {
+  await eventually(async () => assert.deepEqual(await soundingElements(page), []));
+}
+
+async function mediaSessionMetadata(page) {
+  return page.evaluate(() => {
+    const m = navigator.mediaSession.metadata;
+    return m && { title: m.title, artist: m.artist, album: m.album, artwork: m.artwork.map((a) => a.src) };
+  });
+}
+
+async function storedState(page) {
+  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
+}
+
+module.exports = {
+  openLogin,
+  fillAndSubmit,
+  signIn,
+  countSignInCalls,
+  watchMedia,
+  soundingElements,
+  waitForOneSounding,
+  assertSilent,
+  mediaSessionMetadata,
+  storedState,
+};
