@@ -84,7 +84,35 @@ async function storedState(page) {
   return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
 }
 
+const bar = (page) => page.getByText('Estás escuchando', { exact: true });
+const tile = (page, name) => page.getByRole('button', { name, exact: true });
+
+/** Signs in with the media elements watched. */
+async function signedInListener(page, account) {
+  await watchMedia(page);
+  await signIn(page, account);
+}
+
+/**
+ * Waits until exactly the named station sounds, with the bar and the media
+ * session naming it. source: the stream's path on the demo server, or
+ * 'media-source' for a stream fed through Media Source Extensions (hls.js, dash.js).
+ */
+async function assertNowPlaying(page, name, source) {
+  const sounding = await waitForOneSounding(page);
+  if (source === 'media-source') assert.match(sounding.src, /^blob:/, JSON.stringify(sounding));
+  else assert.equal(new URL(sounding.src).pathname, source, JSON.stringify(sounding));
+  await bar(page).waitFor();
+  await page.getByText(name, { exact: true }).last().waitFor();
+  await eventually(async () => assert.equal((await mediaSessionMetadata(page))?.title, name));
+  return sounding;
+}
+
 module.exports = {
+  bar,
+  tile,
+  signedInListener,
+  assertNowPlaying,
   openLogin,
   fillAndSubmit,
   signIn,

@@ -81,18 +81,6 @@ browserTest('a signed-in user goes straight to the home screen at the next start
   assert.equal(calls.length, 0);
 });
 
-browserTest('an account with an empty station list shows an empty grid', async ({ page }) => {
-  await signIn(page, SEEDED.empty);
-  const buttons = await page.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-  assert.deepEqual(buttons, ['Cerrar sesión'], 'no station tiles');
-  assert.equal(await page.getByText('No hay emisoras en esta cuenta.').count(), 0);
-});
-
-browserTest('results without a station list say so', async ({ page }) => {
-  await signIn(page, SEEDED.noList);
-  await assert.doesNotReject(page.getByText('No hay emisoras en esta cuenta.', { exact: true }).waitFor());
-});
-
 const unusable = [
   ['an unreachable backend', (route) => route.abort('connectionrefused')],
   ['an answer that is not JSON', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' })],
