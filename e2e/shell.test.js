@@ -2,9 +2,9 @@
 const assert = require('node:assert/strict');
 const { browserTest } = require('./helpers');
 
-// Records, at each DOM change, which screen the app shows: 'splash' (the logo
-// with no sign-in button), 'login', or 'blank' before the app has drawn.
-// Also what the splash looks like when it first appears.
+// Records, at each DOM change, which screen the app shows: 'blank' before the
+// app has drawn anything, 'splash' once it has but shows no sign-in button,
+// then 'login'. Also what the splash looks like once its logo is in.
 function recordScreens() {
   const states = [];
   const logoOf = () => [...document.querySelectorAll('img')].find((img) => /\/logob[.-]/.test(img.getAttribute('src') ?? ''));
@@ -16,18 +16,22 @@ function recordScreens() {
     return null;
   };
   const check = () => {
-    const login = [...document.querySelectorAll('button, [role="button"]')].some((b) => b.getAttribute('aria-label') === 'Ingresar' || b.textContent.trim() === 'Ingresar');
+    const root = document.getElementById('root');
+    const login = [...document.querySelectorAll('button, [role="button"]')].some(
+      (b) => b.getAttribute('aria-label') === 'Ingresar' || b.textContent.trim() === 'Ingresar',
+    );
+    const screen = login ? 'login' : root && root.childElementCount > 0 ? 'splash' : 'blank';
+    const last = states[states.length - 1];
+    if (!last || last.screen !== screen) states.push({ screen, at: performance.now(), title: document.title });
+    const current = states[states.length - 1];
     const logo = logoOf();
-    const screen = login ? 'login' : logo ? 'splash' : 'blank';
-    if (states.length && states[states.length - 1].screen === screen) return;
-    const entry = { screen, at: performance.now(), title: document.title };
-    if (screen === 'splash') {
+    if (screen === 'splash' && logo && !current.logo) {
       const box = logo.parentElement.getBoundingClientRect();
-      entry.logo = { width: box.width, height: box.height, centreX: box.x + box.width / 2, centreY: box.y + box.height / 2 };
-      entry.backdrop = backdropOf(logo.parentElement);
-      entry.viewport = { width: innerWidth, height: innerHeight };
+      current.logo = { width: box.width, height: box.height, centreX: box.x + box.width / 2, centreY: box.y + box.height / 2 };
+      current.backdrop = backdropOf(logo.parentElement);
+      current.viewport = { width: innerWidth, height: innerHeight };
+      current.title = document.title;
     }
-    states.push(entry);
   };
   window.__screens = states;
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
@@ -44,6 +48,7 @@ async function screensUntilLogin(page, path) {
 function assertSplashThenLogin(screens) {
   assert.deepEqual(screens.map((s) => s.screen), ['splash', 'login']);
   const [splash, login] = screens;
+  assert.ok(splash.logo, 'the logo shows during the splash');
   assert.equal(splash.backdrop.bg, 'rgb(0, 0, 0)', 'the splash is black');
   assert.deepEqual(
     [splash.backdrop.rect.width, splash.backdrop.rect.height],
@@ -53,7 +58,7 @@ function assertSplashThenLogin(screens) {
   assert.deepEqual([splash.logo.width, splash.logo.height], [100, 100]);
   assert.ok(Math.abs(splash.logo.centreX - splash.viewport.width / 2) <= 1, 'centred across');
   assert.ok(Math.abs(splash.logo.centreY - splash.viewport.height / 2) <= 1, 'centred down');
-  // The timer starts when the app mounts, after the splash is in the page: it cannot end sooner.
+  // The timer starts when the app mounts, right after its first drawing: it cannot end sooner.
   assert.ok(login.at - splash.at >= 950, `splash shown for ${Math.round(login.at - splash.at)} ms`);
   assert.ok(screens.every((s) => s.title === 'Sonvix'), `titles: ${screens.map((s) => s.title)}`);
 }
