@@ -37,6 +37,7 @@ const config: ExpoConfig = {
     output: 'single',
     name: 'Sonvix',
     shortName: 'Sonvix',
+    favicon: './assets/images/icon.png',
     backgroundColor: '#000000',
   },
   plugins: [

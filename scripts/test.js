@@ -17,7 +17,9 @@ function run(label, command, args) {
 const jest = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
 const unit = run('Unit tests (jest)', process.execPath, [jest, '--ci']);
 const browser = run('Demo backend and browser tests (node --test)', process.execPath, [path.join(ROOT, 'e2e', 'run.js')]);
-if (!unit || !browser) {
-  console.error(`\nFailed: ${[!unit && 'unit tests', !browser && 'demo backend and browser tests'].filter(Boolean).join(', ')}`);
+const android = run('Android manifest (expo prebuild)', process.execPath, [path.join(ROOT, 'scripts', 'check_android.js')]);
+if (!unit || !browser || !android) {
+  const failed = [!unit && 'unit tests', !browser && 'demo backend and browser tests', !android && 'Android manifest check'];
+  console.error(`\nFailed: ${failed.filter(Boolean).join(', ')}`);
   process.exit(1);
 }

@@ -1,8 +1,8 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('../helpers');
-const { SEEDED } = require('../seed');
-const { tile, signIn, signedInListener, assertNowPlaying } = require('../journeys');
+const { browserTest, eventually } = require('./helpers');
+const { SEEDED } = require('./seed');
+const { tile, signIn, signedInListener, assertNowPlaying } = require('./journeys');
 
 browserTest('a station without artwork shows the "no artwork" image and still plays', async ({ page }) => {
   await signedInListener(page, SEEDED.demo);

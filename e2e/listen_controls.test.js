@@ -1,7 +1,7 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { browserTest } = require('../helpers');
-const { SEEDED } = require('../seed');
+const { browserTest } = require('./helpers');
+const { SEEDED } = require('./seed');
 const {
   bar,
   tile,
@@ -13,7 +13,7 @@ const {
   mediaSessionMetadata,
   storedState,
   watchMedia,
-} = require('../journeys');
+} = require('./journeys');
 
 browserTest('switching stations leaves exactly one stream, the one tapped last', async ({ page }) => {
   await signedInListener(page, SEEDED.demo);

@@ -1,8 +1,8 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('../helpers');
-const { SEEDED } = require('../seed');
-const { openLogin, fillAndSubmit, signIn, countSignInCalls, storedState } = require('../journeys');
+const { browserTest, eventually } = require('./helpers');
+const { SEEDED } = require('./seed');
+const { openLogin, fillAndSubmit, signIn, countSignInCalls, storedState } = require('./journeys');
 
 const FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 

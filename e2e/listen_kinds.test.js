@@ -1,8 +1,8 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { browserTest, BASE_URL } = require('../helpers');
-const { SEEDED } = require('../seed');
-const { tile, signedInListener, assertNowPlaying, mediaSessionMetadata } = require('../journeys');
+const { browserTest, BASE_URL } = require('./helpers');
+const { SEEDED } = require('./seed');
+const { tile, signedInListener, assertNowPlaying, mediaSessionMetadata } = require('./journeys');
 
 const KINDS = [
   ['a progressive MP3', 'Aurora FM', '/streams/progressive.mp3', 'aurora.png'],
