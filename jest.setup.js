@@ -8,7 +8,7 @@ jest.mock('expo-battery', () => ({
 }));
 try {
   jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-} catch (e) {
+} catch {
   // not installed in this project layout
 }
 

@@ -14,12 +14,16 @@ function run(label, command, args) {
   return result.status === 0;
 }
 
-const jest = path.join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js');
-const unit = run('Unit tests (jest)', process.execPath, [jest, '--ci']);
+const bin = (pkg, file) => path.join(ROOT, 'node_modules', pkg, 'bin', file);
+const types =
+  run('Type check (tsc, Android and web)', process.execPath, [bin('typescript', 'tsc'), '--noEmit']) &&
+  run('Type check (web variants)', process.execPath, [bin('typescript', 'tsc'), '--noEmit', '-p', 'tsconfig.web.json']);
+const lint = run('Lint (eslint)', process.execPath, [bin('eslint', 'eslint.js'), '.']);
+const unit = run('Unit tests (jest)', process.execPath, [bin('jest', 'jest.js'), '--ci']);
 const browser = run('Demo backend and browser tests (node --test)', process.execPath, [path.join(ROOT, 'e2e', 'run.js')]);
 const android = run('Android manifest (expo prebuild)', process.execPath, [path.join(ROOT, 'scripts', 'check_android.js')]);
-if (!unit || !browser || !android) {
-  const failed = [!unit && 'unit tests', !browser && 'demo backend and browser tests', !android && 'Android manifest check'];
+if (!types || !lint || !unit || !browser || !android) {
+  const failed = [!types && 'type check', !lint && 'lint', !unit && 'unit tests', !browser && 'demo backend and browser tests', !android && 'Android manifest check'];
   console.error(`\nFailed: ${failed.filter(Boolean).join(', ')}`);
   process.exit(1);
 }

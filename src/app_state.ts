@@ -83,6 +83,7 @@ export type ZVAppState = AppState;
 let _instance: AppState | undefined;
 
 /** The app's one state object, created with its defaults at the first call. */
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the type and its accessor share the name
 export function ZVAppState(): ZVAppState {
   _instance ??= new AppState();
   return _instance;

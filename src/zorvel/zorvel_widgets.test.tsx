@@ -108,7 +108,9 @@ describe('ZorvelIconButton', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Detener' }));
     expect(action).toHaveBeenCalledTimes(1);
     await act(async () => run.resolve());
-    fireEvent.press(screen.getByRole('button', { name: 'Detener' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Detener' }));
+    });
     expect(action).toHaveBeenCalledTimes(2);
   });
 

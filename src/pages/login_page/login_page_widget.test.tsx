@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -44,7 +44,10 @@ const RESULTS = [{ nombre: 'Cuenta', radios: [{ nombre: 'Uno', imagen: 'http://1
 async function signIn(user: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Usuario'), user);
   fireEvent.changeText(screen.getByLabelText('Contraseña'), password);
-  fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
+  // Inside an async act, so what the press settles on its way is part of it.
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
+  });
 }
 
 async function dialogText(): Promise<string[]> {
@@ -82,7 +85,7 @@ describe('validation', () => {
     await renderApp(appState);
     await signIn(user, password);
     expect(await screen.findAllByText('Campo requerido')).toHaveLength(errors);
-    await waitFor(() => expect(screen.getByText('Ingresar')).toBeTruthy());
+    expect(await screen.findByText('Ingresar')).toBeTruthy();
     expect(received).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 /** The raw key-value storage under the preference store: strings in, strings out. */
 export interface KeyValueStorage {
-  readAll(): Promise<ReadonlyArray<readonly [string, string | null]>>;
+  readAll(): Promise<readonly (readonly [string, string | null])[]>;
   write(key: string, value: string): Promise<void>;
 }

@@ -1,0 +1,28 @@
+// https://docs.expo.dev/guides/using-eslint/
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'android/*', 'demo/public/*', 'e2e/artifacts/*', '*.json'],
+  },
+  {
+    // Screens keep mutable models and rebuild explicitly through safeSetState; the compiler-oriented
+    // hook rules assume immutable render values and would flag that design everywhere.
+    rules: {
+      'react-hooks/refs': 'off',
+      'react-hooks/immutability': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+  {
+    files: ['demo/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js', 'jest.setup*.js', '__mocks__/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+  },
+  {
+    files: ['**/*.test.ts', '**/*.test.tsx', 'app.config.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);
