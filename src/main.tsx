@@ -56,7 +56,7 @@ export function StartupFailure() {
 let _mount: ((element: ReactElement) => void) | null = null;
 let _mounted: ReactElement | null = null;
 
-function Host() {
+export function Host() {
   const [element, setElement] = useState<ReactElement | null>(_mounted);
   useEffect(() => {
     _mount = setElement;

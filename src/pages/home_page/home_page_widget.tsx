@@ -73,16 +73,18 @@ export function HomePageWidget() {
   const [measuredWidth, setGridWidth] = useState<number | null>(null);
   const gridWidth = measuredWidth ?? window.width;
 
+  // Leaves for the login screen with nothing shown as playing and no one signed in.
+  const leave = () => {
+    appState.nowPlayingName = '';
+    appState.logedin = false;
+    appState.imageUrl = '';
+    safeSetState(state);
+    goNamed('LoginPage');
+  };
+
   useEffect(() => {
-    if (appState.logedin) {
-      void requestIgnoreBatteryOptimizations();
-    } else {
-      appState.nowPlayingName = '';
-      appState.logedin = false;
-      appState.imageUrl = '';
-      safeSetState(state);
-      goNamed('LoginPage');
-    }
+    if (appState.logedin) void requestIgnoreBatteryOptimizations();
+    else leave();
     safeSetState(state);
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -93,11 +95,7 @@ export function HomePageWidget() {
     ]);
     if (confirmed !== true) return;
     await taps.stopForSignOut();
-    appState.nowPlayingName = '';
-    appState.logedin = false;
-    appState.imageUrl = '';
-    safeSetState(state);
-    goNamed('LoginPage');
+    leave();
   };
 
   const stations = stationList(appState.apiResponse);
