@@ -85,9 +85,9 @@ const BARE_HTML = `<!doctype html>
 </script>
 `;
 
-function expectSource(spec, src, origin) {
-  const ok = spec.engine === 'native' ? src === origin + spec.streamPath : src.startsWith('blob:');
-  if (!ok) throw new Error(`${spec.kind}: the element that sounded plays ${src}, not what this kind should`);
+function expectSource(plan, src, origin) {
+  const ok = plan.engine === 'native' ? src === origin + plan.streamPath : src.startsWith('blob:');
+  if (!ok) throw new Error(`${plan.kind}: the element that sounded plays ${src}, not what this kind should`);
 }
 
 async function openBarePage(context, origin) {
@@ -118,24 +118,24 @@ async function openAppPage(context, origin) {
   return page;
 }
 
-async function runApp(page, spec, origin) {
+async function runApp(page, plan, origin) {
   await page.bringToFront();
   await page.evaluate((force) => {
     window.__SONVIX_FORCE_HLSJS__ = force;
-  }, spec.engine === 'hlsjs');
-  const tile = stationTile(page, spec.station);
+  }, plan.engine === 'hlsjs');
+  const tile = stationTile(page, plan.station);
   await tile.waitFor();
   const { ms, src } = await measureTapToSound(page, () => tile.click());
-  expectSource(spec, src, origin);
+  expectSource(plan, src, origin);
   await stopApp(page);
   return ms;
 }
 
-async function runBare(page, spec, origin) {
+async function runBare(page, plan, origin) {
   await page.bringToFront();
-  await page.evaluate(([engine, url]) => window.__bare.choose(engine, url), [spec.engine, origin + spec.streamPath]);
+  await page.evaluate(([engine, url]) => window.__bare.choose(engine, url), [plan.engine, origin + plan.streamPath]);
   const { ms, src } = await measureTapToSound(page, () => page.click('#play'));
-  expectSource(spec, src, origin);
+  expectSource(plan, src, origin);
   await page.evaluate(() => window.__bare.stop());
   await page.waitForFunction(() => window.__benchMedia.allQuiet());
   return ms;
@@ -154,23 +154,23 @@ async function main() {
     const bare = await openBarePage(context, demo.url);
 
     const rows = [];
-    for (const spec of KINDS) {
+    for (const plan of KINDS) {
       const times = { app: [], bare: [] };
       // Alternating which goes first, so drift and warm caches hit both alike.
       for (let i = 0; i < RUNS; i++) {
         const order = i % 2 ? ['bare', 'app'] : ['app', 'bare'];
         for (const who of order) {
-          const ms = who === 'app' ? await runApp(app, spec, demo.url) : await runBare(bare, spec, demo.url);
+          const ms = who === 'app' ? await runApp(app, plan, demo.url) : await runBare(bare, plan, demo.url);
           times[who].push(ms);
           await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
         }
       }
       if (VERBOSE) {
-        for (const who of ['app', 'bare']) console.log(`${spec.kind} ${who}: ${times[who].map((t) => t.toFixed(1)).join(' ')}`);
+        for (const who of ['app', 'bare']) console.log(`${plan.kind} ${who}: ${times[who].map((t) => t.toFixed(1)).join(' ')}`);
       }
       const appMedian = median(times.app);
       const bareMedian = median(times.bare);
-      rows.push([spec.kind, appMedian.toFixed(1), bareMedian.toFixed(1), (appMedian / bareMedian).toFixed(2)]);
+      rows.push([plan.kind, appMedian.toFixed(1), bareMedian.toFixed(1), (appMedian / bareMedian).toFixed(2)]);
     }
 
     console.log(`Tap-to-sound, median of ${RUNS} runs each, Chromium ${version}, streams from the demo server on 127.0.0.1`);
