@@ -62,7 +62,8 @@ function startServer(accountFiles) {
 
 function runTests(files, env) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--test', '--test-reporter=spec', ...files], { cwd: ROOT, env, stdio: 'inherit' });
+    // Node's default reporter: readable on a terminal, TAP in a CI log.
+    const child = spawn(process.execPath, ['--test', ...files], { cwd: ROOT, env, stdio: 'inherit' });
     child.on('exit', (code, signal) => resolve(signal ? 1 : code));
   });
 }

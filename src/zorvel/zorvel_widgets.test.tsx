@@ -3,6 +3,7 @@ import React from 'react';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Text } from 'react-native';
 
+import { deferred } from '../test_support/deferred';
 import { AutoShrinkText } from './auto_shrink_text';
 import { ZorvelIconButton } from './zorvel_icon_button';
 import { ZVButtonWidget, type ZVButtonOptions } from './zorvel_widgets';
@@ -21,16 +22,6 @@ const options = (over: Partial<ZVButtonOptions> = {}): ZVButtonOptions => ({
 
 // The composite button element, whose handler returns the press's promise.
 const pressable = () => screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.role === 'button' && typeof n.props.onPress === 'function')[0];
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('ZVButtonWidget', () => {
   test('a press runs the action once, shows the 23x23 spinner meanwhile, then the label again', async () => {

@@ -1,18 +1,7 @@
 import type { AudioPlayer, AudioSource } from '../../platform/audio/types';
+import { deferred, type Deferred } from '../../test_support/deferred';
 
 jest.mock('../../platform/audio', () => ({ createAudioPlayer: jest.fn() }));
-
-type Deferred = { promise: Promise<void>; resolve(): void; reject(error: Error): void };
-
-function deferred(): Deferred {
-  let resolve!: () => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 // Behaves like one real player: a source replaces the last one, stop silences it, and play
 // starts whatever source is set. Stops and loads can be held back to interleave calls.

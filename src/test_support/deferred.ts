@@ -1,0 +1,12 @@
+export type Deferred = { promise: Promise<void>; resolve(): void; reject(error: Error): void };
+
+/** A promise the test settles when it chooses, to hold a step of the code under test. */
+export function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
