@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioSource } from '../platform/audio/types';
+import type { AudioPlayer, AudioSource, PlayerState, PlayerStateListener } from '../platform/audio/types';
 
 /** Stands in for the device's player: records what it was asked and plays "instantly". */
 export class FakePlayer implements AudioPlayer {
@@ -6,6 +6,8 @@ export class FakePlayer implements AudioPlayer {
   readonly failing = new Set<string>();
   source: AudioSource | null = null;
   playing: AudioSource | null = null;
+  volume = 1;
+  private readonly _listeners = new Set<PlayerStateListener>();
 
   async stop(): Promise<void> {
     this.log.push('stop');
@@ -24,8 +26,32 @@ export class FakePlayer implements AudioPlayer {
     this.playing = this.source;
   }
 
+  pause(): void {
+    this.log.push('pause');
+  }
+
+  resume(): void {
+    this.log.push('resume');
+  }
+
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
+
+  onStateChange(listener: PlayerStateListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Reports a state as the platform would. */
+  emit(state: PlayerState): void {
+    for (const listener of [...this._listeners]) listener(state);
+  }
+
   reset(): void {
     this.log.length = 0;
+    this.volume = 1;
+    this._listeners.clear();
     this.failing.clear();
     this.source = null;
     this.playing = null;

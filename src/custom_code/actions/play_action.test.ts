@@ -43,6 +43,13 @@ class FakePlayer implements AudioPlayer {
     this.playing = this.current;
   }
 
+  pause(): void {}
+  resume(): void {}
+  setVolume(): void {}
+  onStateChange(): () => void {
+    return () => undefined;
+  }
+
   private _maybeHold(hold: boolean): Promise<void> {
     if (!hold) return Promise.resolve();
     const gate = deferred();

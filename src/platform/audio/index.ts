@@ -12,6 +12,7 @@ import {
   type AudioPlayer,
   type AudioSource,
   type BackgroundAudioConfig,
+  type PlayerStateListener,
 } from './types';
 
 type Subscription = { remove(): void };
@@ -21,6 +22,7 @@ type Subscription = { remove(): void };
 class AndroidAudioPlayer implements AudioPlayer {
   private readonly _player: ExpoAudioPlayer = createExpoAudioPlayer(null);
   private _abandonPending: (() => void) | null = null;
+  private readonly _listeners = new Set<PlayerStateListener>();
 
   async stop(): Promise<void> {
     this._abandon();
@@ -79,6 +81,23 @@ class AndroidAudioPlayer implements AudioPlayer {
     } catch {
       // A play request reports nothing back.
     }
+  }
+
+  pause(): void {
+    this._player.pause();
+  }
+
+  resume(): void {
+    this.play();
+  }
+
+  setVolume(volume: number): void {
+    this._player.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  onStateChange(listener: PlayerStateListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   private _abandon(): void {

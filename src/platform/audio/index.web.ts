@@ -5,6 +5,7 @@ import {
   type AudioSource,
   type BackgroundAudioConfig,
   type MediaDescription,
+  type PlayerStateListener,
 } from './types';
 
 // A streaming library bound to the element; destroying it detaches it and stops its downloads.
@@ -80,6 +81,7 @@ class WebAudioPlayer implements AudioPlayer {
   private readonly _element: HTMLAudioElement;
   private _engine: Engine | null = null;
   private _pending: PendingLoad | null = null;
+  private readonly _listeners = new Set<PlayerStateListener>();
 
   constructor() {
     this._element = document.createElement('audio');
@@ -125,6 +127,23 @@ class WebAudioPlayer implements AudioPlayer {
   play(): void {
     // A rejected play (autoplay policy, or a stop that interrupts it) is not the caller's concern.
     this._element.play().catch(() => undefined);
+  }
+
+  pause(): void {
+    this._element.pause();
+  }
+
+  resume(): void {
+    this.play();
+  }
+
+  setVolume(volume: number): void {
+    this._element.volume = Math.min(1, Math.max(0, volume));
+  }
+
+  onStateChange(listener: PlayerStateListener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 
   private async _start(source: AudioSource, load: PendingLoad): Promise<void> {

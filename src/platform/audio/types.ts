@@ -15,6 +15,17 @@ export type AudioSource = {
   media: MediaDescription;
 };
 
+// What the player is doing, as the platform reports it:
+// - connecting: a source is being opened (or resumed) and no sound has come yet;
+// - playing: sound is coming out (the clock advances);
+// - stalled: it should be playing but makes no progress (buffer ran dry, link lost);
+// - paused: paused, by pause() or from outside (notification, lock screen, media keys);
+// - stopped: nothing loaded, after stop() or a stop from outside;
+// - failed: the stream errored or ended.
+export type PlayerState = 'connecting' | 'playing' | 'stalled' | 'paused' | 'stopped' | 'failed';
+
+export type PlayerStateListener = (state: PlayerState) => void;
+
 export interface AudioPlayer {
   // Harmless when nothing is loaded; never rejects. Also abandons a load still pending.
   stop(): Promise<void>;
@@ -23,6 +34,14 @@ export interface AudioPlayer {
   setSource(source: AudioSource): Promise<void>;
   // A request only: failures after this point are not reported.
   play(): void;
+  // Pauses the current source and keeps it loaded.
+  pause(): void;
+  // Plays again after a pause; a live stream is opened anew at its live point.
+  resume(): void;
+  // 0 (silent) to 1 (full); kept across sources.
+  setVolume(volume: number): void;
+  // The player's state stream; returns the unsubscribe. Listeners are called on every change.
+  onStateChange(listener: PlayerStateListener): () => void;
 }
 
 export type BackgroundAudioConfig = {
