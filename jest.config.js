@@ -3,7 +3,10 @@ process.env.EXPO_PUBLIC_USE_RN_FETCH = '1';
 
 const ignore = ['/node_modules/', '/e2e/', '/dist/', '/bench/', '/demo/'];
 
+// The first component test of a file pays for the module transform; on a loaded machine that
+// alone can pass jest's 5 s default.
 module.exports = {
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'ui',
