@@ -1,12 +1,6 @@
 import { exec, query, type JsonValue as PathValue } from 'jsonpath-rfc9535';
 
-import { encodeJson, JsonReal, type JsonValue } from './json_codec';
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === null || prototype === Object.prototype;
-}
+import { encodeJson, isPlainObject, JsonReal, type JsonValue } from './json_codec';
 
 // The evaluator knows only JS numbers: filters over a JsonReal or a bigint throw
 // "Unknown type". So filters run over a view with plain numbers (where 2e2 == 200,
