@@ -3,12 +3,13 @@ import path from 'node:path';
 
 // The app's own validator, loaded the way Expo loads this file, so the build and the app agree.
 const { loadModuleSync } = require('@expo/require-utils') as { loadModuleSync(file: string): unknown };
-const { parseBackendAddress } = loadModuleSync(path.join(__dirname, 'src/config/backend_address.ts')) as typeof import('./src/config/backend_address');
+const { backendEndpoint } = loadModuleSync(path.join(__dirname, 'src/config/backend_address.ts')) as typeof import('./src/config/backend_address');
 
 // Stops a build (and `expo start`) early on a backend address the app would refuse.
-// Android builds need one; the web build falls back to its own origin.
-const platforms = (process.env.EXPO_PLATFORM ?? process.argv.join(' ')).includes('android') ? 'android' : 'web';
-parseBackendAddress(process.env.EXPO_PUBLIC_SONVIX_BACKEND, platforms);
+// Android builds need one; the web build falls back to the origin that serves it, which
+// is not known here, so any origin stands in for it.
+const platform = (process.env.EXPO_PLATFORM ?? process.argv.join(' ')).includes('android') ? 'android' : 'web';
+backendEndpoint(platform, 'https://served.origin.invalid');
 
 const config: ExpoConfig = {
   name: 'Sonvix',

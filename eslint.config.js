@@ -18,6 +18,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Imports go one way; a circle means a module half-initialised at start-up.
+    files: ['src/**', 'index.ts'],
+    rules: { 'import/no-cycle': 'error' },
+  },
+  {
     files: ['demo/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js', 'jest.setup*.js', '__mocks__/**'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },

@@ -9,7 +9,7 @@ const { spawn } = require('node:child_process');
 const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(DIST, '.sonvix_build.json');
-const INPUT_FILES = ['index.ts', 'app.config.ts', 'app.json', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'tsconfig.json'];
+const INPUT_FILES = ['index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
 const INPUT_DIRS = ['src', 'assets'];
 
 function walk(dir, out) {

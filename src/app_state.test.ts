@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { ZVAppState, _resetAppStateForTests } from './app_state';
-import { _resetPreferenceStoreForTests } from './zorvel/preference_store';
+import { ZVAppState } from './app_state';
+import { resetSingletons } from './test_support/reset_singletons';
 
 async function startWith(stored: Record<string, string>) {
   await AsyncStorage.clear();
   await AsyncStorage.multiSet(Object.entries(stored));
-  _resetAppStateForTests();
-  _resetPreferenceStoreForTests();
+  resetSingletons();
   const state = ZVAppState();
   await state.initializePersistedState();
   return state;

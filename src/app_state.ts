@@ -90,6 +90,6 @@ export function ZVAppState(): ZVAppState {
 }
 
 /** Forgets the state object so a test can start from the defaults. */
-export function _resetAppStateForTests(): void {
+export function resetForTests(): void {
   _instance = undefined;
 }

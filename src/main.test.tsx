@@ -1,10 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ZVAppState } from './app_state';
 import { initAudioBackground } from './custom_code/actions/init_audio_background';
-import { Host, main } from './main';
+import { AppRoot } from './main';
+import { ZorvelTheme } from './zorvel/zorvel_theme';
 
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }));
 jest.mock('./custom_code/actions/init_audio_background', () => ({ initAudioBackground: jest.fn(async () => undefined) }));
 
 test('a start-up step that fails shows a plain message and logs why', async () => {
@@ -12,8 +13,19 @@ test('a start-up step that fails shows a plain message and logs why', async () =
   jest.mocked(initAudioBackground).mockRejectedValueOnce(failure);
   const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   process.env.EXPO_PUBLIC_SONVIX_BACKEND = 'https://radio.example.com';
-  render(<Host />);
-  await main();
+  render(<AppRoot />);
   expect(await screen.findByText('No se pudo iniciar Sonvix.')).toBeTruthy();
   expect(logged).toHaveBeenCalledWith(expect.any(String), failure);
+});
+
+test('a normal start runs its steps in order, then mounts the app at the splash', async () => {
+  const steps: string[] = [];
+  jest.mocked(initAudioBackground).mockImplementationOnce(async () => void steps.push('audio'));
+  jest.spyOn(ZorvelTheme, 'initialize').mockImplementationOnce(async () => void steps.push('theme'));
+  const load = jest.spyOn(ZVAppState(), 'initializePersistedState').mockImplementationOnce(async () => void steps.push('state'));
+  process.env.EXPO_PUBLIC_SONVIX_BACKEND = 'https://radio.example.com';
+  render(<AppRoot />);
+  expect(await screen.findByTestId('splash')).toBeTruthy();
+  expect(steps).toEqual(['audio', 'theme', 'state']);
+  load.mockRestore();
 });

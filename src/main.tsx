@@ -1,11 +1,11 @@
 import { registerRootComponent } from 'expo';
-import React, { useEffect, useState, type ReactElement } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ZVAppState } from './app_state';
 import { AppStateProvider } from './app_state_context';
-import { sonvixEndpoint } from './backend/api_requests/api_calls';
+import { backendEndpoint } from './config/backend_address';
 import { initAudioBackground } from './custom_code/actions/init_audio_background';
 import { DialogHost } from './zorvel/dialog';
 import { loadReadexPro } from './zorvel/fonts';
@@ -52,27 +52,6 @@ export function StartupFailure() {
   );
 }
 
-// Mounted at once so the platform has a root; it shows what `main` hands it when start-up ends.
-let _mount: ((element: ReactElement) => void) | null = null;
-let _mounted: ReactElement | null = null;
-
-export function Host() {
-  const [element, setElement] = useState<ReactElement | null>(_mounted);
-  useEffect(() => {
-    _mount = setElement;
-    if (_mounted) setElement(_mounted);
-    return () => {
-      _mount = null;
-    };
-  }, []);
-  return element;
-}
-
-function mountRoot(element: ReactElement): void {
-  _mounted = element;
-  _mount?.(element);
-}
-
 function prepareDocument(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   document.title = 'Sonvix';
@@ -83,25 +62,43 @@ function prepareDocument(): void {
   document.head.appendChild(style);
 }
 
-export async function main(): Promise<void> {
-  registerRootComponent(Host);
-  prepareDocument();
-  try {
-    // A build with an unusable backend address stops here, not at the first sign-in.
-    sonvixEndpoint();
-    await initAudioBackground();
-    await ZorvelTheme.initialize();
-    const appState = ZVAppState();
-    await appState.initializePersistedState();
-    mountRoot(
-      <AppStateProvider value={appState}>
-        <MyApp />
-      </AppStateProvider>,
+/** The steps before the first screen, in order, each awaited; the loaded app state at the end. */
+async function startUp(): Promise<ZVAppState> {
+  // A build with an unusable backend address stops here, not at the first sign-in.
+  backendEndpoint();
+  await initAudioBackground();
+  await ZorvelTheme.initialize();
+  const appState = ZVAppState();
+  await appState.initializePersistedState();
+  return appState;
+}
+
+type StartupPhase = { name: 'starting' } | { name: 'ready'; appState: ZVAppState } | { name: 'failed' };
+
+/** The registered root: nothing while start-up runs, then the app or the failure message. */
+export function AppRoot() {
+  const [phase, setPhase] = useState<StartupPhase>({ name: 'starting' });
+  useEffect(() => {
+    startUp().then(
+      (appState) => setPhase({ name: 'ready', appState }),
+      (error: unknown) => {
+        console.error('Sonvix could not start:', error);
+        setPhase({ name: 'failed' });
+      },
     );
-  } catch (error) {
-    console.error('Sonvix could not start:', error);
-    mountRoot(<StartupFailure />);
-  }
+  }, []);
+  if (phase.name === 'starting') return null;
+  if (phase.name === 'failed') return <StartupFailure />;
+  return (
+    <AppStateProvider value={phase.appState}>
+      <MyApp />
+    </AppStateProvider>
+  );
+}
+
+export function main(): void {
+  registerRootComponent(AppRoot);
+  prepareDocument();
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-import { BackendAddressError, endpointFor, parseBackendAddress } from './backend_address';
+import { backendEndpoint, BackendAddressError, parseBackendAddress } from './backend_address';
 
 test.each<[string, string]>([
   ['https://radio.example.com', 'https://radio.example.com'],
@@ -32,8 +32,28 @@ test.each<[string | undefined]>([[undefined], [''], ['   ']])('an unset address 
   expect(() => parseBackendAddress(raw, 'ios')).toThrow(BackendAddressError);
 });
 
-test('the endpoint is the base, or else the page origin, with /sonvix.php', () => {
-  expect(endpointFor('https://radio.example.com', 'http://localhost:8081')).toBe('https://radio.example.com/sonvix.php');
-  expect(endpointFor(undefined, 'http://localhost:8081')).toBe('http://localhost:8081/sonvix.php');
-  expect(() => endpointFor(undefined, undefined)).toThrow(BackendAddressError);
+describe('the endpoint', () => {
+  const saved = process.env.EXPO_PUBLIC_SONVIX_BACKEND;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_SONVIX_BACKEND;
+    else process.env.EXPO_PUBLIC_SONVIX_BACKEND = saved;
+  });
+
+  test('is the address with /sonvix.php, whatever the page origin', () => {
+    process.env.EXPO_PUBLIC_SONVIX_BACKEND = 'https://radio.example.com/';
+    expect(backendEndpoint('android', undefined)).toBe('https://radio.example.com/sonvix.php');
+    expect(backendEndpoint('web', 'http://localhost:8081')).toBe('https://radio.example.com/sonvix.php');
+  });
+
+  test('is the page origin on the web without an address; nothing at all is refused', () => {
+    delete process.env.EXPO_PUBLIC_SONVIX_BACKEND;
+    expect(backendEndpoint('web', 'http://localhost:8081')).toBe('http://localhost:8081/sonvix.php');
+    expect(() => backendEndpoint('web', undefined)).toThrow(BackendAddressError);
+    expect(() => backendEndpoint('android', 'http://localhost:8081')).toThrow(BackendAddressError);
+  });
+
+  test('is refused for an unusable address', () => {
+    process.env.EXPO_PUBLIC_SONVIX_BACKEND = 'http://radio.example.com';
+    expect(() => backendEndpoint('web', 'http://localhost:8081')).toThrow(BackendAddressError);
+  });
 });

@@ -1,4 +1,4 @@
-// The one setting of the app: where the backend lives. Read once, validated once.
+// The one setting of the app: where the backend lives, fixed at build time and validated here.
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
@@ -42,9 +42,17 @@ export function parseBackendAddress(raw: string | undefined, platform: BackendPl
   );
 }
 
-/** The sign-in endpoint for a validated base, or for the page's own origin when there is none. */
-export function endpointFor(base: string | undefined, ownOrigin: string | undefined): string {
-  const origin = base ?? ownOrigin;
+/**
+ * The sign-in endpoint: the build's backend address, or on the web without one
+ * the page's own origin, followed by "/sonvix.php". Throws BackendAddressError
+ * when the address is not usable. The app's code is compiled for one platform,
+ * which `process.env.EXPO_OS` names; the build config names its own.
+ */
+export function backendEndpoint(
+  platform: BackendPlatform = process.env.EXPO_OS as BackendPlatform,
+  pageOrigin: string | undefined = (globalThis as { location?: { origin?: string } }).location?.origin,
+): string {
+  const origin = parseBackendAddress(process.env.EXPO_PUBLIC_SONVIX_BACKEND, platform) ?? pageOrigin;
   if (!origin) throw new BackendAddressError('No backend address: set EXPO_PUBLIC_SONVIX_BACKEND');
   return `${origin}/sonvix.php`;
 }

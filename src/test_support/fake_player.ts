@@ -1,24 +1,47 @@
 import type { AudioPlayer, AudioSource, PlayerState, PlayerStateListener } from '../platform/audio/types';
+import { deferred, type Deferred } from './deferred';
 
-/** Stands in for the device's player: records what it was asked and plays "instantly". */
+/**
+ * Stands in for the device's player and behaves like one: a source replaces the
+ * last one, stop silences it, and play starts whatever source is set. It records
+ * what it was asked; stops and loads can be held back to interleave calls.
+ */
 export class FakePlayer implements AudioPlayer {
   readonly log: string[] = [];
+  /** Sources whose load fails. */
   readonly failing = new Set<string>();
+  /** Every source set, in order. */
+  readonly sources: AudioSource[] = [];
+  /** The held stops and loads, in the order they were asked for. */
+  readonly held: Deferred[] = [];
+  holdStops = false;
+  holdLoads = false;
+  // Like the web player: a newer stop or source makes a pending load reject.
+  rejectSupersededLoads = false;
   source: AudioSource | null = null;
   playing: AudioSource | null = null;
   volume = 1;
+  private _pendingLoad: Deferred | null = null;
   private readonly _listeners = new Set<PlayerStateListener>();
 
-  async stop(): Promise<void> {
+  stop(): Promise<void> {
     this.log.push('stop');
+    this._supersede();
     this.source = null;
     this.playing = null;
+    return this._maybeHold(this.holdStops);
   }
 
-  async setSource(source: AudioSource): Promise<void> {
+  setSource(source: AudioSource): Promise<void> {
     this.log.push(`load ${source.uri}`);
-    if (this.failing.has(source.uri)) throw new Error(`cannot load ${source.uri}`);
+    this._supersede();
     this.source = source;
+    this.playing = null;
+    this.sources.push(source);
+    if (this.failing.has(source.uri)) return Promise.reject(new Error(`cannot load ${source.uri}`));
+    const load = this._maybeHold(this.holdLoads);
+    if (this.holdLoads) this._pendingLoad = this.held[this.held.length - 1];
+    return load;
   }
 
   play(): void {
@@ -50,12 +73,32 @@ export class FakePlayer implements AudioPlayer {
 
   reset(): void {
     this.log.length = 0;
-    this.volume = 1;
-    this._listeners.clear();
+    this.sources.length = 0;
+    this.held.length = 0;
     this.failing.clear();
+    this._listeners.clear();
+    this.holdStops = false;
+    this.holdLoads = false;
+    this.rejectSupersededLoads = false;
     this.source = null;
     this.playing = null;
+    this.volume = 1;
+    this._pendingLoad = null;
+  }
+
+  private _maybeHold(hold: boolean): Promise<void> {
+    if (!hold) return Promise.resolve();
+    const gate = deferred();
+    this.held.push(gate);
+    return gate.promise;
+  }
+
+  private _supersede(): void {
+    const pending = this._pendingLoad;
+    this._pendingLoad = null;
+    if (this.rejectSupersededLoads) pending?.reject(new Error('superseded'));
   }
 }
 
+/** The one player the app's audio module hands out under the component tests. */
 export const fakePlayer = new FakePlayer();

@@ -3,20 +3,18 @@ import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Linking } from 'react-native';
 
-import { ZVAppState, _resetAppStateForTests } from '../app_state';
+import { ZVAppState } from '../app_state';
 import { AppStateProvider } from '../app_state_context';
 import { MyApp } from '../main';
 import { AppStateNotifier } from '../zorvel/nav/nav';
-import { _resetPreferenceStoreForTests } from '../zorvel/preference_store';
 import { ZorvelTheme } from '../zorvel/zorvel_theme';
+import { resetSingletons } from './reset_singletons';
 
 /** Fresh app state over the (mocked) device storage holding `stored`, loaded as start-up loads it. */
 export async function freshAppState(stored: Record<string, string> = {}): Promise<ZVAppState> {
   await AsyncStorage.clear();
   await AsyncStorage.multiSet(Object.entries(stored));
-  _resetAppStateForTests();
-  _resetPreferenceStoreForTests();
-  AppStateNotifier._resetForTests();
+  resetSingletons();
   await ZorvelTheme.initialize();
   const state = ZVAppState();
   await state.initializePersistedState();

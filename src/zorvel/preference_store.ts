@@ -91,6 +91,7 @@ export function openPreferenceStore(): Promise<PreferenceStore> {
   return _shared;
 }
 
-export function _resetPreferenceStoreForTests(): void {
+/** Forgets the opened store so a test opens it anew. */
+export function resetForTests(): void {
   _shared = undefined;
 }

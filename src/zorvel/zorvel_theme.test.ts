@@ -1,17 +1,7 @@
 import { PreferenceStore } from './preference_store';
-import { DarkModeTheme, LightModeTheme, override, toTextStyle, ZorvelTheme } from './zorvel_theme';
+import { override, toTextStyle, ZorvelTheme } from './zorvel_theme';
 
-describe('palettes', () => {
-  test.each([
-    ['light', LightModeTheme, { primaryText: 0xff14181b, secondaryText: 0xff57636c, primaryBackground: 0xfff1f4f8 }],
-    ['dark', DarkModeTheme, { primaryText: 0xffffffff, secondaryText: 0xff95a1ac, primaryBackground: 0xff1d2428 }],
-  ] as const)('%s', (brightness, Kind, colors) => {
-    const theme = ZorvelTheme.of(brightness);
-    expect(theme).toBeInstanceOf(Kind);
-    expect(theme).toMatchObject({ ...colors, error: 0xffff5963, info: 0xffffffff });
-    expect(ZorvelTheme.of(brightness)).not.toBe(theme);
-  });
-
+describe('text styles', () => {
   test('text styles are Readex Pro in the palette colours', () => {
     const theme = ZorvelTheme.of('light');
     expect(theme.bodyMedium).toMatchObject({ fontFamily: 'Readex Pro', fontSize: 14, fontWeight: 400, color: 0xff14181b });

@@ -18,12 +18,15 @@ export interface ZVTextStyle {
   readonly fontStyle: 'normal' | 'italic';
 }
 
-/** The web-font loader's answer for "Readex Pro" with the given properties. */
 function readexPro(color: Argb | undefined, fontSize: number, fontWeight: FontWeight, extra?: Partial<ZVTextStyle>): ZVTextStyle {
   return { fontFamily: 'Readex Pro', color, fontSize, fontWeight, fontStyle: 'normal', ...extra };
 }
 
-/** `override` of TextStyleHelper: a new "Readex Pro" style; only colour, size, weight and font style carry over. */
+/**
+ * A new "Readex Pro" style from a base: only colour, size, weight and font style
+ * carry over, and letter spacing is reset to 0, so a restyled text never keeps
+ * another face or spacing by accident.
+ */
 export function override(
   base: ZVTextStyle,
   changes: { color?: Argb; fontSize?: number; fontWeight?: FontWeight } = {},
@@ -34,7 +37,6 @@ export function override(
   });
 }
 
-/** `withoutColor`: the same style with its colour removed. */
 export function withoutColor(style: ZVTextStyle): ZVTextStyle {
   const { color: _color, ...rest } = style;
   return rest;

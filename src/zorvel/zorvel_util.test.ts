@@ -89,6 +89,16 @@ describe('the rest of RFC 9535', () => {
     expect((found[1] as { price: JsonValue }).price).toBe(99999999999999999999n);
   });
 
+  test('a chained && needs every operand', () => {
+    const rows = [
+      { id: 1, a: true, b: true, c: true },
+      { id: 2, a: true, b: true, c: false },
+      { id: 3, a: true, b: true },
+    ];
+    expect(getJsonField(rows, '$[?@.a == true && @.b == true && @.c == true].id')).toBe(1);
+    expect(getJsonField(rows, '$[?@.a && @.b && @.c].id')).toStrictEqual([1, 2]);
+  });
+
   test('a filter over values the evaluator does not know answers absent', () => {
     expect(getJsonField([{ d: new Date(0) }], '$[?@.d > 1]')).toBeNull();
   });

@@ -1,16 +1,16 @@
-import { exec, query, type JsonValue as PathValue } from 'jsonpath-rfc9535';
+import { query, type JSONValue as PathValue } from 'json-p3';
 
-import { encodeJson, JsonReal, type JsonValue } from './json_codec';
+import { encodeJson, isPlainObject, JsonReal, type JsonValue } from './json_codec';
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === null || prototype === Object.prototype;
-}
-
-// The evaluator knows only JS numbers: filters over a JsonReal or a bigint throw
-// "Unknown type". So filters run over a view with plain numbers (where 2e2 == 200,
-// as the standard compares numbers), sharing every branch that needs no change.
+// The evaluator runs over a view of the document with plain JS numbers, sharing
+// every branch that needs no change, and each match is then taken from the
+// document itself. Why: the codec keeps `2e2` as a JsonReal, apart from the
+// integer 200, so that a status written 2e2 is not taken for 200. But the
+// evaluator knows only JS numbers: over {"price": 2e2} the filter
+// `$[?@.price == 200]` would match nothing, the JsonReal (or a bigint) being no
+// number to it, while the standard compares numbers by value and must match. In the view the price is
+// the number 200, so the filter matches; the value handed back is the
+// document's own JsonReal, so the caller still sees 2e2, not 200.
 function plainView(value: unknown): unknown {
   if (value instanceof JsonReal) return value.value;
   if (typeof value === 'bigint') return Number(value);
@@ -35,30 +35,14 @@ function plainView(value: unknown): unknown {
   return value;
 }
 
-// Keys in the evaluator's paths are written as in a normalized path.
-const KEY_ESCAPES: Record<string, string> = { b: '\b', f: '\f', n: '\n', r: '\r', t: '\t', "'": "'", '\\': '\\' };
-
-function unescapeKey(key: string): string {
-  return key.replace(/\\(u[0-9a-fA-F]{4}|.)/g, (_, code: string) =>
-    code.length === 5 ? String.fromCharCode(parseInt(code.slice(1), 16)) : (KEY_ESCAPES[code] ?? code),
-  );
-}
-
-function valueAt(root: unknown, path: readonly (string | number)[]): JsonValue {
+function valueAt(root: unknown, location: readonly (string | number)[]): JsonValue {
   let node = root;
-  for (const step of path) {
-    node = typeof step === 'number' ? (node as unknown[])[step] : (node as Record<string, unknown>)[unescapeKey(step)];
-  }
+  for (const step of location) node = (node as Record<string | number, unknown>)[step];
   return node as JsonValue;
 }
 
 function matches(root: unknown, expression: string): JsonValue[] {
-  const view = plainView(root);
-  if (view === root) return query(root as PathValue, expression) as JsonValue[];
-  // Hand back the document's own nodes, not the view's numbers or copies.
-  const found: JsonValue[] = [];
-  exec(view as PathValue, expression, (_, path) => found.push(valueAt(root, path)));
-  return found;
+  return query(expression, plainView(root) as PathValue).nodes.map((node) => valueAt(root, node.location));
 }
 
 /**

@@ -1,19 +1,12 @@
 import { startLocalTestServer, type LocalTestServer } from './local_test_server';
 
-type ApiCalls = typeof import('./api_calls');
+import { SonvixCall } from './api_calls';
 
 let server: LocalTestServer;
 const savedBackend = process.env.EXPO_PUBLIC_SONVIX_BACKEND;
 
-// The address is read once per module instance, so each case loads its own.
-function loadWithBackend(address: string | undefined): ApiCalls {
-  if (address === undefined) delete process.env.EXPO_PUBLIC_SONVIX_BACKEND;
-  else process.env.EXPO_PUBLIC_SONVIX_BACKEND = address;
-  let calls: ApiCalls | undefined;
-  jest.isolateModules(() => {
-    calls = require('./api_calls') as ApiCalls;
-  });
-  return calls!;
+function useBackend(address: string): void {
+  process.env.EXPO_PUBLIC_SONVIX_BACKEND = address;
 }
 
 beforeAll(async () => {
@@ -35,7 +28,7 @@ test.each<[string, string, string]>([
   [' pad ', '~*', 'usuario=+pad+&password=~%2A'],
   ['', '', 'usuario=&password='],
 ])('%j with the password %j is sent as %s', async (userName, password, wire) => {
-  const { SonvixCall } = loadWithBackend(server.origin);
+  useBackend(server.origin);
   const response = await SonvixCall.call(userName, password);
 
   expect(response.decodedBody).toStrictEqual({ status: 200, results: [] });
@@ -47,20 +40,10 @@ test.each<[string, string, string]>([
   expect(request.body.toString('latin1')).toBe(wire);
 });
 
-test('the backend address is read once', async () => {
-  const { SonvixCall, sonvixEndpoint } = loadWithBackend(server.origin);
-  expect(sonvixEndpoint()).toBe(`${server.origin}/sonvix.php`);
-  process.env.EXPO_PUBLIC_SONVIX_BACKEND = 'https://elsewhere.invalid';
-  await SonvixCall.call('u', 'p');
-  expect(sonvixEndpoint()).toBe(`${server.origin}/sonvix.php`);
-  expect(server.requests).toHaveLength(1);
-});
-
 test.each(['ftp://radio.example.com', 'http://radio.example.com', 'https://radio.example.com/api', 'not a url'])(
   'an unusable address (%s) is refused: the call answers without body and sends nothing',
   async (address) => {
-    const { SonvixCall, sonvixEndpoint } = loadWithBackend(address);
-    expect(() => sonvixEndpoint()).toThrow(/EXPO_PUBLIC_SONVIX_BACKEND/);
+    useBackend(address);
     await expect(SonvixCall.call('u', 'p')).resolves.toMatchObject({ decodedBody: null });
     expect(server.requests).toHaveLength(0);
   },

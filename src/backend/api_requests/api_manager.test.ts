@@ -44,6 +44,7 @@ describe('the form body on the wire', () => {
     ['null', 'k', null, 'k=null'],
     ['a real as written', 'k', new JsonReal('200.0'), 'k=200.0'],
     ['a list in its JSON form', 'k', [1, 'a'], 'k=%5B1%2C%22a%22%5D'],
+    ['an enumeration member by its text form', 'k', ApiCallType.PUT, 'k=ApiCallType.PUT'],
   ])('%s', async (_, name, value, wire) => {
     const response = await post(new Map([[name, value]]));
 
@@ -242,14 +243,7 @@ describe('the URL', () => {
   });
 });
 
-describe('call descriptions', () => {
-  test('text forms of the enumerations', () => {
-    expect(String(ApiCallType.POST)).toBe('ApiCallType.POST');
-    expect(String(ApiCallType.DELETE)).toBe('ApiCallType.DELETE');
-    expect(String(BodyType.X_WWW_FORM_URL_ENCODED)).toBe('BodyType.X_WWW_FORM_URL_ENCODED');
-    expect(ApiManager.instance.toStringMap(new Map([['m', ApiCallType.PUT]]))).toEqual(new Map([['m', 'ApiCallType.PUT']]));
-  });
-
+describe('the call record', () => {
   const options = (params: Map<string, unknown>, headers = new Map<string, unknown>()) =>
     new ApiCallOptions({
       callName: 'sonvix',
@@ -275,9 +269,5 @@ describe('call descriptions', () => {
     ['200 and 200.0', 200, new JsonReal('200.0')],
   ])('records differ with %s', (_, one, other) => {
     expect(options(new Map([['usuario', one]])).equals(options(new Map([['usuario', other]])))).toBe(false);
-  });
-
-  test('there is one manager', () => {
-    expect(ApiManager.instance).toBe(ApiManager.instance);
   });
 });

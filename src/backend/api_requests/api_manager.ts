@@ -1,103 +1,16 @@
-import { decodeJson, JsonReal, type JsonValue } from '../../zorvel/json_codec';
+import { decodeJson, type JsonValue } from '../../zorvel/json_codec';
 import { valueText } from '../../zorvel/zorvel_util';
-import { answerText, sendForm, type HttpAnswer, type HttpMethod } from './http_client';
+import { ApiCallOptions, ApiCallType, type BodyType } from './api_call_options';
+import { answerText, FORM_CONTENT_TYPE, sendForm, type HttpAnswer, type HttpMethod } from './http_client';
 
+export { ApiCallOptions, ApiCallType, BodyType } from './api_call_options';
 export type { HttpAnswer } from './http_client';
 
 /** How long one call may take, answer included, before it counts as failed. */
 export const API_CALL_TIME_LIMIT_MS = 30_000;
 
-export class ApiCallType {
-  static readonly POST = new ApiCallType('POST');
-  static readonly PUT = new ApiCallType('PUT');
-  static readonly PATCH = new ApiCallType('PATCH');
-  static readonly DELETE = new ApiCallType('DELETE');
-
-  private constructor(readonly name: HttpMethod) {}
-
-  toString(): string {
-    return `ApiCallType.${this.name}`;
-  }
-}
-
-export class BodyType {
-  static readonly X_WWW_FORM_URL_ENCODED = new BodyType('X_WWW_FORM_URL_ENCODED');
-
-  private constructor(readonly name: 'X_WWW_FORM_URL_ENCODED') {}
-
-  toString(): string {
-    return `BodyType.${this.name}`;
-  }
-}
-
 /** Header and parameter maps: insertion-ordered, text keys, values of any kind. */
 export type FieldMap = Map<string, unknown>;
-
-export interface ApiCallOptionsFields {
-  callName: string;
-  callType: ApiCallType;
-  apiUrl: string;
-  headers: ReadonlyMap<string, unknown>;
-  params: ReadonlyMap<string, unknown>;
-  bodyType: BodyType;
-  body?: string | null;
-  returnBody?: boolean;
-  encodeBodyAsUtf8?: boolean;
-  decodeAsUtf8?: boolean;
-  cacheResponse?: boolean;
-  streamResponse?: boolean;
-  allowBodyOnAnyMethod?: boolean;
-}
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && Object.getPrototypeOf(value) === Object.prototype;
-}
-
-// One text per content, with map entries in sorted order: equality and hash both read it.
-function canonical(value: unknown): string {
-  if (value instanceof Map) {
-    const entries = [...value].map(([key, entry]) => `${canonical(key)}:${canonical(entry)}`);
-    return `{${entries.sort().join(',')}}`;
-  }
-  if (isPlainObject(value)) return canonical(new Map(Object.entries(value)));
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (value instanceof JsonReal) return `real:${value.text}`;
-  if (typeof value === 'string') return JSON.stringify(value);
-  return `${typeof value}:${String(value)}`;
-}
-
-/** The description of one call; records with equal property lists are equal. */
-export class ApiCallOptions {
-  readonly props: readonly unknown[];
-
-  constructor(fields: ApiCallOptionsFields) {
-    this.props = [
-      fields.callName,
-      fields.callType.name,
-      fields.apiUrl,
-      fields.headers,
-      fields.params,
-      fields.bodyType,
-      fields.body ?? null,
-      fields.returnBody ?? true,
-      fields.encodeBodyAsUtf8 ?? false,
-      fields.decodeAsUtf8 ?? false,
-      fields.cacheResponse ?? false,
-      fields.streamResponse ?? false,
-      fields.allowBodyOnAnyMethod ?? false,
-    ];
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof ApiCallOptions && canonical(this.props) === canonical(other.props);
-  }
-
-  hashCode(): number {
-    let hash = 0;
-    for (const char of canonical(this.props)) hash = (Math.imul(hash, 31) + char.codePointAt(0)!) | 0;
-    return hash;
-  }
-}
 
 export class ApiCallResponse {
   /** The answer's body decoded as JSON; null when absent (failed call, not JSON, or JSON null). */
@@ -129,25 +42,10 @@ export interface ApiCall {
   timeLimitMs?: number;
 }
 
-type HttpOperation = (
-  url: URL,
-  headers: ReadonlyMap<string, string>,
-  fields: ReadonlyMap<string, string>,
-  signal?: AbortSignal,
-) => Promise<HttpAnswer>;
-
-function methodTable(): ReadonlyMap<ApiCallType, HttpOperation> {
-  const operation =
-    (method: HttpMethod): HttpOperation =>
-    (url, headers, fields, signal) =>
-      sendForm(method, url, headers, fields, signal);
-  return new Map([
-    [ApiCallType.POST, operation('POST')],
-    [ApiCallType.PUT, operation('PUT')],
-    [ApiCallType.PATCH, operation('PATCH')],
-    [ApiCallType.DELETE, operation('DELETE')],
-  ]);
-}
+// The client's one form operation takes the method by name, so the table maps each type to its name.
+const METHOD_TABLE: ReadonlyMap<ApiCallType, HttpMethod> = new Map(
+  [ApiCallType.POST, ApiCallType.PUT, ApiCallType.PATCH, ApiCallType.DELETE].map((type) => [type, type.name]),
+);
 
 // Settles by the deadline even if the platform's fetch ignored the abort.
 function withinTimeLimit<T>(work: (signal: AbortSignal) => Promise<T>, limitMs: number): Promise<T> {
@@ -205,10 +103,10 @@ export class ApiManager {
     signal?: AbortSignal,
   ): Promise<ApiCallResponse> {
     const fields = this.createBody(headers, params);
-    const operation = methodTable().get(callType);
-    if (!operation) throw new Error(`No HTTP operation for ${String(callType)}`);
+    const method = METHOD_TABLE.get(callType);
+    if (!method) throw new Error(`No HTTP operation for ${String(callType)}`);
     const url = new URL(apiUrl);
-    const answer = await operation(url, this.toStringMap(headers), fields, signal);
+    const answer = await sendForm(method, url, this.toStringMap(headers), fields, signal);
     return ApiCallResponse.fromHttpResponse(answer);
   }
 
@@ -216,7 +114,7 @@ export class ApiManager {
   createBody(headers: FieldMap, params: ReadonlyMap<string, unknown>): Map<string, string> {
     const fields = this.toStringMap(params);
     if (![...headers.keys()].some((key) => key.toLowerCase() === 'content-type')) {
-      headers.set('Content-Type', 'application/x-www-form-urlencoded');
+      headers.set('Content-Type', FORM_CONTENT_TYPE);
     }
     return fields;
   }

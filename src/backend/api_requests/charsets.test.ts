@@ -1,17 +1,6 @@
 import { charsetByName, ISO_8859_1, US_ASCII, UTF_8 } from './charsets';
 
-// Node's own decoder is the reference for the hand-written UTF-8 one.
-const reference = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
-function referenceDecode(bytes: Uint8Array): string | 'error' {
-  try {
-    return reference.decode(bytes);
-  } catch {
-    return 'error';
-  }
-}
-
-function ourDecode(bytes: Uint8Array): string | 'error' {
+function decoded(bytes: Uint8Array): string | 'error' {
   try {
     return UTF_8.decode(bytes);
   } catch {
@@ -20,43 +9,41 @@ function ourDecode(bytes: Uint8Array): string | 'error' {
 }
 
 describe('UTF-8', () => {
-  test.each<[string, number[]]>([
-    ['ASCII', [0x61, 0x7f]],
-    ['two bytes', [0xc3, 0xb1]],
-    ['three bytes', [0xe2, 0x82, 0xac]],
-    ['four bytes', [0xf0, 0x9f, 0x98, 0x80]],
-    ['the highest code point', [0xf4, 0x8f, 0xbf, 0xbf]],
-    ['a byte order mark, kept', [0xef, 0xbb, 0xbf, 0x31]],
-    ['a lone continuation byte', [0x80]],
-    ['a cut-off sequence', [0xc3]],
-    ['a cut-off four-byte sequence', [0xf0, 0x9f, 0x98]],
-    ['an ASCII byte inside a sequence', [0xc3, 0x28]],
-    ['an overlong "/"', [0xc0, 0xaf]],
-    ['an overlong three-byte form', [0xe0, 0x80, 0xaf]],
-    ['an overlong four-byte form', [0xf0, 0x80, 0x80, 0xaf]],
-    ['an encoded surrogate', [0xed, 0xa0, 0x80]],
-    ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80]],
-    ['the byte 0xFF', [0xff]],
-    ['the byte 0xF5', [0xf5, 0x80, 0x80, 0x80]],
-  ])('%s decodes as the platform decoder does', (_, list) => {
-    const bytes = Uint8Array.from(list);
-    expect(ourDecode(bytes)).toBe(referenceDecode(bytes));
+  test.each<[string, number[], string]>([
+    ['ASCII', [0x61, 0x7f], 'a\x7f'],
+    ['two bytes', [0xc3, 0xb1], 'ñ'],
+    ['three bytes', [0xe2, 0x82, 0xac], '€'],
+    ['four bytes', [0xf0, 0x9f, 0x98, 0x80], '😀'],
+    ['the highest code point', [0xf4, 0x8f, 0xbf, 0xbf], '\u{10ffff}'],
+    ['a byte order mark, kept', [0xef, 0xbb, 0xbf, 0x31], '\ufeff1'],
+    ['a lone continuation byte', [0x80], 'error'],
+    ['a cut-off sequence', [0xc3], 'error'],
+    ['a cut-off four-byte sequence', [0xf0, 0x9f, 0x98], 'error'],
+    ['an ASCII byte inside a sequence', [0xc3, 0x28], 'error'],
+    ['an overlong "/"', [0xc0, 0xaf], 'error'],
+    ['an overlong three-byte form', [0xe0, 0x80, 0xaf], 'error'],
+    ['an overlong four-byte form', [0xf0, 0x80, 0x80, 0xaf], 'error'],
+    ['an encoded surrogate', [0xed, 0xa0, 0x80], 'error'],
+    ['above U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 'error'],
+    ['the byte 0xFF', [0xff], 'error'],
+    ['the byte 0xF5', [0xf5, 0x80, 0x80, 0x80], 'error'],
+  ])('%s', (_, list, text) => {
+    expect(decoded(Uint8Array.from(list))).toBe(text);
   });
 
-  test('every code point round-trips, and encoding matches TextEncoder', () => {
+  test('every code point round-trips', () => {
     const sample: string[] = [];
     for (let code = 0; code <= 0x10ffff; code += code < 0x1000 ? 1 : 97) {
       if (code < 0xd800 || code > 0xdfff) sample.push(String.fromCodePoint(code));
     }
     const text = sample.join('');
     const encoded = UTF_8.encode(text);
-    expect(Buffer.from(encoded).equals(Buffer.from(new TextEncoder().encode(text)))).toBe(true);
+    expect(Buffer.from(encoded).equals(Buffer.from(text, 'utf8'))).toBe(true);
     expect(UTF_8.decode(encoded)).toBe(text);
   });
 
-  test('lone surrogates are written as U+FFFD, as TextEncoder does', () => {
-    const text = 'a\ud800b\udc00';
-    expect([...UTF_8.encode(text)]).toEqual([...new TextEncoder().encode(text)]);
+  test('lone surrogates are written as U+FFFD', () => {
+    expect([...UTF_8.encode('a\ud800b\udc00')]).toEqual([0x61, 0xef, 0xbf, 0xbd, 0x62, 0xef, 0xbf, 0xbd]);
   });
 });
 

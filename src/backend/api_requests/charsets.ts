@@ -1,6 +1,7 @@
-// The three character sets the HTTP layer speaks, coded by hand so that every
-// engine decodes alike without leaning on a TextDecoder (whose 'latin1' is
-// windows-1252 anyway).
+// The three character sets the HTTP layer speaks. UTF-8 is the platform's
+// (the browser's, or the one Expo installs on Android); the single-byte sets
+// are written here, because a TextDecoder's 'latin1' and 'us-ascii' are both
+// windows-1252.
 
 export type CharsetName = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
@@ -49,93 +50,17 @@ function singleByte(name: CharsetName, highest: number): Charset {
   };
 }
 
-function encodeUtf8(text: string): Uint8Array {
-  const out: number[] = [];
-  for (let i = 0; i < text.length; i++) {
-    let code = text.charCodeAt(i);
-    if (code >= 0xd800 && code <= 0xdbff) {
-      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        code = 0x10000 + ((code - 0xd800) << 10) + (next - 0xdc00);
-        i++;
-      } else {
-        code = 0xfffd;
-      }
-    } else if (code >= 0xdc00 && code <= 0xdfff) {
-      // A lone surrogate cannot be written in UTF-8; like TextEncoder, send U+FFFD.
-      code = 0xfffd;
-    }
-    if (code < 0x80) out.push(code);
-    else if (code < 0x800) out.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
-    else if (code < 0x10000) out.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
-    else
-      out.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 0x3f),
-        0x80 | ((code >> 6) & 0x3f),
-        0x80 | (code & 0x3f),
-      );
-  }
-  return Uint8Array.from(out);
-}
+// Strict, as the answer decoding must be: malformed bytes throw a TypeError. A byte
+// order mark stays in the text, as the bytes say.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+// A lone surrogate cannot be written in UTF-8; TextEncoder sends U+FFFD for it.
+const utf8Encoder = new TextEncoder();
 
-function malformed(at: number): never {
-  throw new CharsetError(`malformed UTF-8 at byte ${at}`);
-}
-
-// Strict: no overlong forms, no surrogates, nothing above U+10FFFF, no cut-off sequence.
-// A byte order mark stays in the text, as the bytes say.
-function decodeUtf8(bytes: Uint8Array): string {
-  // Never more UTF-16 units than bytes.
-  const units = new Uint16Array(bytes.length);
-  let length = 0;
-  let i = 0;
-  while (i < bytes.length) {
-    const first = bytes[i];
-    if (first < 0x80) {
-      units[length++] = first;
-      i++;
-      continue;
-    }
-    let extra: number;
-    let code: number;
-    let lower = 0x80;
-    let upper = 0xbf;
-    if (first >= 0xc2 && first <= 0xdf) {
-      extra = 1;
-      code = first & 0x1f;
-    } else if (first >= 0xe0 && first <= 0xef) {
-      extra = 2;
-      code = first & 0x0f;
-      if (first === 0xe0) lower = 0xa0;
-      if (first === 0xed) upper = 0x9f;
-    } else if (first >= 0xf0 && first <= 0xf4) {
-      extra = 3;
-      code = first & 0x07;
-      if (first === 0xf0) lower = 0x90;
-      if (first === 0xf4) upper = 0x8f;
-    } else {
-      return malformed(i);
-    }
-    for (let k = 1; k <= extra; k++) {
-      const byte = i + k < bytes.length ? bytes[i + k] : -1;
-      const [low, high] = k === 1 ? [lower, upper] : [0x80, 0xbf];
-      if (byte < low || byte > high) return malformed(i);
-      code = (code << 6) | (byte & 0x3f);
-    }
-    if (code >= 0x10000) {
-      code -= 0x10000;
-      units[length++] = 0xd800 + (code >> 10);
-      units[length++] = 0xdc00 + (code & 0x3ff);
-    } else {
-      units[length++] = code;
-    }
-    i += extra + 1;
-  }
-  return fromCodeUnits(units.subarray(0, length));
-}
-
-export const UTF_8: Charset = { name: 'utf-8', encode: encodeUtf8, decode: decodeUtf8 };
+export const UTF_8: Charset = {
+  name: 'utf-8',
+  encode: (text) => utf8Encoder.encode(text),
+  decode: (bytes) => utf8Decoder.decode(bytes),
+};
 export const ISO_8859_1: Charset = singleByte('iso-8859-1', 0xff);
 export const US_ASCII: Charset = singleByte('us-ascii', 0x7f);
 

@@ -15,21 +15,20 @@ export class HttpClientError extends Error {
   override name = 'HttpClientError';
 }
 
-const FORM_TYPE = 'application/x-www-form-urlencoded';
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 // The content type that goes out and the set the body is written in: "charset=utf-8"
 // is added when none is named; a named one must be known; only a form type may carry a form.
 function formContentType(declared: string | null): { contentType: string; charset: Charset } {
-  const value = declared ?? FORM_TYPE;
-  const media = parseMediaType(value);
-  if (!media || `${media.type}/${media.subtype}` !== FORM_TYPE) {
-    throw new HttpClientError(`A form body cannot be sent as "${value}"`);
+  const media = declared === null ? undefined : parseMediaType(declared);
+  if (declared === null || !media || `${media.type}/${media.subtype}` !== FORM_CONTENT_TYPE) {
+    throw new HttpClientError(`A form body cannot be sent as "${declared ?? 'no content type'}"`);
   }
   const named = media.parameters.get('charset');
-  if (named === undefined) return { contentType: `${value.trim()}; charset=utf-8`, charset: UTF_8 };
+  if (named === undefined) return { contentType: `${declared.trim()}; charset=utf-8`, charset: UTF_8 };
   const charset = charsetByName(named);
   if (!charset) throw new HttpClientError(`Unknown charset "${named}"`);
-  return { contentType: value, charset };
+  return { contentType: declared, charset };
 }
 
 /**

@@ -1,68 +1,7 @@
-import type { AudioPlayer, AudioSource } from '../../platform/audio/types';
-import { deferred, type Deferred } from '../../test_support/deferred';
+import type { Deferred } from '../../test_support/deferred';
+import { FakePlayer } from '../../test_support/fake_player';
 
 jest.mock('../../platform/audio', () => ({ createAudioPlayer: jest.fn() }));
-
-// Behaves like one real player: a source replaces the last one, stop silences it, and play
-// starts whatever source is set. Stops and loads can be held back to interleave calls.
-class FakePlayer implements AudioPlayer {
-  readonly log: string[] = [];
-  readonly held: Deferred[] = [];
-  readonly sources: AudioSource[] = [];
-  holdStops = false;
-  holdLoads = false;
-  // Like the web player: a newer stop or source makes a pending load reject.
-  rejectSupersededLoads = false;
-  failingUris = new Set<string>();
-  current: AudioSource | null = null;
-  playing: AudioSource | null = null;
-  private _pendingLoad: Deferred | null = null;
-
-  stop(): Promise<void> {
-    this.log.push('stop');
-    this._supersede();
-    this.current = null;
-    this.playing = null;
-    return this._maybeHold(this.holdStops);
-  }
-
-  setSource(source: AudioSource): Promise<void> {
-    this.log.push(`setSource ${source.uri}`);
-    this._supersede();
-    this.current = source;
-    this.playing = null;
-    this.sources.push(source);
-    if (this.failingUris.has(source.uri)) return Promise.reject(new Error(`cannot load ${source.uri}`));
-    const load = this._maybeHold(this.holdLoads);
-    if (this.holdLoads) this._pendingLoad = this.held[this.held.length - 1];
-    return load;
-  }
-
-  play(): void {
-    this.log.push(`play ${this.current?.uri}`);
-    this.playing = this.current;
-  }
-
-  pause(): void {}
-  resume(): void {}
-  setVolume(): void {}
-  onStateChange(): () => void {
-    return () => undefined;
-  }
-
-  private _maybeHold(hold: boolean): Promise<void> {
-    if (!hold) return Promise.resolve();
-    const gate = deferred();
-    this.held.push(gate);
-    return gate.promise;
-  }
-
-  private _supersede(): void {
-    const pending = this._pendingLoad;
-    this._pendingLoad = null;
-    if (this.rejectSupersededLoads) pending?.reject(new Error('superseded'));
-  }
-}
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -93,11 +32,11 @@ describe('one station', () => {
     expect(createAudioPlayer).toHaveBeenCalledTimes(1);
     expect(player.log).toEqual([
       'stop',
-      'setSource https://radio.test/a.mp3',
-      'play https://radio.test/a.mp3',
+      'load https://radio.test/a.mp3',
+      'play',
       'stop',
-      'setSource https://radio.test/b.mp3',
-      'play https://radio.test/b.mp3',
+      'load https://radio.test/b.mp3',
+      'play',
     ]);
   });
 
@@ -108,14 +47,14 @@ describe('one station', () => {
     expect(player.log).toEqual(['stop']);
     player.held[0].resolve();
     await done;
-    expect(player.log).toEqual(['stop', 'setSource https://radio.test/a.mp3', 'play https://radio.test/a.mp3']);
+    expect(player.log).toEqual(['stop', 'load https://radio.test/a.mp3', 'play']);
   });
 
   test('plays only once the source has loaded', async () => {
     player.holdLoads = true;
     const done = tap('https://radio.test/a.mp3');
     await flush();
-    expect(player.log).toEqual(['stop', 'setSource https://radio.test/a.mp3']);
+    expect(player.log).toEqual(['stop', 'load https://radio.test/a.mp3']);
     player.held[0].resolve();
     await done;
     expect(player.playing?.uri).toBe('https://radio.test/a.mp3');
@@ -125,7 +64,7 @@ describe('one station', () => {
     await expect(playAction(true, undefined, undefined, undefined, undefined)).resolves.toBeUndefined();
     await tap('https://radio.test/a.mp3');
     await stopOnly();
-    expect(player.log).toEqual(['stop', 'stop', 'setSource https://radio.test/a.mp3', 'play https://radio.test/a.mp3', 'stop']);
+    expect(player.log).toEqual(['stop', 'stop', 'load https://radio.test/a.mp3', 'play', 'stop']);
     expect(player.playing).toBeNull();
   });
 
@@ -181,9 +120,9 @@ describe('failures', () => {
 
   test('a source that cannot load fails the call with the load error and nothing plays', async () => {
     await tap('https://radio.test/a.mp3');
-    player.failingUris.add('https://radio.test/missing.mp3');
+    player.failing.add('https://radio.test/missing.mp3');
     await expect(tap('https://radio.test/missing.mp3')).rejects.toThrow('cannot load https://radio.test/missing.mp3');
-    expect(player.log.slice(3)).toEqual(['stop', 'setSource https://radio.test/missing.mp3']);
+    expect(player.log.slice(3)).toEqual(['stop', 'load https://radio.test/missing.mp3']);
     expect(player.playing).toBeNull();
   });
 
@@ -201,7 +140,7 @@ describe('interleaved taps: the last one wins', () => {
     player.held[0].resolve();
     player.held[1].resolve();
     await Promise.all([first, second]);
-    expect(player.log).toEqual(['stop', 'stop', 'setSource https://radio.test/b.mp3', 'play https://radio.test/b.mp3']);
+    expect(player.log).toEqual(['stop', 'stop', 'load https://radio.test/b.mp3', 'play']);
   });
 
   test.each([false, true])(
@@ -219,10 +158,10 @@ describe('interleaved taps: the last one wins', () => {
       await expect(first).resolves.toBeUndefined();
       expect(player.log).toEqual([
         'stop',
-        'setSource https://radio.test/a.mp3',
+        'load https://radio.test/a.mp3',
         'stop',
-        'setSource https://radio.test/b.mp3',
-        'play https://radio.test/b.mp3',
+        'load https://radio.test/b.mp3',
+        'play',
       ]);
       expect(player.playing?.uri).toBe('https://radio.test/b.mp3');
     },
@@ -285,8 +224,14 @@ describe('interleaved taps: the last one wins', () => {
 
       const last = stopFlags.length - 1;
       expect(player.playing?.uri ?? null).toBe(stopFlags[last] ? null : uris[last]);
+      // A play starts the source set last, unless a stop came since.
+      let current: string | null = null;
       player.log.forEach((entry, position) => {
-        const match = /^(?:setSource|play) https:\/\/radio\.test\/(\d)\.mp3$/.exec(entry);
+        if (entry === 'stop') current = null;
+        const loaded = /^load (.*)$/.exec(entry);
+        if (loaded) current = loaded[1];
+        const uri = entry === 'play' ? current : loaded?.[1];
+        const match = uri ? /^https:\/\/radio\.test\/(\d)\.mp3$/.exec(uri) : null;
         if (!match) return;
         const newerStarted = player.log.slice(0, position).some((earlier) => {
           const call = /^call (\d)$/.exec(earlier);

@@ -9,7 +9,7 @@ import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOpti
 import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
 import { radiosObjectList } from '../../zorvel/custom_functions';
 import { showDialog } from '../../zorvel/dialog';
-import { useGoNamed } from '../../zorvel/nav/nav';
+import { useGoNamed } from '../../zorvel/nav/router_context';
 import {
   AnimationInfo,
   AnimationTrigger,

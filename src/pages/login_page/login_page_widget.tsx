@@ -7,7 +7,7 @@ import { isJsonInteger } from '../../zorvel/json_codec';
 import { useAppState } from '../../app_state_context';
 import { BLACK, WHITE } from '../../zorvel/colors';
 import { showDialog } from '../../zorvel/dialog';
-import { useGoNamed } from '../../zorvel/nav/nav';
+import { useGoNamed } from '../../zorvel/nav/router_context';
 import {
   AnimationInfo,
   AnimationTrigger,

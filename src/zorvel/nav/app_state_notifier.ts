@@ -36,7 +36,8 @@ export class AppStateNotifier {
     return () => this._listeners.delete(listener);
   }
 
-  static _resetForTests(): void {
+  /** Forgets the notifier so a test starts in the splash phase. */
+  static resetForTests(): void {
     AppStateNotifier._instance = undefined;
   }
 }

@@ -16,14 +16,31 @@ afterEach(() => jest.useRealTimers());
 
 const startAt = (url: string | null) => jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
 
-test('the route table', () => {
+// The login screen's user field, or the home screen's sign-out button.
+const loginScreen = () => screen.findByLabelText('Usuario');
+const homeScreen = () => screen.findByRole('button', { name: 'Cerrar sesión' });
+
+test.each([
+  ['sonvix://loginPage', 'LoginPage', loginScreen, false],
+  ['sonvix://homePage', 'HomePage', homeScreen, true],
+  ['sonvix://', '_initialize', loginScreen, false],
+  ['sonvix://no/such/page', '__error__', loginScreen, false],
+])('the path of %s opens the route %s and its screen', async (url, routeName, findScreen, signedIn) => {
+  appState.logedin = signedIn;
+  startAt(url);
+  AppStateNotifier.instance.stopShowingSplashImage();
   const router = createRouter(AppStateNotifier.instance);
-  expect(router.routes.map((r) => [r.name, r.path, Object.keys(r.asyncParams).length, r.routes.length])).toEqual([
-    ['_initialize', '/', 0, 0],
-    ['HomePage', '/homePage', 0, 0],
-    ['LoginPage', '/loginPage', 0, 0],
-  ]);
-  expect(() => router.goNamed('Nowhere')).toThrow();
+  render(
+    <AppStateProvider value={appState}>
+      <RouterView router={router} brightness="dark" />
+    </AppStateProvider>,
+  );
+  expect(await findScreen()).toBeTruthy();
+  expect(router.navigationRef.getCurrentRoute()?.name).toBe(routeName);
+});
+
+test('a name with no route is refused', () => {
+  expect(() => createRouter(AppStateNotifier.instance).goNamed('Nowhere')).toThrow();
 });
 
 describe.each([

@@ -7,13 +7,14 @@ import {
   type RouteProp,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import React, { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import type { Brightness } from '../zorvel_theme';
 import { AppStateNotifier } from './app_state_notifier';
+import { type NamedNavigation, RouterContext } from './router_context';
 import { type AsyncParams, type RouteState, ZVParameters } from './zv_parameters';
 
 export { AppStateNotifier } from './app_state_notifier';
@@ -109,12 +110,10 @@ export function toRoute(zvRoute: ZVRoute, notifier: AppStateNotifier): RouterRou
   return { name: zvRoute.name, path: zvRoute.path, Page };
 }
 
-export interface AppRouter {
+export interface AppRouter extends NamedNavigation {
   readonly routes: readonly ZVRoute[];
   readonly pages: readonly RouterRouteConfig[];
   readonly linking: LinkingOptions<ParamList>;
-  /** Replaces the one page with the route of that name. */
-  goNamed(name: string): void;
   /** Called by the container once it can navigate. */
   onReady(): void;
   readonly navigationRef: ReturnType<typeof createNavigationContainerRef<ParamList>>;
@@ -170,15 +169,6 @@ export function createRouter(appStateNotifier: AppStateNotifier): AppRouter {
 }
 
 const Stack = createNativeStackNavigator<ParamList>();
-
-const RouterContext = createContext<AppRouter | null>(null);
-
-/** Navigation by route name, for the screens. */
-export function useGoNamed(): (name: 'HomePage' | 'LoginPage') => void {
-  const router = useContext(RouterContext);
-  if (!router) throw new Error('useGoNamed outside the router');
-  return router.goNamed;
-}
 
 export function RouterView({ router, brightness }: { router: AppRouter; brightness: Brightness }) {
   const theme = brightness === 'dark' ? DarkTheme : DefaultTheme;
