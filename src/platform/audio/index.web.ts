@@ -1,3 +1,4 @@
+import { loadTimeoutError, startLoadLimit } from './load_limit';
 import {
   supersededLoadError,
   type AudioPlatform,
@@ -24,6 +25,10 @@ class PendingLoad {
 
   get settled(): boolean {
     return this._settled;
+  }
+
+  onSettled(cleanup: () => void): void {
+    this._cleanups.push(cleanup);
   }
 
   listen(target: EventTarget, type: string, handler: () => void): void {
@@ -117,6 +122,8 @@ class WebAudioPlayer implements AudioPlayer {
         () => reject(supersededLoadError()),
       );
       this._pending = load;
+      const cancelLimit = startLoadLimit(() => load.fail(loadTimeoutError()));
+      load.onSettled(cancelLimit);
       load.listen(this._element, 'error', () => load.fail(mediaErrorOf(this._element)));
       this._start(source, load).catch((error: unknown) =>
         load.fail(error instanceof Error ? error : new Error(String(error))),
