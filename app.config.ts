@@ -7,8 +7,9 @@ const { backendEndpoint } = loadModuleSync(path.join(__dirname, 'src/config/back
 
 // Stops a build (and `expo start`) early on a backend address the app would refuse.
 // Android builds need one; the web build falls back to the origin that serves it, which
-// is not known here, so any origin stands in for it.
-const platform = (process.env.EXPO_PLATFORM ?? process.argv.join(' ')).includes('android') ? 'android' : 'web';
+// is not known here, so any origin stands in for it. Only the arguments are read: the paths
+// before them may contain "android" (a checkout's directory name).
+const platform = (process.env.EXPO_PLATFORM ?? process.argv.slice(2).join(' ')).includes('android') ? 'android' : 'web';
 backendEndpoint(platform, 'https://served.origin.invalid');
 
 const config: ExpoConfig = {
