@@ -1,5 +1,5 @@
-import React, { createContext, useContext, useEffect, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import React, { createContext, useContext, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { Keyboard, Platform, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { type Argb, cssColor, WHITE } from './colors';
 import type { FieldValidator, TextController } from './zorvel_model';
@@ -17,6 +17,31 @@ export class FocusNode {
     this._input = null;
   }
 }
+
+const webInput = (focusNode: FocusNode) => (Platform.OS === 'web' ? (focusNode._input as unknown as HTMLInputElement | null) : null);
+
+// Claims a touch so that no area around it sees the tap.
+const takeTap = () => true;
+
+/**
+ * A screen whose taps that no control or input takes remove the keyboard focus. Each input's box
+ * takes its own taps (FormTextField), so clicking into a field never loses the focus it just got.
+ */
+export function UnfocusOnTap({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactElement | ReactElement[] }) {
+  return (
+    <View style={style} onStartShouldSetResponder={takeTap} onResponderRelease={() => Keyboard.dismiss()}>
+      {children}
+    </View>
+  );
+}
+
+const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+
+/**
+ * Props for a control inside an input (the password's eye): in a browser, pressing it would move the
+ * focus onto it, so the press's default is cancelled and the input keeps the focus.
+ */
+export const keepsInputFocus: object = Platform.OS === 'web' ? { onPointerDown: keepFocus, onMouseDown: keepFocus } : {};
 
 export interface FormState {
   /** Runs every field's validator, shows the errors, and tells whether all passed. */
@@ -80,10 +105,24 @@ export function FormTextField({ controller, focusNode, validator, label, obscure
     };
   }, [fields]);
 
+  // Where the caret stands when a control inside the input (the eye) is pressed. A browser puts it
+  // back at the start when an input's type changes, so showing or hiding the password restores it.
+  const caret = useRef({ start: 0, end: 0 });
+  const rememberCaret = () => {
+    const input = webInput(focusNode);
+    if (input) caret.current = { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 };
+  };
+  useLayoutEffect(() => {
+    const input = webInput(focusNode);
+    if (!input || document.activeElement !== input) return;
+    void input.offsetHeight; // the type change rebuilds the editor at the next layout: do it now
+    input.setSelectionRange(caret.current.start, caret.current.end);
+  }, [obscureText, focusNode]);
+
   const outline = error === null ? cssColor(WHITE) : cssColor(errorColor);
   return (
     <View style={styles.field}>
-      <View style={[styles.box, { borderColor: outline }]}>
+      <View style={[styles.box, { borderColor: outline }]} onStartShouldSetResponder={takeTap}>
         <TextInput
           ref={(input) => {
             focusNode._input = input;
@@ -100,7 +139,9 @@ export function FormTextField({ controller, focusNode, validator, label, obscure
           autoCorrect={false}
           style={[styles.input, textStyle, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null]}
         />
-        {trailing}
+        {trailing ? (
+          <View {...(Platform.OS === 'web' ? { onPointerDownCapture: rememberCaret } : null)}>{trailing}</View>
+        ) : null}
       </View>
       {error !== null ? <Text style={[styles.error, { color: cssColor(errorColor) }]}>{error}</Text> : null}
     </View>
