@@ -1,12 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { type Argb, cssColor, TRANSPARENT } from './colors';
+import { Icon } from './icons';
 import { usePressRule } from './press_rule';
 
 export interface ZVIcon {
-  readonly name: ComponentProps<typeof MaterialIcons>['name'];
+  readonly name: ComponentProps<typeof Icon>['name'];
   readonly size: number;
   readonly color: Argb;
 }
@@ -53,7 +53,7 @@ export function ZorvelIconButton({
         },
       ]}
     >
-      <MaterialIcons name={effectiveIcon.name} size={effectiveIcon.size} color={cssColor(iconColor)} />
+      <Icon name={effectiveIcon.name} size={effectiveIcon.size} color={cssColor(iconColor)} />
     </Pressable>
   );
 }

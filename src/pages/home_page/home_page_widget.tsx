@@ -9,6 +9,7 @@ import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOpti
 import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
 import { radiosObjectList } from '../../zorvel/custom_functions';
 import { showDialog } from '../../zorvel/dialog';
+import { loadBarFonts } from '../../zorvel/fonts';
 import { useGoNamed } from '../../zorvel/nav/nav';
 import {
   AnimationInfo,
@@ -98,6 +99,7 @@ export function HomePageWidget() {
     leave();
   };
 
+  useEffect(() => (appState.nowPlayingName !== '' ? loadBarFonts() : undefined));
   const stations = stationList(appState.apiResponse);
   const cell = Math.max(0, Math.floor(((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS) * 100) / 100);
   const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
