@@ -8,7 +8,7 @@ browserTest('a station without artwork shows the "no artwork" image at once and 
   // Its artwork text is "null": the grid and the bar show the error image without asking for it.
   const nullRequests = [];
   page.on('request', (request) => {
-    if (/\/null$/.test(new URL(request.url()).pathname)) nullRequests.push(request.url());
+    if (request.resourceType() === 'image' && /\/null$/.test(new URL(request.url()).pathname)) nullRequests.push(request.url());
   });
   await signedInListener(page, SEEDED.demo);
   const noArt = tile(page, 'Sin Portada');
