@@ -23,6 +23,11 @@ module.exports = defineConfig([
     rules: { 'import/no-cycle': 'error' },
   },
   {
+    // WOFF2 is an asset type here too (metro.config.js).
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.(png|ttf|woff2)$'] }] },
+  },
+  {
     files: ['demo/**', 'e2e/**', 'bench/**', 'scripts/**', '*.config.js', 'jest.setup*.js', '__mocks__/**'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },

@@ -21,6 +21,8 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/jest.setup.js'],
+      // This preset resolves .web files; jest knows no WOFF2 asset.
+      moduleNameMapper: { '\\.woff2$': '<rootDir>/__mocks__/font_file.js' },
     },
   ],
 };

@@ -111,11 +111,11 @@ async function openBarePage(context, origin) {
   return page;
 }
 
-async function openAppPage(context, origin) {
+async function openAppPage(context, origin, account) {
   const page = await context.newPage();
   await page.addInitScript(installMediaProbe);
   await page.goto(`${origin}/`);
-  await signIn(page);
+  await signIn(page, account);
   return page;
 }
 
@@ -181,7 +181,11 @@ async function main() {
   }
 }
 
-main().catch((error) => {
-  console.error(error.stack ?? error.message);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error.stack ?? error.message);
+    process.exit(1);
+  });
+}
+
+module.exports = { openAppPage, openBarePage, runApp, runBare, SETTLE_MS };

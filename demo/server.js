@@ -8,7 +8,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { parseForm } = require('./form');
 const { DEFAULT_FILE, loadAccounts, authenticate } = require('./accounts');
-const { resolveFile, sendFile } = require('./static_files');
+const { buildCacheControl, resolveFile, sendFile } = require('./static_files');
 const { LiveSource } = require('./live_stream');
 
 const HOST = '127.0.0.1';
@@ -124,10 +124,7 @@ function createDemoServer(options = {}) {
   function serveApp(req, res, pathname) {
     const file = resolveFile(distDir, pathname);
     if (file) {
-      const immutable = pathname.startsWith('/_expo/static/');
-      return sendFile(req, res, file, {
-        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-      });
+      return sendFile(req, res, file, { 'Cache-Control': buildCacheControl(pathname) });
     }
     // Deep links (/homePage, or any route the app does not know) get the app itself.
     // Sub-resources (an image at "/null", say) get a 404, not the page.

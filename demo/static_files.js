@@ -34,6 +34,16 @@ const TYPES = {
   '.m4a': 'audio/mp4',
 };
 
+// Export names that carry their content's hash ("index-<hash>.js", "logob.<hash>.png",
+// "close-icon.<hash>@2x.png") never change content, so a browser may keep them for good.
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Cache-Control for a file of the web build: hashed names for a year, anything else revalidated. */
+function buildCacheControl(urlPath) {
+  return HASHED_NAME.test(urlPath) ? IMMUTABLE : 'no-cache';
+}
+
 function contentType(file) {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -101,4 +111,4 @@ function sendFile(req, res, file, headers = {}) {
   fs.createReadStream(file, { start, end }).on('error', () => res.destroy()).pipe(res);
 }
 
-module.exports = { contentType, resolveFile, parseRange, sendFile };
+module.exports = { contentType, resolveFile, parseRange, sendFile, buildCacheControl };

@@ -4,7 +4,12 @@ const { browserTest, eventually } = require('./helpers');
 const { SEEDED } = require('./seed');
 const { tile, signIn, signedInListener, assertNowPlaying } = require('./journeys');
 
-browserTest('a station without artwork shows the "no artwork" image and still plays', async ({ page }) => {
+browserTest('a station without artwork shows the "no artwork" image at once and still plays', async ({ page }) => {
+  // Its artwork text is "null": the grid and the bar show the error image without asking for it.
+  const nullRequests = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image' && /\/null$/.test(new URL(request.url()).pathname)) nullRequests.push(request.url());
+  });
   await signedInListener(page, SEEDED.demo);
   const noArt = tile(page, 'Sin Portada');
   await eventually(async () => {
@@ -13,6 +18,8 @@ browserTest('a station without artwork shows the "no artwork" image and still pl
   });
   await noArt.click();
   await assertNowPlaying(page, 'Sin Portada', '/streams/progressive.mp3');
+  await page.waitForLoadState('networkidle');
+  assert.deepEqual(nullRequests, []);
 });
 
 browserTest('a grid of 2,000 stations stays virtualised and its last tile is reachable by scrolling', async ({ page }) => {

@@ -9,8 +9,24 @@ const { spawn } = require('node:child_process');
 const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
 const STAMP = path.join(DIST, '.sonvix_build.json');
-const INPUT_FILES = ['index.ts', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
+const INPUT_FILES = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+  'scripts/web_build.js',
+];
 const INPUT_DIRS = ['src', 'assets'];
+// Fetched as soon as the page arrives instead of when the screens ask: the splash logo, the
+// login background and the login's two font weights.
+const PRELOADS = [
+  { file: /^assets\/assets\/images\/logob\.[0-9a-f]{32}\.png$/, as: 'image' },
+  { file: /^assets\/assets\/images\/bgpanelnew2\.[0-9a-f]{32}\.png$/, as: 'image' },
+  { file: /^assets\/assets\/fonts\/ReadexPro_400\.[0-9a-f]{32}\.woff2$/, as: 'font' },
+  { file: /^assets\/assets\/fonts\/ReadexPro_500\.[0-9a-f]{32}\.woff2$/, as: 'font' },
+];
 
 function walk(dir, out) {
   let entries;
@@ -68,6 +84,23 @@ function exportWeb(env) {
   });
 }
 
+/** Adds <link rel=preload> for PRELOADS to dist/index.html; throws when one of them is missing. */
+function addPreloads(dist = DIST) {
+  const files = [];
+  walk(path.join(dist, 'assets'), files);
+  const relative = files.map((f) => path.relative(dist, f).split(path.sep).join('/'));
+  const links = PRELOADS.map(({ file, as }) => {
+    const found = relative.filter((f) => file.test(f));
+    if (found.length !== 1) throw new Error(`expected one exported file like ${file}, found ${found.length}`);
+    const extra = as === 'font' ? ' type="font/woff2" crossorigin' : '';
+    return `<link rel="preload" href="/${found[0]}" as="${as}"${extra}>`;
+  });
+  const index = path.join(dist, 'index.html');
+  const html = fs.readFileSync(index, 'utf8');
+  if (!html.includes('</head>')) throw new Error('dist/index.html has no </head>');
+  fs.writeFileSync(index, html.replace('</head>', `\n    ${links.join('\n    ')}\n  </head>`));
+}
+
 /**
  * Makes sure dist/ holds a build of the current sources with the given
  * environment. Resolves with the seconds the export took, or 0 when the
@@ -83,10 +116,11 @@ async function ensureWebBuild({ env = process.env, force = false, log = console.
   log('Building the web version (expo export -p web) ...');
   const started = Date.now();
   await exportWeb(env);
+  addPreloads();
   fs.writeFileSync(STAMP, JSON.stringify({ fingerprint: print, settings: publicSettings(env) }, null, 2));
   const seconds = (Date.now() - started) / 1000;
   log(`Web build ready in ${seconds.toFixed(1)} s.`);
   return seconds;
 }
 
-module.exports = { ensureWebBuild, DIST };
+module.exports = { ensureWebBuild, addPreloads, DIST };

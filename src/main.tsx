@@ -8,7 +8,7 @@ import { AppStateProvider } from './app_state_context';
 import { backendEndpoint } from './config/backend_address';
 import { initAudioBackground } from './custom_code/actions/init_audio_background';
 import { DialogHost } from './zorvel/dialog';
-import { loadReadexPro } from './zorvel/fonts';
+import { loadStartupFonts } from './zorvel/fonts';
 import { AppStateNotifier, createRouter, RouterView, type AppRouter } from './zorvel/nav/nav';
 import { safeSetState, useZVState } from './zorvel/zorvel_model';
 import { type Brightness, BrightnessContext, type ThemeMode, ZorvelTheme } from './zorvel/zorvel_theme';
@@ -31,7 +31,7 @@ export function MyApp() {
   }, [state, appStateNotifier]);
 
   useEffect(() => {
-    loadReadexPro().catch((error: unknown) => console.warn('Readex Pro did not load; using the fallback font.', error));
+    loadStartupFonts().catch((error: unknown) => console.warn('Readex Pro did not load; using the fallback font.', error));
   }, []);
 
   return (

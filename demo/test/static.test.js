@@ -8,11 +8,25 @@ const { parseRange } = require('../static_files');
 
 const MP3 = path.join(__dirname, '..', 'public', 'streams', 'progressive.mp3');
 
+const HASH = '28cfd3e747a4627250d96225c3dbdb3a';
+// Files as `expo export -p web` names them: hashed chunks and assets, plain index.html, favicon, metadata.
+const DIST_FILES = {
+  'index.html': '<!doctype html><title>Sonvix</title>',
+  [`_expo/static/js/web/index-${HASH}.js`]: 'console.log(1)',
+  'favicon.ico': 'icon',
+  'metadata.json': '{}',
+  [`assets/assets/images/logob.${HASH}.png`]: 'png',
+  [`assets/assets/fonts/ReadexPro_400.${HASH}.woff2`]: 'woff2',
+  [`assets/node_modules/@react-navigation/elements/lib/module/assets/close-icon.${HASH}@2x.png`]: 'png',
+  'assets/assets/images/logob.png': 'png',
+  'assets/assets/images/logob.abc123.png': 'png',
+};
+
 function writeDist(dir) {
-  fs.mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Sonvix</title>');
-  fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', 'entry-abc.js'), 'console.log(1)');
-  fs.writeFileSync(path.join(dir, 'favicon.ico'), 'icon');
+  for (const [name, text] of Object.entries(DIST_FILES)) {
+    fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+    fs.writeFileSync(path.join(dir, name), text);
+  }
   return dir;
 }
 
@@ -88,14 +102,40 @@ test('serves the web build, with index.html for deep links and not cached', asyn
     assert.equal(res.headers['cache-control'], 'no-cache', p);
     assert.match(res.body.toString(), /<title>Sonvix<\/title>/);
   }
-  const js = await request(url, { path: '/_expo/static/js/web/entry-abc.js' });
+  const js = await request(url, { path: `/_expo/static/js/web/index-${HASH}.js` });
   assert.equal(js.headers['content-type'], 'text/javascript; charset=utf-8');
-  assert.match(js.headers['cache-control'], /immutable/);
   assert.equal((await request(url, { path: '/_expo/static/js/web/gone.js' })).status, 404);
   assert.equal((await request(url, { path: '/homePage' })).status, 200, 'no Accept header');
   assert.equal((await request(url, { path: '/null', headers: { Accept: 'image/avif,image/webp,image/*,*/*;q=0.8' } })).status, 404);
   assert.equal((await request(url, { path: '/favicon.ico' })).headers['content-type'], 'image/x-icon');
   assert.equal((await request(url, { method: 'DELETE', path: '/' })).status, 405);
+});
+
+test('hashed files of the web build are cached for a year, everything else is revalidated', async (t) => {
+  const { url } = await startServer(t, { distDir: writeDist(tempDir(t)) });
+  const forever = 'public, max-age=31536000, immutable';
+  const cases = [
+    [`/_expo/static/js/web/index-${HASH}.js`, forever],
+    [`/assets/assets/images/logob.${HASH}.png`, forever],
+    [`/assets/assets/fonts/ReadexPro_400.${HASH}.woff2`, forever],
+    [`/assets/node_modules/@react-navigation/elements/lib/module/assets/close-icon.${HASH}@2x.png`, forever],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/homePage', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+    ['/assets/assets/images/logob.png', 'no-cache'],
+    ['/assets/assets/images/logob.abc123.png', 'no-cache'],
+  ];
+  for (const [p, expected] of cases) {
+    const res = await request(url, { path: p, headers: { Accept: 'text/html,*/*' } });
+    assert.equal(res.status, 200, p);
+    assert.equal(res.headers['cache-control'], expected, p);
+  }
+  // A range of a hashed file is the same bytes for good too.
+  const part = await request(url, { path: `/assets/assets/images/logob.${HASH}.png`, headers: { Range: 'bytes=0-1' } });
+  assert.equal(part.status, 206);
+  assert.equal(part.headers['cache-control'], forever);
 });
 
 test('says how to build when the web build is missing', async (t) => {

@@ -1,4 +1,4 @@
-import * as Font from 'expo-font';
+import { loadFaces } from './font_faces';
 
 // Readex Pro ships with weights 200 to 700; other weights take the nearest file, as font matching does.
 const FILES = {
@@ -9,22 +9,31 @@ const FILES = {
 } as const;
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+export type ReadexProFace = (typeof FILES)[keyof typeof FILES];
 
 const SHIPPED = Object.keys(FILES).map(Number) as (keyof typeof FILES)[];
 
 /** The registered font face that renders "Readex Pro" at `weight`. */
-export function readexProFace(weight: FontWeight): string {
+export function readexProFace(weight: FontWeight): ReadexProFace {
   let best = SHIPPED[0];
   for (const w of SHIPPED) if (Math.abs(w - weight) < Math.abs(best - weight)) best = w;
   return FILES[best];
 }
 
-/** Loads the faces the screens use; text shows in the fallback font until they arrive. */
-export async function loadReadexPro(): Promise<void> {
-  await Font.loadAsync({
-    [FILES[200]]: require('@expo-google-fonts/readex-pro/200ExtraLight/ReadexPro_200ExtraLight.ttf'),
-    [FILES[400]]: require('@expo-google-fonts/readex-pro/400Regular/ReadexPro_400Regular.ttf'),
-    [FILES[500]]: require('@expo-google-fonts/readex-pro/500Medium/ReadexPro_500Medium.ttf'),
-    [FILES[700]]: require('@expo-google-fonts/readex-pro/700Bold/ReadexPro_700Bold.ttf'),
+/** The faces of the login and home texts; text shows in the fallback font until they arrive. */
+export function loadStartupFonts(): Promise<void> {
+  return loadFaces([FILES[400], FILES[500]]);
+}
+
+let barFonts: Promise<void> | null = null;
+
+/**
+ * The now-playing bar's light caption and bold name (weights 100 and 900), fetched when the bar
+ * first shows; later calls do nothing unless the last attempt failed.
+ */
+export function loadBarFonts(): void {
+  barFonts ??= loadFaces([readexProFace(100), readexProFace(900)]).catch((error: unknown) => {
+    barFonts = null;
+    console.warn('The now-playing bar fonts did not load; using the fallback font.', error);
   });
 }

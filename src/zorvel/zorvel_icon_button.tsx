@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { type ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { type Argb, cssColor, TRANSPARENT } from './colors';
+import { Icon } from './icons';
 import { PressedLayer, usePressRule } from './press_rule';
 
 // The third-generation material icon button's pressed layer: its icon colour at this strength.
@@ -10,7 +10,7 @@ const PRESSED_OPACITY = 0.1;
 const SPLASH_RADIUS = 40;
 
 export interface ZVIcon {
-  readonly name: ComponentProps<typeof MaterialIcons>['name'];
+  readonly name: ComponentProps<typeof Icon>['name'];
   readonly size: number;
   readonly color: Argb;
 }
@@ -60,7 +60,7 @@ export function ZorvelIconButton({
     >
       {({ pressed }) => (
         <>
-          <MaterialIcons name={effectiveIcon.name} size={effectiveIcon.size} color={cssColor(iconColor)} />
+          <Icon name={effectiveIcon.name} size={effectiveIcon.size} color={cssColor(iconColor)} />
           <PressedLayer pressed={pressed} color={cssColor(iconColor)} opacity={PRESSED_OPACITY} />
         </>
       )}

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Text } from 'react-native';
 
 import { deferred } from '../test_support/deferred';
 import { AutoShrinkText } from './auto_shrink_text';
+import { Icon } from './icons';
 import { ZorvelIconButton } from './zorvel_icon_button';
 import { ZVButtonWidget, type ZVButtonOptions } from './zorvel_widgets';
 import { ZorvelTheme } from './zorvel_theme';
@@ -113,8 +113,8 @@ describe('ZorvelIconButton', () => {
     const style = Object.assign({}, ...[pressable().props.style].flat(3));
     expect(style).toMatchObject({ width: 40, height: 40, borderRadius: 20, borderWidth: 0, borderColor: '#00000000' });
     expect(style.backgroundColor).toBeUndefined();
-    expect(screen.UNSAFE_getByType(MaterialIcons).props).toMatchObject({ name: 'exit-to-app', size: 24, color: '#ffffffff' });
+    expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: 'exit-to-app', size: 24, color: '#ffffffff' });
     screen.rerender(button(0xffff0000));
-    expect(screen.UNSAFE_getByType(MaterialIcons).props.color).toBe('#ff0000ff');
+    expect(screen.UNSAFE_getByType(Icon).props.color).toBe('#ff0000ff');
   });
 });

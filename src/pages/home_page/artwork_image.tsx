@@ -4,10 +4,16 @@ import type { ImageStyle, StyleProp } from 'react-native';
 
 const ERROR_IMAGE = require('../../../assets/images/error_image.png');
 
+/** Texts a station without artwork carries instead of an address; nothing could load from them. */
+export function hasNoArtwork(uri: string): boolean {
+  const text = uri.trim();
+  return text === '' || text === 'null';
+}
+
 /** Network artwork with a disk cache and 500 ms fades; the error image when it cannot load. */
 export function ArtworkImage({ uri, size, style }: { uri: string; size: number; style: StyleProp<ImageStyle> }) {
   const [failedUri, setFailedUri] = useState<string | null>(null);
-  const failed = failedUri === uri;
+  const failed = failedUri === uri || hasNoArtwork(uri);
   return (
     <Image
       source={failed ? ERROR_IMAGE : { uri, width: size, height: size }}

@@ -6,6 +6,7 @@ import { useAppState } from '../../app_state_context';
 import type { JsonValue } from '../../zorvel/json_codec';
 import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
 import { radiosObjectList } from '../../zorvel/custom_functions';
+import { loadBarFonts } from '../../zorvel/fonts';
 import { useGoNamed } from '../../zorvel/nav/router_context';
 import { animateOnActionTrigger, animateOnPageLoad } from '../../zorvel/zorvel_animations';
 import { UnfocusOnTap } from '../../zorvel/zorvel_form';
@@ -42,6 +43,7 @@ export function HomePageWidget() {
     safeSetState(state);
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
+  useEffect(() => (appState.nowPlayingName !== '' ? loadBarFonts() : undefined));
   const stations = stationList(appState.apiResponse);
   const cell = Math.max(0, Math.floor(((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS) * 100) / 100);
   const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import { isJsonInteger } from '../../zorvel/json_codec';
 import { useAppState } from '../../app_state_context';
 import { BLACK, WHITE } from '../../zorvel/colors';
 import { showDialog } from '../../zorvel/dialog';
+import { Icon } from '../../zorvel/icons';
 import { useGoNamed } from '../../zorvel/nav/router_context';
 import {
   AnimationInfo,
@@ -146,7 +146,7 @@ export function LoginPageWidget() {
                     }
                     style={styles.eye}
                   >
-                    <MaterialIcons name={visible ? 'visibility' : 'visibility-off'} size={20} color="#000000" />
+                    <Icon name={visible ? 'visibility' : 'visibility-off'} size={20} color="#000000" />
                   </Pressable>
                 }
               />,

@@ -1,0 +1,72 @@
+'use strict';
+// The yardstick: a blank Expo web app (one <Text>) exported with the same
+// node_modules as the app, in a temporary directory. The export is kept
+// between runs and made again when package-lock.json changes.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const { spawn } = require('node:child_process');
+
+const ROOT = path.join(__dirname, '..');
+const BLANK_TEXT = 'Hola';
+
+const FILES = {
+  'package.json': JSON.stringify({ name: 'blank', version: '1.0.0', private: true, main: 'index.js' }, null, 2),
+  'app.json': JSON.stringify(
+    { expo: { name: 'Blank', slug: 'blank', platforms: ['web'], web: { bundler: 'metro', output: 'single' } } },
+    null,
+    2,
+  ),
+  'index.js': `import { registerRootComponent } from 'expo';
+import React from 'react';
+import { Text } from 'react-native';
+
+function App() {
+  return <Text>${BLANK_TEXT}</Text>;
+}
+
+registerRootComponent(App);
+`,
+};
+
+function buildKey() {
+  const hash = crypto.createHash('sha256');
+  hash.update(fs.readFileSync(path.join(ROOT, 'package-lock.json')));
+  hash.update(JSON.stringify(FILES));
+  return hash.digest('hex').slice(0, 16);
+}
+
+function exportWeb(dir, log) {
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  return new Promise((resolve, reject) => {
+    const env = { ...process.env };
+    for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', 'dist'], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (c) => (output += c));
+    child.stderr.on('data', (c) => (output += c));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) return resolve();
+      log(output);
+      reject(new Error(`blank app export failed (exit code ${code})`));
+    });
+  });
+}
+
+/** The blank app's dist/ directory, exported when missing. */
+async function ensureBlankApp({ log = (line) => console.error(line) } = {}) {
+  const dir = path.join(os.tmpdir(), `sonvix-bench-blank-${buildKey()}`);
+  const dist = path.join(dir, 'dist');
+  if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
+  log('Building the blank Expo web app ...');
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.mkdirSync(dir, { recursive: true });
+  for (const [name, text] of Object.entries(FILES)) fs.writeFileSync(path.join(dir, name), text);
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  await exportWeb(dir, log);
+  return dist;
+}
+
+module.exports = { ensureBlankApp, BLANK_TEXT };
