@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state_context';
 import type { JsonValue } from '../../zorvel/json_codec';
-import { playAction } from '../../custom_code/actions/play_action';
+import { barCaption } from '../../custom_code/listening_session';
+import { listeningSession } from '../../custom_code/shared_listening_session';
 import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
 import { radiosObjectList } from '../../zorvel/custom_functions';
@@ -56,6 +57,7 @@ export function HomePageWidget() {
   useModel(state, () => new HomePageModel());
   const [namedAnimations] = useState(homeAnimations);
   const [flags] = useState({ barAnimationTriggered: false });
+  const [session] = useState(listeningSession);
   const [taps] = useState(
     () =>
       new StationTaps({
@@ -65,7 +67,7 @@ export function HomePageWidget() {
         triggerBar: () => {
           flags.barAnimationTriggered = true;
         },
-        play: playAction,
+        session,
         alert: (message) => showDialog('Sonvix', message, [{ label: 'Ok', value: true }]).then(() => undefined),
       }),
   );
@@ -81,6 +83,16 @@ export function HomePageWidget() {
     safeSetState(state);
     goNamed('LoginPage');
   };
+
+  // The bar's first line follows the session; its end by itself takes the bar away.
+  useEffect(() => {
+    const offStatus = session.onStatusChange(() => safeSetState(state));
+    const offEnd = session.onEnd((end, station) => void taps.ended(end, station));
+    return () => {
+      offStatus();
+      offEnd();
+    };
+  }, [session, state, taps]);
 
   useEffect(() => {
     if (appState.logedin) void requestIgnoreBatteryOptimizations();
@@ -148,7 +160,7 @@ export function HomePageWidget() {
                 <View style={[styles.bar, { backgroundColor: cssColor(theme.secondaryText) }]}>
                   <ArtworkImage uri={appState.imageUrl} size={80} style={styles.barImage} />
                   <View style={styles.barText}>
-                    <Text style={caption}>Estás escuchando</Text>
+                    <Text style={caption}>{barCaption(session.shownStatus)}</Text>
                     <Text style={nameStyle} numberOfLines={1}>
                       {appState.nowPlayingName}
                     </Text>

@@ -1,4 +1,5 @@
 import type { ZVAppState } from '../../app_state';
+import { connectionLostMessage, type ListeningEnd, type ListeningSession } from '../../custom_code/listening_session';
 import type { JsonValue } from '../../zorvel/json_codec';
 import type { AnimationInfo } from '../../zorvel/zorvel_animations';
 import { getJsonField, valueText } from '../../zorvel/zorvel_util';
@@ -18,14 +19,6 @@ export function stationOf(value: JsonValue): Station {
   };
 }
 
-export type PlayAction = (
-  stopOnly: boolean,
-  streamUrl: string,
-  title: string,
-  album: string | null,
-  artworkUrl: string,
-) => Promise<void>;
-
 export interface StationTapsDeps {
   readonly appState: ZVAppState;
   /** A guarded rebuild of the screen, applying `change` first. */
@@ -33,7 +26,8 @@ export interface StationTapsDeps {
   readonly barAnimation: AnimationInfo | undefined;
   /** Marks the bar's animation as triggered (it stays so for the life of the screen). */
   readonly triggerBar: () => void;
-  readonly play: PlayAction;
+  /** Plays, watches and restores the stream; its stop is the player's stop. */
+  readonly session: ListeningSession;
   readonly alert: (message: string) => Promise<void>;
 }
 
@@ -48,8 +42,6 @@ function afterNextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
   else setTimeout(run, 16);
 }
-
-const STOP_ARGS = [' ', ' ', ' ', ' '] as const;
 
 /** What the home screen does when a tile, the stop button or sign-out is pressed. */
 export class StationTaps {
@@ -76,21 +68,30 @@ export class StationTaps {
         show();
       }
     });
-    const taskB = later(() => this._deps.play(false, station.stream, station.name, 'sonvix', station.image));
+    const taskB = later(() => this._deps.session.start(station));
     const [, played] = await Promise.allSettled([taskA, taskB]);
     if (played.status === 'rejected') await this._playFailed(tap, station);
   }
 
   /** The stop button: the bar animates out, playback stops, then the bar goes. */
   async stop(): Promise<void> {
+    // No retry may start while the bar goes.
+    this._deps.session.release();
     await this._deps.barAnimation?.controller.reverse();
-    await this._deps.play(true, ...STOP_ARGS);
+    await this._deps.session.stop();
     this._clear();
   }
 
   /** Stops playback before a sign-out; the bar is left as it is. */
   async stopForSignOut(): Promise<void> {
-    await this._deps.play(true, ...STOP_ARGS);
+    await this._deps.session.stop();
+  }
+
+  /** The session ended by itself: stopped from outside (as the stop button), or lost. */
+  async ended(end: ListeningEnd, station: Station): Promise<void> {
+    if (end === 'stoppedOutside') return this.stop();
+    const message = end === 'lost' ? connectionLostMessage(station.name) : playFailedMessage(station.name);
+    await this._takeBarAway(this._shownTap, message);
   }
 
   private _animateBarIn(): void {
@@ -108,11 +109,15 @@ export class StationTaps {
   }
 
   private async _playFailed(tap: number, station: Station): Promise<void> {
+    await this._takeBarAway(tap, playFailedMessage(station.name));
+  }
+
+  // The bar goes as on stop, then the dialog says why; unless a newer tap has the bar.
+  private async _takeBarAway(tap: number, message: string): Promise<void> {
     if (this._shownTap !== tap || this._deps.appState.nowPlayingName === '') return;
     await this._deps.barAnimation?.controller.reverse();
-    // A newer tap may have taken the bar while it was going.
-    if (this._shownTap !== tap) return;
+    if (this._shownTap !== tap || this._taps !== tap) return;
     this._clear();
-    await this._deps.alert(playFailedMessage(station.name));
+    await this._deps.alert(message);
   }
 }
