@@ -1,8 +1,7 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ZVAppState } from '../../app_state';
 import type { JsonValue } from '../../zorvel/json_codec';
-import { act } from '@testing-library/react-native';
 
 import { _resetListeningSessionForTests } from '../../custom_code/shared_listening_session';
 import { fakePlayer } from '../../test_support/fake_player';
