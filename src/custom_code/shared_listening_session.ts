@@ -1,4 +1,5 @@
 import { onPlayerStateChange, playAction, reopenAction } from './actions/play_action';
+import { onOnline } from '../platform/network';
 import { ListeningSession } from './listening_session';
 
 let _session: ListeningSession | null = null;
@@ -9,7 +10,7 @@ export function listeningSession(): ListeningSession {
     play: playAction,
     reopen: reopenAction,
     onPlayerState: onPlayerStateChange,
-    onOnline: () => () => undefined,
+    onOnline,
   });
   return _session;
 }
