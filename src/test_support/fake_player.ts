@@ -75,14 +75,14 @@ export class FakePlayer implements AudioPlayer {
     this.log.length = 0;
     this.sources.length = 0;
     this.held.length = 0;
+    this.volume = 1;
+    // Listeners stay: the play action subscribes once, when it first creates its player.
     this.failing.clear();
-    this._listeners.clear();
     this.holdStops = false;
     this.holdLoads = false;
     this.rejectSupersededLoads = false;
     this.source = null;
     this.playing = null;
-    this.volume = 1;
     this._pendingLoad = null;
   }
 

@@ -19,7 +19,8 @@ test.each([
   appState.apiResponse = [{ radios: [station] }];
   await renderApp(appState);
   fireEvent.press(screen.getByRole('button', { name: 'Radio 1' }));
-  const caption = await screen.findByText('Estás escuchando');
+  // The caption's first line before any sound comes.
+  const caption = await screen.findByText('Conectando…');
   expect(StyleSheet.flatten(caption.props.style).color).toBe(captionColor);
   const colors: unknown[] = [];
   for (let node = caption.parent; node; node = node.parent) colors.push(StyleSheet.flatten(node.props.style)?.backgroundColor);

@@ -1,3 +1,4 @@
+import type { PlayerState } from '../../platform/audio/types';
 import type { Deferred } from '../../test_support/deferred';
 import { FakePlayer } from '../../test_support/fake_player';
 
@@ -8,6 +9,8 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 let player: FakePlayer;
 let createAudioPlayer: jest.Mock;
 let playAction: typeof import('./play_action').playAction;
+let reopenAction: typeof import('./play_action').reopenAction;
+let onPlayerStateChange: typeof import('./play_action').onPlayerStateChange;
 
 // A fresh module each time, so that every test meets the action's first call.
 function loadFreshAction(): void {
@@ -15,7 +18,7 @@ function loadFreshAction(): void {
   player = new FakePlayer();
   createAudioPlayer = require('../../platform/audio').createAudioPlayer;
   createAudioPlayer.mockImplementation(() => player);
-  playAction = require('./play_action').playAction;
+  ({ playAction, reopenAction, onPlayerStateChange } = require('./play_action'));
 }
 
 beforeEach(loadFreshAction);
@@ -250,3 +253,44 @@ function seededRandom(seed: number): () => number {
     return state / 2147483648;
   };
 }
+
+describe('opening a dropped stream again, and the player\'s states', () => {
+  const reopen = (stream: string) => reopenAction(stream, 'Radio', 'sonvix', 'https://img.test/a.png');
+
+  test('reopening replaces the source and plays, without a stop (the notification stays)', async () => {
+    await tap('https://radio.test/a.mp3');
+    player.log.length = 0;
+    await reopen('https://radio.test/a.mp3');
+    expect(player.log).toEqual(['load https://radio.test/a.mp3', 'play']);
+  });
+
+  test.each([
+    ['a tap', () => tap('https://radio.test/b.mp3'), 'https://radio.test/b.mp3'],
+    ['a stop', () => stopOnly(), null],
+  ])('%s during a pending reopen wins over it', async (_name, newer, playing) => {
+    await tap('https://radio.test/a.mp3');
+    player.log.length = 0;
+    player.holdLoads = true;
+    player.rejectSupersededLoads = true;
+    const reopened = reopen('https://radio.test/a.mp3');
+    await flush();
+    player.holdLoads = false;
+    await newer();
+    // Superseded, it gives way quietly.
+    await expect(reopened).resolves.toBeUndefined();
+    expect(player.playing?.uri ?? null).toBe(playing);
+    // Only the newer tap's stream is played; the reopen never is.
+    expect(player.log.filter((entry) => entry === 'play')).toHaveLength(playing === null ? 0 : 1);
+  });
+
+  test('listening to the states does not create the player; they flow from its first use on', async () => {
+    const states: PlayerState[] = [];
+    const unsubscribe = onPlayerStateChange((state) => states.push(state));
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+    await tap('https://radio.test/a.mp3');
+    player.emit('playing');
+    unsubscribe();
+    player.emit('stalled');
+    expect(states).toEqual(['playing']);
+  });
+});
