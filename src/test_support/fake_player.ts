@@ -8,6 +8,7 @@ export class FakePlayer implements AudioPlayer {
   playing: AudioSource | null = null;
   volume = 1;
   private readonly _listeners = new Set<PlayerStateListener>();
+  private readonly _progressListeners = new Set<() => void>();
 
   async stop(): Promise<void> {
     this.log.push('stop');
@@ -43,6 +44,16 @@ export class FakePlayer implements AudioPlayer {
     return () => this._listeners.delete(listener);
   }
 
+  onProgress(listener: () => void): () => void {
+    this._progressListeners.add(listener);
+    return () => this._progressListeners.delete(listener);
+  }
+
+  /** The player's own clock moved on while playing. */
+  progress(): void {
+    for (const listener of [...this._progressListeners]) listener();
+  }
+
   /** Reports a state as the platform would. */
   emit(state: PlayerState): void {
     for (const listener of [...this._listeners]) listener(state);
@@ -52,6 +63,7 @@ export class FakePlayer implements AudioPlayer {
     this.log.length = 0;
     this.volume = 1;
     this._listeners.clear();
+    this._progressListeners.clear();
     this.failing.clear();
     this.source = null;
     this.playing = null;

@@ -49,6 +49,9 @@ class FakePlayer implements AudioPlayer {
   onStateChange(): () => void {
     return () => undefined;
   }
+  onProgress(): () => void {
+    return () => undefined;
+  }
 
   private _maybeHold(hold: boolean): Promise<void> {
     if (!hold) return Promise.resolve();

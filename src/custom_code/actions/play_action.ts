@@ -38,6 +38,12 @@ export function streamKindOf(uri: { path: string; fragment: string }): StreamKin
   return 'progressive';
 }
 
+/** The one player that playAction drives, created at its first use. */
+export function sharedPlayer(): AudioPlayer {
+  _player ??= createAudioPlayer();
+  return _player;
+}
+
 export async function playAction(
   stopOnly: boolean,
   streamUrl: string | null | undefined,
@@ -45,8 +51,7 @@ export async function playAction(
   album: string | null | undefined,
   artworkUrl: string | null | undefined,
 ): Promise<void> {
-  _player ??= createAudioPlayer();
-  const player = _player;
+  const player = sharedPlayer();
   const call = ++_latestCall;
 
   await player.stop();

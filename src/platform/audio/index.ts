@@ -23,6 +23,14 @@ class AndroidAudioPlayer implements AudioPlayer {
   private readonly _player: ExpoAudioPlayer = createExpoAudioPlayer(null);
   private _abandonPending: (() => void) | null = null;
   private readonly _listeners = new Set<PlayerStateListener>();
+  private readonly _progressListeners = new Set<() => void>();
+
+  constructor() {
+    // Sent every 500 ms while playing, from the native main looper, which runs with the screen off.
+    this._player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+      if (status.playing) for (const listener of [...this._progressListeners]) listener();
+    });
+  }
 
   async stop(): Promise<void> {
     this._abandon();
@@ -98,6 +106,11 @@ class AndroidAudioPlayer implements AudioPlayer {
   onStateChange(listener: PlayerStateListener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  onProgress(listener: () => void): () => void {
+    this._progressListeners.add(listener);
+    return () => this._progressListeners.delete(listener);
   }
 
   private _abandon(): void {

@@ -82,6 +82,7 @@ class WebAudioPlayer implements AudioPlayer {
   private _engine: Engine | null = null;
   private _pending: PendingLoad | null = null;
   private readonly _listeners = new Set<PlayerStateListener>();
+  private readonly _progressListeners = new Set<() => void>();
 
   constructor() {
     this._element = document.createElement('audio');
@@ -89,6 +90,10 @@ class WebAudioPlayer implements AudioPlayer {
     // In the document so that tests (and devtools) can find the one element.
     document.body.appendChild(this._element);
     this._registerMediaSession();
+    // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
+    this._element.addEventListener('timeupdate', () => {
+      for (const listener of [...this._progressListeners]) listener();
+    });
   }
 
   async stop(): Promise<void> {
@@ -144,6 +149,11 @@ class WebAudioPlayer implements AudioPlayer {
   onStateChange(listener: PlayerStateListener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  onProgress(listener: () => void): () => void {
+    this._progressListeners.add(listener);
+    return () => this._progressListeners.delete(listener);
   }
 
   private async _start(source: AudioSource, load: PendingLoad): Promise<void> {
