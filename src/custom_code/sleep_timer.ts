@@ -12,6 +12,8 @@ export interface SleepTimerDeps {
   readonly stopPlayback: () => Promise<void>;
   /** The timer started, ended, or the minutes it shows changed. */
   readonly onChange: () => void;
+  /** Wake-ups from a clock the system does not hold back (the player's progress); returns the unsubscribe. */
+  readonly onWakeUp?: (listener: () => void) => () => void;
   readonly now?: () => number;
 }
 
@@ -39,6 +41,7 @@ export class SleepTimer {
   private _shownMinutes: number | null = null;
   private _volumeLowered = false;
   private _ending = false;
+  private _unsubscribeWakeUps: (() => void) | null = null;
 
   constructor(private readonly _deps: SleepTimerDeps) {}
 
@@ -56,6 +59,7 @@ export class SleepTimer {
     this._clearCount();
     this._restoreVolume();
     this._deadline = this._now() + minutes * MINUTE_MS;
+    this._unsubscribeWakeUps = this._deps.onWakeUp?.(() => this.check()) ?? null;
     this._tick();
   }
 
@@ -133,6 +137,8 @@ export class SleepTimer {
     this._timeout = null;
     this._deadline = null;
     this._shownMinutes = null;
+    this._unsubscribeWakeUps?.();
+    this._unsubscribeWakeUps = null;
     return wasRunning;
   }
 

@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state_context';
 import type { JsonValue } from '../../zorvel/json_codec';
-import { playAction } from '../../custom_code/actions/play_action';
+import { playAction, sharedPlayer } from '../../custom_code/actions/play_action';
+import { SleepTimer } from '../../custom_code/sleep_timer';
 import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
 import { radiosObjectList } from '../../zorvel/custom_functions';
@@ -26,6 +27,7 @@ import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 import { getJsonField } from '../../zorvel/zorvel_util';
 import { ArtworkImage } from './artwork_image';
 import { HomePageModel } from './home_page_model';
+import { SleepTimerControl } from './sleep_timer_menu';
 import { type Station, StationTaps, stationOf } from './station_taps';
 
 export const NO_STATIONS = 'No hay emisoras en esta cuenta.';
@@ -67,8 +69,19 @@ export function HomePageWidget() {
         },
         play: playAction,
         alert: (message) => showDialog('Sonvix', message, [{ label: 'Ok', value: true }]).then(() => undefined),
+        onBarGone: () => sleepTimer.cancel(),
       }),
   );
+  const [sleepTimer] = useState(
+    () =>
+      new SleepTimer({
+        setVolume: (volume) => sharedPlayer().setVolume(volume),
+        stopPlayback: () => taps.stopNow(),
+        onChange: () => safeSetState(state),
+        onWakeUp: (listener) => sharedPlayer().onProgress(listener),
+      }),
+  );
+  useEffect(() => () => sleepTimer.cancel(), [sleepTimer]);
   const window = useWindowDimensions();
   const [measuredWidth, setGridWidth] = useState<number | null>(null);
   const gridWidth = measuredWidth ?? window.width;
@@ -78,6 +91,7 @@ export function HomePageWidget() {
     appState.nowPlayingName = '';
     appState.logedin = false;
     appState.imageUrl = '';
+    sleepTimer.cancel();
     safeSetState(state);
     goNamed('LoginPage');
   };
@@ -102,6 +116,7 @@ export function HomePageWidget() {
   const cell = Math.max(0, Math.floor(((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS) * 100) / 100);
   const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
   const nameStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 900 }));
+  const minutesStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 14, fontWeight: 600 }));
   const tileAnimation = namedAnimations.imageOnPageLoadAnimation;
 
   const renderTile = ({ item }: { item: JsonValue }) => {
@@ -153,6 +168,7 @@ export function HomePageWidget() {
                       {appState.nowPlayingName}
                     </Text>
                   </View>
+                  <SleepTimerControl timer={sleepTimer} textStyle={minutesStyle} />
                   <ZorvelIconButton
                     label="Detener"
                     icon={{ name: 'stop', size: 24, color: WHITE }}
@@ -160,7 +176,7 @@ export function HomePageWidget() {
                     borderRadius={8}
                     fillColor={TRANSPARENT}
                     borderColor={TRANSPARENT}
-                    onPressed={() => taps.stop()}
+                    onPressed={() => sleepTimer.cancelForStop(() => taps.stop())}
                   />
                 </View>,
                 namedAnimations[BAR_ANIMATION],

@@ -1,7 +1,9 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
-import { SLEEP_TIMER_CHOICES } from '../../custom_code/sleep_timer';
+import { SLEEP_TIMER_CHOICES, type SleepTimer } from '../../custom_code/sleep_timer';
+import { TRANSPARENT, WHITE } from '../../zorvel/colors';
+import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 
 /** Minutes to count from now, or "off" to end the running timer. */
 export type SleepTimerChoice = number | 'off';
@@ -48,6 +50,32 @@ export function useSleepTimerMenu(): {
   return { menu, choose };
 }
 
+/** The bar's timer button, with the minutes left beside it while a timer runs. */
+export function SleepTimerControl({ timer, textStyle }: { timer: SleepTimer; textStyle: TextStyle }) {
+  const { menu, choose } = useSleepTimerMenu();
+  const open = async () => {
+    const choice = await choose(timer.running);
+    if (choice === 'off') timer.cancel();
+    else if (choice !== undefined) timer.start(choice);
+  };
+  const minutes = timer.minutesLeft;
+  return (
+    <View style={styles.control}>
+      {minutes !== null ? <Text style={textStyle}>{sleepMinutesText(minutes)}</Text> : null}
+      <ZorvelIconButton
+        label={SLEEP_TIMER_LABEL}
+        icon={{ name: 'timer', size: 24, color: WHITE }}
+        boxSize={40}
+        borderRadius={8}
+        fillColor={TRANSPARENT}
+        borderColor={TRANSPARENT}
+        onPressed={open}
+      />
+      {menu}
+    </View>
+  );
+}
+
 function SleepTimerMenu({ running, onClose }: { running: boolean; onClose: (choice: SleepTimerChoice | undefined) => void }) {
   const options: { label: string; choice: SleepTimerChoice }[] = SLEEP_TIMER_CHOICES.map((minutes) => ({
     label: sleepMinutesText(minutes),
@@ -71,6 +99,7 @@ function SleepTimerMenu({ running, onClose }: { running: boolean; onClose: (choi
 }
 
 const styles = StyleSheet.create({
+  control: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center', padding: 40 },
   menu: {
     backgroundColor: '#ffffff',

@@ -35,6 +35,8 @@ export interface StationTapsDeps {
   readonly triggerBar: () => void;
   readonly play: PlayAction;
   readonly alert: (message: string) => Promise<void>;
+  /** The bar has gone: nothing plays any more. */
+  readonly onBarGone?: () => void;
 }
 
 export const playFailedMessage = (name: string) => `No se pudo reproducir ${name}.`;
@@ -88,6 +90,17 @@ export class StationTaps {
     this._clear();
   }
 
+  /**
+   * As the stop button, for a stop nobody presses (the sleep timer): playback stops without
+   * waiting for the bar's animation, whose frames the system holds while the screen is off.
+   */
+  async stopNow(): Promise<void> {
+    const barOut = this._deps.barAnimation?.controller.reverse();
+    await this._deps.play(true, ...STOP_ARGS);
+    await barOut;
+    this._clear();
+  }
+
   /** Stops playback before a sign-out; the bar is left as it is. */
   async stopForSignOut(): Promise<void> {
     await this._deps.play(true, ...STOP_ARGS);
@@ -105,6 +118,7 @@ export class StationTaps {
       this._deps.appState.nowPlayingName = '';
       this._deps.appState.imageUrl = '';
     });
+    this._deps.onBarGone?.();
   }
 
   private async _playFailed(tap: number, station: Station): Promise<void> {
