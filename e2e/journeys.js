@@ -10,16 +10,30 @@ async function openLogin(page) {
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
 }
 
-async function fillAndSubmit(page, { usuario, password }) {
-  await page.getByLabel('Usuario', { exact: true }).fill(usuario);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Ingresar' }).click();
+const userField = (page) => page.getByLabel('Usuario', { exact: true });
+const passwordField = (page) => page.getByLabel('Contraseña', { exact: true });
+
+/** Moves into a field as a person does: a click, or a touch tap (`{ touch: true }`, in a touch context). */
+async function enterField(field, { touch = false } = {}) {
+  if (touch) await field.tap();
+  else await field.click();
+}
+
+/** Types into each field after clicking (or tapping) into it, then presses "Ingresar". */
+async function fillAndSubmit(page, { usuario, password }, { touch = false } = {}) {
+  await enterField(userField(page), { touch });
+  await page.keyboard.type(usuario);
+  await enterField(passwordField(page), { touch });
+  await page.keyboard.type(password);
+  const button = page.getByRole('button', { name: 'Ingresar' });
+  if (touch) await button.tap();
+  else await button.click();
 }
 
 /** Signs in from a fresh start and waits for the home screen. */
-async function signIn(page, account) {
+async function signIn(page, account, options) {
   await openLogin(page);
-  await fillAndSubmit(page, account);
+  await fillAndSubmit(page, account, options);
   await page.waitForURL('**/homePage');
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
 }
@@ -109,6 +123,9 @@ async function assertNowPlaying(page, name, source) {
 }
 
 module.exports = {
+  userField,
+  passwordField,
+  enterField,
   bar,
   tile,
   signedInListener,

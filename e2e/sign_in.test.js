@@ -2,7 +2,7 @@
 const assert = require('node:assert/strict');
 const { browserTest, eventually } = require('./helpers');
 const { SEEDED } = require('./seed');
-const { openLogin, fillAndSubmit, signIn, countSignInCalls, storedState } = require('./journeys');
+const { openLogin, fillAndSubmit, signIn, countSignInCalls, storedState, userField } = require('./journeys');
 
 const FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
@@ -33,6 +33,16 @@ browserTest('the demo account signs in and sees its stations', async ({ page }) 
   assert.ok(!everything.includes(SEEDED.demo.password), 'the password reached storage or the console');
 });
 
+browserTest(
+  'on a touch screen, tapping into each field and typing signs in',
+  async ({ page }) => {
+    const calls = countSignInCalls(page);
+    await signIn(page, SEEDED.demo, { touch: true });
+    assert.equal(calls[0].postData(), 'usuario=demo&password=sonvix');
+  },
+  { contextOptions: { hasTouch: true, isMobile: true } },
+);
+
 browserTest('a user name and password with spaces, "&", "=" and "ñ" reach the backend intact', async ({ page }) => {
   await signIn(page, SEEDED.accented);
   await assert.doesNotReject(page.getByRole('button', { name: SEEDED.accented.station }).waitFor());
@@ -53,7 +63,8 @@ browserTest('empty inputs say "Campo requerido" and send nothing', async ({ page
   await openLogin(page);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await eventually(async () => assert.equal(await page.getByText('Campo requerido', { exact: true }).count(), 2));
-  await page.getByLabel('Usuario', { exact: true }).fill('demo');
+  await userField(page).click();
+  await page.keyboard.type('demo');
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await eventually(async () => assert.equal(await page.getByText('Campo requerido', { exact: true }).count(), 1));
   assert.equal(calls.length, 0);

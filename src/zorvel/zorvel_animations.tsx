@@ -48,17 +48,25 @@ const useNativeDriver = Platform.OS !== 'web';
 // The curve as a fine polyline: the native driver cannot run an easing inside an interpolation.
 const CURVE_STEPS = Array.from({ length: 33 }, (_, i) => i / 32);
 
+export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
+
 /** Runs a value from 0 to 1 (or back) over `duration` ms; the screen's frame ticks drive it. */
 export class AnimationController {
   readonly value = new Animated.Value(0);
-  duration = 0;
   private _running: Animated.CompositeAnimation | null = null;
+  private _target = 0;
   private _at = 0;
 
-  constructor() {
+  constructor(readonly duration: number) {
     this.value.addListener(({ value }) => {
       this._at = value;
     });
+  }
+
+  /** Where it stands: running forwards or backwards, or resting at either end. */
+  get status(): AnimationStatus {
+    if (this._running) return this._target === 1 ? 'forward' : 'reverse';
+    return this._at >= 1 ? 'completed' : 'dismissed';
   }
 
   /** Runs forwards; `from` restarts it there first. Resolves when it ends or is interrupted. */
@@ -81,7 +89,14 @@ export class AnimationController {
     const duration = this.duration * Math.abs(target - this._at);
     const run = Animated.timing(this.value, { toValue: target, duration, easing: Easing.linear, useNativeDriver });
     this._running = run;
-    return new Promise((resolve) => run.start(() => resolve()));
+    this._target = target;
+    return new Promise((resolve) =>
+      run.start(() => {
+        // An interrupted run has already been replaced by the one that stopped it.
+        if (this._running === run) this._running = null;
+        resolve();
+      }),
+    );
   }
 
   dispose(): void {
@@ -120,9 +135,9 @@ export class AnimationInfo {
   }
 }
 
-/** Gives `info` a controller of its own, with no duration yet. */
+/** Gives `info` a controller of its own, lasting as long as its effects. */
 export function createAnimation(info: AnimationInfo): void {
-  info.controller = new AnimationController();
+  info.controller = new AnimationController(totalLength(info.effects));
 }
 
 /** Creates the controllers of the animations that need one, in the order given. */
@@ -216,10 +231,8 @@ export function animateOnActionTrigger(
   style?: StyleProp<ViewStyle>,
 ): ReactElement {
   if (!triggered && !info.holdInitialState) return element;
-  const controller = info.controller;
-  controller.duration = totalLength(info.effects);
   return (
-    <Effects effects={info.effects} progress={controller.value} style={style}>
+    <Effects effects={info.effects} progress={info.controller.value} style={style}>
       {element}
     </Effects>
   );

@@ -1,5 +1,5 @@
 import React, { createContext, useContext, useEffect, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { type Argb, cssColor, WHITE } from './colors';
 import type { FieldValidator, TextController } from './zorvel_model';
@@ -17,6 +17,29 @@ export class FocusNode {
     this._input = null;
   }
 }
+
+// Claims a touch so that no area around it sees the tap.
+const takeTap = () => true;
+
+/**
+ * A screen whose taps that no control or input takes remove the keyboard focus. Each input's box
+ * takes its own taps (FormTextField), so clicking into a field never loses the focus it just got.
+ */
+export function UnfocusOnTap({ style, children }: { style?: StyleProp<ViewStyle>; children: ReactElement | ReactElement[] }) {
+  return (
+    <View style={style} onStartShouldSetResponder={takeTap} onResponderRelease={() => Keyboard.dismiss()}>
+      {children}
+    </View>
+  );
+}
+
+const keepFocus = (event: { preventDefault(): void }) => event.preventDefault();
+
+/**
+ * Props for a control inside an input (the password's eye): in a browser, pressing it would move the
+ * focus onto it, so the press's default is cancelled and the input keeps the focus.
+ */
+export const keepsInputFocus: object = Platform.OS === 'web' ? { onPointerDown: keepFocus, onMouseDown: keepFocus } : {};
 
 export interface FormState {
   /** Runs every field's validator, shows the errors, and tells whether all passed. */
@@ -83,7 +106,7 @@ export function FormTextField({ controller, focusNode, validator, label, obscure
   const outline = error === null ? cssColor(WHITE) : cssColor(errorColor);
   return (
     <View style={styles.field}>
-      <View style={[styles.box, { borderColor: outline }]}>
+      <View style={[styles.box, { borderColor: outline }]} onStartShouldSetResponder={takeTap}>
         <TextInput
           ref={(input) => {
             focusNode._input = input;

@@ -7,10 +7,13 @@ class CountingModel extends ZorvelModel {
   }
 }
 
+const screen = (): ZVState => ({ mounted: true, rebuild: jest.fn() });
+
 test('_init runs the one-time step once', () => {
-  const model = createModel(null, () => new CountingModel());
+  const context = screen();
+  const model = createModel(context, () => new CountingModel());
   expect(model.initDone).toBe(true);
-  model._init(null);
+  model._init(context);
   expect(model.inits).toBe(1);
 });
 
@@ -25,7 +28,7 @@ test('safeSetState runs nothing once unmounted', () => {
 });
 
 test('asValidator binds the context and passes no validator on', () => {
-  const context = { screen: 'login' };
+  const context = screen();
   const validator = jest.fn((ctx: unknown, value: string | null) => (ctx === context && value === '' ? 'bad' : null));
   expect(asValidator(validator, context)?.('')).toBe('bad');
   expect(asValidator(null, context)).toBeNull();

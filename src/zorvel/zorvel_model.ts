@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 
-/** What a screen's model needs of the screen: nothing beyond a handle for now. */
-export type ZVContext = unknown;
+/** What a screen's model is given of its screen: the handle for guarded rebuilds. */
+export type ZVContext = ZVState;
 
 export abstract class ZorvelModel {
   initDone = false;

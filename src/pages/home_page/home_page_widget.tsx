@@ -1,48 +1,25 @@
 import React, { useEffect, useState } from 'react';
-import { FlatList, Image, Keyboard, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state_context';
 import type { JsonValue } from '../../zorvel/json_codec';
-import { playAction, sharedPlayer } from '../../custom_code/actions/play_action';
-import { SleepTimer } from '../../custom_code/sleep_timer';
-import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
 import { radiosObjectList } from '../../zorvel/custom_functions';
-import { showDialog } from '../../zorvel/dialog';
 import { useGoNamed } from '../../zorvel/nav/nav';
-import {
-  AnimationInfo,
-  AnimationTrigger,
-  animateOnActionTrigger,
-  animateOnPageLoad,
-  fade,
-  needsController,
-  scale,
-  setupAnimations,
-} from '../../zorvel/zorvel_animations';
+import { animateOnActionTrigger, animateOnPageLoad } from '../../zorvel/zorvel_animations';
+import { UnfocusOnTap } from '../../zorvel/zorvel_form';
 import { safeSetState, useModel, useZVState } from '../../zorvel/zorvel_model';
 import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
 import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 import { getJsonField } from '../../zorvel/zorvel_util';
 import { ArtworkImage } from './artwork_image';
-import { HomePageModel } from './home_page_model';
+import { BAR_ANIMATION, HomePageModel, type Station, stationOf, TILE_ANIMATION } from './home_page_model';
 import { SleepTimerControl } from './sleep_timer_menu';
-import { type Station, StationTaps, stationOf } from './station_taps';
 
 export const NO_STATIONS = 'No hay emisoras en esta cuenta.';
 const GAP = 10;
 const COLUMNS = 3;
-const BAR_ANIMATION = 'containerOnActionTriggerAnimation';
-
-function homeAnimations(): Record<string, AnimationInfo> {
-  const table: Record<string, AnimationInfo> = {
-    imageOnPageLoadAnimation: new AnimationInfo(AnimationTrigger.onPageLoad, () => [fade(0, 1), scale([0, 0], [1, 1])], true),
-    [BAR_ANIMATION]: new AnimationInfo(AnimationTrigger.onActionTrigger, () => [fade(0, 1), scale([-5, -5], [1, 1])], false),
-  };
-  setupAnimations(Object.values(table).filter(needsController));
-  return table;
-}
 
 /** The station list of the stored results, or null when they hold none. */
 export function stationList(apiResponse: JsonValue): JsonValue[] | null {
@@ -55,74 +32,28 @@ export function HomePageWidget() {
   const appState = useAppState();
   const goNamed = useGoNamed();
   const theme = useZorvelTheme();
-  useModel(state, () => new HomePageModel());
-  const [namedAnimations] = useState(homeAnimations);
-  const [flags] = useState({ barAnimationTriggered: false });
-  const [taps] = useState(
-    () =>
-      new StationTaps({
-        appState,
-        rebuild: (change) => safeSetState(state, change),
-        barAnimation: namedAnimations[BAR_ANIMATION],
-        triggerBar: () => {
-          flags.barAnimationTriggered = true;
-        },
-        play: playAction,
-        alert: (message) => showDialog('Sonvix', message, [{ label: 'Ok', value: true }]).then(() => undefined),
-        onBarGone: () => sleepTimer.cancel(),
-      }),
-  );
-  const [sleepTimer] = useState(
-    () =>
-      new SleepTimer({
-        setVolume: (volume) => sharedPlayer().setVolume(volume),
-        stopPlayback: () => taps.stopNow(),
-        onChange: () => safeSetState(state),
-        onWakeUp: (listener) => sharedPlayer().onProgress(listener),
-      }),
-  );
-  useEffect(() => () => sleepTimer.cancel(), [sleepTimer]);
+  const _model = useModel(state, () => new HomePageModel(appState));
   const window = useWindowDimensions();
   const [measuredWidth, setGridWidth] = useState<number | null>(null);
   const gridWidth = measuredWidth ?? window.width;
-
-  // Leaves for the login screen with nothing shown as playing and no one signed in.
-  const leave = () => {
-    appState.nowPlayingName = '';
-    appState.logedin = false;
-    appState.imageUrl = '';
-    sleepTimer.cancel();
-    safeSetState(state);
-    goNamed('LoginPage');
-  };
+  const goToLogin = () => goNamed('LoginPage');
 
   useEffect(() => {
-    if (appState.logedin) void requestIgnoreBatteryOptimizations();
-    else leave();
+    _model.firstFrameCheck(goToLogin);
     safeSetState(state);
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
-
-  const signOut = async () => {
-    const confirmed = await showDialog('Cerrar sesión', '¿Está seguro?', [
-      { label: 'Cancelar', value: false },
-      { label: 'Confirmar', value: true },
-    ]);
-    if (confirmed !== true) return;
-    await taps.stopForSignOut();
-    leave();
-  };
 
   const stations = stationList(appState.apiResponse);
   const cell = Math.max(0, Math.floor(((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS) * 100) / 100);
   const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
   const nameStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 900 }));
   const minutesStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 14, fontWeight: 600 }));
-  const tileAnimation = namedAnimations.imageOnPageLoadAnimation;
+  const tileAnimation = _model.namedAnimations[TILE_ANIMATION];
 
   const renderTile = ({ item }: { item: JsonValue }) => {
     const station: Station = stationOf(item);
     return animateOnPageLoad(
-      <Pressable role="button" aria-label={station.name} onPress={() => void taps.tap(station)} style={{ width: cell, height: cell }}>
+      <Pressable role="button" aria-label={station.name} onPress={() => void _model.tap(station)} style={{ width: cell, height: cell }}>
         <ArtworkImage uri={station.image} size={200} style={styles.tileImage} />
       </Pressable>,
       tileAnimation,
@@ -130,7 +61,7 @@ export function HomePageWidget() {
   };
 
   return (
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+    <UnfocusOnTap style={styles.screen}>
       <SafeAreaView style={styles.safe}>
         <View style={styles.header}>
           <Image source={require('../../../assets/images/logo2.png')} style={styles.logo} resizeMode="contain" aria-label="Sonvix" />
@@ -140,7 +71,7 @@ export function HomePageWidget() {
             boxSize={40}
             borderRadius={20}
             borderWidth={1}
-            onPressed={signOut}
+            onPressed={() => _model.signOut(goToLogin)}
           />
         </View>
         <View style={styles.area} onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}>
@@ -168,7 +99,7 @@ export function HomePageWidget() {
                       {appState.nowPlayingName}
                     </Text>
                   </View>
-                  <SleepTimerControl timer={sleepTimer} textStyle={minutesStyle} />
+                  <SleepTimerControl timer={_model.sleepTimer} textStyle={minutesStyle} />
                   <ZorvelIconButton
                     label="Detener"
                     icon={{ name: 'stop', size: 24, color: WHITE }}
@@ -176,23 +107,23 @@ export function HomePageWidget() {
                     borderRadius={8}
                     fillColor={TRANSPARENT}
                     borderColor={TRANSPARENT}
-                    onPressed={() => sleepTimer.cancelForStop(() => taps.stop())}
+                    onPressed={() => _model.stop()}
                   />
                 </View>,
-                namedAnimations[BAR_ANIMATION],
-                flags.barAnimationTriggered,
+                _model.namedAnimations[BAR_ANIMATION],
+                _model.barAnimationTriggered,
                 styles.barWrap,
               )}
             </View>
           ) : null}
         </View>
       </SafeAreaView>
-    </Pressable>
+    </UnfocusOnTap>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', cursor: 'auto' },
+  screen: { flex: 1, backgroundColor: '#000000' },
   safe: { flex: 1 },
   header: {
     flexDirection: 'row',

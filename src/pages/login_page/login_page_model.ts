@@ -8,11 +8,12 @@ export const REQUIRED_FIELD = 'Campo requerido';
 const required: ModelValidator = (_context, value) => (value === null || value.length === 0 ? REQUIRED_FIELD : null);
 
 export class LoginPageModel extends ZorvelModel {
-  focusNode1: FocusNode | null = null;
-  textController1: TextController | null = null;
+  // Created by the one-time initialisation, which createModel runs before anything reads them.
+  focusNode1!: FocusNode;
+  textController1!: TextController;
   userValidator: ModelValidator | null = null;
-  focusNode2: FocusNode | null = null;
-  textController2: TextController | null = null;
+  focusNode2!: FocusNode;
+  textController2!: TextController;
   passwordVisibility: boolean | undefined;
   passwordValidator: ModelValidator | null = null;
   formValidated: boolean | undefined;
@@ -29,12 +30,15 @@ export class LoginPageModel extends ZorvelModel {
     this.userValidator = this._textController1Validator;
     this.passwordValidator = this._textController2Validator;
     this.passwordVisibility = false;
+    this.textController1 = new TextController();
+    this.focusNode1 = new FocusNode();
+    this.textController2 = new TextController();
+    this.focusNode2 = new FocusNode();
   }
 
+  // Text controllers hold nothing that needs releasing here; the focus handles let go of their inputs.
   override dispose(): void {
-    this.focusNode1?.dispose();
-    this.textController1 = null;
-    this.focusNode2?.dispose();
-    this.textController2 = null;
+    this.focusNode1.dispose();
+    this.focusNode2.dispose();
   }
 }

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { SonvixCall } from '../../backend/api_requests/api_calls';
 import { isJsonInteger } from '../../zorvel/json_codec';
@@ -16,8 +16,8 @@ import {
   fade,
   move,
 } from '../../zorvel/zorvel_animations';
-import { Form, FocusNode, FormKey, FormTextField } from '../../zorvel/zorvel_form';
-import { asValidator, controllerText, safeSetState, TextController, useModel, useZVState } from '../../zorvel/zorvel_model';
+import { Form, FormKey, FormTextField, keepsInputFocus, UnfocusOnTap } from '../../zorvel/zorvel_form';
+import { asValidator, controllerText, safeSetState, useModel, useZVState } from '../../zorvel/zorvel_model';
 import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
 import { getJsonField, valueText } from '../../zorvel/zorvel_util';
 import { ZVButtonWidget } from '../../zorvel/zorvel_widgets';
@@ -44,10 +44,6 @@ export function LoginPageWidget() {
   const goNamed = useGoNamed();
   const theme = useZorvelTheme();
   const _model = useModel(state, () => new LoginPageModel(new FormKey()));
-  _model.textController1 ??= new TextController();
-  _model.focusNode1 ??= new FocusNode();
-  _model.textController2 ??= new TextController();
-  _model.focusNode2 ??= new FocusNode();
   const [namedAnimations] = useState(loginAnimations);
 
   useEffect(() => {
@@ -95,7 +91,7 @@ export function LoginPageWidget() {
   const visible = _model.passwordVisibility === true;
 
   return (
-    <Pressable style={styles.screen} onPress={Keyboard.dismiss} accessible={false}>
+    <UnfocusOnTap style={styles.screen}>
       {animateOnPageLoad(
         <Image source={require('../../../assets/images/bgpanelnew2.png')} style={styles.background} resizeMode="stretch" />,
         namedAnimations.imageOnPageLoadAnimation1,
@@ -142,6 +138,7 @@ export function LoginPageWidget() {
                     aria-label={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
                     focusable={false}
                     tabIndex={-1}
+                    {...keepsInputFocus}
                     onPress={() =>
                       safeSetState(state, () => {
                         _model.passwordVisibility = !visible;
@@ -177,12 +174,12 @@ export function LoginPageWidget() {
           </View>
         </Form>
       </ScrollView>
-    </Pressable>
+    </UnfocusOnTap>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', cursor: 'auto' },
+  screen: { flex: 1, backgroundColor: '#000000' },
   background: { width: '100%', height: '100%', borderRadius: 8, opacity: 0.5 },
   scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 24 },
   center: { alignItems: 'center' },
