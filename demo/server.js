@@ -10,6 +10,7 @@ const { parseForm } = require('./form');
 const { DEFAULT_FILE, loadAccounts, authenticate } = require('./accounts');
 const { resolveFile, sendFile } = require('./static_files');
 const { LiveSource } = require('./live_stream');
+const { CutStreams } = require('./cut_streams');
 
 const HOST = '127.0.0.1';
 const DEFAULT_PORT = 19080;
@@ -90,6 +91,7 @@ function createDemoServer(options = {}) {
   const log = options.log ?? ((line) => console.log(line));
   const { file: liveFile = path.join(PUBLIC_DIR, 'streams', 'progressive.mp3'), ...liveOptions } = options.live ?? {};
   const live = new LiveSource(liveFile, liveOptions);
+  const cuts = new CutStreams(live);
   let fallbackOrigin = options.origin;
 
   function originOf(req) {
@@ -140,13 +142,15 @@ function createDemoServer(options = {}) {
   }
 
   async function handle(req, res) {
-    let pathname;
+    let url;
     try {
-      pathname = new URL(req.url, 'http://demo.invalid').pathname;
+      url = new URL(req.url, 'http://demo.invalid');
     } catch {
       return sendText(res, 400, 'Bad Request\n');
     }
+    const { pathname } = url;
     if (pathname === '/sonvix.php') return signIn(req, res);
+    if (cuts.handle(req, res, url)) return;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return sendText(res, 405, 'Method Not Allowed\n', { Allow: 'GET, HEAD' });
     }
@@ -186,6 +190,7 @@ function createDemoServer(options = {}) {
       });
     },
     close() {
+      cuts.closeAll();
       live.closeAll();
       return new Promise((resolve) => {
         server.close(() => resolve());

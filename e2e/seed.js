@@ -23,10 +23,23 @@ const SEEDED = {
   accented: { usuario: 'José Núñez', password: 'clave & = ñ+', station: 'Única Estación' },
   slow: { usuario: 'lento', password: 'sonvix', delayMs: 1500 },
   noList: { usuario: 'sin lista', password: 'sonvix' },
+  // Streams that drop, stay silent or start slowly; each station cuts on its own key.
+  cuts: {
+    usuario: 'cortes',
+    password: 'sonvix',
+    stations: {
+      'Corte Uno': '/live/cut/uno.mp3',
+      'Corte Dos': '/live/cut/dos.mp3',
+      'Corte Tres': '/live/cut/tres.mp3',
+      'Corte Programado': '/live/cut/programado.mp3?after=6000&down=5000',
+      Silencio: '/live/silent.mp3',
+      'Arranque Lento': '/live/slow.mp3',
+    },
+  },
 };
 
 async function seedAccounts() {
-  const { many, accented, slow, noList } = SEEDED;
+  const { many, accented, slow, noList, cuts } = SEEDED;
   return [
     { usuario: many.usuario, password: many.password, results: [{ radios: manyStations(many.stations) }] },
     {
@@ -36,6 +49,16 @@ async function seedAccounts() {
     },
     { usuario: slow.usuario, password: slow.password, delayMs: slow.delayMs, results: demoResults() },
     { usuario: noList.usuario, password: noList.password, results: [{ nombre: 'Cuenta sin lista' }] },
+    {
+      usuario: cuts.usuario,
+      password: cuts.password,
+      results: [
+        {
+          nombre: 'Cuenta de cortes',
+          radios: Object.entries(cuts.stations).map(([nombre, url_radio], i) => ({ nombre, imagen: `/art/${ART[i % ART.length]}.png`, url_radio })),
+        },
+      ],
+    },
   ];
 }
 

@@ -1,7 +1,27 @@
 import { createAudioPlayer } from '../../platform/audio';
-import type { AudioPlayer, MediaDescription, StreamKind } from '../../platform/audio/types';
+import type { AudioPlayer, MediaDescription, PlayerStateListener, StreamKind } from '../../platform/audio/types';
 
 let _player: AudioPlayer | null = null;
+
+// Listeners of the player's states, kept here so that subscribing does not create the player
+// before the first play.
+const _stateListeners = new Set<PlayerStateListener>();
+
+function sharedPlayer(): AudioPlayer {
+  if (!_player) {
+    _player = createAudioPlayer();
+    _player.onStateChange((state) => {
+      for (const listener of [..._stateListeners]) listener(state);
+    });
+  }
+  return _player;
+}
+
+/** The shared player's states, from its first use on; returns the unsubscribe. */
+export function onPlayerStateChange(listener: PlayerStateListener): () => void {
+  _stateListeners.add(listener);
+  return () => _stateListeners.delete(listener);
+}
 
 // Taps are not queued: every call bumps this, and a call that finds a newer one after one of its
 // waits gives way quietly, so only the last call's stream is ever set and played.
@@ -56,7 +76,31 @@ export async function playAction(
 
   await player.stop();
   if (stopOnly || call !== _latestCall) return;
+  await startStream(player, call, streamUrl, title, album, artworkUrl);
+}
 
+/**
+ * Opens the stream again on the shared player without stopping it first: the source replaces
+ * the one that dropped, and the media notification keeps naming the station meanwhile.
+ * The last call (of this or of playAction) wins, as with taps.
+ */
+export async function reopenAction(
+  streamUrl: string | null | undefined,
+  title: string | null | undefined,
+  album: string | null | undefined,
+  artworkUrl: string | null | undefined,
+): Promise<void> {
+  await startStream(sharedPlayer(), ++_latestCall, streamUrl, title, album, artworkUrl);
+}
+
+async function startStream(
+  player: AudioPlayer,
+  call: number,
+  streamUrl: string | null | undefined,
+  title: string | null | undefined,
+  album: string | null | undefined,
+  artworkUrl: string | null | undefined,
+): Promise<void> {
   const stream = parseUri(streamUrl, 'stream URL');
   if (title == null) throw new Error('playAction: the title is missing');
   const artwork = parseUri(artworkUrl, 'artwork URL');

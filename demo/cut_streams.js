@@ -1,0 +1,131 @@
+'use strict';
+// Live streams that misbehave, for tests of a listener's bad day:
+//   GET  /live/cut/<key>.mp3[?after=ms&down=ms]  the live MP3; with `after`, the first connection
+//        is dropped that long after it opened and new ones are refused for `down` ms (once per key)
+//   POST /live/cut/<key>/drop[?down=ms]  drops the key's open connections now and refuses new
+//        ones for `down` ms; answers { upAt } (epoch ms when the stream is reachable again)
+//   GET  /live/cut/<key>/status  { listeners, connections, upAt }
+//   GET  /live/silent.mp3  accepts the connection and never sends a byte
+//   GET  /live/slow.mp3    the live MP3, its first byte after 3 s
+// Each key has its own state, so tests that run side by side do not cut each other.
+const CUT_STREAM = /^\/live\/cut\/([A-Za-z0-9_-]{1,64})\.mp3$/;
+const CUT_CONTROL = /^\/live\/cut\/([A-Za-z0-9_-]{1,64})\/(drop|status)$/;
+const SLOW_FIRST_BYTE_MS = 3000;
+const MAX_MS = 10 * 60 * 1000;
+
+function msParam(params, name, fallback) {
+  const text = params.get(name);
+  if (text === null) return fallback;
+  const ms = Number(text);
+  return Number.isInteger(ms) && ms >= 0 && ms <= MAX_MS ? ms : null;
+}
+
+function sendJson(res, status, payload) {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(payload));
+}
+
+class CutStreams {
+  constructor(live) {
+    this._live = live;
+    this._keys = new Map();
+    // Responses held open without a byte (silent) or still waiting for their first (slow).
+    this._held = new Set();
+    this._timers = new Set();
+  }
+
+  /** Handles the request when its path is one of these routes; false otherwise. */
+  handle(req, res, url) {
+    const stream = CUT_STREAM.exec(url.pathname);
+    if (stream && (req.method === 'GET' || req.method === 'HEAD')) return this._serveCut(req, res, stream[1], url.searchParams), true;
+    const control = CUT_CONTROL.exec(url.pathname);
+    if (control) return this._control(req, res, control[1], control[2], url.searchParams), true;
+    if (url.pathname === '/live/silent.mp3') return this._hold(res), true;
+    if (url.pathname === '/live/slow.mp3') return this._serveSlow(req, res), true;
+    return false;
+  }
+
+  _key(key) {
+    let state = this._keys.get(key);
+    if (!state) {
+      state = { open: new Set(), connections: 0, upAt: 0, cutScheduled: false };
+      this._keys.set(key, state);
+    }
+    return state;
+  }
+
+  _serveCut(req, res, key, params) {
+    const after = msParam(params, 'after', null);
+    const down = msParam(params, 'down', 0);
+    if (after === null && params.has('after')) return sendJson(res, 400, { error: 'after must be whole ms' });
+    if (down === null) return sendJson(res, 400, { error: 'down must be whole ms' });
+    const state = this._key(key);
+    if (Date.now() < state.upAt) {
+      res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', 'Retry-After': '1' });
+      return res.end('Stream down\n');
+    }
+    state.connections++;
+    state.open.add(res);
+    res.on('close', () => state.open.delete(res));
+    this._live.serve(req, res);
+    if (after !== null && !state.cutScheduled) {
+      state.cutScheduled = true;
+      this._later(after, () => this._drop(state, down));
+    }
+  }
+
+  _control(req, res, key, action, params) {
+    const state = this._key(key);
+    if (action === 'status') {
+      if (req.method !== 'GET') return sendJson(res, 405, { error: 'GET only' });
+      return sendJson(res, 200, { listeners: state.open.size, connections: state.connections, upAt: state.upAt });
+    }
+    if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' });
+    const down = msParam(params, 'down', 0);
+    if (down === null) return sendJson(res, 400, { error: 'down must be whole ms' });
+    this._drop(state, down);
+    sendJson(res, 200, { upAt: state.upAt });
+  }
+
+  // As a server that goes away: the open connections end mid-stream, without a clean end.
+  _drop(state, down) {
+    state.upAt = Date.now() + down;
+    for (const res of [...state.open]) res.destroy();
+  }
+
+  _hold(res) {
+    this._held.add(res);
+    res.on('close', () => this._held.delete(res));
+  }
+
+  _serveSlow(req, res) {
+    this._hold(res);
+    const timer = this._later(SLOW_FIRST_BYTE_MS, () => {
+      this._held.delete(res);
+      if (!res.destroyed) this._live.serve(req, res);
+    });
+    res.on('close', () => {
+      clearTimeout(timer);
+      this._timers.delete(timer);
+    });
+  }
+
+  _later(ms, run) {
+    const timer = setTimeout(() => {
+      this._timers.delete(timer);
+      run();
+    }, ms);
+    this._timers.add(timer);
+    return timer;
+  }
+
+  /** Server shutdown: nothing held open, nothing pending. */
+  closeAll() {
+    for (const timer of this._timers) clearTimeout(timer);
+    this._timers.clear();
+    for (const res of [...this._held]) res.destroy();
+    for (const state of this._keys.values()) for (const res of [...state.open]) res.destroy();
+  }
+}
+
+module.exports = { CutStreams, SLOW_FIRST_BYTE_MS };

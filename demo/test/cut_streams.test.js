@@ -1,0 +1,119 @@
+'use strict';
+const { test } = require('node:test');
+const assert = require('node:assert/strict');
+const http = require('node:http');
+const { startServer, request } = require('./helpers');
+const { SLOW_FIRST_BYTE_MS } = require('../cut_streams');
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Opens a stream and follows it: resolves `answered` with the status once headers come;
+ * `ended` with how it ended ('end' for a clean end, 'aborted' for a dropped connection)
+ * and the bytes received; `firstByteAt` once a body byte arrives.
+ */
+function open(url, path) {
+  const started = Date.now();
+  const out = { bytes: 0, firstByteAfter: null };
+  let req;
+  out.answered = new Promise((resolve, reject) => {
+    req = http.get(`${url}${path}`, (res) => {
+      resolve(res.statusCode);
+      out.ended = new Promise((done) => {
+        res.on('data', (chunk) => {
+          out.firstByteAfter ??= Date.now() - started;
+          out.bytes += chunk.length;
+        });
+        res.on('end', () => done(res.complete ? 'end' : 'aborted'));
+        res.on('aborted', () => done('aborted'));
+        res.on('error', () => done('aborted'));
+      });
+    });
+    req.on('error', reject);
+  });
+  out.close = () => req.destroy();
+  return out;
+}
+
+async function status(url, key) {
+  return JSON.parse((await request(url, { path: `/live/cut/${key}/status` })).body);
+}
+
+test('a scheduled cut drops the stream mid-way, refuses while down, then streams again (once per key)', async (t) => {
+  const { url } = await startServer(t);
+  const first = open(url, '/live/cut/k1.mp3?after=400&down=600');
+  assert.equal(await first.answered, 200);
+  const other = open(url, '/live/cut/other.mp3');
+  assert.equal(await other.answered, 200);
+  assert.equal(await first.ended, 'aborted');
+  assert.ok(first.bytes > 0, 'it streamed before the cut');
+
+  const refused = await request(url, { path: '/live/cut/k1.mp3?after=400&down=600' });
+  assert.equal(refused.status, 503);
+  assert.equal((await status(url, 'other')).listeners, 1, 'another key is not cut');
+
+  await sleep(700);
+  const again = open(url, '/live/cut/k1.mp3?after=400&down=600');
+  assert.equal(await again.answered, 200);
+  await sleep(700);
+  const { listeners, connections } = await status(url, 'k1');
+  assert.deepEqual({ listeners, connections }, { listeners: 1, connections: 2 }, 'the second connection is not cut');
+  again.close();
+  other.close();
+});
+
+test('drop now: open connections end, new ones are refused until upAt, then served', async (t) => {
+  const { url } = await startServer(t);
+  const listener = open(url, '/live/cut/k2.mp3');
+  assert.equal(await listener.answered, 200);
+  const before = Date.now();
+  const drop = await request(url, { method: 'POST', path: '/live/cut/k2/drop?down=500' });
+  assert.equal(drop.status, 200);
+  const { upAt } = JSON.parse(drop.body);
+  assert.ok(upAt >= before + 500 && upAt <= Date.now() + 500, `upAt ${upAt}`);
+  assert.equal(await listener.ended, 'aborted');
+  assert.equal((await request(url, { path: '/live/cut/k2.mp3' })).status, 503);
+  assert.equal((await status(url, 'k2')).listeners, 0);
+
+  await sleep(upAt - Date.now() + 20);
+  const back = open(url, '/live/cut/k2.mp3');
+  assert.equal(await back.answered, 200);
+  await sleep(200);
+  assert.ok(back.bytes > 0);
+  back.close();
+});
+
+for (const [path, method] of [
+  ['/live/cut/k3.mp3?after=soon', 'GET'],
+  ['/live/cut/k3.mp3?down=-1', 'GET'],
+  ['/live/cut/k3/drop?down=1.5', 'POST'],
+  ['/live/cut/k3/drop', 'GET'],
+]) {
+  test(`${method} ${path} is refused as a bad request`, async (t) => {
+    const { url } = await startServer(t);
+    const res = await request(url, { method, path });
+    assert.ok([400, 405].includes(res.status), `status ${res.status}`);
+  });
+}
+
+test('the silent stream accepts the connection and sends nothing, until the server closes', async (t) => {
+  const { url, demo } = await startServer(t);
+  const silent = open(url, '/live/silent.mp3');
+  let answered = false;
+  silent.answered.then(() => (answered = true), () => undefined);
+  await sleep(1000);
+  assert.equal(answered, false, 'no headers, no bytes');
+  await demo.close();
+  await assert.rejects(silent.answered);
+});
+
+test('the slow stream sends its first byte after 3 s, then streams live', async (t) => {
+  const { url } = await startServer(t);
+  const slow = open(url, '/live/slow.mp3');
+  assert.equal(await slow.answered, 200);
+  while (slow.firstByteAfter === null) await sleep(50);
+  assert.ok(slow.firstByteAfter >= SLOW_FIRST_BYTE_MS - 50, `first byte after ${slow.firstByteAfter} ms`);
+  await sleep(300);
+  assert.ok(slow.bytes > 32 * 1024, 'with the burst, so playback can start');
+  slow.close();
+});

@@ -1,0 +1,276 @@
+import type { PlayerState } from '../platform/audio/types';
+import { FakePlayer } from '../test_support/fake_player';
+import type { ListenedStation, ListeningSession as Session } from './listening_session';
+
+// The real play action over a fake player, as the app runs it.
+jest.mock('../platform/audio', () => ({ createAudioPlayer: () => mockPlayer }));
+
+type StreamMode = 'up' | 'down' | 'silent' | 'hanging';
+
+// The time a reachable stream takes from play to sound.
+const SOUND_MS = 300;
+
+// A fake player whose stream can be reachable (sounds shortly after play), unreachable (loads
+// fail) or silent (loads, never sounds); it writes what it is asked onto the timeline.
+class StreamPlayer extends FakePlayer {
+  mode: StreamMode = 'up';
+  constructor(private readonly _note: (line: string) => void) {
+    super();
+  }
+
+  override async stop(): Promise<void> {
+    this._note('stop');
+    await super.stop();
+  }
+
+  override async setSource(source: Parameters<FakePlayer['setSource']>[0]): Promise<void> {
+    this._note(`load ${source.media.title}`);
+    if (this.mode === 'down') throw new Error('unreachable');
+    if (this.mode === 'hanging') return new Promise(() => undefined);
+    await super.setSource(source);
+  }
+
+  override play(): void {
+    super.play();
+    this._note('play');
+    this.emit('connecting');
+    if (this.mode === 'up') setTimeout(() => this.emit('playing'), SOUND_MS);
+  }
+}
+
+let mockPlayer: StreamPlayer;
+let timeline: string[];
+let session: Session;
+let goOnline: () => void;
+let t0: number;
+
+const A: ListenedStation = { name: 'A', image: 'http://radio.test/a.png', stream: 'http://radio.test/a.mp3' };
+const B: ListenedStation = { name: 'B', image: 'http://radio.test/b.png', stream: 'http://radio.test/b.mp3' };
+
+const note = (line: string) => timeline.push(`${Date.now() - t0} ${line}`);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.resetModules();
+  t0 = Date.now();
+  timeline = [];
+  mockPlayer = new StreamPlayer(note);
+  const { playAction, reopenAction, onPlayerStateChange } = require('./actions/play_action');
+  const { ListeningSession, barCaption } = require('./listening_session');
+  const online = new Set<() => void>();
+  goOnline = () => online.forEach((listener) => listener());
+  session = new ListeningSession({
+    play: playAction,
+    reopen: reopenAction,
+    onPlayerState: onPlayerStateChange,
+    onOnline: (listener: () => void) => {
+      online.add(listener);
+      return () => online.delete(listener);
+    },
+  });
+  session.onStatusChange((status) => note(status === 'idle' ? 'idle' : barCaption(status)));
+  session.onEnd((end, station) => note(`end ${end} ${station.name}`));
+});
+afterEach(() => jest.useRealTimers());
+
+type Step =
+  | { tap: ListenedStation }
+  | { emit: PlayerState }
+  | { stream: StreamMode }
+  | 'online'
+  | 'stop';
+
+/** Runs the steps at their times (ms from the first tap), then lets `until` ms pass in all. */
+async function run(steps: [number, ...Step[]][], until = 180_000): Promise<string[]> {
+  for (const [at, ...actions] of steps) {
+    await jest.advanceTimersByTimeAsync(at - (Date.now() - t0));
+    for (const action of actions) {
+      if (action === 'online') goOnline();
+      else if (action === 'stop') void session.stop();
+      else if ('tap' in action) session.start(action.tap).catch(() => note('tap failed'));
+      else if ('emit' in action) mockPlayer.emit(action.emit);
+      else mockPlayer.mode = action.stream;
+    }
+    await jest.advanceTimersByTimeAsync(0);
+  }
+  await jest.advanceTimersByTimeAsync(until - (Date.now() - t0));
+  return timeline;
+}
+
+const tapped = (at: number, name: string) => [`${at} stop`, `${at} load ${name}`, `${at} play`];
+const sounds = (at: number, name: string) => [`${at} load ${name}`, `${at} play`, `${at + SOUND_MS} Estás escuchando`];
+const failedLoads = (times: number[], name = 'A') => times.map((at) => `${at} load ${name}`);
+// Attempts after a drop at 10 s: 0.5, 1, 2 and 4 s apart, then every 8 s.
+const SCHEDULE = [10_500, 11_500, 13_500, 17_500, 25_500, 33_500, 41_500, 49_500, 57_500, 65_500, 73_500, 81_500, 89_500, 97_500, 105_500, 113_500, 121_500, 129_500];
+const LISTENING = ['0 Conectando…', ...tapped(0, 'A'), `${SOUND_MS} Estás escuchando`];
+
+describe('the first connection', () => {
+  test.each<[string, [number, ...Step[]][], string[]]>([
+    ['sounds: "Conectando…" until the first sound, then "Estás escuchando"', [[0, { tap: A }]], LISTENING],
+    [
+      'a slow first byte: "Conectando…" for as long as it takes',
+      [[0, { stream: 'silent' }, { tap: A }], [3000, { emit: 'playing' }]],
+      ['0 Conectando…', ...tapped(0, 'A'), '3000 Estás escuchando'],
+    ],
+    [
+      'a stream that cannot load: no retries, the tap fails',
+      [[0, { stream: 'down' }, { tap: A }]],
+      ['0 Conectando…', '0 stop', '0 load A', '0 idle', '0 tap failed'],
+    ],
+    [
+      'loaded, then an error before any sound: no retries, it ends as failed',
+      [[0, { stream: 'silent' }, { tap: A }], [2000, { emit: 'failed' }]],
+      ['0 Conectando…', ...tapped(0, 'A'), '2000 idle', '2000 stop', '2000 end failed A'],
+    ],
+    [
+      'stalled before any sound: no retries (the load limit is the player\'s)',
+      [[0, { stream: 'silent' }, { tap: A }], [2000, { emit: 'stalled' }]],
+      ['0 Conectando…', ...tapped(0, 'A')],
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    expect(await run(steps)).toEqual(expected);
+  });
+});
+
+describe('a dropped stream', () => {
+  test.each<[string, [number, ...Step[]][], string[]]>([
+    [
+      'errors, and is reachable again after 3 s: back at the next attempt, on the same player',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [13_000, { stream: 'up' }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), ...sounds(13_500, 'A')],
+    ],
+    [
+      'stays unreachable: attempts at 0.5, 1, 2, 4 s, then every 8 s; gives up 2 min after the drop',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(SCHEDULE), '130000 idle', '130000 stop', '130000 end lost A'],
+    ],
+    [
+      'a second drop after a restore starts over: first wait 0.5 s, a new 2 minutes',
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'failed' }],
+        [100_000, { stream: 'down' }, { emit: 'failed' }],
+        [101_000, { stream: 'up' }],
+      ],
+      [
+        ...LISTENING,
+        '10000 Reconectando…',
+        ...sounds(10_500, 'A'),
+        '100000 Reconectando…',
+        ...failedLoads([100_500]),
+        ...sounds(101_500, 'A'),
+      ],
+    ],
+    [
+      'stalls for 8 s: that is a drop; the first attempt half a second later',
+      [[0, { tap: A }], [10_000, { emit: 'stalled' }]],
+      [...LISTENING, '10000 Reconectando…', ...sounds(18_500, 'A')],
+    ],
+    [
+      'stalls and recovers by itself within 8 s: no attempt',
+      [[0, { tap: A }], [10_000, { emit: 'stalled' }], [14_000, { emit: 'playing' }]],
+      [...LISTENING, '10000 Reconectando…', '14000 Estás escuchando'],
+    ],
+    [
+      'an attempt that loads but stays silent for 8 s has failed; the next after its wait',
+      [[0, { tap: A }], [10_000, { stream: 'silent' }, { emit: 'failed' }], [22_000, { emit: 'playing' }]],
+      [...LISTENING, '10000 Reconectando…', '10500 load A', '10500 play', '19500 load A', '19500 play', '22000 Estás escuchando'],
+    ],
+    [
+      'attempts whose load hangs fail after 8 s each; the give-up still comes at 2 min',
+      [[0, { tap: A }], [10_000, { stream: 'hanging' }, { emit: 'failed' }]],
+      [
+        ...LISTENING,
+        '10000 Reconectando…',
+        ...failedLoads([10_500, 19_500, 29_500, 41_500, 57_500, 73_500, 89_500, 105_500, 121_500]),
+        '130000 idle',
+        '130000 stop',
+        '130000 end lost A',
+      ],
+    ],
+    [
+      'back online: an attempt at once, not at the next step of the schedule',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [12_000, { stream: 'up' }, 'online']],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), ...sounds(12_000, 'A')],
+    ],
+    [
+      'back online while stalled: an attempt at once, before the 8 s',
+      [[0, { tap: A }], [10_000, { emit: 'stalled' }], [12_000, 'online']],
+      [...LISTENING, '10000 Reconectando…', ...sounds(12_000, 'A')],
+    ],
+    [
+      'online while it plays, or while paused: nothing happens',
+      [[0, { tap: A }], [5000, 'online'], [10_000, { emit: 'paused' }], [12_000, 'online']],
+      [...LISTENING, '10000 En pausa'],
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    expect(await run(steps)).toEqual(expected);
+  });
+});
+
+describe('what ends the reconnecting at once', () => {
+  test.each<[string, [number, ...Step[]][], string[]]>([
+    [
+      'the stop button or sign-out, while waiting for the next attempt',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, 'stop']],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 idle', '11000 stop'],
+    ],
+    [
+      'a tap on another station: only that one plays from then on',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, { stream: 'up' }, { tap: B }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 Conectando…', ...tapped(11_000, 'B'), '11300 Estás escuchando'],
+    ],
+    [
+      'a tap on the same station while it reconnects: a fresh first connection, no retries',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, { tap: A }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 Conectando…', '11000 stop', '11000 load A', '11000 idle', '11000 tap failed'],
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    expect(await run(steps)).toEqual(expected);
+  });
+});
+
+// The sequences the platforms report: the web's media element, and expo-audio on Android
+// (Media3 buffers when the link goes, retries by itself for a while, then errors; its
+// notification pauses and keeps the source; the adapters report a stop from outside).
+describe('controls from outside and platform sequences', () => {
+  test.each<[string, [number, ...Step[]][], string[]]>([
+    [
+      'paused from outside: "En pausa"; played again: "Conectando…" then sound, without a new load',
+      [[0, { tap: A }], [10_000, { emit: 'paused' }], [70_000, { emit: 'connecting' }], [71_000, { emit: 'playing' }]],
+      [...LISTENING, '10000 En pausa', '70000 Conectando…', '71000 Estás escuchando'],
+    ],
+    [
+      'played again after a pause but no sound comes for 8 s: reconnected',
+      [[0, { tap: A }], [10_000, { emit: 'paused' }], [70_000, { emit: 'connecting' }]],
+      [...LISTENING, '10000 En pausa', '70000 Conectando…', '78000 Reconectando…', ...sounds(78_500, 'A')],
+    ],
+    [
+      'an error while paused (a stale live stream) is left to the resume',
+      [[0, { tap: A }], [10_000, { emit: 'paused' }], [20_000, { emit: 'failed' }]],
+      [...LISTENING, '10000 En pausa'],
+    ],
+    [
+      'stopped from outside: the session ends so the bar goes; nothing is started again',
+      [[0, { tap: A }], [10_000, { emit: 'stopped' }]],
+      [...LISTENING, '10000 idle', '10000 end stoppedOutside A'],
+    ],
+    [
+      'Android: buffering when the link goes, Media3 errors after its own retries: the error cuts the wait short',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'stalled' }], [15_000, { emit: 'failed' }], [16_000, { stream: 'up' }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([15_500]), ...sounds(16_500, 'A')],
+    ],
+    [
+      'Android: the stream ends (the server closes it) while playing: a drop like an error',
+      [[0, { tap: A }], [10_000, { emit: 'stalled' }, { emit: 'failed' }]],
+      [...LISTENING, '10000 Reconectando…', ...sounds(10_500, 'A')],
+    ],
+    [
+      'web: "waiting" reported as connecting while it played counts as a stall',
+      [[0, { tap: A }], [10_000, { emit: 'connecting' }], [11_000, { emit: 'playing' }]],
+      [...LISTENING, '10000 Reconectando…', '11000 Estás escuchando'],
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    expect(await run(steps)).toEqual(expected);
+  });
+});
