@@ -1,5 +1,5 @@
 import type { ZVAppState } from '../../app_state';
-import { playAction, sharedPlayer } from '../../custom_code/actions/play_action';
+import { onPlayerProgress, playAction, setPlayerVolume } from '../../custom_code/actions/play_action';
 import { SleepTimer } from '../../custom_code/sleep_timer';
 import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { showDialog } from '../../zorvel/dialog';
@@ -51,10 +51,10 @@ export class HomePageModel extends ZorvelModel {
   private _taps = 0;
   /** Lives as long as the bar: whatever takes the bar away ends it, nothing else does. */
   readonly sleepTimer = new SleepTimer({
-    setVolume: (volume) => sharedPlayer().setVolume(volume),
+    setVolume: setPlayerVolume,
     stopPlayback: () => this._stopNow(),
     onChange: () => this._rebuild(),
-    onWakeUp: (listener) => sharedPlayer().onProgress(listener),
+    onWakeUp: onPlayerProgress,
   });
 
   constructor(private readonly _appState: ZVAppState) {
