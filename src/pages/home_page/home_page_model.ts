@@ -122,12 +122,15 @@ export class HomePageModel extends ZorvelModel {
   }
 
   // The stop button's stop, for the sleep timer: playback stops without waiting for the bar's
-  // animation, whose frames the system holds while the screen is off.
+  // animation, whose frames the system holds while the screen is off. Resolves once nothing plays.
   private async _stopNow(): Promise<void> {
+    const shown = this._shownTap;
     const barOut = this._bar?.controller.reverse();
     await playAction(true, ...STOP_ARGS);
-    await barOut;
-    this._clear();
+    void Promise.resolve(barOut).then(() => {
+      // A tap while the bar was going has taken it over.
+      if (this._shownTap === shown) this._clear();
+    });
   }
 
   /** The sign-out button: after a confirmation, playback stops and the user leaves; the bar is left as it is. */
