@@ -7,7 +7,8 @@ const { parseBackendAddress } = loadModuleSync(path.join(__dirname, 'src/config/
 
 // Stops a build (and `expo start`) early on a backend address the app would refuse.
 // Android builds need one; the web build falls back to its own origin.
-const platforms = (process.env.EXPO_PLATFORM ?? process.argv.join(' ')).includes('android') ? 'android' : 'web';
+// Only the arguments: the paths before them may contain "android" (a checkout's directory name).
+const platforms = (process.env.EXPO_PLATFORM ?? process.argv.slice(2).join(' ')).includes('android') ? 'android' : 'web';
 parseBackendAddress(process.env.EXPO_PUBLIC_SONVIX_BACKEND, platforms);
 
 const config: ExpoConfig = {

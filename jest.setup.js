@@ -6,6 +6,10 @@ jest.mock('expo-intent-launcher', () => ({
 jest.mock('expo-battery', () => ({
   isBatteryOptimizationEnabledAsync: jest.fn(async () => true),
 }));
+jest.mock('expo-network', () => ({
+  addNetworkStateListener: jest.fn(() => ({ remove: jest.fn() })),
+  getNetworkStateAsync: jest.fn(async () => ({ type: 'WIFI', isConnected: true, isInternetReachable: true })),
+}));
 try {
   jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 } catch {

@@ -58,6 +58,12 @@ async function stopApp(page) {
  * and arms a tap-to-sound clock read inside the page.
  */
 function installMediaProbe() {
+  // This Chromium plays HLS itself; a run that measures hls.js turns that off by making the
+  // browser say it cannot (as a browser without native HLS does), switched by forceHlsJs().
+  const canPlayType = HTMLMediaElement.prototype.canPlayType;
+  HTMLMediaElement.prototype.canPlayType = function benchCanPlayType(type) {
+    return window.__benchHideNativeHls && /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
+  };
   const seen = new Set();
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function probedPlay(...args) {
@@ -137,6 +143,13 @@ function formatTable(header, rows) {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }
 
+/** Makes the page's later HLS sources play through hls.js (or natively again). */
+async function forceHlsJs(page, force) {
+  await page.evaluate((hide) => {
+    window.__benchHideNativeHls = hide;
+  }, force);
+}
+
 module.exports = {
   VIEWPORT,
   prepareWebBuild,
@@ -147,6 +160,7 @@ module.exports = {
   nowPlayingBar,
   stopApp,
   installMediaProbe,
+  forceHlsJs,
   measureTapToSound,
   median,
   formatTable,

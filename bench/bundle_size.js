@@ -18,6 +18,7 @@ const {
   stationTile,
   stopApp,
   installMediaProbe,
+  forceHlsJs: forceHlsJsIn,
   measureTapToSound,
   formatTable,
 } = require('./browser_bench');
@@ -58,9 +59,7 @@ function recordScripts(page) {
 }
 
 async function playToSound(page, station, { forceHlsJs = false } = {}) {
-  await page.evaluate((force) => {
-    window.__SONVIX_FORCE_HLSJS__ = force;
-  }, forceHlsJs);
+  await forceHlsJsIn(page, forceHlsJs);
   const tile = stationTile(page, station);
   const { src } = await measureTapToSound(page, () => tile.click());
   await stopApp(page);

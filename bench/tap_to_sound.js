@@ -18,6 +18,7 @@ const {
   stationTile,
   stopApp,
   installMediaProbe,
+  forceHlsJs,
   measureTapToSound,
   median,
   formatTable,
@@ -120,9 +121,7 @@ async function openAppPage(context, origin) {
 
 async function runApp(page, plan, origin) {
   await page.bringToFront();
-  await page.evaluate((force) => {
-    window.__SONVIX_FORCE_HLSJS__ = force;
-  }, plan.engine === 'hlsjs');
+  await forceHlsJs(page, plan.engine === 'hlsjs');
   const tile = stationTile(page, plan.station);
   await tile.waitFor();
   const { ms, src } = await measureTapToSound(page, () => tile.click());

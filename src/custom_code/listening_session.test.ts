@@ -1,6 +1,6 @@
 import type { PlayerState } from '../platform/audio/types';
 import { FakePlayer } from '../test_support/fake_player';
-import type { ListenedStation, ListeningSession as Session } from './listening_session';
+import type { ListenedStation, ListeningSession as Session, ListeningStatus } from './listening_session';
 
 // The real play action over a fake player, as the app runs it.
 jest.mock('../platform/audio', () => ({ createAudioPlayer: () => mockPlayer }));
@@ -68,7 +68,7 @@ beforeEach(() => {
       return () => online.delete(listener);
     },
   });
-  session.onStatusChange((status) => note(status === 'idle' ? 'idle' : barCaption(status)));
+  session.onStatusChange((status: ListeningStatus) => note(status === 'idle' ? 'idle' : barCaption(status)));
   session.onEnd((end, station) => note(`end ${end} ${station.name}`));
 });
 afterEach(() => jest.useRealTimers());

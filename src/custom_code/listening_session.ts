@@ -2,6 +2,7 @@ import type { PlayerState, PlayerStateListener } from '../platform/audio/types';
 
 /** What the listener is told: the bar's first line follows it. */
 export type ListeningStatus = 'idle' | 'connecting' | 'playing' | 'reconnecting' | 'paused';
+export type ShownStatus = Exclude<ListeningStatus, 'idle'>;
 
 /** Why a session ended by itself (a stop, a new tap or a sign-out ends it quietly). */
 export type ListeningEnd =
@@ -47,6 +48,7 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 export class ListeningSession {
   private _status: ListeningStatus = 'idle';
+  private _shown: ShownStatus = 'connecting';
   private _station: ListenedStation | null = null;
   // Bumped by every start and release, so that late answers of an older station are dropped.
   private _generation = 0;
@@ -68,6 +70,11 @@ export class ListeningSession {
 
   get status(): ListeningStatus {
     return this._status;
+  }
+
+  /** What the bar says: the status, or while the bar goes (idle) the last one it showed. */
+  get shownStatus(): ShownStatus {
+    return this._shown;
   }
 
   get station(): ListenedStation | null {
@@ -242,20 +249,21 @@ export class ListeningSession {
   private _setStatus(status: ListeningStatus): void {
     if (status === this._status) return;
     this._status = status;
+    if (status !== 'idle') this._shown = status;
     for (const listener of [...this._statusListeners]) listener(status);
   }
 }
 
-const CAPTIONS: Record<Exclude<ListeningStatus, 'idle'>, string> = {
+const CAPTIONS: Record<ShownStatus, string> = {
   connecting: 'Conectando…',
   playing: 'Estás escuchando',
   reconnecting: 'Reconectando…',
   paused: 'En pausa',
 };
 
-/** The bar's first line; while the bar goes (idle), it keeps the line it had. */
-export function barCaption(status: ListeningStatus, previous: string = CAPTIONS.connecting): string {
-  return status === 'idle' ? previous : CAPTIONS[status];
+/** The now-playing bar's first line. */
+export function barCaption(status: ShownStatus): string {
+  return CAPTIONS[status];
 }
 
 export const connectionLostMessage = (name: string) => `Se perdió la conexión con ${name}.`;

@@ -62,8 +62,7 @@ export class FakePlayer implements AudioPlayer {
   reset(): void {
     this.log.length = 0;
     this.volume = 1;
-    this._listeners.clear();
-    this._progressListeners.clear();
+    // Listeners stay: the play action subscribes once, when it first creates its player.
     this.failing.clear();
     this.source = null;
     this.playing = null;

@@ -1,5 +1,7 @@
 import type { ZVAppState } from '../../app_state';
-import { onPlayerProgress, playAction, setPlayerVolume } from '../../custom_code/actions/play_action';
+import { onPlayerProgress, setPlayerVolume } from '../../custom_code/actions/play_action';
+import { barCaption, connectionLostMessage, type ListeningEnd, type ListeningSession } from '../../custom_code/listening_session';
+import { listeningSession } from '../../custom_code/shared_listening_session';
 import { SleepTimer } from '../../custom_code/sleep_timer';
 import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { showDialog } from '../../zorvel/dialog';
@@ -38,8 +40,6 @@ function afterNextFrame(run: () => void): void {
   else setTimeout(run, 16);
 }
 
-const STOP_ARGS = [' ', ' ', ' ', ' '] as const;
-
 /** The home screen's logic: tile taps, the now-playing bar, stop and sign-out. */
 export class HomePageModel extends ZorvelModel {
   namedAnimations: Record<string, AnimationInfo> = {};
@@ -49,6 +49,7 @@ export class HomePageModel extends ZorvelModel {
   // Which tap the now-playing bar shows; a failed stream clears the bar only if it is still its own.
   private _shownTap = 0;
   private _taps = 0;
+  private readonly _unsubscribe: (() => void)[] = [];
   /** Lives as long as the bar: whatever takes the bar away ends it, nothing else does. */
   readonly sleepTimer = new SleepTimer({
     setVolume: setPlayerVolume,
@@ -57,12 +58,25 @@ export class HomePageModel extends ZorvelModel {
     onWakeUp: onPlayerProgress,
   });
 
-  constructor(private readonly _appState: ZVAppState) {
+  constructor(
+    private readonly _appState: ZVAppState,
+    // Plays, watches and restores the stream; its stop is the player's stop.
+    private readonly _session: ListeningSession = listeningSession(),
+  ) {
     super();
+  }
+
+  /** The bar's first line: it follows the player. */
+  get caption(): string {
+    return barCaption(this._session.shownStatus);
   }
 
   protected override initState(context: ZVContext): void {
     this._screen = context;
+    this._unsubscribe.push(
+      this._session.onStatusChange(() => this._rebuild()),
+      this._session.onEnd((end, station) => void this._ended(end, station)),
+    );
     this.namedAnimations = {
       [TILE_ANIMATION]: new AnimationInfo(AnimationTrigger.onPageLoad, () => [fade(0, 1), scale([0, 0], [1, 1])], true),
       [BAR_ANIMATION]: new AnimationInfo(AnimationTrigger.onActionTrigger, () => [fade(0, 1), scale([-5, -5], [1, 1])], false),
@@ -72,6 +86,7 @@ export class HomePageModel extends ZorvelModel {
 
   override dispose(): void {
     this.sleepTimer.cancel();
+    this._unsubscribe.splice(0).forEach((unsubscribe) => unsubscribe());
     for (const info of Object.values(this.namedAnimations)) if (info.hasController) info.controller.dispose();
   }
 
@@ -106,17 +121,18 @@ export class HomePageModel extends ZorvelModel {
         this._keepBarShown();
       }
     });
-    const taskB = later(() => playAction(false, station.stream, station.name, 'sonvix', station.image));
+    const taskB = later(() => this._session.start(station));
     const [, played] = await Promise.allSettled([taskA, taskB]);
     if (played.status === 'rejected') await this._playFailed(tap, station);
   }
 
   /** The stop button: the bar animates out, playback stops, then the bar goes. */
   async stop(): Promise<void> {
-    // The timer must not fire during the bar's animation, and a faded sound stays faded until it stops.
+    // No retry may start while the bar goes, nor may the timer end; a faded sound stays faded until it stops.
+    this._session.release();
     await this.sleepTimer.cancelForStop(async () => {
       await this._bar?.controller.reverse();
-      await playAction(true, ...STOP_ARGS);
+      await this._session.stop();
     });
     this._clear();
   }
@@ -126,7 +142,7 @@ export class HomePageModel extends ZorvelModel {
   private async _stopNow(): Promise<void> {
     const shown = this._shownTap;
     const barOut = this._bar?.controller.reverse();
-    await playAction(true, ...STOP_ARGS);
+    await this._session.stop();
     void Promise.resolve(barOut).then(() => {
       // A tap while the bar was going has taken it over.
       if (this._shownTap === shown) this._clear();
@@ -140,7 +156,7 @@ export class HomePageModel extends ZorvelModel {
       { label: 'Confirmar', value: true },
     ]);
     if (confirmed !== true) return;
-    await playAction(true, ...STOP_ARGS);
+    await this._session.stop();
     this._leave(goToLogin);
   }
 
@@ -179,12 +195,23 @@ export class HomePageModel extends ZorvelModel {
     this.sleepTimer.cancel();
   }
 
+  // The session ended by itself: stopped from outside (as the stop button), or lost.
+  private async _ended(end: ListeningEnd, station: Station): Promise<void> {
+    if (end === 'stoppedOutside') return this.stop();
+    const message = end === 'lost' ? connectionLostMessage(station.name) : playFailedMessage(station.name);
+    await this._takeBarAway(this._shownTap, message);
+  }
+
   private async _playFailed(tap: number, station: Station): Promise<void> {
+    await this._takeBarAway(tap, playFailedMessage(station.name));
+  }
+
+  // The bar goes as on stop, then the dialog says why; unless a newer tap has the bar.
+  private async _takeBarAway(tap: number, message: string): Promise<void> {
     if (this._shownTap !== tap || this._appState.nowPlayingName === '') return;
     await this._bar?.controller.reverse();
-    // A newer tap may have taken the bar while it was going.
-    if (this._shownTap !== tap) return;
+    if (this._shownTap !== tap || this._taps !== tap) return;
     this._clear();
-    await showDialog('Sonvix', playFailedMessage(station.name), [{ label: 'Ok', value: true }]);
+    await showDialog('Sonvix', message, [{ label: 'Ok', value: true }]);
   }
 }

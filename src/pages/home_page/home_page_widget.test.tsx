@@ -1,7 +1,9 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ZVAppState } from '../../app_state';
 import type { JsonValue } from '../../zorvel/json_codec';
+
+import { _resetListeningSessionForTests } from '../../custom_code/shared_listening_session';
 import { fakePlayer } from '../../test_support/fake_player';
 import { freshAppState, renderApp } from '../../test_support/render_app';
 import { NO_STATIONS } from './home_page_widget';
@@ -25,10 +27,14 @@ async function openHome(apiResponse: JsonValue = account([station(1), station(2)
 }
 
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const bar = () => screen.queryByText('Estás escuchando');
+// The bar's first line, whichever it shows.
+const bar = () => screen.queryByText(/^(Conectando…|Estás escuchando|Reconectando…|En pausa)$/);
+const caption = (text: string) => screen.findByText(text, { exact: true }, { timeout: 2000 });
+const report = (state: Parameters<typeof fakePlayer.emit>[0]) => act(() => fakePlayer.emit(state));
 
 beforeEach(async () => {
   fakePlayer.reset();
+  _resetListeningSessionForTests();
   appState = await freshAppState();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -98,7 +104,8 @@ describe('listening', () => {
     await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live1'));
     tap('Radio 3');
     await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live3'));
-    expect(within(screen.getByText('Estás escuchando').parent!.parent!).getByText('Radio 3')).toBeTruthy();
+    report('playing');
+    expect(within((await caption('Estás escuchando')).parent!.parent!).getByText('Radio 3')).toBeTruthy();
     expect(appState.imageUrl).toBe('http://127.0.0.1:9/art3.png');
   });
 
@@ -131,6 +138,67 @@ describe('listening', () => {
     await openHome(account([{}]));
     tap('null');
     expect(await screen.findByText('No se pudo reproducir null.', {}, { timeout: 3000 })).toBeTruthy();
+  });
+});
+
+describe('the bar follows the player', () => {
+  test('"Conectando…" until sound, then "Estás escuchando"; "Reconectando…" on a drop; "En pausa" when paused from outside', async () => {
+    await openHome();
+    tap('Radio 1');
+    await caption('Conectando…');
+    await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live1'));
+    report('playing');
+    await caption('Estás escuchando');
+    report('stalled');
+    await caption('Reconectando…');
+    report('playing');
+    await caption('Estás escuchando');
+    report('paused');
+    await caption('En pausa');
+    expect(screen.getByText('Radio 1', { exact: true })).toBeTruthy();
+  });
+
+  test('stopped from outside: the bar goes as on the stop button, nothing plays', async () => {
+    await openHome();
+    tap('Radio 1');
+    await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
+    report('playing');
+    await caption('Estás escuchando');
+    report('stopped');
+    await waitFor(() => expect(bar()).toBeNull(), { timeout: 3000 });
+    expect(fakePlayer.playing).toBeNull();
+    expect([appState.nowPlayingName, appState.imageUrl]).toEqual(['', '']);
+  });
+
+  test('a stream that loads but fails before any sound: the bar goes and the dialog says so', async () => {
+    await openHome();
+    tap('Radio 2');
+    await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
+    report('failed');
+    const dialog = await screen.findByRole('alertdialog', {}, { timeout: 3000 });
+    expect(within(dialog).getByText('No se pudo reproducir Radio 2.')).toBeTruthy();
+    expect(bar()).toBeNull();
+  });
+
+  test('a drop that does not come back in 2 minutes: the bar goes, the dialog names the station', async () => {
+    await openHome();
+    jest.useFakeTimers();
+    try {
+      tap('Radio 3');
+      await act(() => jest.advanceTimersByTimeAsync(100));
+      report('playing');
+      fakePlayer.failing.add('http://127.0.0.1:9/live3.mp3');
+      report('failed');
+      await act(() => jest.advanceTimersByTimeAsync(119_000));
+      expect(screen.getByText('Reconectando…')).toBeTruthy();
+      await act(() => jest.advanceTimersByTimeAsync(2000));
+    } finally {
+      jest.useRealTimers();
+    }
+    const dialog = await screen.findByRole('alertdialog', {}, { timeout: 3000 });
+    expect(within(dialog).getByText('Se perdió la conexión con Radio 3.')).toBeTruthy();
+    expect(bar()).toBeNull();
+    expect(fakePlayer.playing).toBeNull();
   });
 });
 

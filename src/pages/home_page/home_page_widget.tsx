@@ -94,7 +94,7 @@ export function HomePageWidget() {
                 <View style={[styles.bar, { backgroundColor: cssColor(theme.secondaryText) }]}>
                   <ArtworkImage uri={appState.imageUrl} size={80} style={styles.barImage} />
                   <View style={styles.barText}>
-                    <Text style={caption}>Estás escuchando</Text>
+                    <Text style={caption}>{_model.caption}</Text>
                     <Text style={nameStyle} numberOfLines={1}>
                       {appState.nowPlayingName}
                     </Text>

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ZVAppState } from '../../app_state';
+import { _resetListeningSessionForTests } from '../../custom_code/shared_listening_session';
 import { fakePlayer } from '../../test_support/fake_player';
 import { freshAppState, renderApp } from '../../test_support/render_app';
+import type { PlayerState } from '../../platform/audio/types';
 
 const MIN = 60_000;
 const station = (n: number) => ({
@@ -19,7 +21,8 @@ async function listening() {
   await renderApp(appState);
   fireEvent.press(await screen.findByRole('button', { name: 'Radio 1' }));
   await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live1'));
-  await screen.findByRole('button', { name: 'Temporizador' });
+  await report('playing');
+  await screen.findByText('Estás escuchando');
 }
 
 async function openMenu() {
@@ -32,13 +35,17 @@ async function choose(label: string) {
   await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
 }
 
-const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+const report = (...states: PlayerState[]) => act(async () => states.forEach((state) => fakePlayer.emit(state)));
 const minutesShown = () => screen.queryByText(/^\d+ min$/)?.props.children ?? null;
-const bar = () => screen.queryByText('Estás escuchando');
+// The bar's first line, whichever it shows.
+const bar = () => screen.queryByText(/^(Conectando…|Estás escuchando|Reconectando…|En pausa)$/);
+const stops = () => fakePlayer.log.filter((entry) => entry === 'stop').length;
 
 beforeEach(async () => {
   jest.useFakeTimers();
   fakePlayer.reset();
+  _resetListeningSessionForTests();
   appState = await freshAppState();
 });
 afterEach(() => jest.useRealTimers());
@@ -101,33 +108,57 @@ test('at the end the sound fades over the last 10 s, playback stops, the bar goe
   expect(minutesShown()).toBeNull();
 });
 
-// What happens to playback during the count, and whether the timer still stops it on time.
+// What happens to playback during the count: only what takes the bar away ends the timer.
 test.each([
-  ['a dropout', () => fakePlayer.emit('stalled'), true],
-  ['a reconnect', () => ['stalled', 'connecting', 'playing'].forEach((s) => fakePlayer.emit(s as never)), true],
-  ['a pause from outside', () => fakePlayer.emit('paused'), true],
-  ['a tap on another station', () => fireEvent.press(screen.getByRole('button', { name: 'Radio 2' })), true],
-  ['the stop button', () => fireEvent.press(screen.getByRole('button', { name: 'Detener' })), false],
-])('%s during the count', async (_name, happen, keepsCounting) => {
+  ['a dropout that comes back by itself', async () => {
+    await report('stalled');
+    await screen.findByText('Reconectando…');
+    await wait(3000);
+    await report('playing');
+  }, true],
+  ['a reconnect after the stream failed', async () => {
+    await report('failed');
+    await wait(1000);
+    expect(fakePlayer.log.filter((entry) => entry.includes('live1')).length).toBe(2);
+    await report('playing');
+  }, true],
+  ['a pause from outside', () => report('paused'), true],
+  ['a tap on another station', async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Radio 2' }));
+    await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live2'));
+  }, true],
+  ['the stop button', async () => void fireEvent.press(screen.getByRole('button', { name: 'Detener' })), false],
+  ['a stop from outside', () => report('stopped'), false],
+  ['giving up after a lost connection', async () => {
+    fakePlayer.failing.add('http://127.0.0.1:9/live1.mp3');
+    await report('failed');
+    await wait(2 * MIN + 1000);
+    await screen.findByText('Se perdió la conexión con Radio 1.');
+  }, false],
+] as const)('%s during the count', async (_name, happen, keepsCounting) => {
   await listening();
   await choose('15 min');
   await wait(5 * MIN);
-  happen();
-  await wait(1000);
+  await happen();
   if (keepsCounting) {
+    await wait(1000);
     expect(minutesShown()).toBe('10 min');
-    const stops = fakePlayer.log.filter((e) => e === 'stop').length;
-    await wait(10 * MIN - 1001);
-    expect(fakePlayer.log.filter((e) => e === 'stop').length).toBe(stops);
-    await wait(1);
+    expect(bar()).not.toBeNull();
+    const before = stops();
+    await wait(10 * MIN - 6000);
+    expect(stops()).toBe(before);
+    await wait(6000);
     await waitFor(() => expect(bar()).toBeNull());
     expect(fakePlayer.playing).toBeNull();
+    expect(stops()).toBe(before + 1);
   } else {
     await waitFor(() => expect(bar()).toBeNull());
+    expect(minutesShown()).toBeNull();
     const log = fakePlayer.log.length;
     await wait(20 * MIN);
     expect(fakePlayer.log.length).toBe(log);
   }
+  expect(fakePlayer.volume).toBe(1);
 });
 
 test('sign-out during the fade stops playback, restores the volume and leaves no timer behind', async () => {

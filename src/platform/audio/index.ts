@@ -6,101 +6,111 @@ import {
   type AudioStatus,
 } from 'expo-audio';
 
+import { loadTimeoutError, startLoadLimit } from './load_limit';
 import {
   supersededLoadError,
   type AudioPlatform,
   type AudioPlayer,
   type AudioSource,
   type BackgroundAudioConfig,
+  type PlayerState,
   type PlayerStateListener,
 } from './types';
 
 type Subscription = { remove(): void };
 
-// Media3 picks HLS/DASH/progressive from the URL's path itself (case-insensitively); expo-audio
-// offers no content-type hint, so `source.kind` cannot be passed on.
+type PendingLoad = { resolve: () => void; reject: (error: Error) => void; cancelLimit: () => void };
+
+// The status events of one expo-audio player, as its Android side sends them: a status snapshot
+// on each player callback (media item change, loading, playback state, is-playing, error) and
+// every 500 ms while playing. A source is "started" once it was seen buffering after prepare.
 class AndroidAudioPlayer implements AudioPlayer {
-  private readonly _player: ExpoAudioPlayer = createExpoAudioPlayer(null);
-  private _abandonPending: (() => void) | null = null;
+  private _player: ExpoAudioPlayer | null = null;
+  private _subscription: Subscription | null = null;
+  private _source: AudioSource | null = null;
+  private _pending: PendingLoad | null = null;
+  // A replaced source's status events may still be on their way: on a reused player nothing counts
+  // until the new source is seen buffering. A new player has no earlier events to confuse.
+  private _accepting = false;
+  private _started = false;
+  private _sounded = false;
+  private _live = false;
+  private _volume = 1;
+  private _state: PlayerState = 'stopped';
   private readonly _listeners = new Set<PlayerStateListener>();
   private readonly _progressListeners = new Set<() => void>();
 
-  constructor() {
-    // Sent every 500 ms while playing, from the native main looper, which runs with the screen off.
-    this._player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-      if (status.playing) for (const listener of [...this._progressListeners]) listener();
-    });
-  }
-
   async stop(): Promise<void> {
     this._abandon();
-    try {
-      this._player.pause();
-      this._player.clearLockScreenControls();
-    } catch {
-      // Stopping must not fail; the next source replaces whatever is left.
-    }
+    this._release();
+    this._source = null;
+    this._setState('stopped');
   }
 
   setSource(source: AudioSource): Promise<void> {
     this._abandon();
+    const reused = this._player !== null;
+    const player = this._player ?? this._createPlayer();
+    this._source = source;
+    this._accepting = !reused;
+    this._started = false;
+    this._sounded = false;
+    this._live = false;
+    this._setState('connecting');
     return new Promise<void>((resolve, reject) => {
-      let subscription: Subscription | null = null;
-      // Status events of the previous source may still be on their way: wait until the new
-      // source has been seen leaving the ready state.
-      let leftReady = false;
-      const finish = () => {
-        subscription?.remove();
-        this._abandonPending = null;
-      };
-      this._abandonPending = () => {
-        subscription?.remove();
-        reject(supersededLoadError());
-      };
-      subscription = this._player.addListener('playbackStatusUpdate', (status: AudioStatus) => {
-        if (status.error) {
-          finish();
-          reject(new Error(status.error));
-        } else if (status.playbackState !== 'ready') {
-          leftReady = true;
-        } else if (leftReady) {
-          finish();
-          resolve();
-        }
-      });
+      const cancelLimit = startLoadLimit(() => this._failLoad(loadTimeoutError()));
+      this._pending = { resolve, reject, cancelLimit };
       try {
-        this._player.replace({ uri: source.uri, name: source.media.title });
+        // Media3 picks HLS/DASH/progressive from the URL's path itself (case-insensitively);
+        // expo-audio offers no content-type hint, so `source.kind` cannot be passed on.
+        player.replace({ uri: source.uri, name: source.media.title });
         const metadata: AudioMetadata = {
           title: source.media.title,
           albumTitle: source.media.album,
           artworkUrl: source.media.artUri,
         };
-        this._player.setActiveForLockScreen(true, metadata, { showSeekForward: false, showSeekBackward: false });
+        player.setActiveForLockScreen(true, metadata, { showSeekForward: false, showSeekBackward: false });
       } catch (error) {
-        finish();
-        reject(error instanceof Error ? error : new Error(String(error)));
+        this._failLoad(error instanceof Error ? error : new Error(String(error)));
       }
     });
   }
 
   play(): void {
     try {
-      this._player.play();
+      this._player?.play();
     } catch {
       // A play request reports nothing back.
     }
   }
 
   pause(): void {
-    this._player.pause();
+    try {
+      this._player?.pause();
+    } catch {
+      // Nothing to pause.
+    }
+    if (this._player && this._state !== 'failed' && this._state !== 'stopped') this._setState('paused');
   }
 
   resume(): void {
+    const source = this._source;
+    if (!source || this._state === 'failed' || this._state === 'stopped') return;
+    if (this._live) {
+      // The paused buffer of a live stream is old news: open the stream again at its live point.
+      this.setSource(source).then(
+        () => this.play(),
+        () => undefined,
+      );
+      return;
+    }
+    this._setState('connecting');
     this.play();
   }
 
   setVolume(volume: number): void {
-    this._player.volume = Math.min(1, Math.max(0, volume));
+    this._volume = Math.min(1, Math.max(0, volume));
+    if (this._player) this._player.volume = this._volume;
   }
 
   onStateChange(listener: PlayerStateListener): () => void {
@@ -113,10 +123,109 @@ class AndroidAudioPlayer implements AudioPlayer {
     return () => this._progressListeners.delete(listener);
   }
 
+  private _createPlayer(): ExpoAudioPlayer {
+    const player = createExpoAudioPlayer(null);
+    player.volume = this._volume;
+    this._subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) =>
+      this._onStatus(player, status),
+    );
+    this._player = player;
+    return player;
+  }
+
+  private _onStatus(player: ExpoAudioPlayer, status: AudioStatus): void {
+    if (player !== this._player) return;
+    // Sent every 500 ms while playing from the native main looper, which runs with the screen off.
+    if (status.playing && status.playbackState === 'ready') {
+      for (const listener of [...this._progressListeners]) listener();
+    }
+    if (!this._accepting) {
+      if (status.playbackState !== 'buffering') return;
+      this._accepting = true;
+    }
+    if (status.playbackState === 'buffering') this._started = true;
+    this._live = status.isLive || !(status.duration > 0);
+    // Before prepare a new source reports "idle" once (its media item change); after it, "idle"
+    // means the source is gone: an error, whose message may be missing, or a stop from outside.
+    const gone = status.playbackState === 'idle' && this._started;
+    if (this._pending) {
+      if (status.error || gone || status.playbackState === 'ended') {
+        this._failLoad(new Error(status.error || 'The stream could not be played'));
+      } else if (status.playbackState === 'ready') {
+        const pending = this._pending;
+        this._pending = null;
+        pending.cancelLimit();
+        pending.resolve();
+      }
+      return;
+    }
+    const next = this._nextState(status, gone);
+    if (next) this._setState(next);
+  }
+
+  private _nextState(status: AudioStatus, gone: boolean): PlayerState | null {
+    if (this._state === 'failed' || this._state === 'stopped') return null;
+    if (status.error || status.playbackState === 'ended') return 'failed';
+    if (gone) return 'stopped';
+    if (status.playbackState === 'buffering') {
+      // `playing` stays true here while playback is meant to go on.
+      if (!status.playing) return null;
+      return this._sounded ? 'stalled' : 'connecting';
+    }
+    if (status.playbackState !== 'ready') return null;
+    if (status.playing) {
+      this._sounded = true;
+      return 'playing';
+    }
+    // Ready but silent: before the first sound it is still connecting; after it, a pause (ours or
+    // the notification's).
+    return this._state === 'playing' || this._state === 'stalled' ? 'paused' : null;
+  }
+
+  private _failLoad(error: Error): void {
+    const pending = this._pending;
+    if (!pending) return;
+    this._pending = null;
+    pending.cancelLimit();
+    this._release();
+    this._setState('failed');
+    pending.reject(error);
+  }
+
   private _abandon(): void {
-    const abandon = this._abandonPending;
-    this._abandonPending = null;
-    abandon?.();
+    const pending = this._pending;
+    this._pending = null;
+    if (!pending) return;
+    pending.cancelLimit();
+    pending.reject(supersededLoadError());
+  }
+
+  // Releasing the native player is the only way expo-audio offers to drop a source: pausing
+  // would leave a live stream downloading. The next source gets a new player.
+  private _release(): void {
+    const player = this._player;
+    this._player = null;
+    this._subscription?.remove();
+    this._subscription = null;
+    if (!player) return;
+    for (const step of [
+      () => player.pause(),
+      () => player.clearLockScreenControls(),
+      () => player.remove(),
+      () => player.release(),
+    ]) {
+      try {
+        step();
+      } catch {
+        // Stopping must not fail; each step frees what it can.
+      }
+    }
+  }
+
+  private _setState(state: PlayerState): void {
+    if (state === this._state) return;
+    this._state = state;
+    for (const listener of [...this._listeners]) listener(state);
   }
 }
 

@@ -1,3 +1,4 @@
+import { loadTimeoutError, startLoadLimit } from './load_limit';
 import {
   supersededLoadError,
   type AudioPlatform,
@@ -5,13 +6,14 @@ import {
   type AudioSource,
   type BackgroundAudioConfig,
   type MediaDescription,
+  type PlayerState,
   type PlayerStateListener,
 } from './types';
 
 // A streaming library bound to the element; destroying it detaches it and stops its downloads.
-type Engine = { destroy(): void };
+type Engine = { destroy(): void; live(): boolean };
 
-// One setSource in flight: its element listeners and how it ends (at most once).
+// One setSource in flight: its listeners and how it ends (at most once).
 class PendingLoad {
   private readonly _cleanups: (() => void)[] = [];
   private _settled = false;
@@ -24,6 +26,10 @@ class PendingLoad {
 
   get settled(): boolean {
     return this._settled;
+  }
+
+  onSettled(cleanup: () => void): void {
+    this._cleanups.push(cleanup);
   }
 
   listen(target: EventTarget, type: string, handler: () => void): void {
@@ -53,24 +59,18 @@ class PendingLoad {
 
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 const DEFAULT_SEEK_MS = 10000;
+const HAVE_FUTURE_DATA = 3;
+
+const SESSION_STATE: Record<PlayerState, MediaSessionPlaybackState> = {
+  connecting: 'playing',
+  playing: 'playing',
+  stalled: 'playing',
+  paused: 'paused',
+  stopped: 'none',
+  failed: 'none',
+};
 
 let _config: BackgroundAudioConfig | null = null;
-
-// Chromium plays HLS natively; tests force hls.js with "?hlsjs" in the page URL (read once at
-// start-up, before navigation rewrites the URL) or with the global flag.
-const _hlsJsForcedByUrl = readUrlFlag('hlsjs');
-
-function readUrlFlag(name: string): boolean {
-  try {
-    return new URLSearchParams(globalThis.location?.search ?? '').has(name);
-  } catch {
-    return false;
-  }
-}
-
-function hlsJsForced(): boolean {
-  return _hlsJsForcedByUrl || (globalThis as { __SONVIX_FORCE_HLSJS__?: boolean }).__SONVIX_FORCE_HLSJS__ === true;
-}
 
 function mediaErrorOf(element: HTMLMediaElement): Error {
   const error = element.error;
@@ -81,6 +81,11 @@ class WebAudioPlayer implements AudioPlayer {
   private readonly _element: HTMLAudioElement;
   private _engine: Engine | null = null;
   private _pending: PendingLoad | null = null;
+  private _source: AudioSource | null = null;
+  private _state: PlayerState = 'stopped';
+  // The clock at the last timeupdate: sound is coming only while it moves forward.
+  private _lastTime = 0;
+  private _volume = 1;
   private readonly _listeners = new Set<PlayerStateListener>();
   private readonly _progressListeners = new Set<() => void>();
 
@@ -89,24 +94,25 @@ class WebAudioPlayer implements AudioPlayer {
     this._element.preload = 'auto';
     // In the document so that tests (and devtools) can find the one element.
     document.body.appendChild(this._element);
+    this._watchElement();
     this._registerMediaSession();
-    // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
-    this._element.addEventListener('timeupdate', () => {
-      for (const listener of [...this._progressListeners]) listener();
-    });
   }
 
   async stop(): Promise<void> {
     try {
+      this._source = null;
       this._reset();
       if (navigator.mediaSession) navigator.mediaSession.metadata = null;
     } catch {
       // Stopping must not fail; whatever is left is reset by the next source.
     }
+    this._setState('stopped');
   }
 
   setSource(source: AudioSource): Promise<void> {
     this._reset();
+    this._source = source;
+    this._setState('connecting');
     return new Promise<void>((resolve, reject) => {
       const load = new PendingLoad(
         () => {
@@ -117,11 +123,13 @@ class WebAudioPlayer implements AudioPlayer {
         (error) => {
           this._pending = null;
           this._reset();
+          this._setState('failed');
           reject(error);
         },
         () => reject(supersededLoadError()),
       );
       this._pending = load;
+      load.onSettled(startLoadLimit(() => load.fail(loadTimeoutError())));
       load.listen(this._element, 'error', () => load.fail(mediaErrorOf(this._element)));
       this._start(source, load).catch((error: unknown) =>
         load.fail(error instanceof Error ? error : new Error(String(error))),
@@ -135,15 +143,30 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   pause(): void {
+    if (!this._source || this._state === 'stopped' || this._state === 'failed') return;
     this._element.pause();
+    this._setState('paused');
   }
 
   resume(): void {
+    const source = this._source;
+    if (!source || this._state === 'stopped' || this._state === 'failed') return;
+    if (this._isLive() || this._element.readyState < HAVE_FUTURE_DATA) {
+      // What a paused live stream holds is old, and the link behind it may be gone: open the
+      // same source again at its live point.
+      this.setSource(source).then(
+        () => this.play(),
+        () => undefined,
+      );
+      return;
+    }
+    this._setState('connecting');
     this.play();
   }
 
   setVolume(volume: number): void {
-    this._element.volume = Math.min(1, Math.max(0, volume));
+    this._volume = Math.min(1, Math.max(0, volume));
+    this._element.volume = this._volume;
   }
 
   onStateChange(listener: PlayerStateListener): () => void {
@@ -156,9 +179,14 @@ class WebAudioPlayer implements AudioPlayer {
     return () => this._progressListeners.delete(listener);
   }
 
+  private _isLive(): boolean {
+    return !Number.isFinite(this._element.duration) || this._engine?.live() === true;
+  }
+
   private async _start(source: AudioSource, load: PendingLoad): Promise<void> {
     const element = this._element;
-    if (source.kind === 'progressive' || (source.kind === 'hls' && !hlsJsForced() && element.canPlayType(HLS_MIME) !== '')) {
+    element.volume = this._volume;
+    if (source.kind === 'progressive' || (source.kind === 'hls' && element.canPlayType(HLS_MIME) !== '')) {
       load.listen(element, 'canplay', () => load.succeed());
       load.listen(element, 'loadeddata', () => load.succeed());
       element.src = source.uri;
@@ -169,7 +197,7 @@ class WebAudioPlayer implements AudioPlayer {
       if (load.settled) return;
       if (!Hls.isSupported()) throw new Error('HLS is not supported in this browser');
       const hls = new Hls();
-      this._engine = hls;
+      this._engine = { destroy: () => hls.destroy(), live: () => hls.latestLevelDetails?.live === true };
       let manifestParsed = false;
       let mediaAttached = false;
       hls.on(Hls.Events.MANIFEST_PARSED, () => {
@@ -181,7 +209,7 @@ class WebAudioPlayer implements AudioPlayer {
         if (manifestParsed) load.succeed();
       });
       hls.on(Hls.Events.ERROR, (_event, data) => {
-        if (data.fatal) load.fail(new Error(`HLS error: ${data.details}`));
+        if (data.fatal) this._engineFailed(load, new Error(`HLS error: ${data.details}`));
       });
       hls.loadSource(source.uri);
       hls.attachMedia(element);
@@ -191,13 +219,48 @@ class WebAudioPlayer implements AudioPlayer {
     if (load.settled) return;
     const MediaPlayer = dashjs.MediaPlayer ?? (dashjs as unknown as { default: typeof dashjs }).default.MediaPlayer;
     const dash = MediaPlayer().create();
-    this._engine = dash;
+    this._engine = { destroy: () => dash.destroy(), live: () => dash.isReady() && dash.isDynamic() };
     dash.on(MediaPlayer.events.STREAM_INITIALIZED, () => load.succeed());
     dash.on(MediaPlayer.events.ERROR, (event) => {
       const error = (event as { error?: { message?: string; code?: number } }).error;
-      load.fail(new Error(`DASH error: ${error?.message ?? error?.code ?? 'unknown'}`));
+      this._engineFailed(load, new Error(`DASH error: ${error?.message ?? error?.code ?? 'unknown'}`));
     });
     dash.initialize(element, source.uri, false);
+  }
+
+  // A fatal library error fails the load while it is pending, and the stream after it.
+  private _engineFailed(load: PendingLoad, error: Error): void {
+    if (!load.settled) load.fail(error);
+    else if (this._pending === null && this._source) this._setState('failed');
+  }
+
+  // The element's events feed the state stream. Events that a reset causes arrive after the state
+  // has moved to connecting or stopped, where they mean nothing.
+  private _watchElement(): void {
+    const element = this._element;
+    const on = (type: string, handler: () => void) => element.addEventListener(type, handler);
+    on('timeupdate', () => {
+      const time = element.currentTime;
+      const advanced = time > this._lastTime && !element.paused && !element.seeking;
+      this._lastTime = time;
+      if (advanced && this._source && this._state !== 'stopped' && this._state !== 'failed') this._setState('playing');
+      // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
+      if (advanced) for (const listener of [...this._progressListeners]) listener();
+    });
+    const starved = () => {
+      if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._setState('stalled');
+    };
+    on('waiting', starved);
+    on('stalled', starved);
+    on('pause', () => {
+      // Our own pauses set the state themselves; this is the browser or the user agent's controls.
+      if (this._state === 'playing' || this._state === 'stalled') this._setState('paused');
+    });
+    const failed = () => {
+      if (this._source && this._pending === null && this._state !== 'stopped') this._setState('failed');
+    };
+    on('ended', failed);
+    on('error', failed);
   }
 
   // Abandons a pending load and leaves the element empty, so no stream keeps downloading.
@@ -211,6 +274,16 @@ class WebAudioPlayer implements AudioPlayer {
     engine?.destroy();
     this._element.removeAttribute('src');
     this._element.load();
+    this._lastTime = 0;
+  }
+
+  private _setState(state: PlayerState): void {
+    if (state === this._state) return;
+    this._state = state;
+    // Shown on the element for devtools (and browser tests) to read.
+    this._element.dataset.state = state;
+    if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
+    for (const listener of [...this._listeners]) listener(state);
   }
 
   private _showMetadata(media: MediaDescription): void {
@@ -230,8 +303,8 @@ class WebAudioPlayer implements AudioPlayer {
       if (Number.isFinite(element.duration)) element.currentTime = Math.max(0, element.currentTime + seconds);
     };
     const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
-      ['play', () => this.play()],
-      ['pause', () => this._element.pause()],
+      ['play', () => this.resume()],
+      ['pause', () => this.pause()],
       ['stop', () => void this.stop()],
       ['seekforward', (details) => seekBy(details.seekOffset ?? (_config?.fastForwardIntervalMs ?? DEFAULT_SEEK_MS) / 1000)],
       ['seekbackward', (details) => seekBy(-(details.seekOffset ?? (_config?.rewindIntervalMs ?? DEFAULT_SEEK_MS) / 1000))],

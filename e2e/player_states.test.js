@@ -1,0 +1,140 @@
+'use strict';
+// The player's states as a listener meets them in the browser: the media session's controls
+// (pause, play, stop, as the browser's media controls or media keys send them) and what the
+// browser shows back (mediaSession.playbackState), against the demo's real streams.
+const assert = require('node:assert/strict');
+const { browserTest, eventually } = require('./helpers');
+const { SEEDED } = require('./seed');
+const { tile, signedInListener, waitForOneSounding, assertSilent } = require('./journeys');
+
+// Keeps the media session's action handlers so the test can press them as the browser would, and
+// logs each state the player shows on its element, with the element's clock at that moment.
+function captureSession() {
+  window.__sessionHandlers = {};
+  const setActionHandler = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function captured(action, handler) {
+    window.__sessionHandlers[action] = handler;
+    return setActionHandler.call(this, action, handler);
+  };
+  window.__states = [];
+  new MutationObserver((records) => {
+    for (const { target } of records) {
+      window.__states.push({ state: target.dataset.state, time: target.currentTime, paused: target.paused });
+    }
+  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-state'] });
+}
+
+async function listen(page, station) {
+  await page.addInitScript(captureSession);
+  await signedInListener(page, SEEDED.demo);
+  await tile(page, station).click();
+}
+
+const press = (page, action) => page.evaluate((name) => window.__sessionHandlers[name]({ action: name }), action);
+const states = (page) => page.evaluate(() => window.__states);
+const sessionState = (page) => page.evaluate(() => navigator.mediaSession.playbackState);
+const lastState = async (page) => (await states(page)).at(-1)?.state;
+
+async function waitForState(page, state) {
+  await eventually(async () => assert.equal(await lastState(page), state));
+}
+
+function countRequests(page, pathname) {
+  const seen = [];
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === pathname) seen.push(req);
+  });
+  return seen;
+}
+
+browserTest('a live station is connecting until its clock moves, then playing', async ({ page }) => {
+  await listen(page, 'Pulso En Vivo');
+  await waitForOneSounding(page);
+  await waitForState(page, 'playing');
+  const log = await states(page);
+  assert.deepEqual(
+    log.map((entry) => entry.state),
+    ['connecting', 'playing'],
+    JSON.stringify(log),
+  );
+  assert.ok(log[1].time > 0 && !log[1].paused, `playing before any sound: ${JSON.stringify(log)}`);
+  assert.equal(await sessionState(page), 'playing');
+});
+
+browserTest("the media session's pause, play after a long pause, and stop on a live stream", async ({ page }) => {
+  const requests = countRequests(page, '/live/pulso.mp3');
+  await listen(page, 'Pulso En Vivo');
+  await waitForOneSounding(page);
+  await waitForState(page, 'playing');
+
+  await press(page, 'pause');
+  await waitForState(page, 'paused');
+  assert.equal(await sessionState(page), 'paused');
+  await assertSilent(page);
+
+  // Long enough that what the paused element holds is well behind the live point.
+  await page.waitForTimeout(4000);
+  const opened = requests.length;
+  await press(page, 'play');
+  await waitForState(page, 'playing');
+  const sounding = await waitForOneSounding(page);
+  assert.equal(new URL(sounding.src).pathname, '/live/pulso.mp3');
+  assert.ok(requests.length > opened, 'the live stream was not opened again at its live point');
+  assert.deepEqual(
+    (await states(page)).map((entry) => entry.state),
+    ['connecting', 'playing', 'paused', 'connecting', 'playing'],
+  );
+  assert.equal(await sessionState(page), 'playing');
+
+  await press(page, 'stop');
+  await waitForState(page, 'stopped');
+  assert.equal(await sessionState(page), 'none');
+  await assertSilent(page);
+  assert.equal(await page.evaluate(() => document.querySelector('audio').getAttribute('src')), null);
+});
+
+browserTest('a finite stream resumes where it was paused', async ({ page }) => {
+  await listen(page, 'Aurora FM');
+  await waitForOneSounding(page);
+  await waitForState(page, 'playing');
+  await press(page, 'pause');
+  await waitForState(page, 'paused');
+  const pausedAt = await page.evaluate(() => document.querySelector('audio').currentTime);
+  await page.waitForTimeout(1000);
+  await press(page, 'play');
+  await waitForState(page, 'playing');
+  await waitForOneSounding(page);
+  const now = await page.evaluate(() => document.querySelector('audio').currentTime);
+  assert.ok(now > pausedAt, `resumed at ${now}, paused at ${pausedAt}`);
+});
+
+browserTest('hls.js: pause and play from the media session', async ({ page }) => {
+  await page.addInitScript(() => {
+    const original = HTMLMediaElement.prototype.canPlayType;
+    HTMLMediaElement.prototype.canPlayType = function canPlayType(type) {
+      return /mpegurl/i.test(type) ? '' : original.call(this, type);
+    };
+  });
+  await listen(page, 'Marea HLS');
+  const sounding = await waitForOneSounding(page);
+  assert.match(sounding.src, /^blob:/);
+  await waitForState(page, 'playing');
+  await press(page, 'pause');
+  await waitForState(page, 'paused');
+  assert.equal(await sessionState(page), 'paused');
+  await assertSilent(page);
+  await press(page, 'play');
+  await waitForState(page, 'playing');
+  await waitForOneSounding(page);
+});
+
+browserTest('a stream that cannot be played is failed, and the browser shows nothing playing', async ({ page }) => {
+  await listen(page, 'Señal Perdida');
+  await page.getByText('No se pudo reproducir Señal Perdida.', { exact: true }).waitFor();
+  await waitForState(page, 'failed');
+  assert.deepEqual(
+    (await states(page)).map((entry) => entry.state),
+    ['connecting', 'failed'],
+  );
+  assert.equal(await sessionState(page), 'none');
+});

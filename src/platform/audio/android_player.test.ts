@@ -1,0 +1,323 @@
+import type { AudioStatus } from 'expo-audio';
+
+import { LOAD_LIMIT_MS } from './load_limit';
+import type { AudioSource, PlayerState } from './types';
+
+// Stands in for expo-audio's native player object: records the calls made on it and lets the test
+// send the status events that its Android side (BaseAudioPlayer / AudioPlayer.kt) sends.
+class MockExpoPlayer {
+  readonly calls: string[] = [];
+  private _listener: ((status: AudioStatus) => void) | null = null;
+  private _volume = 1;
+
+  get volume(): number {
+    return this._volume;
+  }
+
+  set volume(value: number) {
+    this._volume = value;
+    this.calls.push(`volume ${value}`);
+  }
+
+  addListener(event: string, listener: (status: AudioStatus) => void) {
+    if (event === 'playbackStatusUpdate') this._listener = listener;
+    return { remove: () => (this._listener = null) };
+  }
+
+  replace(source: { uri: string }) {
+    this.calls.push(`replace ${source.uri}`);
+  }
+
+  setActiveForLockScreen() {
+    this.calls.push('lockScreen');
+  }
+
+  play() {
+    this.calls.push('play');
+  }
+
+  pause() {
+    this.calls.push('pause');
+  }
+
+  clearLockScreenControls() {
+    this.calls.push('clearLockScreen');
+  }
+
+  remove() {
+    this.calls.push('remove');
+  }
+
+  release() {
+    this.calls.push('release');
+  }
+
+  emit(status: AudioStatus) {
+    this._listener?.(status);
+  }
+}
+
+const mockPlayers: MockExpoPlayer[] = [];
+
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => {
+    const player = new MockExpoPlayer();
+    mockPlayers.push(player);
+    return player;
+  }),
+  setAudioModeAsync: jest.fn(async () => undefined),
+}));
+
+// This jest project resolves ".web" files first; the Android adapter is asked for by file name.
+const { createAudioPlayer }: typeof import('./index') = require('./index.ts');
+
+// A snapshot as AudioPlayer.currentStatus() builds it, with the fields a callback adds.
+function status(fields: Partial<AudioStatus>): AudioStatus {
+  return {
+    id: 'player',
+    currentTime: 0,
+    playbackState: 'idle',
+    timeControlStatus: 'paused',
+    reasonForWaitingToPlay: '',
+    mute: false,
+    duration: 0,
+    playing: false,
+    loop: false,
+    didJustFinish: false,
+    isBuffering: fields.playbackState === 'buffering',
+    isLoaded: fields.playbackState === 'ready' || fields.playbackState === 'ended',
+    playbackRate: 1,
+    shouldCorrectPitch: true,
+    isLive: false,
+    currentOffsetFromLive: null,
+    error: null,
+    ...fields,
+  };
+}
+
+const ev = {
+  // setMediaSource on an idle player: onMediaItemTransition, before prepare().
+  itemChanged: status({ playbackState: 'idle' }),
+  // prepare(): playback state, then isLoading, then the update loop's first snapshot.
+  buffering: status({ playbackState: 'buffering' }),
+  ready: status({ playbackState: 'ready' }),
+  playing: (currentTime = 0) => status({ playbackState: 'ready', playing: true, timeControlStatus: 'playing', currentTime }),
+  // Rebuffering while meant to play: `playing` is the intended state.
+  stalled: status({ playbackState: 'buffering', playing: true, timeControlStatus: 'playing' }),
+  pausedReady: status({ playbackState: 'ready', playing: false }),
+  // onPlayerError: { error: message } on top of the snapshot, already idle; message may be null.
+  error: (message: string | null) => status({ playbackState: 'idle', error: message }),
+  ended: status({ playbackState: 'ended', didJustFinish: true }),
+  idle: status({ playbackState: 'idle' }),
+  finite: (event: AudioStatus): AudioStatus => ({ ...event, duration: 180 }),
+};
+const PREPARE = [ev.itemChanged, ev.buffering, ev.buffering, ev.buffering];
+
+const SOURCE: AudioSource = {
+  uri: 'https://radio.example/live.mp3',
+  kind: 'progressive',
+  media: { id: '0', title: 'Radio Uno', album: 'sonvix', artUri: 'https://radio.example/art.png', playable: true },
+};
+
+type Step =
+  | ['emit', ...AudioStatus[]]
+  | ['emitOn', number, ...AudioStatus[]]
+  | ['load']
+  | ['play']
+  | ['pause']
+  | ['resume']
+  | ['stop']
+  | ['volume', number]
+  | ['wait', number];
+
+type Expected = {
+  load: 'resolved' | 'pending' | 'superseded' | RegExp;
+  states: PlayerState[];
+  // The calls made on each native player created, in order.
+  players?: string[][];
+};
+
+const LOADED: Step[] = [['emit', ...PREPARE, ev.ready]];
+const PLAYING: Step[] = [...LOADED, ['play'], ['emit', ev.playing(0), ev.playing(0.5)]];
+const CREATED = ['volume 1', `replace ${SOURCE.uri}`, 'lockScreen'];
+const RELEASED = ['pause', 'clearLockScreen', 'remove', 'release'];
+
+const cases: [string, Step[], Expected][] = [
+  // Waiting for the source to be ready.
+  ['resolves once the new source is ready', LOADED, { load: 'resolved', states: ['connecting'] }],
+  [
+    "a new source whose first event is already 'ready' resolves",
+    [['emit', ev.ready]],
+    { load: 'resolved', states: ['connecting'] },
+  ],
+  [
+    "the 'idle' of the media item change before prepare is not a failure",
+    [['emit', ev.itemChanged]],
+    { load: 'pending', states: ['connecting'] },
+  ],
+  [
+    'an error rejects with its message and releases the source',
+    [['emit', ...PREPARE, ev.error('Source error')]],
+    { load: /^Source error$/, states: ['connecting', 'failed'], players: [[...CREATED, ...RELEASED]] },
+  ],
+  [
+    'an error without a message still rejects',
+    [['emit', ...PREPARE, ev.error(null), ev.idle]],
+    { load: /could not be played/, states: ['connecting', 'failed'] },
+  ],
+  ['a source that ends before it is ready rejects', [['emit', ...PREPARE, ev.ended]], { load: /could not be played/, states: ['connecting', 'failed'] }],
+  [
+    'a stream not yet ready is still waited for just before the time limit',
+    [['emit', ...PREPARE], ['wait', LOAD_LIMIT_MS - 1]],
+    { load: 'pending', states: ['connecting'] },
+  ],
+  [
+    'past the time limit the load fails and the source is released',
+    [['emit', ...PREPARE], ['wait', LOAD_LIMIT_MS]],
+    { load: /not ready within 15 s/, states: ['connecting', 'failed'], players: [[...CREATED, ...RELEASED]] },
+  ],
+  [
+    'a newer source supersedes the wait; stale events of the old one are ignored',
+    [['emit', ...PREPARE], ['load'], ['emit', ev.playing(3), ev.ready], ['wait', LOAD_LIMIT_MS]],
+    { load: 'superseded', states: ['connecting', 'failed'] },
+  ],
+  [
+    'the superseding source resolves once it is seen buffering, then ready',
+    [['emit', ...PREPARE], ['load'], ['emit', ev.ready, ev.buffering, ev.ready]],
+    { load: 'superseded', states: ['connecting'] },
+  ],
+  [
+    'a stop supersedes the wait and releases the player',
+    [['emit', ...PREPARE], ['stop'], ['wait', LOAD_LIMIT_MS]],
+    { load: 'superseded', states: ['connecting', 'stopped'], players: [[...CREATED, ...RELEASED]] },
+  ],
+
+  // The state stream once loaded.
+  ['playing only once the player really plays', [...LOADED, ['play']], { load: 'resolved', states: ['connecting'] }],
+  ['ready and playing is sound', PLAYING, { load: 'resolved', states: ['connecting', 'playing'] }],
+  [
+    'rebuffering after sound is a stall, and sound again is playing',
+    [...PLAYING, ['emit', ev.stalled, ev.stalled, ev.playing(2)]],
+    { load: 'resolved', states: ['connecting', 'playing', 'stalled', 'playing'] },
+  ],
+  [
+    'buffering before the first sound is still connecting',
+    [...LOADED, ['play'], ['emit', ev.stalled, ev.playing(0)]],
+    { load: 'resolved', states: ['connecting', 'playing'] },
+  ],
+  [
+    "the notification's pause is a pause; its play is sound again",
+    [...PLAYING, ['emit', ev.pausedReady, ev.playing(1)]],
+    { load: 'resolved', states: ['connecting', 'playing', 'paused', 'playing'] },
+  ],
+  [
+    'an error while playing is a failure, and stays one',
+    [...PLAYING, ['emit', ev.error('Source error'), ev.idle, ev.idle]],
+    { load: 'resolved', states: ['connecting', 'playing', 'failed'] },
+  ],
+  ['the end of a stream is a failure', [...PLAYING, ['emit', ev.ended]], { load: 'resolved', states: ['connecting', 'playing', 'failed'] }],
+  [
+    'idle without an error after sound is a stop from outside',
+    [...PLAYING, ['emit', ev.idle]],
+    { load: 'resolved', states: ['connecting', 'playing', 'stopped'] },
+  ],
+  [
+    'stop releases the source, says stopped, and ignores the old player',
+    [...PLAYING, ['stop'], ['emitOn', 0, ev.playing(2)]],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'stopped'],
+      players: [[...CREATED, 'play', ...RELEASED]],
+    },
+  ],
+  [
+    'the next source after a stop gets a new player',
+    [...PLAYING, ['stop'], ['load']],
+    { load: 'resolved', states: ['connecting', 'playing', 'stopped', 'connecting'], players: [[...CREATED, 'play', ...RELEASED], CREATED] },
+  ],
+
+  // Pause, resume and volume.
+  [
+    'pause says paused at once; resume of a live stream opens it again at its live point',
+    [...PLAYING, ['pause'], ['resume'], ['emit', ev.playing(9), ev.buffering, ev.ready], ['emit', ev.playing(0)]],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'paused', 'connecting', 'playing'],
+      players: [[...CREATED, 'play', 'pause', `replace ${SOURCE.uri}`, 'lockScreen', 'play']],
+    },
+  ],
+  [
+    'resume of a finite source just plays',
+    [['emit', ...PREPARE.map(ev.finite), ev.finite(ev.ready)], ['play'], ['emit', ev.finite(ev.playing(1))], ['pause'], ['resume'], ['emit', ev.finite(ev.playing(1.5))]],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'paused', 'connecting', 'playing'],
+      players: [[...CREATED, 'play', 'pause', 'play']],
+    },
+  ],
+  [
+    'the volume is clamped and kept for the next player',
+    [['volume', 1.7], ['volume', -2], ['stop'], ['volume', 0.4], ['load']],
+    { load: 'superseded', states: ['connecting', 'stopped', 'connecting'], players: [[...CREATED, 'volume 1', 'volume 0', ...RELEASED], ['volume 0.4', `replace ${SOURCE.uri}`, 'lockScreen']] },
+  ],
+];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  mockPlayers.length = 0;
+});
+
+afterEach(() => jest.useRealTimers());
+
+test.each(cases)('%s', async (_name, steps, expected) => {
+  const player = createAudioPlayer();
+  const states: PlayerState[] = [];
+  player.onStateChange((state) => states.push(state));
+  const outcome: { load: 'resolved' | 'pending' | 'superseded' | Error } = { load: 'pending' };
+  player.setSource(SOURCE).then(
+    () => (outcome.load = 'resolved'),
+    (error: Error) => (outcome.load = error.name === 'AbortError' ? 'superseded' : error),
+  );
+  const current = () => mockPlayers[mockPlayers.length - 1];
+  for (const step of steps) {
+    switch (step[0]) {
+      case 'emit':
+        for (const event of step.slice(1) as AudioStatus[]) current().emit(event);
+        break;
+      case 'emitOn':
+        for (const event of step.slice(2) as AudioStatus[]) mockPlayers[step[1]].emit(event);
+        break;
+      case 'load':
+        player.setSource(SOURCE).catch(() => undefined);
+        break;
+      case 'play':
+        player.play();
+        break;
+      case 'pause':
+        player.pause();
+        break;
+      case 'resume':
+        player.resume();
+        break;
+      case 'stop':
+        await player.stop();
+        break;
+      case 'volume':
+        player.setVolume(step[1]);
+        break;
+      case 'wait':
+        await jest.advanceTimersByTimeAsync(step[1]);
+        break;
+    }
+    await Promise.resolve();
+  }
+  await jest.advanceTimersByTimeAsync(0);
+  if (expected.load instanceof RegExp) {
+    expect(outcome.load).toBeInstanceOf(Error);
+    expect((outcome.load as Error).message).toMatch(expected.load);
+  } else {
+    expect(outcome.load).toBe(expected.load);
+  }
+  expect(states).toEqual(expected.states);
+  if (expected.players) expect(mockPlayers.map((p) => p.calls)).toEqual(expected.players);
+});
