@@ -109,7 +109,8 @@ test('at the end the sound fades over the last 10 s, playback stops, the bar goe
 });
 
 // What happens to playback during the count: only what takes the bar away ends the timer.
-test.each([
+type DuringCount = [name: string, happen: () => Promise<unknown>, keepsCounting: boolean];
+test.each<DuringCount>([
   ['a dropout that comes back by itself', async () => {
     await report('stalled');
     await screen.findByText('Reconectando…');
@@ -135,7 +136,7 @@ test.each([
     await wait(2 * MIN + 1000);
     await screen.findByText('Se perdió la conexión con Radio 1.');
   }, false],
-] as const)('%s during the count', async (_name, happen, keepsCounting) => {
+])('%s during the count', async (_name, happen, keepsCounting) => {
   await listening();
   await choose('15 min');
   await wait(5 * MIN);
