@@ -1,0 +1,137 @@
+'use strict';
+// A listener's bad day: the stream drops, the network goes and comes back, the stream starts
+// slowly or never sends a byte, and the browser's media controls pause, play and stop.
+const assert = require('node:assert/strict');
+const { BASE_URL, browserTest, eventually } = require('./helpers');
+const { SEEDED } = require('./seed');
+const { bar, tile, signedInListener, assertNowPlaying, waitForOneSounding, assertSilent, mediaSessionMetadata } = require('./journeys');
+
+const caption = (page, text) => page.getByText(text, { exact: true });
+
+/** Drops the key's open stream from the server side; new connections are refused for downMs. */
+async function cutStream(key, downMs) {
+  const res = await fetch(`${BASE_URL}/live/cut/${key}/drop?down=${downMs}`, { method: 'POST' });
+  assert.equal(res.status, 200);
+  return (await res.json()).upAt;
+}
+
+async function streamStatus(key) {
+  return (await fetch(`${BASE_URL}/live/cut/${key}/status`)).json();
+}
+
+async function listenTo(page, name, streamPath) {
+  await signedInListener(page, SEEDED.cuts);
+  await tile(page, name).click();
+  await assertNowPlaying(page, name, streamPath);
+}
+
+browserTest('a dropped stream comes back by itself: "Reconectando…", then sound on one stream', async ({ page }) => {
+  await listenTo(page, 'Corte Uno', '/live/cut/uno.mp3');
+  const before = await streamStatus('uno');
+  await cutStream('uno', 4000);
+
+  await caption(page, 'Reconectando…').waitFor({ timeout: 20_000 });
+  // Throughout, the bar and the media session name the station.
+  await assert.doesNotReject(page.getByText('Corte Uno', { exact: true }).last().waitFor());
+  assert.equal((await mediaSessionMetadata(page))?.title, 'Corte Uno');
+
+  await caption(page, 'Estás escuchando').waitFor({ timeout: 30_000 });
+  const sounding = await waitForOneSounding(page);
+  assert.equal(new URL(sounding.src).pathname, '/live/cut/uno.mp3');
+  const after = await streamStatus('uno');
+  assert.equal(after.listeners, 1, 'one stream open on the server');
+  assert.ok(after.connections > before.connections, 'the stream was opened again');
+  assert.equal((await mediaSessionMetadata(page))?.title, 'Corte Uno');
+});
+
+browserTest('offline, then online: the stream is opened again as soon as the network is back', async ({ page, context }) => {
+  await listenTo(page, 'Corte Dos', '/live/cut/dos.mp3');
+  // Going offline does not cut an open media stream in Chromium: the server drops it too.
+  await context.setOffline(true);
+  await cutStream('dos', 0);
+  await caption(page, 'Reconectando…').waitFor({ timeout: 20_000 });
+  // Attempts fail while offline.
+  await page.waitForTimeout(2500);
+  assert.equal(await caption(page, 'Reconectando…').count(), 1);
+  await assertSilent(page);
+
+  await context.setOffline(false);
+  await caption(page, 'Estás escuchando').waitFor({ timeout: 20_000 });
+  const sounding = await waitForOneSounding(page);
+  assert.equal(new URL(sounding.src).pathname, '/live/cut/dos.mp3');
+  assert.equal((await streamStatus('dos')).listeners, 1);
+});
+
+// The browser's media controls (and the keyboard's media keys) reach the app through the
+// handlers it gives navigator.mediaSession; the test keeps them to press them.
+function captureMediaSessionHandlers() {
+  const handlers = {};
+  const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+  navigator.mediaSession.setActionHandler = (action, handler) => {
+    handlers[action] = handler;
+    return original(action, handler);
+  };
+  window.__pressMediaKey = (action) => handlers[action]({ action });
+}
+
+const pressMediaKey = (page, action) => page.evaluate((a) => window.__pressMediaKey(a), action);
+const playbackState = (page) => page.evaluate(() => navigator.mediaSession.playbackState);
+
+browserTest('media controls: pause shows "En pausa", play gives sound again, stop takes the bar away', async ({ page }) => {
+  await page.addInitScript(captureMediaSessionHandlers);
+  await listenTo(page, 'Corte Tres', '/live/cut/tres.mp3');
+  assert.equal(await playbackState(page), 'playing');
+
+  await pressMediaKey(page, 'pause');
+  await caption(page, 'En pausa').waitFor();
+  await assertSilent(page);
+  assert.equal(await playbackState(page), 'paused');
+  await assert.doesNotReject(page.getByText('Corte Tres', { exact: true }).last().waitFor());
+
+  await pressMediaKey(page, 'play');
+  await caption(page, 'Estás escuchando').waitFor({ timeout: 20_000 });
+  await waitForOneSounding(page);
+  assert.equal(await playbackState(page), 'playing');
+  assert.equal((await streamStatus('tres')).listeners, 1, 'one stream after the resume');
+
+  await pressMediaKey(page, 'stop');
+  await bar(page).waitFor({ state: 'detached' });
+  await caption(page, 'Corte Tres').waitFor({ state: 'detached' });
+  await assertSilent(page);
+  // Nothing starts again by itself.
+  await page.waitForTimeout(2000);
+  await assertSilent(page);
+  assert.equal((await streamStatus('tres')).listeners, 0);
+});
+
+browserTest('a slow first byte shows "Conectando…" until the sound comes', async ({ page }) => {
+  await signedInListener(page, SEEDED.cuts);
+  await tile(page, 'Arranque Lento').click();
+  await caption(page, 'Conectando…').waitFor();
+  assert.equal(await bar(page).count(), 0, 'not "Estás escuchando" over silence');
+  await assertNowPlaying(page, 'Arranque Lento', '/live/slow.mp3');
+});
+
+browserTest('a stream that never sends a byte: "Conectando…", then the load gives up and says so', async ({ page }) => {
+  await signedInListener(page, SEEDED.cuts);
+  await tile(page, 'Silencio').click();
+  await caption(page, 'Conectando…').waitFor();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText('No se pudo reproducir Silencio.', { exact: true }).waitFor({ timeout: 30_000 });
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await caption(page, 'Conectando…').waitFor({ state: 'detached' });
+  await assertSilent(page);
+}, { timeout: 90_000 });
+
+browserTest('stop while reconnecting: the bar goes and no attempt brings the stream back', async ({ page }) => {
+  await listenTo(page, 'Corte Uno', '/live/cut/uno.mp3');
+  await cutStream('uno', 60_000);
+  await caption(page, 'Reconectando…').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Detener' }).click();
+  await caption(page, 'Reconectando…').waitFor({ state: 'detached' });
+  // Reachable again: nothing may pick it up.
+  await cutStream('uno', 0);
+  await page.waitForTimeout(3000);
+  await assertSilent(page);
+  await eventually(async () => assert.equal((await streamStatus('uno')).listeners, 0));
+});
