@@ -8,6 +8,8 @@ function harness() {
   const stops: number[] = [];
   const start = Date.now();
   let stopGate: Promise<void> = Promise.resolve();
+  // The player's progress events, which keep coming where timers are held.
+  const wakeUps = new Set<() => void>();
   const timer = new SleepTimer({
     setVolume: (v) => volumes.push(v),
     stopPlayback: () => {
@@ -15,9 +17,15 @@ function harness() {
       return stopGate;
     },
     onChange: () => undefined,
+    onWakeUp: (listener) => {
+      wakeUps.add(listener);
+      return () => wakeUps.delete(listener);
+    },
   });
   return {
     timer,
+    wakeUps,
+    progress: () => [...wakeUps].forEach((listener) => listener()),
     volumes,
     stops,
     holdStop: (gate: Promise<void>) => {
@@ -134,23 +142,26 @@ test('a stop with nothing faded leaves the volume alone', async () => {
   expect(volumes).toEqual([]);
 });
 
-test('a clock that jumps while timers are held (a suspended app) is caught up on the next wake-up', () => {
-  const { timer, stops, volumes } = harness();
+test("a clock that jumps while timers are held (a suspended app) is caught up on the player's next progress", () => {
+  const { timer, stops, volumes, wakeUps, progress } = harness();
   timer.start(15);
   jest.advanceTimersByTime(MIN);
   // The system held the JS timers for a quarter of an hour; only the wall clock moved.
   jest.setSystemTime(Date.now() + 15 * MIN);
   expect(stops).toEqual([]);
-  timer.check();
+  progress();
   expect(stops).toHaveLength(1);
   expect(volumes).toEqual([0]);
+  expect(wakeUps.size).toBe(0);
 });
 
-test('a wake-up inside the fade sets the volume for that moment', () => {
-  const { timer, volumes } = harness();
+test('progress inside the fade sets the volume for that moment; a turned-off timer no longer listens', () => {
+  const { timer, volumes, wakeUps, progress } = harness();
   timer.start(15);
   jest.setSystemTime(Date.now() + 15 * MIN - 5000);
-  timer.check();
+  progress();
   expect(volumes).toEqual([0.25]);
   expect(timer.minutesLeft).toBe(1);
+  timer.cancel();
+  expect(wakeUps.size).toBe(0);
 });

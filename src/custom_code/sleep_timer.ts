@@ -14,7 +14,6 @@ export interface SleepTimerDeps {
   readonly onChange: () => void;
   /** Wake-ups from a clock the system does not hold back (the player's progress); returns the unsubscribe. */
   readonly onWakeUp?: (listener: () => void) => () => void;
-  readonly now?: () => number;
 }
 
 // Loudness is heard roughly logarithmically: a squared ramp sounds even, a straight one hangs
@@ -58,7 +57,7 @@ export class SleepTimer {
   start(minutes: number): void {
     this._clearCount();
     this._restoreVolume();
-    this._deadline = this._now() + minutes * MINUTE_MS;
+    this._deadline = Date.now() + minutes * MINUTE_MS;
     this._unsubscribeWakeUps = this._deps.onWakeUp?.(() => this.check()) ?? null;
     this._tick();
   }
@@ -92,7 +91,7 @@ export class SleepTimer {
     if (this._deadline === null) return;
     if (this._timeout !== null) clearTimeout(this._timeout);
     this._timeout = null;
-    const left = this._deadline - this._now();
+    const left = this._deadline - Date.now();
     if (left <= 0) {
       void this._end();
       return;
@@ -147,9 +146,5 @@ export class SleepTimer {
     if (!this._volumeLowered) return;
     this._volumeLowered = false;
     this._deps.setVolume(1);
-  }
-
-  private _now(): number {
-    return (this._deps.now ?? Date.now)();
   }
 }
