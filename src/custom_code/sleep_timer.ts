@@ -82,19 +82,26 @@ export class SleepTimer {
     }
   }
 
-  /** Reads the clock now; for wake-ups that come from elsewhere than the timer. */
+  /**
+   * Reads the clock now; for wake-ups that come from elsewhere than the timer. The timer's own
+   * next tick stays as it is: it is never due later than the fade's start.
+   */
   check(): void {
-    if (this._deadline !== null) this._tick();
+    if (this._deadline !== null) this._update(this._deadline - Date.now());
   }
 
   private _tick(): void {
-    if (this._deadline === null) return;
-    if (this._timeout !== null) clearTimeout(this._timeout);
     this._timeout = null;
+    if (this._deadline === null) return;
     const left = this._deadline - Date.now();
+    if (this._update(left)) this._timeout = setTimeout(() => this._tick(), this._nextTickIn(left));
+  }
+
+  // The volume and the minutes for this moment, or the end; whether the count goes on.
+  private _update(left: number): boolean {
     if (left <= 0) {
       void this._end();
-      return;
+      return false;
     }
     if (left <= SLEEP_FADE_MS) {
       this._volumeLowered = true;
@@ -105,7 +112,7 @@ export class SleepTimer {
       this._shownMinutes = shown;
       this._deps.onChange();
     }
-    this._timeout = setTimeout(() => this._tick(), this._nextTickIn(left));
+    return true;
   }
 
   // Wakes only when there is something to do: the next minute shown, the fade's start, a fade step.
