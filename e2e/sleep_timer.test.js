@@ -2,7 +2,15 @@
 const assert = require('node:assert/strict');
 const { browserTest, eventually } = require('./helpers');
 const { SEEDED } = require('./seed');
-const { assertNowPlaying, assertSilent, bar, mediaSessionMetadata, signedInListener, tile } = require('./journeys');
+const {
+  assertNowPlaying,
+  assertSilent,
+  bar,
+  mediaSessionMetadata,
+  signedInListener,
+  soundingElements,
+  tile,
+} = require('./journeys');
 
 // The one element the player sounds through (it keeps it in the document).
 const volume = (page) => page.evaluate(() => document.querySelector('audio').volume);
@@ -36,8 +44,8 @@ browserTest('a 15 min sleep timer fades the live stream out, then stops it and t
     return v;
   });
   assert.equal(await minutesLeft(page).textContent(), '1 min');
-  await assertNowPlaying(page, 'Pulso En Vivo', '/live/pulso.mp3');
-  await page.waitForTimeout(1500);
+  assert.equal((await soundingElements(page, 500)).length, 1);
+  await page.waitForTimeout(1000);
   const later = await volume(page);
   assert.ok(later < early, `the volume fell from ${early} to ${later}`);
 
