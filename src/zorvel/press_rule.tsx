@@ -1,4 +1,5 @@
-import { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { safeSetState, useZVState } from './zorvel_model';
 
@@ -23,4 +24,13 @@ export function usePressRule(onPressed: () => Promise<void> | void): { loading: 
     }
   }, [onPressed, state]);
   return { loading, press };
+}
+
+/**
+ * The toolkit's default press feedback where Android's ripple is not drawn (the web): a layer of the
+ * foreground colour over the button while it is held down.
+ */
+export function PressedLayer({ pressed, color, opacity }: { pressed: boolean; color: string; opacity: number }) {
+  if (!pressed || Platform.OS === 'android') return null;
+  return <View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: color, opacity }]} />;
 }

@@ -1,4 +1,15 @@
-import { AnimationInfo, AnimationTrigger, animationTriggerText, fade, needsController, scale, setupAnimations, totalLength } from './zorvel_animations';
+import {
+  AnimationController,
+  AnimationInfo,
+  AnimationTrigger,
+  animationTriggerText,
+  createAnimation,
+  fade,
+  needsController,
+  scale,
+  setupAnimations,
+  totalLength,
+} from './zorvel_animations';
 
 describe('AnimationInfo', () => {
   test('effects are built once and the same list is returned after', () => {
@@ -32,5 +43,38 @@ describe('AnimationInfo', () => {
 
   test('trigger text form', () => {
     expect(animationTriggerText(AnimationTrigger.onActionTrigger)).toBe('AnimationTrigger.onActionTrigger');
+  });
+});
+
+describe('AnimationController', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('createAnimation gives the controller the effects\' length before anything is drawn', () => {
+    const info = new AnimationInfo(AnimationTrigger.onActionTrigger, () => [fade(0, 1), { ...scale([-5, -5], [1, 1]), delay: 100 }], false);
+    createAnimation(info);
+    expect(info.controller.duration).toBe(700);
+  });
+
+  test('a run turned round midway goes back over the ground it covered, and the first caller stops waiting', async () => {
+    const controller = new AnimationController(600);
+    const states: string[] = [];
+    const note = () => states.push(`${controller.status} ${controller.position.toFixed(2)}`);
+    let forwardEnded = false;
+    void controller.forward(0).then(() => (forwardEnded = true));
+    await jest.advanceTimersByTimeAsync(300);
+    note();
+    const back = controller.reverse();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(forwardEnded).toBe(true);
+    await jest.advanceTimersByTimeAsync(150);
+    note();
+    await jest.advanceTimersByTimeAsync(150);
+    await back;
+    note();
+    void controller.forward();
+    await jest.advanceTimersByTimeAsync(600);
+    note();
+    expect(states).toEqual(['forward 0.50', 'reverse 0.25', 'dismissed 0.00', 'completed 1.00']);
   });
 });

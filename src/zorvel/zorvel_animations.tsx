@@ -50,31 +50,47 @@ const CURVE_STEPS = Array.from({ length: 33 }, (_, i) => i / 32);
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
 
-/** Runs a value from 0 to 1 (or back) over `duration` ms; the screen's frame ticks drive it. */
+interface Run {
+  readonly from: number;
+  readonly to: number;
+  readonly startedAt: number;
+  readonly duration: number;
+}
+
+/**
+ * Runs a value from 0 to 1 (or back) over `duration` ms; the screen's frame ticks draw it. Where it
+ * stands and when a run ends are worked out from the clock, not read back from the drawing: with the
+ * native driver the drawn value reaches JavaScript late, if at all.
+ */
 export class AnimationController {
   readonly value = new Animated.Value(0);
-  private _running: Animated.CompositeAnimation | null = null;
-  private _target = 0;
-  private _at = 0;
+  private _animation: Animated.CompositeAnimation | null = null;
+  private _run: Run = { from: 0, to: 0, startedAt: 0, duration: 0 };
+  // Ends the waiting of the current run's caller.
+  private _settle: (() => void) | null = null;
 
-  constructor(readonly duration: number) {
-    this.value.addListener(({ value }) => {
-      this._at = value;
-    });
+  constructor(readonly duration: number) {}
+
+  /** Where the value stands now, from 0 to 1. */
+  get position(): number {
+    const { from, to, startedAt, duration } = this._run;
+    const done = duration <= 0 ? 1 : Math.min(1, (Date.now() - startedAt) / duration);
+    return from + (to - from) * done;
   }
 
-  /** Where it stands: running forwards or backwards, or resting at either end. */
+  /** Running forwards or backwards, or resting at either end. */
   get status(): AnimationStatus {
-    if (this._running) return this._target === 1 ? 'forward' : 'reverse';
-    return this._at >= 1 ? 'completed' : 'dismissed';
+    const { to } = this._run;
+    if (this.position !== to) return to === 1 ? 'forward' : 'reverse';
+    return to === 1 ? 'completed' : 'dismissed';
   }
 
   /** Runs forwards; `from` restarts it there first. Resolves when it ends or is interrupted. */
   forward(from?: number): Promise<void> {
     if (from !== undefined) {
-      this._running?.stop();
+      this._interrupt();
       this.value.setValue(from);
-      this._at = from;
+      this._run = { from, to: from, startedAt: Date.now(), duration: 0 };
     }
     return this._runTo(1);
   }
@@ -85,22 +101,31 @@ export class AnimationController {
   }
 
   private _runTo(target: number): Promise<void> {
-    this._running?.stop();
-    const duration = this.duration * Math.abs(target - this._at);
-    const run = Animated.timing(this.value, { toValue: target, duration, easing: Easing.linear, useNativeDriver });
-    this._running = run;
-    this._target = target;
-    return new Promise((resolve) =>
-      run.start(() => {
-        // An interrupted run has already been replaced by the one that stopped it.
-        if (this._running === run) this._running = null;
+    const at = this.position;
+    this._interrupt();
+    const duration = this.duration * Math.abs(target - at);
+    const animation = Animated.timing(this.value, { toValue: target, duration, easing: Easing.linear, useNativeDriver });
+    this._animation = animation;
+    this._run = { from: at, to: target, startedAt: Date.now(), duration };
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => settle(), duration);
+      const settle = () => {
+        clearTimeout(timer);
+        if (this._settle === settle) this._settle = null;
         resolve();
-      }),
-    );
+      };
+      this._settle = settle;
+      animation.start();
+    });
+  }
+
+  private _interrupt(): void {
+    this._animation?.stop();
+    this._settle?.();
   }
 
   dispose(): void {
-    this._running?.stop();
+    this._interrupt();
   }
 }
 

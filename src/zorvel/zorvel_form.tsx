@@ -1,4 +1,4 @@
-import React, { createContext, useContext, useEffect, useImperativeHandle, useRef, useState, type ReactElement } from 'react';
+import React, { createContext, useContext, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Keyboard, Platform, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { type Argb, cssColor, WHITE } from './colors';
@@ -17,6 +17,8 @@ export class FocusNode {
     this._input = null;
   }
 }
+
+const webInput = (focusNode: FocusNode) => (Platform.OS === 'web' ? (focusNode._input as unknown as HTMLInputElement | null) : null);
 
 // Claims a touch so that no area around it sees the tap.
 const takeTap = () => true;
@@ -103,6 +105,20 @@ export function FormTextField({ controller, focusNode, validator, label, obscure
     };
   }, [fields]);
 
+  // Where the caret stands when a control inside the input (the eye) is pressed. A browser puts it
+  // back at the start when an input's type changes, so showing or hiding the password restores it.
+  const caret = useRef({ start: 0, end: 0 });
+  const rememberCaret = () => {
+    const input = webInput(focusNode);
+    if (input) caret.current = { start: input.selectionStart ?? 0, end: input.selectionEnd ?? 0 };
+  };
+  useLayoutEffect(() => {
+    const input = webInput(focusNode);
+    if (!input || document.activeElement !== input) return;
+    void input.offsetHeight; // the type change rebuilds the editor at the next layout: do it now
+    input.setSelectionRange(caret.current.start, caret.current.end);
+  }, [obscureText, focusNode]);
+
   const outline = error === null ? cssColor(WHITE) : cssColor(errorColor);
   return (
     <View style={styles.field}>
@@ -123,7 +139,9 @@ export function FormTextField({ controller, focusNode, validator, label, obscure
           autoCorrect={false}
           style={[styles.input, textStyle, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null]}
         />
-        {trailing}
+        {trailing ? (
+          <View {...(Platform.OS === 'web' ? { onPointerDownCapture: rememberCaret } : null)}>{trailing}</View>
+        ) : null}
       </View>
       {error !== null ? <Text style={[styles.error, { color: cssColor(errorColor) }]}>{error}</Text> : null}
     </View>

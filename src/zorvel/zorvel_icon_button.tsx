@@ -3,7 +3,11 @@ import React, { type ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { type Argb, cssColor, TRANSPARENT } from './colors';
-import { usePressRule } from './press_rule';
+import { PressedLayer, usePressRule } from './press_rule';
+
+// The third-generation material icon button's pressed layer: its icon colour at this strength.
+const PRESSED_OPACITY = 0.1;
+const SPLASH_RADIUS = 40;
 
 export interface ZVIcon {
   readonly name: ComponentProps<typeof MaterialIcons>['name'];
@@ -41,6 +45,7 @@ export function ZorvelIconButton({
       role="button"
       aria-label={label}
       onPress={press}
+      android_ripple={{ radius: SPLASH_RADIUS }}
       style={[
         styles.box,
         {
@@ -53,11 +58,16 @@ export function ZorvelIconButton({
         },
       ]}
     >
-      <MaterialIcons name={effectiveIcon.name} size={effectiveIcon.size} color={cssColor(iconColor)} />
+      {({ pressed }) => (
+        <>
+          <MaterialIcons name={effectiveIcon.name} size={effectiveIcon.size} color={cssColor(iconColor)} />
+          <PressedLayer pressed={pressed} color={cssColor(iconColor)} opacity={PRESSED_OPACITY} />
+        </>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { alignItems: 'center', justifyContent: 'center' },
+  box: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
 });

@@ -4,7 +4,10 @@ import { ActivityIndicator, Pressable, StyleSheet, type DimensionValue } from 'r
 import { AutoShrinkText } from './auto_shrink_text';
 import { type Argb, BLACK, cssColor, WHITE } from './colors';
 import { toTextStyle, withoutColor, type ZVTextStyle } from './zorvel_theme';
-import { usePressRule } from './press_rule';
+import { PressedLayer, usePressRule } from './press_rule';
+
+// Flutter's raised button darkens by its foreground at this strength while pressed.
+const PRESSED_OPACITY = 0.24;
 
 export interface ZVButtonOptions {
   readonly textStyle: ZVTextStyle;
@@ -42,6 +45,7 @@ export function ZVButtonWidget({
       aria-label={hasText ? text : undefined}
       aria-busy={loading}
       onPress={press}
+      android_ripple={{}}
       style={[
         styles.button,
         {
@@ -60,13 +64,18 @@ export function ZVButtonWidget({
         },
       ]}
     >
-      {loading && spinnerWhileBusy ? (
-        <ActivityIndicator color={foreground} size={23} style={styles.spinner} />
-      ) : (
-        <AutoShrinkText
-          text={hasText ? text : ''}
-          style={hasText ? { ...toTextStyle(withoutColor(options.textStyle)), color: foreground } : undefined}
-        />
+      {({ pressed }) => (
+        <>
+          {loading && spinnerWhileBusy ? (
+            <ActivityIndicator color={foreground} size={23} style={styles.spinner} />
+          ) : (
+            <AutoShrinkText
+              text={hasText ? text : ''}
+              style={hasText ? { ...toTextStyle(withoutColor(options.textStyle)), color: foreground } : undefined}
+            />
+          )}
+          <PressedLayer pressed={pressed} color={foreground} opacity={PRESSED_OPACITY} />
+        </>
       )}
     </Pressable>
   );

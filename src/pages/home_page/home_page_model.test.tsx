@@ -1,0 +1,78 @@
+import type { ZVAppState } from '../../app_state';
+import type { AudioSource } from '../../platform/audio/types';
+import { fakePlayer } from '../../test_support/fake_player';
+import { freshAppState } from '../../test_support/render_app';
+import * as dialog from '../../zorvel/dialog';
+import { createModel, type ZVState } from '../../zorvel/zorvel_model';
+import { BAR_ANIMATION, HomePageModel, type Station } from './home_page_model';
+
+const lost: Station = { name: 'Perdida', image: 'http://127.0.0.1:9/p.png', stream: 'http://127.0.0.1:9/lost.mp3' };
+const aurora: Station = { name: 'Aurora', image: 'http://127.0.0.1:9/a.png', stream: 'http://127.0.0.1:9/aurora.mp3' };
+// The lost signal fails only after this long, so its bar is fully in when it starts to go.
+const FAILS_AFTER = 1000;
+
+let appState: ZVAppState;
+let alerts: jest.SpyInstance;
+let model: HomePageModel;
+
+beforeEach(async () => {
+  fakePlayer.reset();
+  appState = await freshAppState();
+  jest.useFakeTimers();
+  const realSetSource = fakePlayer.setSource.bind(fakePlayer);
+  jest.spyOn(fakePlayer, 'setSource').mockImplementation(async (source: AudioSource) => {
+    if (source.uri !== lost.stream) return realSetSource(source);
+    await new Promise((resolve) => setTimeout(resolve, FAILS_AFTER));
+    throw new Error('404');
+  });
+  alerts = jest.spyOn(dialog, 'showDialog').mockResolvedValue(true);
+  const screen: ZVState = { mounted: true, rebuild: jest.fn() };
+  model = createModel(screen, () => new HomePageModel(appState));
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const bar = () => model.namedAnimations[BAR_ANIMATION].controller;
+const run = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+describe('a tap on another station while a failed station is shown', () => {
+  test.each([
+    ['while its bar is going away', FAILS_AFTER + 300, 'reverse'],
+    ['while its bar is still coming in', 300, 'forward'],
+    ['while its bar stands, before the failure', 800, 'completed'],
+  ])('%s: the new station plays and its bar ends fully shown', async (_when, tapAt, barThen) => {
+    void model.tap(lost);
+    await run(tapAt);
+    expect(bar().status).toBe(barThen);
+    const second = model.tap(aurora);
+    await run(FAILS_AFTER + 1000);
+    await second;
+    expect(bar().status).toBe('completed');
+    expect(appState.nowPlayingName).toBe('Aurora');
+    expect(appState.imageUrl).toBe(aurora.image);
+    expect(fakePlayer.playing?.uri).toBe(aurora.stream);
+    expect(alerts).not.toHaveBeenCalled();
+  });
+});
+
+test('a failed station alone: its bar goes away, the now-playing state is cleared and the user is told', async () => {
+  const tap = model.tap(lost);
+  await run(FAILS_AFTER + 700);
+  await tap;
+  expect(bar().status).toBe('dismissed');
+  expect([appState.nowPlayingName, appState.imageUrl]).toEqual(['', '']);
+  expect(alerts).toHaveBeenCalledWith('Sonvix', 'No se pudo reproducir Perdida.', expect.anything());
+  expect(fakePlayer.playing).toBeNull();
+});
+
+test('a failure that lands after a newer station has taken the bar leaves that bar alone', async () => {
+  void model.tap(lost);
+  await run(100);
+  void model.tap(aurora);
+  await run(FAILS_AFTER + 1000);
+  expect([bar().status, appState.nowPlayingName]).toEqual(['completed', 'Aurora']);
+  expect(model.barAnimationTriggered).toBe(true);
+  expect(alerts).not.toHaveBeenCalled();
+});
