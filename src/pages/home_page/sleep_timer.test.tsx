@@ -108,6 +108,20 @@ test('at the end the sound fades over the last 10 s, playback stops, the bar goe
   expect(minutesShown()).toBeNull();
 });
 
+test('a tap while the bar goes at the end takes the bar over: the new station plays on, at full volume', async () => {
+  await listening();
+  await choose('15 min');
+  await wait(15 * MIN);
+  expect(fakePlayer.playing).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Radio 2' }));
+  await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live2'));
+  await wait(2000);
+  expect(screen.getByText('Radio 2', { exact: true })).toBeTruthy();
+  expect(bar()).not.toBeNull();
+  expect(fakePlayer.volume).toBe(1);
+  expect(minutesShown()).toBeNull();
+});
+
 // What happens to playback during the count: only what takes the bar away ends the timer.
 type DuringCount = [name: string, happen: () => Promise<unknown>, keepsCounting: boolean];
 test.each<DuringCount>([
