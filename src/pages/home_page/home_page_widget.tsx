@@ -47,7 +47,8 @@ export function HomePageWidget() {
   const cell = Math.max(0, Math.floor(((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS) * 100) / 100);
   const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
   const nameStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 900 }));
-  const minutesStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 14, fontWeight: 600 }));
+  // The name's weight: the bar loads no other face for it.
+  const minutesStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 14, fontWeight: 900 }));
   const tileAnimation = _model.namedAnimations[TILE_ANIMATION];
 
   const renderTile = ({ item }: { item: JsonValue }) => {
