@@ -32,6 +32,8 @@ const SEEDED = {
       'Corte Dos': '/live/cut/dos.mp3',
       'Corte Tres': '/live/cut/tres.mp3',
       'Corte Programado': '/live/cut/programado.mp3?after=6000&down=5000',
+      // bench/reconnect.js
+      'Corte Banco': '/live/cut/banco.mp3',
       Silencio: '/live/silent.mp3',
       'Arranque Lento': '/live/slow.mp3',
     },

@@ -139,6 +139,11 @@ type Expected = {
 
 const LOADED: Step[] = [['emit', ...PREPARE, ev.ready]];
 const PLAYING: Step[] = [...LOADED, ['play'], ['emit', ev.playing(0), ev.playing(0.5)]];
+const FINITE_PLAYING: Step[] = [
+  ['emit', ...PREPARE.map(ev.finite), ev.finite(ev.ready)],
+  ['play'],
+  ['emit', ev.finite(ev.playing(1))],
+];
 const CREATED = ['volume 1', `replace ${SOURCE.uri}`, 'lockScreen'];
 const RELEASED = ['pause', 'clearLockScreen', 'remove', 'release'];
 
@@ -206,9 +211,18 @@ const cases: [string, Step[], Expected][] = [
     { load: 'resolved', states: ['connecting', 'playing'] },
   ],
   [
-    "the notification's pause is a pause; its play is sound again",
-    [...PLAYING, ['emit', ev.pausedReady, ev.playing(1)]],
+    "the notification's pause is a pause; its play on a finite source is sound again",
+    [...FINITE_PLAYING, ['emit', ev.finite(ev.pausedReady), ev.finite(ev.playing(1.5))]],
     { load: 'resolved', states: ['connecting', 'playing', 'paused', 'playing'] },
+  ],
+  [
+    "the notification's play on a live stream opens it again at its live point",
+    [...PLAYING, ['emit', ev.pausedReady, ev.playing(1)], ['emit', ev.buffering, ev.ready], ['emit', ev.playing(0)]],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'paused', 'connecting', 'playing'],
+      players: [[...CREATED, 'play', `replace ${SOURCE.uri}`, 'lockScreen', 'play']],
+    },
   ],
   [
     'an error while playing is a failure, and stays one',
@@ -248,7 +262,7 @@ const cases: [string, Step[], Expected][] = [
   ],
   [
     'resume of a finite source just plays',
-    [['emit', ...PREPARE.map(ev.finite), ev.finite(ev.ready)], ['play'], ['emit', ev.finite(ev.playing(1))], ['pause'], ['resume'], ['emit', ev.finite(ev.playing(1.5))]],
+    [...FINITE_PLAYING, ['pause'], ['resume'], ['emit', ev.finite(ev.playing(1.5))]],
     {
       load: 'resolved',
       states: ['connecting', 'playing', 'paused', 'connecting', 'playing'],

@@ -96,16 +96,24 @@ class AndroidAudioPlayer implements AudioPlayer {
   resume(): void {
     const source = this._source;
     if (!source || this._state === 'failed' || this._state === 'stopped') return;
+    if (this._state !== 'paused') {
+      this.play();
+      return;
+    }
     if (this._live) {
-      // The paused buffer of a live stream is old news: open the stream again at its live point.
-      this.setSource(source).then(
-        () => this.play(),
-        () => undefined,
-      );
+      this._reopen(source);
       return;
     }
     this._setState('connecting');
     this.play();
+  }
+
+  // The paused buffer of a live stream is old news: open the stream again at its live point.
+  private _reopen(source: AudioSource): void {
+    this.setSource(source).then(
+      () => this.play(),
+      () => undefined,
+    );
   }
 
   setVolume(volume: number): void {
@@ -160,6 +168,11 @@ class AndroidAudioPlayer implements AudioPlayer {
       return;
     }
     const next = this._nextState(status, gone);
+    if (next === 'playing' && this._state === 'paused' && this._live && this._source) {
+      // The notification's play (ours leaves "paused" first) resumed a live stream from its old buffer.
+      this._reopen(this._source);
+      return;
+    }
     if (next) this._setState(next);
   }
 

@@ -151,6 +151,10 @@ class WebAudioPlayer implements AudioPlayer {
   resume(): void {
     const source = this._source;
     if (!source || this._state === 'stopped' || this._state === 'failed') return;
+    if (this._state !== 'paused') {
+      this.play();
+      return;
+    }
     if (this._isLive() || this._element.readyState < HAVE_FUTURE_DATA) {
       // What a paused live stream holds is old, and the link behind it may be gone: open the
       // same source again at its live point.

@@ -27,10 +27,12 @@ export type PlayerState = 'connecting' | 'playing' | 'stalled' | 'paused' | 'sto
 export type PlayerStateListener = (state: PlayerState) => void;
 
 export interface AudioPlayer {
-  // Harmless when nothing is loaded; never rejects. Also abandons a load still pending.
+  // Drops the source, so nothing keeps downloading. Harmless when nothing is loaded; never
+  // rejects. Also abandons a load still pending.
   stop(): Promise<void>;
-  // Resolves once the source can play; rejects when it cannot be loaded or when a
-  // newer setSource/stop supersedes it (the superseded stream is then detached).
+  // Resolves once the source can play; rejects when it cannot be loaded, when it is not ready
+  // within the load limit (load_limit.ts), or when a newer setSource/stop supersedes it (the
+  // superseded or failed stream is then detached).
   setSource(source: AudioSource): Promise<void>;
   // A request only: failures after this point are not reported.
   play(): void;
