@@ -98,7 +98,8 @@ async function storedState(page) {
   return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
 }
 
-const bar = (page) => page.getByText('Estás escuchando', { exact: true });
+// The bar's first line, whichever it shows: it follows the player.
+const bar = (page) => page.getByText(/^(Conectando…|Estás escuchando|Reconectando…|En pausa)$/);
 const tile = (page, name) => page.getByRole('button', { name, exact: true });
 
 /** Signs in with the media elements watched. */
@@ -116,7 +117,7 @@ async function assertNowPlaying(page, name, source) {
   const sounding = await waitForOneSounding(page);
   if (source === 'media-source') assert.match(sounding.src, /^blob:/, JSON.stringify(sounding));
   else assert.equal(new URL(sounding.src).pathname, source, JSON.stringify(sounding));
-  await bar(page).waitFor();
+  await page.getByText('Estás escuchando', { exact: true }).waitFor();
   await page.getByText(name, { exact: true }).last().waitFor();
   await eventually(async () => assert.equal((await mediaSessionMetadata(page))?.title, name));
   return sounding;

@@ -108,7 +108,7 @@ browserTest('a slow first byte shows "Conectando…" until the sound comes', asy
   await signedInListener(page, SEEDED.cuts);
   await tile(page, 'Arranque Lento').click();
   await caption(page, 'Conectando…').waitFor();
-  assert.equal(await bar(page).count(), 0, 'not "Estás escuchando" over silence');
+  assert.equal(await caption(page, 'Estás escuchando').count(), 0, 'not "Estás escuchando" over silence');
   await assertNowPlaying(page, 'Arranque Lento', '/live/slow.mp3');
 });
 

@@ -221,9 +221,12 @@ export class ListeningSession {
   private async _end(end: ListeningEnd): Promise<void> {
     const station = this._station;
     this.release();
+    const generation = this._generation;
     if (!station) return;
     // Leaves nothing half-open behind: a pending attempt, or the source that failed.
     if (end !== 'stoppedOutside') await this._command(() => this._deps.play(true, ...STOP_ARGS));
+    // A tap meanwhile has the bar now.
+    if (generation !== this._generation) return;
     for (const listener of [...this._endListeners]) listener(end, station);
   }
 

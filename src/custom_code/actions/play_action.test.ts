@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioSource } from '../../platform/audio/types';
+import type { AudioPlayer, AudioSource, PlayerState } from '../../platform/audio/types';
 import { deferred, type Deferred } from '../../test_support/deferred';
 
 jest.mock('../../platform/audio', () => ({ createAudioPlayer: jest.fn() }));
@@ -46,8 +46,10 @@ class FakePlayer implements AudioPlayer {
   pause(): void {}
   resume(): void {}
   setVolume(): void {}
-  onStateChange(): () => void {
-    return () => undefined;
+  readonly stateListeners = new Set<(state: PlayerState) => void>();
+  onStateChange(listener: (state: PlayerState) => void): () => void {
+    this.stateListeners.add(listener);
+    return () => this.stateListeners.delete(listener);
   }
   onProgress(): () => void {
     return () => undefined;
@@ -72,6 +74,8 @@ const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 let player: FakePlayer;
 let createAudioPlayer: jest.Mock;
 let playAction: typeof import('./play_action').playAction;
+let reopenAction: typeof import('./play_action').reopenAction;
+let onPlayerStateChange: typeof import('./play_action').onPlayerStateChange;
 
 // A fresh module each time, so that every test meets the action's first call.
 function loadFreshAction(): void {
@@ -79,7 +83,7 @@ function loadFreshAction(): void {
   player = new FakePlayer();
   createAudioPlayer = require('../../platform/audio').createAudioPlayer;
   createAudioPlayer.mockImplementation(() => player);
-  playAction = require('./play_action').playAction;
+  ({ playAction, reopenAction, onPlayerStateChange } = require('./play_action'));
 }
 
 beforeEach(loadFreshAction);
@@ -308,3 +312,42 @@ function seededRandom(seed: number): () => number {
     return state / 2147483648;
   };
 }
+
+describe('opening a dropped stream again, and the player\'s states', () => {
+  const reopen = (stream: string) => reopenAction(stream, 'Radio', 'sonvix', 'https://img.test/a.png');
+
+  test('reopening replaces the source and plays, without a stop (the notification stays)', async () => {
+    await tap('https://radio.test/a.mp3');
+    player.log.length = 0;
+    await reopen('https://radio.test/a.mp3');
+    expect(player.log).toEqual(['setSource https://radio.test/a.mp3', 'play https://radio.test/a.mp3']);
+  });
+
+  test.each([
+    ['a tap', () => tap('https://radio.test/b.mp3'), 'https://radio.test/b.mp3'],
+    ['a stop', () => stopOnly(), null],
+  ])('%s during a pending reopen wins over it', async (_name, newer, playing) => {
+    await tap('https://radio.test/a.mp3');
+    player.holdLoads = true;
+    player.rejectSupersededLoads = true;
+    const reopened = reopen('https://radio.test/a.mp3');
+    await flush();
+    player.holdLoads = false;
+    await newer();
+    // Superseded, it gives way quietly.
+    await expect(reopened).resolves.toBeUndefined();
+    expect(player.playing?.uri ?? null).toBe(playing);
+    expect(player.log.filter((entry) => entry === 'play https://radio.test/a.mp3')).toHaveLength(1);
+  });
+
+  test('listening to the states does not create the player; they flow from its first use on', async () => {
+    const states: PlayerState[] = [];
+    const unsubscribe = onPlayerStateChange((state) => states.push(state));
+    expect(createAudioPlayer).not.toHaveBeenCalled();
+    await tap('https://radio.test/a.mp3');
+    player.stateListeners.forEach((listener) => listener('playing'));
+    unsubscribe();
+    player.stateListeners.forEach((listener) => listener('stalled'));
+    expect(states).toEqual(['playing']);
+  });
+});
