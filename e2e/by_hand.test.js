@@ -122,9 +122,12 @@ browserTest('buttons look pressed while held down; station tiles do not', async 
   await page.mouse.up();
 });
 
+// The bar by its first line, whatever it says: a station that never sounds stays "Conectando…".
+const anyBar = (page) => page.getByText(/^(Conectando…|Estás escuchando|Reconectando…|En pausa)$/);
+
 /** The bar's drawn opacity (product over its ancestors) and the transform it is drawn with. */
 function barLook(page) {
-  return bar(page).evaluate((caption) => {
+  return anyBar(page).evaluate((caption) => {
     let opacity = 1;
     let transform = 'none';
     for (let el = caption; el; el = el.parentElement) {
@@ -144,7 +147,7 @@ browserTest('a tap while a failed station\'s bar goes away brings the bar back f
   });
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Señal Perdida').click();
-  await bar(page).waitFor();
+  await anyBar(page).waitFor();
   await eventually(async () => assert.equal((await barLook(page)).opacity, 1));
   // Waits for the reversal to begin, then taps during it.
   await eventually(async () => assert.ok((await barLook(page)).opacity < 0.95), { interval: 20 });
@@ -160,5 +163,5 @@ browserTest('a tap while a failed station\'s bar goes away brings the bar back f
   await assert.doesNotReject(bar(page).locator('..').getByText('Aurora FM', { exact: true }).waitFor());
   assert.equal(await page.getByRole('dialog').count(), 0, 'the lost signal\'s message shows although another station plays');
   await page.getByRole('button', { name: 'Detener' }).click();
-  await bar(page).waitFor({ state: 'detached' });
+  await anyBar(page).waitFor({ state: 'detached' });
 });

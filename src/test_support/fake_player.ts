@@ -23,6 +23,7 @@ export class FakePlayer implements AudioPlayer {
   volume = 1;
   private _pendingLoad: Deferred | null = null;
   private readonly _listeners = new Set<PlayerStateListener>();
+  private readonly _progressListeners = new Set<() => void>();
 
   stop(): Promise<void> {
     this.log.push('stop');
@@ -64,6 +65,16 @@ export class FakePlayer implements AudioPlayer {
   onStateChange(listener: PlayerStateListener): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  onProgress(listener: () => void): () => void {
+    this._progressListeners.add(listener);
+    return () => this._progressListeners.delete(listener);
+  }
+
+  /** The player's own clock moved on while playing. */
+  progress(): void {
+    for (const listener of [...this._progressListeners]) listener();
   }
 
   /** Reports a state as the platform would. */

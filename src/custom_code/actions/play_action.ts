@@ -3,9 +3,12 @@ import type { AudioPlayer, MediaDescription, PlayerStateListener, StreamKind } f
 
 let _player: AudioPlayer | null = null;
 
-// Listeners of the player's states, kept here so that subscribing does not create the player
-// before the first play.
+// Listeners of the player's states and progress, kept here so that subscribing does not create
+// the player before the first play.
 const _stateListeners = new Set<PlayerStateListener>();
+const _progressListeners = new Set<() => void>();
+// Kept here for the same reason, and handed to the player when it comes.
+let _volume = 1;
 
 function sharedPlayer(): AudioPlayer {
   if (!_player) {
@@ -13,6 +16,10 @@ function sharedPlayer(): AudioPlayer {
     _player.onStateChange((state) => {
       for (const listener of [..._stateListeners]) listener(state);
     });
+    _player.onProgress(() => {
+      for (const listener of [..._progressListeners]) listener();
+    });
+    if (_volume !== 1) _player.setVolume(_volume);
   }
   return _player;
 }
@@ -21,6 +28,18 @@ function sharedPlayer(): AudioPlayer {
 export function onPlayerStateChange(listener: PlayerStateListener): () => void {
   _stateListeners.add(listener);
   return () => _stateListeners.delete(listener);
+}
+
+/** The shared player's progress while sound comes out (see AudioPlayer.onProgress). */
+export function onPlayerProgress(listener: () => void): () => void {
+  _progressListeners.add(listener);
+  return () => _progressListeners.delete(listener);
+}
+
+/** 0 (silent) to 1 (full), kept across sources. */
+export function setPlayerVolume(volume: number): void {
+  _volume = volume;
+  _player?.setVolume(volume);
 }
 
 // Taps are not queued: every call bumps this, and a call that finds a newer one after one of its

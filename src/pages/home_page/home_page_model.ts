@@ -1,6 +1,8 @@
 import type { ZVAppState } from '../../app_state';
+import { onPlayerProgress, setPlayerVolume } from '../../custom_code/actions/play_action';
 import { barCaption, connectionLostMessage, type ListeningEnd, type ListeningSession } from '../../custom_code/listening_session';
 import { listeningSession } from '../../custom_code/shared_listening_session';
+import { SleepTimer } from '../../custom_code/sleep_timer';
 import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { showDialog } from '../../zorvel/dialog';
 import type { JsonValue } from '../../zorvel/json_codec';
@@ -48,6 +50,13 @@ export class HomePageModel extends ZorvelModel {
   private _shownTap = 0;
   private _taps = 0;
   private readonly _unsubscribe: (() => void)[] = [];
+  /** Lives as long as the bar: whatever takes the bar away ends it, nothing else does. */
+  readonly sleepTimer = new SleepTimer({
+    setVolume: setPlayerVolume,
+    stopPlayback: () => this._stopNow(),
+    onChange: () => this._rebuild(),
+    onWakeUp: onPlayerProgress,
+  });
 
   constructor(
     private readonly _appState: ZVAppState,
@@ -76,6 +85,7 @@ export class HomePageModel extends ZorvelModel {
   }
 
   override dispose(): void {
+    this.sleepTimer.cancel();
     this._unsubscribe.splice(0).forEach((unsubscribe) => unsubscribe());
     for (const info of Object.values(this.namedAnimations)) if (info.hasController) info.controller.dispose();
   }
@@ -118,11 +128,25 @@ export class HomePageModel extends ZorvelModel {
 
   /** The stop button: the bar animates out, playback stops, then the bar goes. */
   async stop(): Promise<void> {
-    // No retry may start while the bar goes.
+    // No retry may start while the bar goes, nor may the timer end; a faded sound stays faded until it stops.
     this._session.release();
-    await this._bar?.controller.reverse();
-    await this._session.stop();
+    await this.sleepTimer.cancelForStop(async () => {
+      await this._bar?.controller.reverse();
+      await this._session.stop();
+    });
     this._clear();
+  }
+
+  // The stop button's stop, for the sleep timer: playback stops without waiting for the bar's
+  // animation, whose frames the system holds while the screen is off. Resolves once nothing plays.
+  private async _stopNow(): Promise<void> {
+    const shown = this._shownTap;
+    const barOut = this._bar?.controller.reverse();
+    await this._session.stop();
+    void Promise.resolve(barOut).then(() => {
+      // A tap while the bar was going has taken it over.
+      if (this._shownTap === shown) this._clear();
+    });
   }
 
   /** The sign-out button: after a confirmation, playback stops and the user leaves; the bar is left as it is. */
@@ -141,6 +165,7 @@ export class HomePageModel extends ZorvelModel {
     this._appState.nowPlayingName = '';
     this._appState.logedin = false;
     this._appState.imageUrl = '';
+    this.sleepTimer.cancel();
     this._rebuild();
     goToLogin();
   }
@@ -167,6 +192,7 @@ export class HomePageModel extends ZorvelModel {
       this._appState.nowPlayingName = '';
       this._appState.imageUrl = '';
     });
+    this.sleepTimer.cancel();
   }
 
   // The session ended by itself: stopped from outside (as the stop button), or lost.

@@ -16,6 +16,7 @@ import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 import { getJsonField } from '../../zorvel/zorvel_util';
 import { ArtworkImage } from './artwork_image';
 import { BAR_ANIMATION, HomePageModel, type Station, stationOf, TILE_ANIMATION } from './home_page_model';
+import { SleepTimerControl } from './sleep_timer_menu';
 
 export const NO_STATIONS = 'No hay emisoras en esta cuenta.';
 const GAP = 10;
@@ -48,6 +49,8 @@ export function HomePageWidget() {
   const cell = Math.max(0, Math.floor(((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS) * 100) / 100);
   const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
   const nameStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 900 }));
+  // The name's weight: the bar loads no other face for it.
+  const minutesStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 14, fontWeight: 900 }));
   const tileAnimation = _model.namedAnimations[TILE_ANIMATION];
 
   const renderTile = ({ item }: { item: JsonValue }) => {
@@ -99,6 +102,7 @@ export function HomePageWidget() {
                       {appState.nowPlayingName}
                     </Text>
                   </View>
+                  <SleepTimerControl timer={_model.sleepTimer} textStyle={minutesStyle} />
                   <ZorvelIconButton
                     label="Detener"
                     icon={{ name: 'stop', size: 24, color: WHITE }}

@@ -38,6 +38,7 @@ class AndroidAudioPlayer implements AudioPlayer {
   private _volume = 1;
   private _state: PlayerState = 'stopped';
   private readonly _listeners = new Set<PlayerStateListener>();
+  private readonly _progressListeners = new Set<() => void>();
 
   async stop(): Promise<void> {
     this._abandon();
@@ -125,6 +126,11 @@ class AndroidAudioPlayer implements AudioPlayer {
     return () => this._listeners.delete(listener);
   }
 
+  onProgress(listener: () => void): () => void {
+    this._progressListeners.add(listener);
+    return () => this._progressListeners.delete(listener);
+  }
+
   private _createPlayer(): ExpoAudioPlayer {
     const player = createExpoAudioPlayer(null);
     player.volume = this._volume;
@@ -137,6 +143,10 @@ class AndroidAudioPlayer implements AudioPlayer {
 
   private _onStatus(player: ExpoAudioPlayer, status: AudioStatus): void {
     if (player !== this._player) return;
+    // Sent every 500 ms while playing from the native main looper, which runs with the screen off.
+    if (status.playing && status.playbackState === 'ready') {
+      for (const listener of [...this._progressListeners]) listener();
+    }
     if (!this._accepting) {
       if (status.playbackState !== 'buffering') return;
       this._accepting = true;

@@ -87,6 +87,7 @@ class WebAudioPlayer implements AudioPlayer {
   private _lastTime = 0;
   private _volume = 1;
   private readonly _listeners = new Set<PlayerStateListener>();
+  private readonly _progressListeners = new Set<() => void>();
 
   constructor() {
     this._element = document.createElement('audio');
@@ -177,6 +178,11 @@ class WebAudioPlayer implements AudioPlayer {
     return () => this._listeners.delete(listener);
   }
 
+  onProgress(listener: () => void): () => void {
+    this._progressListeners.add(listener);
+    return () => this._progressListeners.delete(listener);
+  }
+
   private _isLive(): boolean {
     return !Number.isFinite(this._element.duration) || this._engine?.live() === true;
   }
@@ -242,6 +248,8 @@ class WebAudioPlayer implements AudioPlayer {
       const advanced = time > this._lastTime && !element.paused && !element.seeking;
       this._lastTime = time;
       if (advanced && this._source && this._state !== 'stopped' && this._state !== 'failed') this._setState('playing');
+      // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
+      if (advanced) for (const listener of [...this._progressListeners]) listener();
     });
     const starved = () => {
       if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._setState('stalled');

@@ -44,6 +44,10 @@ export interface AudioPlayer {
   setVolume(volume: number): void;
   // The player's state stream; returns the unsubscribe. Listeners are called on every change.
   onStateChange(listener: PlayerStateListener): () => void;
+  // Called now and then while sound comes out, on the player's own clock: the system may hold
+  // the app's timers in the background (Android does while the activity is paused), not these.
+  // Returns the unsubscribe.
+  onProgress(listener: () => void): () => void;
 }
 
 export type BackgroundAudioConfig = {
