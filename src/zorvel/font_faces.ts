@@ -1,7 +1,7 @@
 import * as Font from 'expo-font';
 
 import type { ReadexProFace } from './fonts';
-import { ICON_FONT } from './icons';
+import { ICON_FONT } from './icon_props';
 
 // Android gets the full TTFs from the app package; the icons are a font of their own here.
 const SOURCES: Record<ReadexProFace, number> = {

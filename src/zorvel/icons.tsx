@@ -1,18 +1,10 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { ICON_GLYPHS, type IconName } from './icon_paths';
+import { ICON_GLYPHS } from './icon_paths';
+import { ICON_FONT, type IconProps } from './icon_props';
 
-export type { IconName } from './icon_paths';
-
-/** The family of the app's own icon glyph font (a few MaterialIcons glyphs), loaded with the start-up fonts. */
-export const ICON_FONT = 'SonvixIcons';
-
-export interface IconProps {
-  readonly name: IconName;
-  readonly size: number;
-  readonly color: string;
-}
+export type { IconName, IconProps } from './icon_props';
 
 /** One icon glyph, drawn with the app's icon font. */
 export function Icon({ name, size, color }: IconProps) {

@@ -1,19 +1,12 @@
 import React from 'react';
 
-import { ICON_ASCENT, ICON_EM, ICON_GLYPHS, type IconName } from './icon_paths';
+import { ICON_ASCENT, ICON_EM, ICON_GLYPHS } from './icon_paths';
+import type { IconProps } from './icon_props';
 
-export type { IconName } from './icon_paths';
+export type { IconName, IconProps } from './icon_props';
 
-/** Android draws icons with a glyph font; the web draws the same outlines inline, with nothing to fetch. */
-export const ICON_FONT = 'SonvixIcons';
-
-export interface IconProps {
-  readonly name: IconName;
-  readonly size: number;
-  readonly color: string;
-}
-
-/** One icon as inline SVG, so it shows with the first frame that holds it. */
+/** One icon as inline SVG, so it shows with the first frame that holds it; Android draws the same
+ * outlines from a glyph font instead. */
 export function Icon({ name, size, color }: IconProps) {
   return (
     <svg width={size} height={size} viewBox={`0 0 ${ICON_EM} ${ICON_EM}`} fill={color} aria-hidden="true" focusable="false" style={svgStyle}>

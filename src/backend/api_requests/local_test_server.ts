@@ -20,20 +20,28 @@ export interface Answer {
 export interface LocalTestServer {
   readonly origin: string;
   readonly requests: ReceivedRequest[];
-  /** The next answers; `'hang'` never answers. */
-  answer(next: Answer | 'hang'): void;
+  /** The next answers; `'hang'` never answers, `'close'` drops the connection instead. */
+  answer(next: Answer | 'hang' | 'close'): void;
+  /** Holds every answer back until the returned release is called. */
+  hold(): () => void;
   close(): Promise<void>;
 }
 
 export async function startLocalTestServer(): Promise<LocalTestServer> {
   const requests: ReceivedRequest[] = [];
   const hanging = new Set<ServerResponse>();
-  let next: Answer | 'hang' = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{}' };
+  let next: Answer | 'hang' | 'close' = { status: 200, headers: { 'Content-Type': 'application/json' }, body: '{}' };
+  let gate: Promise<void> | null = null;
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       requests.push({ method: req.method ?? '', path: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) });
+      await gate;
+      if (next === 'close') {
+        req.socket.destroy();
+        return;
+      }
       if (next === 'hang') {
         hanging.add(res);
         return;
@@ -49,6 +57,11 @@ export async function startLocalTestServer(): Promise<LocalTestServer> {
     requests,
     answer(answer) {
       next = answer;
+    },
+    hold() {
+      let release!: () => void;
+      gate = new Promise((resolve) => (release = resolve));
+      return release;
     },
     close() {
       for (const res of hanging) res.destroy();

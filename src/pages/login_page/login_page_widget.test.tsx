@@ -1,41 +1,32 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { ZVAppState } from '../../app_state';
+import { type LocalTestServer, startLocalTestServer } from '../../backend/api_requests/local_test_server';
 import { freshAppState, renderApp } from '../../test_support/render_app';
 import { SIGN_IN_FAILED } from './login_page_widget';
 
 type Reply = { status?: number; contentType?: string; body: string } | 'close';
 
-// The sign-in backend: a real server on 127.0.0.1 whose replies each test sets, and which
-// can hold a reply back until the test lets it go.
-let server: Server;
-let reply: Reply = { body: '{}' };
-let gate: Promise<void> | null = null;
-const received: string[] = [];
+// The sign-in backend: a real server on 127.0.0.1 whose reply each test sets.
+let server: LocalTestServer;
+const received = (): string[] => server.requests.map((request) => request.body.toString('utf8'));
+function replyWith(reply: Reply): void {
+  server.answer(
+    reply === 'close'
+      ? 'close'
+      : { status: reply.status, headers: { 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8' }, body: reply.body },
+  );
+}
 
 beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let body = '';
-    req.on('data', (chunk) => (body += chunk));
-    req.on('end', async () => {
-      received.push(body);
-      await gate;
-      if (reply === 'close') return void req.socket.destroy();
-      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8' });
-      res.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  process.env.EXPO_PUBLIC_SONVIX_BACKEND = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startLocalTestServer();
+  process.env.EXPO_PUBLIC_SONVIX_BACKEND = server.origin;
 });
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterAll(() => server.close());
 
 let appState: ZVAppState;
 beforeEach(async () => {
-  received.length = 0;
-  gate = null;
+  server.requests.length = 0;
+  replyWith({ body: '{}' });
   appState = await freshAppState();
 });
 
@@ -72,7 +63,7 @@ describe('opening the screen', () => {
     await renderApp(appState);
     expect(await screen.findByRole('button', { name: 'Cerrar sesión' })).toBeTruthy();
     expect(appState.apiResponse).toEqual(RESULTS);
-    expect(received).toEqual([]);
+    expect(received()).toEqual([]);
   });
 });
 
@@ -86,43 +77,42 @@ describe('validation', () => {
     await signIn(user, password);
     expect(await screen.findAllByText('Campo requerido')).toHaveLength(errors);
     expect(await screen.findByText('Ingresar')).toBeTruthy();
-    expect(received).toEqual([]);
+    expect(received()).toEqual([]);
   });
 
   test('a user name of one space is accepted', async () => {
-    reply = { body: '{"status":401,"results":"no"}' };
+    replyWith({ body: '{"status":401,"results":"no"}' });
     await renderApp(appState);
     await signIn(' ', 'x');
     await dialogText();
-    expect(received).toEqual(['usuario=+&password=x']);
+    expect(received()).toEqual(['usuario=+&password=x']);
     expect(screen.queryByText('Campo requerido')).toBeNull();
   });
 });
 
 describe('signing in', () => {
   test('success stores the account and shows the home screen', async () => {
-    reply = { status: 500, body: JSON.stringify({ status: 200, results: RESULTS }) };
+    replyWith({ status: 500, body: JSON.stringify({ status: 200, results: RESULTS }) });
     await renderApp(appState);
     await signIn('ana maría', 'p&ss=ñ');
     expect(await screen.findByRole('button', { name: 'Cerrar sesión' })).toBeTruthy();
-    expect(received).toEqual(['usuario=ana+mar%C3%ADa&password=p%26ss%3D%C3%B1']);
+    expect(received()).toEqual(['usuario=ana+mar%C3%ADa&password=p%26ss%3D%C3%B1']);
     expect(appState.logedin).toBe(true);
     expect(appState.apiResponse).toEqual(RESULTS);
     expect(appState.prefs.getBool('zv_logedin')).toBe(true);
   });
 
   test('a second press while the call runs is ignored', async () => {
-    let release!: () => void;
-    gate = new Promise((resolve) => (release = resolve));
-    reply = { body: '{"status":401,"results":"Usuario o contraseña incorrectos"}' };
+    const release = server.hold();
+    replyWith({ body: '{"status":401,"results":"Usuario o contraseña incorrectos"}' });
     await renderApp(appState);
     await signIn('ana', 'x');
-    await waitFor(() => expect(received).toHaveLength(1));
+    await waitFor(() => expect(received()).toHaveLength(1));
     expect(screen.queryByText('Ingresar')).toBeNull(); // the spinner stands in for the label
     fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
     release();
     expect(await dialogText()).toEqual(['Sonvix', 'Usuario o contraseña incorrectos', 'Ok']);
-    expect(received).toHaveLength(1);
+    expect(received()).toHaveLength(1);
   });
 
   test.each([
@@ -130,7 +120,7 @@ describe('signing in', () => {
     ['no results', '{"status":401}', 'null'],
     ['a non-text', '{"status":403,"results":{"code":7}}', '{"code":7}'],
   ])('a refusal with %s shows it in the dialog; the inputs keep what was typed', async (_name, body, message) => {
-    reply = { body };
+    replyWith({ body });
     await renderApp(appState);
     await signIn('ana', 'secreto');
     expect(await dialogText()).toEqual(['Sonvix', message, 'Ok']);
@@ -151,7 +141,7 @@ describe('signing in', () => {
     ['a body that is not JSON', { contentType: 'text/html', body: '<h1>502</h1>' }],
     ['a dropped connection', 'close'],
   ])('%s: nothing stored, no navigation, a retry message', async (_name, answer) => {
-    reply = answer;
+    replyWith(answer);
     await renderApp(appState);
     await signIn('ana', 'x');
     expect(await dialogText()).toEqual(['Sonvix', SIGN_IN_FAILED, 'Ok']);
