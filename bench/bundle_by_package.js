@@ -4,8 +4,9 @@
 // its source map names, grouped by node_modules package (the app's own files
 // as "app (src/)"). Per package: raw KiB and gzip -9 of that package's code on
 // its own, which adds up to a little more than the whole chunk's gzip.
-//   node bench/bundle_by_package.js [dir]   (dir: an export made with --source-maps;
-//                                            without one, a fresh export in a temporary directory)
+//   node bench/bundle_by_package.js [dir] [--files=pkg,pkg]
+//     dir: an export made with --source-maps; without one, a fresh export in a temporary directory.
+//     --files: those packages split by directory, to see which of their modules are in.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -46,9 +47,15 @@ function packageOf(source) {
 }
 
 /** Code slices of a chunk by package, from its source map. */
-function slicesByPackage(code, map) {
+function slicesByPackage(code, map, { files = [] } = {}) {
   const lines = code.split('\n');
-  const packages = map.sources.map(packageOf);
+  // A package asked for by file is split into its files, "react-native-web/dist/exports/Animated".
+  const packages = map.sources.map((source) => {
+    const name = packageOf(source);
+    if (!files.includes(name)) return name;
+    const inside = source.slice(source.lastIndexOf(`${name}/`) + name.length + 1).split('/');
+    return `${name}/${inside.slice(0, Math.min(inside[1] === "vendor" ? 4 : 3, inside.length - 1)).join('/')}`;
+  });
   const byPackage = new Map();
   const add = (name, text) => {
     if (!text) return;
@@ -82,10 +89,10 @@ function slicesByPackage(code, map) {
 const gzip9 = (text) => zlib.gzipSync(Buffer.from(text), { level: 9 }).length;
 
 /** [{ name, raw, gzip }] sorted by gzip, largest first, for one chunk file with its .map beside it. */
-function chunkByPackage(file) {
+function chunkByPackage(file, options) {
   const code = fs.readFileSync(file, 'utf8');
   const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
-  const rows = [...slicesByPackage(code, map)].map(([name, list]) => {
+  const rows = [...slicesByPackage(code, map, options)].map(([name, list]) => {
     const text = list.join('');
     return { name, raw: Buffer.byteLength(text), gzip: gzip9(text) };
   });
@@ -121,7 +128,7 @@ function chunksOf(dir) {
 const kib = (n) => (n / 1024).toFixed(1);
 
 /** The report as lines: each chunk's raw and gzip size, and the entry chunk by package. */
-function report(dir, { top = 40 } = {}) {
+function report(dir, { top = 40, files = [] } = {}) {
   const lines = [];
   const chunks = chunksOf(dir);
   lines.push('Chunks (KiB): raw, gzip -9');
@@ -129,12 +136,14 @@ function report(dir, { top = 40 } = {}) {
     const code = fs.readFileSync(c.path);
     lines.push(`  ${kib(code.length).padStart(7)} ${kib(gzip9(code)).padStart(7)}  ${c.file}${c.entry ? '  (entry)' : ''}`);
   }
-  for (const c of chunks.filter((x) => x.entry)) {
-    const rows = chunkByPackage(c.path);
+  // The start-up chunks in full, the ones loaded on demand by their largest packages.
+  for (const c of chunks) {
+    const rows = chunkByPackage(c.path, { files });
+    const shown = c.entry ? top : 8;
     lines.push('', `${c.file} by package (KiB): raw, gzip -9 of the package's code alone`);
-    for (const r of rows.slice(0, top)) lines.push(`  ${kib(r.raw).padStart(7)} ${kib(r.gzip).padStart(7)}  ${r.name}`);
-    if (rows.length > top) {
-      const rest = rows.slice(top);
+    for (const r of rows.slice(0, shown)) lines.push(`  ${kib(r.raw).padStart(7)} ${kib(r.gzip).padStart(7)}  ${r.name}`);
+    if (rows.length > shown) {
+      const rest = rows.slice(shown);
       const raw = rest.reduce((n, r) => n + r.raw, 0);
       lines.push(`  ${kib(raw).padStart(7)}          ${rest.length} more packages`);
     }
@@ -143,7 +152,9 @@ function report(dir, { top = 40 } = {}) {
 }
 
 async function main() {
-  let dir = process.argv[2];
+  const args = process.argv.slice(2);
+  const files = (args.find((a) => a.startsWith('--files='))?.slice('--files='.length) ?? '').split(',').filter(Boolean);
+  let dir = args.find((a) => !a.startsWith('--'));
   let temporary = null;
   if (!dir) {
     temporary = fs.mkdtempSync(path.join(os.tmpdir(), 'sonvix-bundle-'));
@@ -152,7 +163,7 @@ async function main() {
     await exportWithMaps(dir);
   }
   try {
-    console.log(report(dir).join('\n'));
+    console.log(report(dir, { files, top: files.length ? 80 : 40 }).join('\n'));
   } finally {
     if (temporary) fs.rmSync(temporary, { recursive: true, force: true });
   }

@@ -8,10 +8,10 @@ import {
 import React, { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import type { Brightness } from '../zorvel_theme';
 import { AppStateNotifier } from './app_state_notifier';
+import { homePage } from './lazy_pages';
 import { PageStack } from './page_stack';
 import type { ParamList, RouterRoute } from './page_stack_types';
 import { type NamedNavigation, RouterContext } from './router_context';
@@ -58,7 +58,7 @@ export function routeTable(notifier: AppStateNotifier): ZVRoute[] {
   });
   return [
     route('_initialize', '/', () => splashOrLogin(notifier)),
-    route('HomePage', '/homePage', () => <HomePageWidget />),
+    route('HomePage', '/homePage', () => <homePage.Page />),
     route('LoginPage', '/loginPage', () => <LoginPageWidget />),
   ];
 }
