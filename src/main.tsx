@@ -4,11 +4,12 @@ import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ZVAppState } from './app_state';
-import { AppStateProvider } from './app_state_context';
+import { AppStateProvider, useAppState } from './app_state_context';
 import { backendEndpoint } from './config/backend_address';
 import { initAudioBackground } from './custom_code/actions/init_audio_background';
 import { DialogHost } from './zorvel/dialog';
 import { loadStartupFonts } from './zorvel/fonts';
+import { homePage } from './zorvel/nav/lazy_pages';
 import { AppStateNotifier, createRouter, RouterView, type AppRouter } from './zorvel/nav/nav';
 import { safeSetState, useZVState } from './zorvel/zorvel_model';
 import { type Brightness, BrightnessContext, type ThemeMode, ZorvelTheme } from './zorvel/zorvel_theme';
@@ -22,6 +23,7 @@ export function MyApp() {
     return { appStateNotifier, router: createRouter(appStateNotifier) };
   });
   const state = useZVState();
+  const appState = useAppState();
   const system = useColorScheme();
   const brightness: Brightness = themeMode === 'system' ? (system === 'dark' ? 'dark' : 'light') : themeMode;
 
@@ -29,6 +31,11 @@ export function MyApp() {
     const timer = setTimeout(() => safeSetState(state, () => appStateNotifier.stopShowingSplashImage()), SPLASH_MS);
     return () => clearTimeout(timer);
   }, [state, appStateNotifier]);
+
+  useEffect(() => {
+    // A signed-in user goes on to the home screen after the splash: its code comes meanwhile.
+    if (appState.logedin) homePage.preload().catch(() => undefined);
+  }, [appState]);
 
   useEffect(() => {
     loadStartupFonts().catch((error: unknown) => console.warn('Readex Pro did not load; using the fallback font.', error));

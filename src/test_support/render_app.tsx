@@ -34,6 +34,7 @@ export async function renderApp(appState: ZVAppState, { startAt }: { startAt?: '
       <MyApp />
     </AppStateProvider>,
   );
-  await screen.findByLabelText(/Usuario|Cerrar sesión/);
+  // A signed-in user is sent on from the login screen to the home screen, whose code arrives a moment later.
+  await screen.findByLabelText(appState.logedin ? 'Cerrar sesión' : 'Usuario');
   return result;
 }

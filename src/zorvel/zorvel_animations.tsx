@@ -1,5 +1,7 @@
 import React, { useEffect, useRef, type ReactElement } from 'react';
-import { Animated, Easing, Platform, type EasingFunction, type StyleProp, type ViewStyle } from 'react-native';
+import { Easing, Platform, type Animated, type EasingFunction, type StyleProp, type ViewStyle } from 'react-native';
+
+import { AnimatedParts } from './animated';
 
 export enum AnimationTrigger {
   onPageLoad = 'onPageLoad',
@@ -63,7 +65,7 @@ interface Run {
  * native driver the drawn value reaches JavaScript late, if at all.
  */
 export class AnimationController {
-  readonly value = new Animated.Value(0);
+  readonly value = new AnimatedParts.Value(0);
   private _animation: Animated.CompositeAnimation | null = null;
   private _run: Run = { from: 0, to: 0, startedAt: 0, duration: 0 };
   // Ends the waiting of the current run's caller.
@@ -104,7 +106,7 @@ export class AnimationController {
     const at = this.position;
     this._interrupt();
     const duration = this.duration * Math.abs(target - at);
-    const animation = Animated.timing(this.value, { toValue: target, duration, easing: Easing.linear, useNativeDriver });
+    const animation = AnimatedParts.timing(this.value, { toValue: target, duration, easing: Easing.linear, useNativeDriver });
     this._animation = animation;
     this._run = { from: at, to: target, startedAt: Date.now(), duration };
     return new Promise((resolve) => {
@@ -209,22 +211,22 @@ function Effects({
     if (e.kind === 'scale') transform.push({ scaleX: at(e.begin[0], e.end[0]) }, { scaleY: at(e.begin[1], e.end[1]) });
   }
   const opacity = opacities.reduce<Animated.AnimatedInterpolation<number> | Animated.AnimatedMultiplication<number> | undefined>(
-    (acc, o) => (acc === undefined ? o : Animated.multiply(acc, o)),
+    (acc, o) => (acc === undefined ? o : AnimatedParts.multiply(acc, o)),
     undefined,
   );
   const style = { ...(opacity !== undefined ? { opacity } : null), ...(transform.length ? { transform } : null) };
-  return <Animated.View style={[wrapperStyle, style]}>{children}</Animated.View>;
+  return <AnimatedParts.View style={[wrapperStyle, style]}>{children}</AnimatedParts.View>;
 }
 
 function PageLoad({ info, style, children }: { info: AnimationInfo; style?: StyleProp<ViewStyle>; children: ReactElement }) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const progress = useRef(new AnimatedParts.Value(0)).current;
   const effects = info.effects;
   const duration = totalLength(effects);
   useEffect(() => {
     let run: Animated.CompositeAnimation | undefined;
     // Starts on the next turn of the event loop, once, and then holds its end values.
     const timer = setTimeout(() => {
-      run = Animated.timing(progress, { toValue: 1, duration, easing: Easing.linear, useNativeDriver });
+      run = AnimatedParts.timing(progress, { toValue: 1, duration, easing: Easing.linear, useNativeDriver });
       run.start();
     }, 0);
     return () => {

@@ -1,12 +1,11 @@
 import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { SonvixCall } from '../../backend/api_requests/api_calls';
-import { isJsonInteger } from '../../zorvel/json_codec';
 import { useAppState } from '../../app_state_context';
 import { BLACK, WHITE } from '../../zorvel/colors';
 import { showDialog } from '../../zorvel/dialog';
 import { Icon } from '../../zorvel/icons';
+import { homePage } from '../../zorvel/nav/lazy_pages';
 import { useGoNamed } from '../../zorvel/nav/router_context';
 import {
   AnimationInfo,
@@ -19,11 +18,34 @@ import {
 import { Form, FormKey, FormTextField, keepsInputFocus, UnfocusOnTap } from '../../zorvel/zorvel_form';
 import { asValidator, controllerText, safeSetState, useModel, useZVState } from '../../zorvel/zorvel_model';
 import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
-import { getJsonField, valueText } from '../../zorvel/zorvel_util';
 import { ZVButtonWidget } from '../../zorvel/zorvel_widgets';
 import { LoginPageModel } from './login_page_model';
 
 export const SIGN_IN_FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
+
+const loadSignInParts = () => import('../../past_login');
+
+/** The code a sign-in and the home screen need, fetched once the user starts on the form. */
+function prefetchForSignIn(): void {
+  loadSignInParts().catch(() => undefined);
+  homePage.preload().catch(() => undefined);
+}
+
+const FIRST_INTERACTION = ['pointerdown', 'keydown', 'focusin'] as const;
+
+/** In a browser, `prefetchForSignIn` at the first press, key or focus on the page. */
+function usePrefetchOnFirstInteraction(): void {
+  useEffect(() => {
+    if (typeof document === 'undefined') return undefined;
+    const stop = () => FIRST_INTERACTION.forEach((name) => document.removeEventListener(name, first, true));
+    const first = () => {
+      stop();
+      prefetchForSignIn();
+    };
+    FIRST_INTERACTION.forEach((name) => document.addEventListener(name, first, true));
+    return stop;
+  }, []);
+}
 
 function loginAnimations(): Record<string, AnimationInfo> {
   const onLoad = (build: () => Effect[]) => new AnimationInfo(AnimationTrigger.onPageLoad, build, true);
@@ -45,6 +67,7 @@ export function LoginPageWidget() {
   const theme = useZorvelTheme();
   const _model = useModel(state, () => new LoginPageModel(new FormKey()));
   const [namedAnimations] = useState(loginAnimations);
+  usePrefetchOnFirstInteraction();
 
   useEffect(() => {
     // After the first frame: a signed-in user goes on; otherwise the stored account is cleared.
@@ -58,6 +81,7 @@ export function LoginPageWidget() {
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const signIn = async () => {
+    prefetchForSignIn();
     _model.formValidated = true;
     const form = _model.loginFormKey.currentState;
     if (!form || !form.validate()) {
@@ -66,15 +90,23 @@ export function LoginPageWidget() {
       });
       return;
     }
-    _model.apiResult = await SonvixCall.call(controllerText(_model.textController1), controllerText(_model.textController2));
-    const body = _model.apiResult.decodedBody ?? '';
-    const status = getJsonField(body, '$.status');
-    if (!isJsonInteger(status)) {
+    // Code that did not arrive is told like an unreachable server.
+    const parts = await loadSignInParts().catch((error: unknown) => {
+      console.warn('The sign-in code did not load:', error);
+      return null;
+    });
+    _model.apiResult = parts
+      ? await parts.SonvixCall.call(controllerText(_model.textController1), controllerText(_model.textController2))
+      : undefined;
+    const body = _model.apiResult?.decodedBody ?? '';
+    const status = parts?.getJsonField(body, '$.status');
+    if (!parts || !parts.isJsonInteger(status)) {
       // No usable answer: nothing is stored and the user is told, rather than left guessing.
       await showDialog('Sonvix', SIGN_IN_FAILED, [{ label: 'Ok', value: true }]);
       safeSetState(state);
       return;
     }
+    const { getJsonField, valueText } = parts;
     if (status === 200) {
       appState.logedin = true;
       appState.apiResponse = getJsonField(body, '$.results');

@@ -8,91 +8,110 @@ import { MyApp } from '../../main';
 import { freshAppState } from '../../test_support/render_app';
 import { AppStateNotifier, createRouter, RouterView } from './nav';
 
-let appState: ZVAppState;
-beforeEach(async () => {
-  appState = await freshAppState();
-});
-afterEach(() => jest.useRealTimers());
-
-const startAt = (url: string | null) => jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
-
-// The login screen's user field, or the home screen's sign-out button.
-const loginScreen = () => screen.findByLabelText('Usuario');
-const homeScreen = () => screen.findByRole('button', { name: 'Cerrar sesión' });
-
-test.each([
-  ['sonvix://loginPage', 'LoginPage', loginScreen, false],
-  ['sonvix://homePage', 'HomePage', homeScreen, true],
-  ['sonvix://', '_initialize', loginScreen, false],
-  ['sonvix://no/such/page', '__error__', loginScreen, false],
-])('the path of %s opens the route %s and its screen', async (url, routeName, findScreen, signedIn) => {
-  appState.logedin = signedIn;
-  startAt(url);
-  AppStateNotifier.instance.stopShowingSplashImage();
-  const router = createRouter(AppStateNotifier.instance);
-  render(
-    <AppStateProvider value={appState}>
-      <RouterView router={router} brightness="dark" />
-    </AppStateProvider>,
-  );
-  expect(await findScreen()).toBeTruthy();
-  expect(router.navigationRef.getCurrentRoute()?.name).toBe(routeName);
-});
-
-test('a name with no route is refused', () => {
-  expect(() => createRouter(AppStateNotifier.instance).goNamed('Nowhere')).toThrow();
+// Both page stacks go through the same cases: the native stack (Android) and the one-page
+// navigator (the web), switched per block.
+let mockOnePage = false;
+jest.mock('./page_stack', () => {
+  const React = require('react');
+  const native = jest.requireActual('./page_stack');
+  const web = jest.requireActual('./page_stack.web');
+  return { PageStack: (props: object) => React.createElement((mockOnePage ? web : native).PageStack, props) };
 });
 
 describe.each([
-  ['"/"', null],
-  ['an unknown path', 'sonvix://no/such/page'],
-])('a start at %s', (_name, url) => {
-  test('shows the splash for one second after mounting, then the login screen', async () => {
-    jest.useFakeTimers();
+  ['the native stack', false],
+  ['the one-page navigator', true],
+])('with %s', (_stack, onePage) => {
+  beforeAll(() => {
+    mockOnePage = onePage;
+  });
+
+  let appState: ZVAppState;
+  beforeEach(async () => {
+    appState = await freshAppState();
+  });
+  afterEach(() => jest.useRealTimers());
+
+  const startAt = (url: string | null) => jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+
+  // The login screen's user field, or the home screen's sign-out button.
+  const loginScreen = () => screen.findByLabelText('Usuario');
+  const homeScreen = () => screen.findByRole('button', { name: 'Cerrar sesión' });
+
+  test.each([
+    ['sonvix://loginPage', 'LoginPage', loginScreen, false],
+    ['sonvix://homePage', 'HomePage', homeScreen, true],
+    ['sonvix://', '_initialize', loginScreen, false],
+    ['sonvix://no/such/page', '__error__', loginScreen, false],
+  ])('the path of %s opens the route %s and its screen', async (url, routeName, findScreen, signedIn) => {
+    appState.logedin = signedIn;
     startAt(url);
+    AppStateNotifier.instance.stopShowingSplashImage();
+    const router = createRouter(AppStateNotifier.instance);
+    render(
+      <AppStateProvider value={appState}>
+        <RouterView router={router} brightness="dark" />
+      </AppStateProvider>,
+    );
+    expect(await findScreen()).toBeTruthy();
+    expect(router.navigationRef.getCurrentRoute()?.name).toBe(routeName);
+  });
+
+  test('a name with no route is refused', () => {
+    expect(() => createRouter(AppStateNotifier.instance).goNamed('Nowhere')).toThrow();
+  });
+
+  describe.each([
+    ['"/"', null],
+    ['an unknown path', 'sonvix://no/such/page'],
+  ])('a start at %s', (_name, url) => {
+    test('shows the splash for one second after mounting, then the login screen', async () => {
+      jest.useFakeTimers();
+      startAt(url);
+      render(
+        <AppStateProvider value={appState}>
+          <MyApp />
+        </AppStateProvider>,
+      );
+      await act(async () => undefined);
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(999));
+      expect(screen.getByTestId('splash')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(screen.getByLabelText('Usuario')).toBeTruthy();
+    });
+  });
+
+  test('a start at /homePage shows the home screen at once, no splash', async () => {
+    appState.logedin = true;
+    startAt('sonvix://homePage');
     render(
       <AppStateProvider value={appState}>
         <MyApp />
       </AppStateProvider>,
     );
-    await act(async () => undefined);
-    expect(screen.getByTestId('splash')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(999));
-    expect(screen.getByTestId('splash')).toBeTruthy();
-    await act(async () => jest.advanceTimersByTime(1));
+    expect(await screen.findByRole('button', { name: 'Cerrar sesión' })).toBeTruthy();
     expect(screen.queryByTestId('splash')).toBeNull();
-    expect(screen.getByLabelText('Usuario')).toBeTruthy();
   });
-});
 
-test('a start at /homePage shows the home screen at once, no splash', async () => {
-  appState.logedin = true;
-  startAt('sonvix://homePage');
-  render(
-    <AppStateProvider value={appState}>
-      <MyApp />
-    </AppStateProvider>,
-  );
-  expect(await screen.findByRole('button', { name: 'Cerrar sesión' })).toBeTruthy();
-  expect(screen.queryByTestId('splash')).toBeNull();
-});
-
-test('named navigation replaces the one page, never stacking', async () => {
-  appState.logedin = true;
-  startAt(null);
-  const notifier = AppStateNotifier.instance;
-  notifier.stopShowingSplashImage();
-  const router = createRouter(notifier);
-  render(
-    <AppStateProvider value={appState}>
-      <RouterView router={router} brightness="dark" />
-    </AppStateProvider>,
-  );
-  await screen.findByRole('button', { name: 'Cerrar sesión' });
-  for (const name of ['LoginPage', 'HomePage', 'LoginPage']) {
-    await act(async () => router.goNamed(name));
-  }
-  // The login screen sends a signed-in user straight back: still a single page.
-  await screen.findByRole('button', { name: 'Cerrar sesión' });
-  expect(router.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomePage']);
+  test('named navigation replaces the one page, never stacking', async () => {
+    appState.logedin = true;
+    startAt(null);
+    const notifier = AppStateNotifier.instance;
+    notifier.stopShowingSplashImage();
+    const router = createRouter(notifier);
+    render(
+      <AppStateProvider value={appState}>
+        <RouterView router={router} brightness="dark" />
+      </AppStateProvider>,
+    );
+    await screen.findByRole('button', { name: 'Cerrar sesión' });
+    for (const name of ['LoginPage', 'HomePage', 'LoginPage']) {
+      await act(async () => router.goNamed(name));
+    }
+    // The login screen sends a signed-in user straight back: still a single page.
+    await screen.findByRole('button', { name: 'Cerrar sesión' });
+    expect(router.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomePage']);
+  });
 });

@@ -4,16 +4,16 @@ import {
   DefaultTheme,
   NavigationContainer,
   type LinkingOptions,
-  type RouteProp,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { HomePageWidget } from '../../pages/home_page/home_page_widget';
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
 import type { Brightness } from '../zorvel_theme';
 import { AppStateNotifier } from './app_state_notifier';
+import { homePage } from './lazy_pages';
+import { PageStack } from './page_stack';
+import type { ParamList, RouterRoute } from './page_stack_types';
 import { type NamedNavigation, RouterContext } from './router_context';
 import { type AsyncParams, type RouteState, ZVParameters } from './zv_parameters';
 
@@ -58,13 +58,10 @@ export function routeTable(notifier: AppStateNotifier): ZVRoute[] {
   });
   return [
     route('_initialize', '/', () => splashOrLogin(notifier)),
-    route('HomePage', '/homePage', () => <HomePageWidget />),
+    route('HomePage', '/homePage', () => <homePage.Page />),
     route('LoginPage', '/loginPage', () => <LoginPageWidget />),
   ];
 }
-
-type ParamList = Record<string, Record<string, string> | undefined>;
-type RouterRoute = RouteProp<ParamList, string>;
 
 function routeStateOf(route: RouterRoute): RouteState {
   const query: Record<string, string> = {};
@@ -168,8 +165,6 @@ export function createRouter(appStateNotifier: AppStateNotifier): AppRouter {
   };
 }
 
-const Stack = createNativeStackNavigator<ParamList>();
-
 export function RouterView({ router, brightness }: { router: AppRouter; brightness: Brightness }) {
   const theme = brightness === 'dark' ? DarkTheme : DefaultTheme;
   return (
@@ -182,11 +177,7 @@ export function RouterView({ router, brightness }: { router: AppRouter; brightne
         onReady={router.onReady}
         onStateChange={() => devLog(`now at ${router.navigationRef.getCurrentRoute()?.name ?? '?'}`)}
       >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {router.pages.map(({ name, Page }) => (
-            <Stack.Screen key={name} name={name} component={Page} />
-          ))}
-        </Stack.Navigator>
+        <PageStack pages={router.pages} />
       </NavigationContainer>
     </RouterContext.Provider>
   );

@@ -1,0 +1,179 @@
+#!/usr/bin/env node
+'use strict';
+// The web chunks by package: every byte of a chunk is laid to the source file
+// its source map names, grouped by node_modules package (the app's own files
+// as "app (src/)"). Per package: raw KiB and gzip -9 of that package's code on
+// its own, which adds up to a little more than the whole chunk's gzip.
+//   node bench/bundle_by_package.js [dir] [--files=pkg,pkg]
+//     dir: an export made with --source-maps; without one, a fresh export in a temporary directory.
+//     --files: those packages split by directory, to see which of their modules are in.
+const fs = require('node:fs');
+const os = require('node:os');
+const path = require('node:path');
+const zlib = require('node:zlib');
+const { spawn } = require('node:child_process');
+
+const ROOT = path.join(__dirname, '..');
+const CHUNKS = path.join('_expo', 'static', 'js', 'web');
+const B64 = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
+
+/** The fields of one source-map segment (base64 VLQ). */
+function decodeSegment(text) {
+  const fields = [];
+  let value = 0;
+  let shift = 0;
+  for (const c of text) {
+    const digit = B64.get(c);
+    value += (digit & 31) << shift;
+    if (digit & 32) shift += 5;
+    else {
+      fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return fields;
+}
+
+/** "react-native-web", "@react-navigation/native", or "app (src/)" and the like for a source path. */
+function packageOf(source) {
+  const at = source.lastIndexOf('node_modules/');
+  if (at === -1) {
+    if (source.startsWith('/src/') || source === '/index.ts') return 'app (src/)';
+    return '(runtime, polyfills)';
+  }
+  const parts = source.slice(at + 'node_modules/'.length).split('/');
+  return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
+}
+
+/** Code slices of a chunk by package, from its source map. */
+function slicesByPackage(code, map, { files = [] } = {}) {
+  const lines = code.split('\n');
+  // A package asked for by file is split into its files, "react-native-web/dist/exports/Animated".
+  const packages = map.sources.map((source) => {
+    const name = packageOf(source);
+    if (!files.includes(name)) return name;
+    const inside = source.slice(source.lastIndexOf(`${name}/`) + name.length + 1).split('/');
+    return `${name}/${inside.slice(0, Math.min(inside[1] === "vendor" ? 4 : 3, inside.length - 1)).join('/')}`;
+  });
+  const byPackage = new Map();
+  const add = (name, text) => {
+    if (!text) return;
+    const list = byPackage.get(name) ?? [];
+    list.push(text);
+    byPackage.set(name, list);
+  };
+  let source = 0;
+  const rows = map.mappings.split(';');
+  for (let row = 0; row < lines.length; row++) {
+    const line = lines[row];
+    let column = 0;
+    let current = null;
+    let from = 0;
+    for (const segment of (rows[row] ?? '').split(',')) {
+      if (!segment) continue;
+      const fields = decodeSegment(segment);
+      column += fields[0];
+      add(current ?? '(unmapped)', line.slice(from, column));
+      from = column;
+      if (fields.length > 1) {
+        source += fields[1];
+        current = packages[source];
+      } else current = null;
+    }
+    add(current ?? '(unmapped)', line.slice(from) + '\n');
+  }
+  return byPackage;
+}
+
+const gzip9 = (text) => zlib.gzipSync(Buffer.from(text), { level: 9 }).length;
+
+/** [{ name, raw, gzip }] sorted by gzip, largest first, for one chunk file with its .map beside it. */
+function chunkByPackage(file, options) {
+  const code = fs.readFileSync(file, 'utf8');
+  const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
+  const rows = [...slicesByPackage(code, map, options)].map(([name, list]) => {
+    const text = list.join('');
+    return { name, raw: Buffer.byteLength(text), gzip: gzip9(text) };
+  });
+  return rows.sort((a, b) => b.gzip - a.gzip);
+}
+
+function exportWithMaps(dir) {
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const env = { ...process.env };
+  delete env.EXPO_PUBLIC_SONVIX_BACKEND;
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, ['export', '-p', 'web', '--source-maps', '--output-dir', dir], {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit code ${code})`))));
+  });
+}
+
+/** Every chunk of an export with source maps: the entry script first, then the rest by size. */
+function chunksOf(dir) {
+  const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const entry = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
+  const files = fs.readdirSync(path.join(dir, CHUNKS)).filter((f) => f.endsWith('.js'));
+  const size = (f) => fs.statSync(path.join(dir, CHUNKS, f)).size;
+  return files
+    .map((f) => ({ file: f, entry: entry.includes(f), path: path.join(dir, CHUNKS, f) }))
+    .sort((a, b) => Number(b.entry) - Number(a.entry) || size(b.file) - size(a.file));
+}
+
+const kib = (n) => (n / 1024).toFixed(1);
+
+/** The report as lines: each chunk's raw and gzip size, and the entry chunk by package. */
+function report(dir, { top = 40, files = [] } = {}) {
+  const lines = [];
+  const chunks = chunksOf(dir);
+  lines.push('Chunks (KiB): raw, gzip -9');
+  for (const c of chunks) {
+    const code = fs.readFileSync(c.path);
+    lines.push(`  ${kib(code.length).padStart(7)} ${kib(gzip9(code)).padStart(7)}  ${c.file}${c.entry ? '  (entry)' : ''}`);
+  }
+  // The start-up chunks in full, the ones loaded on demand by their largest packages.
+  for (const c of chunks) {
+    const rows = chunkByPackage(c.path, { files });
+    const shown = c.entry ? top : 8;
+    lines.push('', `${c.file} by package (KiB): raw, gzip -9 of the package's code alone`);
+    for (const r of rows.slice(0, shown)) lines.push(`  ${kib(r.raw).padStart(7)} ${kib(r.gzip).padStart(7)}  ${r.name}`);
+    if (rows.length > shown) {
+      const rest = rows.slice(shown);
+      const raw = rest.reduce((n, r) => n + r.raw, 0);
+      lines.push(`  ${kib(raw).padStart(7)}          ${rest.length} more packages`);
+    }
+  }
+  return lines;
+}
+
+async function main() {
+  const args = process.argv.slice(2);
+  const files = (args.find((a) => a.startsWith('--files='))?.slice('--files='.length) ?? '').split(',').filter(Boolean);
+  let dir = args.find((a) => !a.startsWith('--'));
+  let temporary = null;
+  if (!dir) {
+    temporary = fs.mkdtempSync(path.join(os.tmpdir(), 'sonvix-bundle-'));
+    dir = temporary;
+    console.error('Exporting with source maps ...');
+    await exportWithMaps(dir);
+  }
+  try {
+    console.log(report(dir, { files, top: files.length ? 80 : 40 }).join('\n'));
+  } finally {
+    if (temporary) fs.rmSync(temporary, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  main().catch((error) => {
+    console.error(error.stack ?? error.message);
+    process.exit(1);
+  });
+}
+
+module.exports = { report, exportWithMaps, chunkByPackage, packageOf };
