@@ -34,7 +34,8 @@ export async function renderApp(appState: ZVAppState, { startAt }: { startAt?: '
       <MyApp />
     </AppStateProvider>,
   );
-  // A signed-in user is sent on from the login screen to the home screen, whose code arrives a moment later.
-  await screen.findByLabelText(appState.logedin ? 'Cerrar sesión' : 'Usuario');
+  // A signed-in user is sent on from the login screen to the home screen, whose code arrives a
+  // moment later: with a cold transform cache, loading that chunk alone can take seconds.
+  await screen.findByLabelText(appState.logedin ? 'Cerrar sesión' : 'Usuario', {}, { timeout: 15_000 });
   return result;
 }
