@@ -1,4 +1,4 @@
-import { query, type JSONValue as PathValue } from 'json-p3';
+import { compile, type JSONPathQuery, type JSONValue as PathValue } from 'json-p3';
 
 import { encodeJson, isPlainObject, JsonReal, type JsonValue } from './json_codec';
 
@@ -41,8 +41,22 @@ function valueAt(root: unknown, location: readonly (string | number)[]): JsonVal
   return node as JsonValue;
 }
 
+// Parsed expressions, as screens read the same few on every tile. Bounded: an expression may come from data.
+const compiled = new Map<string, JSONPathQuery>();
+const COMPILED_MAX = 64;
+
+function compiledQuery(expression: string): JSONPathQuery {
+  let path = compiled.get(expression);
+  if (!path) {
+    path = compile(expression);
+    if (compiled.size >= COMPILED_MAX) compiled.delete(compiled.keys().next().value as string);
+    compiled.set(expression, path);
+  }
+  return path;
+}
+
 function matches(root: unknown, expression: string): JsonValue[] {
-  return query(expression, plainView(root) as PathValue).nodes.map((node) => valueAt(root, node.location));
+  return compiledQuery(expression).query(plainView(root) as PathValue).nodes.map((node) => valueAt(root, node.location));
 }
 
 /**
