@@ -53,9 +53,11 @@ browserTest('the grid keeps its place and its tiles while the bar comes, changes
   const box = await first.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const target = tile(page, 'Emisora 0301');
+  // Wheeled until its row is in the upper half, clear of the bar to come.
   await eventually(async () => {
-    await page.mouse.wheel(0, 600);
-    assert.ok(await target.isVisible());
+    await page.mouse.wheel(0, 300);
+    const at = (await target.isVisible()) ? await target.boundingBox() : null;
+    assert.ok(at && at.y > 100 && at.y < 400, JSON.stringify(at));
   }, { timeout: 30_000, interval: 50 });
   await page.waitForTimeout(300);
   // Marks the scrolling container and the built tiles' elements, to find them again afterwards.
@@ -70,9 +72,14 @@ browserTest('the grid keeps its place and its tiles while the bar comes, changes
   });
   assert.ok(marked.scrollTop > 0 && marked.tiles > 0, JSON.stringify(marked));
 
-  await target.click();
+  // Tapped where they are, as a person does: nothing may scroll the grid for them.
+  const tapAt = async (locator) => {
+    const at = await locator.boundingBox();
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+  };
+  await tapAt(target);
   await assertNowPlaying(page, 'Emisora 0301', '/streams/progressive.mp3');
-  await tile(page, 'Emisora 0302').click();
+  await tapAt(tile(page, 'Emisora 0302'));
   await page.getByText('Emisora 0302', { exact: true }).last().waitFor();
   await page.getByRole('button', { name: 'Temporizador' }).click();
   await page.getByRole('menuitem', { name: '15 min' }).click();
