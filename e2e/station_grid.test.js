@@ -46,6 +46,58 @@ browserTest('a grid of 2,000 stations stays virtualised and its last tile is rea
   await assertNowPlaying(page, 'Emisora 2000', '/streams/progressive.mp3');
 }, { timeout: 90_000 });
 
+browserTest('the grid keeps its place and its tiles while the bar comes, changes and counts down', async ({ page }) => {
+  await signedInListener(page, SEEDED.many);
+  const first = tile(page, 'Emisora 0001');
+  await first.waitFor();
+  const box = await first.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const target = tile(page, 'Emisora 0301');
+  // Wheeled until its row is in the upper half, clear of the bar to come.
+  await eventually(async () => {
+    await page.mouse.wheel(0, 300);
+    const at = (await target.isVisible()) ? await target.boundingBox() : null;
+    assert.ok(at && at.y > 100 && at.y < 400, JSON.stringify(at));
+  }, { timeout: 30_000, interval: 50 });
+  await page.waitForTimeout(300);
+  // Marks the scrolling container and the built tiles' elements, to find them again afterwards.
+  const marked = await target.evaluate((el) => {
+    let grid = el.parentElement;
+    while (!(/(auto|scroll)/.test(getComputedStyle(grid).overflowY) && grid.scrollHeight > grid.clientHeight)) grid = grid.parentElement;
+    window.__grid = grid;
+    const tiles = [...grid.querySelectorAll('[role="button"][aria-label^="Emisora"]')];
+    for (const t of tiles) t.__mark = t.getAttribute('aria-label');
+    for (const img of grid.querySelectorAll('img')) img.__mark = true;
+    return { scrollTop: grid.scrollTop, tiles: tiles.length };
+  });
+  assert.ok(marked.scrollTop > 0 && marked.tiles > 0, JSON.stringify(marked));
+
+  // Tapped where they are, as a person does: nothing may scroll the grid for them.
+  const tapAt = async (locator) => {
+    const at = await locator.boundingBox();
+    await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
+  };
+  await tapAt(target);
+  await assertNowPlaying(page, 'Emisora 0301', '/streams/progressive.mp3');
+  await tapAt(tile(page, 'Emisora 0302'));
+  await page.getByText('Emisora 0302', { exact: true }).last().waitFor();
+  await page.getByRole('button', { name: 'Temporizador' }).click();
+  await page.getByRole('menuitem', { name: '15 min' }).click();
+  await page.getByText('15 min', { exact: true }).waitFor();
+
+  const after = await page.evaluate(() => {
+    const grid = window.__grid;
+    const tiles = [...grid.querySelectorAll('[role="button"][aria-label^="Emisora"]')];
+    return {
+      connected: grid.isConnected,
+      scrollTop: grid.scrollTop,
+      fresh: tiles.filter((t) => t.__mark !== t.getAttribute('aria-label')).map((t) => t.getAttribute('aria-label')),
+      freshImages: [...grid.querySelectorAll('img')].filter((img) => !img.__mark).length,
+    };
+  });
+  assert.deepEqual(after, { connected: true, scrollTop: marked.scrollTop, fresh: [], freshImages: 0 });
+}, { timeout: 90_000 });
+
 browserTest('an account with an empty station list shows an empty grid', async ({ page }) => {
   await signIn(page, SEEDED.empty);
   const buttons = await page.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));

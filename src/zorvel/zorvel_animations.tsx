@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, type ReactElement } from 'react';
+import React, { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { Easing, Platform, type Animated, type EasingFunction, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AnimatedParts } from './animated';
@@ -177,6 +177,57 @@ export function needsController(info: AnimationInfo): boolean {
   return info.trigger === AnimationTrigger.onActionTrigger || !info.holdInitialState;
 }
 
+type Channel = 'opacity' | 'translateX' | 'translateY' | 'scaleX' | 'scaleY';
+interface Track {
+  readonly channel: Channel;
+  readonly inputRange: number[];
+  readonly outputRange: number[];
+}
+
+// The tracks of an effect list, worked out once for every element that shares the list (all
+// tiles of a grid do): each is a fine polyline of the curve over the effect's share of the total.
+const tracksOf = new WeakMap<readonly Effect[], readonly Track[]>();
+
+function effectTracks(effects: readonly Effect[]): readonly Track[] {
+  let tracks = tracksOf.get(effects);
+  if (tracks) return tracks;
+  const total = totalLength(effects) || 1;
+  const list: Track[] = [];
+  for (const e of effects) {
+    const from = e.delay / total;
+    const span = e.duration / total;
+    const inputRange = CURVE_STEPS.map((t) => from + span * t);
+    const eased = CURVE_STEPS.map((t) => e.curve(t));
+    const track = (channel: Channel, begin: number, end: number) =>
+      list.push({ channel, inputRange, outputRange: eased.map((c) => begin + (end - begin) * c) });
+    if (e.kind === 'fade') track('opacity', e.begin, e.end);
+    if (e.kind === 'move') {
+      track('translateX', e.begin[0], e.end[0]);
+      track('translateY', e.begin[1], e.end[1]);
+    }
+    if (e.kind === 'scale') {
+      track('scaleX', e.begin[0], e.end[0]);
+      track('scaleY', e.begin[1], e.end[1]);
+    }
+  }
+  tracks = list;
+  tracksOf.set(effects, tracks);
+  return tracks;
+}
+
+type Animatable = Animated.AnimatedInterpolation<number> | Animated.AnimatedMultiplication<number>;
+
+function effectStyle(effects: readonly Effect[], progress: Animated.Value) {
+  let opacity: Animatable | undefined;
+  const transform: Partial<Record<Channel, Animatable>>[] = [];
+  for (const { channel, inputRange, outputRange } of effectTracks(effects)) {
+    const at = progress.interpolate({ inputRange, outputRange, extrapolate: 'clamp' });
+    if (channel === 'opacity') opacity = opacity === undefined ? at : AnimatedParts.multiply(opacity, at);
+    else transform.push({ [channel]: at });
+  }
+  return { ...(opacity !== undefined ? { opacity } : null), ...(transform.length ? { transform } : null) };
+}
+
 /** Draws `children` at the point `progress` (0..1 over the effects' total length) has reached. */
 function Effects({
   effects,
@@ -189,33 +240,9 @@ function Effects({
   style?: StyleProp<ViewStyle>;
   children: ReactElement;
 }) {
-  const total = totalLength(effects) || 1;
-  const opacities: Animated.AnimatedInterpolation<number>[] = [];
-  type Step =
-    | { translateX: Animated.AnimatedInterpolation<number> }
-    | { translateY: Animated.AnimatedInterpolation<number> }
-    | { scaleX: Animated.AnimatedInterpolation<number> }
-    | { scaleY: Animated.AnimatedInterpolation<number> };
-  const transform: Step[] = [];
-  for (const e of effects) {
-    const from = e.delay / total;
-    const span = e.duration / total;
-    const at = (begin: number, end: number) =>
-      progress.interpolate({
-        inputRange: CURVE_STEPS.map((t) => from + span * t),
-        outputRange: CURVE_STEPS.map((t) => begin + (end - begin) * e.curve(t)),
-        extrapolate: 'clamp',
-      });
-    if (e.kind === 'fade') opacities.push(at(e.begin, e.end));
-    if (e.kind === 'move') transform.push({ translateX: at(e.begin[0], e.end[0]) }, { translateY: at(e.begin[1], e.end[1]) });
-    if (e.kind === 'scale') transform.push({ scaleX: at(e.begin[0], e.end[0]) }, { scaleY: at(e.begin[1], e.end[1]) });
-  }
-  const opacity = opacities.reduce<Animated.AnimatedInterpolation<number> | Animated.AnimatedMultiplication<number> | undefined>(
-    (acc, o) => (acc === undefined ? o : AnimatedParts.multiply(acc, o)),
-    undefined,
-  );
-  const style = { ...(opacity !== undefined ? { opacity } : null), ...(transform.length ? { transform } : null) };
-  return <AnimatedParts.View style={[wrapperStyle, style]}>{children}</AnimatedParts.View>;
+  // Built once per value: new interpolations on each render would detach and re-attach the view.
+  const style = useMemo(() => effectStyle(effects, progress), [effects, progress]);
+  return <AnimatedParts.View style={[wrapperStyle, style as ViewStyle]}>{children}</AnimatedParts.View>;
 }
 
 function PageLoad({ info, style, children }: { info: AnimationInfo; style?: StyleProp<ViewStyle>; children: ReactElement }) {

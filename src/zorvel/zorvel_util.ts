@@ -1,4 +1,4 @@
-import { query, type JSONValue as PathValue } from 'json-p3';
+import { compile, type JSONPathQuery, type JSONValue as PathValue } from 'json-p3';
 
 import { encodeJson, isPlainObject, JsonReal, type JsonValue } from './json_codec';
 
@@ -11,17 +11,35 @@ import { encodeJson, isPlainObject, JsonReal, type JsonValue } from './json_code
 // number to it, while the standard compares numbers by value and must match. In the view the price is
 // the number 200, so the filter matches; the value handed back is the
 // document's own JsonReal, so the caller still sees 2e2, not 200.
+// Whether anything in `value` is a number the evaluator would not know; a scan that allocates
+// nothing, as most documents hold none and a large one is read again for each field.
+function holdsOtherNumbers(value: unknown): boolean {
+  if (value instanceof JsonReal || typeof value === 'bigint') return true;
+  if (Array.isArray(value)) {
+    for (const item of value) if (holdsOtherNumbers(item)) return true;
+    return false;
+  }
+  if (isPlainObject(value)) {
+    for (const key in value) if (Object.hasOwn(value, key) && holdsOtherNumbers(value[key])) return true;
+  }
+  return false;
+}
+
 function plainView(value: unknown): unknown {
+  return holdsOtherNumbers(value) ? viewOf(value) : value;
+}
+
+function viewOf(value: unknown): unknown {
   if (value instanceof JsonReal) return value.value;
   if (typeof value === 'bigint') return Number(value);
   if (Array.isArray(value)) {
-    const items = value.map(plainView);
+    const items = value.map(viewOf);
     return items.some((item, i) => item !== value[i]) ? items : value;
   }
   if (isPlainObject(value)) {
     let changed = false;
     const entries = Object.entries(value).map(([key, member]): [string, unknown] => {
-      const plain = plainView(member);
+      const plain = viewOf(member);
       if (plain !== member) changed = true;
       return [key, plain];
     });
@@ -41,8 +59,22 @@ function valueAt(root: unknown, location: readonly (string | number)[]): JsonVal
   return node as JsonValue;
 }
 
+// Parsed expressions, as screens read the same few on every tile. Bounded: an expression may come from data.
+const compiled = new Map<string, JSONPathQuery>();
+const COMPILED_MAX = 64;
+
+function compiledQuery(expression: string): JSONPathQuery {
+  let path = compiled.get(expression);
+  if (!path) {
+    path = compile(expression);
+    if (compiled.size >= COMPILED_MAX) compiled.delete(compiled.keys().next().value as string);
+    compiled.set(expression, path);
+  }
+  return path;
+}
+
 function matches(root: unknown, expression: string): JsonValue[] {
-  return query(expression, plainView(root) as PathValue).nodes.map((node) => valueAt(root, node.location));
+  return compiledQuery(expression).query(plainView(root) as PathValue).nodes.map((node) => valueAt(root, node.location));
 }
 
 /**

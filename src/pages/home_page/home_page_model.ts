@@ -16,13 +16,26 @@ export interface Station {
   readonly stream: string;
 }
 
-/** A station object's fields, each in its text form ("null" when absent). */
-export function stationOf(value: JsonValue): Station {
+function readStation(value: JsonValue): Station {
   return {
     name: valueText(getJsonField(value, '$.nombre')),
     image: valueText(getJsonField(value, '$.imagen')),
     stream: valueText(getJsonField(value, '$.url_radio')),
   };
+}
+
+// Read once per station object: stored results are never changed in place, only replaced.
+const stations = new WeakMap<object, Station>();
+
+/** A station object's fields, each in its text form ("null" when absent); the same object gives the same `Station`. */
+export function stationOf(value: JsonValue): Station {
+  if (typeof value !== 'object' || value === null) return readStation(value);
+  let station = stations.get(value);
+  if (!station) {
+    station = readStation(value);
+    stations.set(value, station);
+  }
+  return station;
 }
 
 export const playFailedMessage = (name: string) => `No se pudo reproducir ${name}.`;

@@ -6,7 +6,9 @@ import type { JsonValue } from '../../zorvel/json_codec';
 import { _resetListeningSessionForTests } from '../../custom_code/shared_listening_session';
 import { fakePlayer } from '../../test_support/fake_player';
 import { freshAppState, renderApp } from '../../test_support/render_app';
-import { NO_STATIONS } from './home_page_widget';
+import * as zorvelUtil from '../../zorvel/zorvel_util';
+import * as artworkImage from './artwork_image';
+import { NO_STATIONS, stationList } from './home_page_widget';
 
 const station = (n: number, extra: Record<string, string> = {}) => ({
   nombre: `Radio ${n}`,
@@ -138,6 +140,50 @@ describe('listening', () => {
     await openHome(account([{}]));
     tap('null');
     expect(await screen.findByText('No se pudo reproducir null.', {}, { timeout: 3000 })).toBeTruthy();
+  });
+});
+
+describe('the grid while the bar changes', () => {
+  test('a tap, the caption, another station and the timer redraw no tile, remount none and read no station again', async () => {
+    // Spied before the first render, so every tile is drawn through the spy from the start.
+    const artwork = jest.spyOn(artworkImage, 'ArtworkImage');
+    const reads = jest.spyOn(zorvelUtil, 'getJsonField');
+    try {
+      await openHome();
+      const tiles = () => ['Radio 1', 'Radio 2', 'Radio 3'].map((name) => screen.getByRole('button', { name }));
+      const tileDraws = () => artwork.mock.calls.filter(([props]) => props.size === 200).length;
+      const before = tiles();
+      const drawn = tileDraws();
+      reads.mockClear();
+
+      tap('Radio 2');
+      await caption('Conectando…');
+      await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live2'));
+      report('playing');
+      await caption('Estás escuchando');
+      tap('Radio 3');
+      await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live3'));
+      fireEvent.press(screen.getByRole('button', { name: 'Temporizador' }));
+      fireEvent.press(within(await screen.findByRole('menu')).getByRole('menuitem', { name: '15 min' }));
+      expect(await screen.findByText('15 min')).toBeTruthy();
+
+      expect(tileDraws()).toBe(drawn);
+      expect(reads).not.toHaveBeenCalled();
+      tiles().forEach((tile, i) => expect(tile).toBe(before[i]));
+    } finally {
+      artwork.mockRestore();
+      reads.mockRestore();
+    }
+  });
+
+  test('the same stored answer gives the same list; a new answer, even an equal one, its own', () => {
+    const answer = account([station(1), station(2)]);
+    const list = stationList(answer);
+    expect(stationList(answer)).toBe(list);
+    const again = account([station(1), station(2)]);
+    expect(stationList(again)).not.toBe(list);
+    expect(stationList(again)).toEqual(list);
+    expect(stationList(account([station(3)]))).toEqual([station(3)]);
   });
 });
 

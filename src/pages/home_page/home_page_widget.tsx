@@ -1,32 +1,123 @@
-import React, { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import React, { memo, useCallback, useEffect, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state_context';
 import type { JsonValue } from '../../zorvel/json_codec';
-import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
+import { WHITE } from '../../zorvel/colors';
 import { radiosObjectList } from '../../zorvel/custom_functions';
-import { loadBarFonts } from '../../zorvel/fonts';
 import { useGoNamed } from '../../zorvel/nav/router_context';
-import { animateOnActionTrigger, animateOnPageLoad } from '../../zorvel/zorvel_animations';
+import { type AnimationInfo, animateOnPageLoad } from '../../zorvel/zorvel_animations';
 import { UnfocusOnTap } from '../../zorvel/zorvel_form';
 import { safeSetState, useModel, useZVState } from '../../zorvel/zorvel_model';
 import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
 import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 import { getJsonField } from '../../zorvel/zorvel_util';
 import { ArtworkImage } from './artwork_image';
-import { BAR_ANIMATION, HomePageModel, type Station, stationOf, TILE_ANIMATION } from './home_page_model';
-import { SleepTimerControl } from './sleep_timer_menu';
+import { HomePageModel, type Station, stationOf, TILE_ANIMATION } from './home_page_model';
+import { NowPlayingBar } from './now_playing_bar';
 
 export const NO_STATIONS = 'No hay emisoras en esta cuenta.';
 const GAP = 10;
 const COLUMNS = 3;
 
-/** The station list of the stored results, or null when they hold none. */
-export function stationList(apiResponse: JsonValue): JsonValue[] | null {
+function readStationList(apiResponse: JsonValue): JsonValue[] | null {
   const radios = getJsonField(apiResponse, '$[0].radios');
   return Array.isArray(radios) ? radiosObjectList(radios) : null;
 }
+
+// One list per stored answer: the answer is replaced, never changed in place, so the same
+// answer gives the same list and the grid is not handed new data on every rebuild.
+const stationLists = new WeakMap<object, JsonValue[] | null>();
+
+/** The station list of the stored results, or null when they hold none. */
+export function stationList(apiResponse: JsonValue): JsonValue[] | null {
+  if (typeof apiResponse !== 'object' || apiResponse === null) return readStationList(apiResponse);
+  if (!stationLists.has(apiResponse)) stationLists.set(apiResponse, readStationList(apiResponse));
+  return stationLists.get(apiResponse) ?? null;
+}
+
+type Tap = (station: Station) => void;
+
+const StationTile = memo(function StationTile({
+  item,
+  cell,
+  onTap,
+  animation,
+}: {
+  item: JsonValue;
+  cell: number;
+  onTap: Tap;
+  animation: AnimationInfo;
+}) {
+  const station = stationOf(item);
+  return animateOnPageLoad(
+    <Pressable role="button" aria-label={station.name} onPress={() => onTap(station)} style={{ width: cell, height: cell }}>
+      <ArtworkImage uri={station.image} size={200} style={styles.tileImage} />
+    </Pressable>,
+    animation,
+  );
+});
+
+const keyOfStation = (_: JsonValue, index: number) => String(index);
+const RowGap = () => <View style={styles.rowGap} />;
+// Screens of rows kept built beyond the visible one, and rows built per step while scrolling.
+const WINDOW_SCREENS = 5;
+const ROWS_PER_BATCH = 3;
+
+/** The grid: a row is a cell high, with the gap below every row but the last. */
+const StationGrid = memo(function StationGrid({
+  stations,
+  cell,
+  height,
+  onTap,
+  animation,
+}: {
+  stations: JsonValue[];
+  cell: number;
+  height: number;
+  onTap: Tap;
+  animation: AnimationInfo;
+}) {
+  const rows = Math.ceil(stations.length / COLUMNS);
+  const renderItem = useCallback<ListRenderItem<JsonValue>>(
+    ({ item }) => <StationTile item={item} cell={cell} onTap={onTap} animation={animation} />,
+    [cell, onTap, animation],
+  );
+  const getItemLayout = useCallback(
+    (_: ArrayLike<JsonValue> | null | undefined, row: number) => ({
+      length: row < rows - 1 ? cell + GAP : cell,
+      offset: (cell + GAP) * row,
+      index: row,
+    }),
+    [cell, rows],
+  );
+  return (
+    <FlatList
+      data={stations}
+      numColumns={COLUMNS}
+      renderItem={renderItem}
+      keyExtractor={keyOfStation}
+      getItemLayout={getItemLayout}
+      ItemSeparatorComponent={RowGap}
+      initialNumToRender={Math.max(1, Math.ceil(height / (cell + GAP)))}
+      maxToRenderPerBatch={ROWS_PER_BATCH}
+      windowSize={WINDOW_SCREENS}
+      columnWrapperStyle={styles.row}
+      showsVerticalScrollIndicator={false}
+    />
+  );
+});
 
 export function HomePageWidget() {
   const state = useZVState();
@@ -38,30 +129,15 @@ export function HomePageWidget() {
   const [measuredWidth, setGridWidth] = useState<number | null>(null);
   const gridWidth = measuredWidth ?? window.width;
   const goToLogin = () => goNamed('LoginPage');
+  const onTap = useCallback<Tap>((station) => void _model.tap(station), [_model]);
 
   useEffect(() => {
     _model.firstFrameCheck(goToLogin);
     safeSetState(state);
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
-  useEffect(() => (appState.nowPlayingName !== '' ? loadBarFonts() : undefined));
   const stations = stationList(appState.apiResponse);
   const cell = Math.max(0, Math.floor(((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS) * 100) / 100);
-  const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
-  const nameStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 900 }));
-  // The name's weight: the bar loads no other face for it.
-  const minutesStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 14, fontWeight: 900 }));
-  const tileAnimation = _model.namedAnimations[TILE_ANIMATION];
-
-  const renderTile = ({ item }: { item: JsonValue }) => {
-    const station: Station = stationOf(item);
-    return animateOnPageLoad(
-      <Pressable role="button" aria-label={station.name} onPress={() => void _model.tap(station)} style={{ width: cell, height: cell }}>
-        <ArtworkImage uri={station.image} size={200} style={styles.tileImage} />
-      </Pressable>,
-      tileAnimation,
-    );
-  };
 
   return (
     <UnfocusOnTap style={styles.screen}>
@@ -81,44 +157,15 @@ export function HomePageWidget() {
           {stations === null ? (
             <Text style={[toTextStyle(override(theme.bodyMedium, { color: WHITE })), styles.empty]}>{NO_STATIONS}</Text>
           ) : (
-            <FlatList
-              data={stations}
-              numColumns={COLUMNS}
-              renderItem={renderTile}
-              keyExtractor={(_, index) => String(index)}
-              columnWrapperStyle={styles.row}
-              contentContainerStyle={styles.rows}
-              showsVerticalScrollIndicator={false}
+            <StationGrid
+              stations={stations}
+              cell={cell}
+              height={window.height}
+              onTap={onTap}
+              animation={_model.namedAnimations[TILE_ANIMATION]}
             />
           )}
-          {appState.nowPlayingName !== '' ? (
-            <View style={styles.barSlot} pointerEvents="box-none">
-              {animateOnActionTrigger(
-                <View style={[styles.bar, { backgroundColor: cssColor(theme.secondaryText) }]}>
-                  <ArtworkImage uri={appState.imageUrl} size={80} style={styles.barImage} />
-                  <View style={styles.barText}>
-                    <Text style={caption}>{_model.caption}</Text>
-                    <Text style={nameStyle} numberOfLines={1}>
-                      {appState.nowPlayingName}
-                    </Text>
-                  </View>
-                  <SleepTimerControl timer={_model.sleepTimer} textStyle={minutesStyle} />
-                  <ZorvelIconButton
-                    label="Detener"
-                    icon={{ name: 'stop', size: 24, color: WHITE }}
-                    boxSize={40}
-                    borderRadius={8}
-                    fillColor={TRANSPARENT}
-                    borderColor={TRANSPARENT}
-                    onPressed={() => _model.stop()}
-                  />
-                </View>,
-                _model.namedAnimations[BAR_ANIMATION],
-                _model.barAnimationTriggered,
-                styles.barWrap,
-              )}
-            </View>
-          ) : null}
+          <NowPlayingBar model={_model} appState={appState} />
         </View>
       </SafeAreaView>
     </UnfocusOnTap>
@@ -137,23 +184,8 @@ const styles = StyleSheet.create({
   },
   logo: { width: 50, height: 50, borderRadius: 8 },
   area: { flex: 1, width: '100%' },
-  rows: { gap: GAP },
   row: { gap: GAP },
+  rowGap: { height: GAP },
   tileImage: { width: '100%', height: '100%', borderRadius: 8 },
   empty: { textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
-  barSlot: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
-  barWrap: { width: '100%' },
-  bar: {
-    width: '100%',
-    height: 100,
-    borderRadius: 8,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 10,
-    gap: 12,
-    boxShadow: '0px 2px 6px rgba(0,0,0,0.25)',
-    elevation: 3,
-  },
-  barImage: { width: 80, height: 80, borderRadius: 8 },
-  barText: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
 });

@@ -1,0 +1,70 @@
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { ZVAppState } from '../../app_state';
+import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
+import { loadBarFonts } from '../../zorvel/fonts';
+import { animateOnActionTrigger } from '../../zorvel/zorvel_animations';
+import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
+import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
+import { ArtworkImage } from './artwork_image';
+import { BAR_ANIMATION, type HomePageModel } from './home_page_model';
+import { SleepTimerControl } from './sleep_timer_menu';
+
+/** The now-playing bar over the grid's bottom centre, while a station is shown as playing. */
+export function NowPlayingBar({ model, appState }: { model: HomePageModel; appState: ZVAppState }) {
+  const theme = useZorvelTheme();
+  const shown = appState.nowPlayingName !== '';
+  useEffect(() => (shown ? loadBarFonts() : undefined));
+  if (!shown) return null;
+  const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
+  const nameStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 900 }));
+  // The name's weight: the bar loads no other face for it.
+  const minutesStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 14, fontWeight: 900 }));
+  return (
+    <View style={styles.barSlot} pointerEvents="box-none">
+      {animateOnActionTrigger(
+        <View style={[styles.bar, { backgroundColor: cssColor(theme.secondaryText) }]}>
+          <ArtworkImage uri={appState.imageUrl} size={80} style={styles.barImage} />
+          <View style={styles.barText}>
+            <Text style={caption}>{model.caption}</Text>
+            <Text style={nameStyle} numberOfLines={1}>
+              {appState.nowPlayingName}
+            </Text>
+          </View>
+          <SleepTimerControl timer={model.sleepTimer} textStyle={minutesStyle} />
+          <ZorvelIconButton
+            label="Detener"
+            icon={{ name: 'stop', size: 24, color: WHITE }}
+            boxSize={40}
+            borderRadius={8}
+            fillColor={TRANSPARENT}
+            borderColor={TRANSPARENT}
+            onPressed={() => model.stop()}
+          />
+        </View>,
+        model.namedAnimations[BAR_ANIMATION],
+        model.barAnimationTriggered,
+        styles.barWrap,
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  barSlot: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
+  barWrap: { width: '100%' },
+  bar: {
+    width: '100%',
+    height: 100,
+    borderRadius: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    gap: 12,
+    boxShadow: '0px 2px 6px rgba(0,0,0,0.25)',
+    elevation: 3,
+  },
+  barImage: { width: 80, height: 80, borderRadius: 8 },
+  barText: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
+});
