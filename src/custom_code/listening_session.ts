@@ -1,4 +1,5 @@
 import type { PlayerState, PlayerStateListener } from '../platform/audio/types';
+import { Listeners } from '../platform/listeners';
 
 /** What the listener is told: the bar's first line follows it. */
 export type ListeningStatus = 'idle' | 'connecting' | 'playing' | 'reconnecting' | 'paused';
@@ -60,8 +61,8 @@ export class ListeningSession {
   private _retryTimer: Timer | null = null;
   private _noProgressTimer: Timer | null = null;
   private _attempts = 0;
-  private readonly _statusListeners = new Set<(status: ListeningStatus) => void>();
-  private readonly _endListeners = new Set<(end: ListeningEnd, station: ListenedStation) => void>();
+  private readonly _statusListeners = new Listeners<[ListeningStatus]>();
+  private readonly _endListeners = new Listeners<[ListeningEnd, ListenedStation]>();
 
   constructor(private readonly _deps: ListeningSessionDeps) {
     _deps.onPlayerState((state) => this._onPlayerState(state));
@@ -82,13 +83,11 @@ export class ListeningSession {
   }
 
   onStatusChange(listener: (status: ListeningStatus) => void): () => void {
-    this._statusListeners.add(listener);
-    return () => this._statusListeners.delete(listener);
+    return this._statusListeners.add(listener);
   }
 
   onEnd(listener: (end: ListeningEnd, station: ListenedStation) => void): () => void {
-    this._endListeners.add(listener);
-    return () => this._endListeners.delete(listener);
+    return this._endListeners.add(listener);
   }
 
   /** A tap: plays the station; rejects as the play action does when its stream cannot load. */
@@ -227,7 +226,7 @@ export class ListeningSession {
     if (end !== 'stoppedOutside') await this._command(() => this._deps.play(true, ...STOP_ARGS));
     // A tap meanwhile has the bar now.
     if (generation !== this._generation) return;
-    for (const listener of [...this._endListeners]) listener(end, station);
+    this._endListeners.emit(end, station);
   }
 
   private _goIdle(): void {
@@ -253,7 +252,7 @@ export class ListeningSession {
     if (status === this._status) return;
     this._status = status;
     if (status !== 'idle') this._shown = status;
-    for (const listener of [...this._statusListeners]) listener(status);
+    this._statusListeners.emit(status);
   }
 }
 

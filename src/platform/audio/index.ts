@@ -6,6 +6,7 @@ import {
   type AudioStatus,
 } from 'expo-audio';
 
+import { Listeners } from '../listeners';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
 import {
   supersededLoadError,
@@ -37,8 +38,8 @@ class AndroidAudioPlayer implements AudioPlayer {
   private _live = false;
   private _volume = 1;
   private _state: PlayerState = 'stopped';
-  private readonly _listeners = new Set<PlayerStateListener>();
-  private readonly _progressListeners = new Set<() => void>();
+  private readonly _states = new Listeners<[PlayerState]>();
+  private readonly _progress = new Listeners();
 
   async stop(): Promise<void> {
     this._abandon();
@@ -122,13 +123,11 @@ class AndroidAudioPlayer implements AudioPlayer {
   }
 
   onStateChange(listener: PlayerStateListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._states.add(listener);
   }
 
   onProgress(listener: () => void): () => void {
-    this._progressListeners.add(listener);
-    return () => this._progressListeners.delete(listener);
+    return this._progress.add(listener);
   }
 
   private _createPlayer(): ExpoAudioPlayer {
@@ -145,7 +144,7 @@ class AndroidAudioPlayer implements AudioPlayer {
     if (player !== this._player) return;
     // Sent every 500 ms while playing from the native main looper, which runs with the screen off.
     if (status.playing && status.playbackState === 'ready') {
-      for (const listener of [...this._progressListeners]) listener();
+      this._progress.emit();
     }
     if (!this._accepting) {
       if (status.playbackState !== 'buffering') return;
@@ -238,7 +237,7 @@ class AndroidAudioPlayer implements AudioPlayer {
   private _setState(state: PlayerState): void {
     if (state === this._state) return;
     this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    this._states.emit(state);
   }
 }
 
