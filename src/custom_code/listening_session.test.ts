@@ -20,25 +20,25 @@ class StreamPlayer extends FakePlayer {
     super();
   }
 
-  private _superseded: (() => void) | null = null;
+  private _hangingLoad: (() => void) | null = null;
 
-  private _supersede(): void {
-    this._superseded?.();
-    this._superseded = null;
+  private _dropHangingLoad(): void {
+    this._hangingLoad?.();
+    this._hangingLoad = null;
   }
 
   override async stop(): Promise<void> {
     this._note('stop');
-    this._supersede();
+    this._dropHangingLoad();
     await super.stop();
   }
 
   override async setSource(source: Parameters<FakePlayer['setSource']>[0]): Promise<void> {
     this._note(`load ${source.media.title}`);
     // As the adapters do, a newer source or a stop makes a load still pending reject.
-    this._supersede();
+    this._dropHangingLoad();
     if (this.mode === 'down') throw new Error('unreachable');
-    if (this.mode === 'hanging') return new Promise((_resolve, reject) => (this._superseded = () => reject(new Error('superseded'))));
+    if (this.mode === 'hanging') return new Promise((_resolve, reject) => (this._hangingLoad = () => reject(new Error('superseded'))));
     if (this.mode === 'media3') {
       await new Promise<void>((resolve, reject) => (this.settleLoad = (ok) => (ok ? resolve() : reject(new Error('Source error')))));
     }
@@ -173,9 +173,9 @@ describe('the first connection', () => {
       ['0 Conectando…', ...tapped(0, 'A'), '3000 Estás escuchando'],
     ],
     [
-      'a stream that cannot load: no retries, the tap fails',
+      'a stream that cannot load: no retries, the player is stopped (its notification goes), the tap fails',
       [[0, { stream: 'down' }, { tap: A }]],
-      ['0 Conectando…', '0 stop', '0 load A', '0 idle', '0 tap failed'],
+      ['0 Conectando…', '0 stop', '0 load A', '0 idle', '0 stop', '0 tap failed'],
     ],
     [
       'loaded, then an error before any sound: no retries, it ends as failed',
@@ -283,7 +283,7 @@ describe('what ends the reconnecting at once', () => {
     [
       'a tap on the same station while it reconnects: a fresh first connection, no retries',
       [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, { tap: A }]],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 Conectando…', '11000 stop', '11000 load A', '11000 idle', '11000 tap failed'],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 Conectando…', '11000 stop', '11000 load A', '11000 idle', '11000 stop', '11000 tap failed'],
     ],
   ])('%s', async (_name, steps, expected) => {
     expect(await run(steps)).toEqual(expected);

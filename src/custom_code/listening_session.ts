@@ -124,7 +124,11 @@ export class ListeningSession {
     try {
       await this._command(() => this._deps.play(false, station.stream, station.name, ALBUM, station.image));
     } catch (error) {
-      if (generation === this._generation) this._goIdle();
+      if (generation === this._generation) {
+        this._goIdle();
+        // The failed source's notification goes with the bar.
+        await this._command(() => this._deps.play(true, ...STOP_ARGS));
+      }
       throw error;
     }
   }

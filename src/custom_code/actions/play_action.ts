@@ -1,6 +1,7 @@
 import { createAudioPlayer } from '../../platform/audio';
 import type { AudioPlayer, MediaDescription, PlayerState, PlayerStateListener, StreamKind } from '../../platform/audio/types';
 import { Listeners } from '../../platform/listeners';
+import { hasNoArtwork } from '../../zorvel/zorvel_util';
 
 let _player: AudioPlayer | null = null;
 
@@ -116,7 +117,8 @@ async function startStream(
     id: '0',
     title,
     album: album ?? undefined,
-    artUri: artwork.text,
+    // "null" or nothing: the notification shows no artwork rather than ask for an address "null".
+    artUri: hasNoArtwork(artwork.text) ? undefined : artwork.text,
     playable: true,
   };
 

@@ -14,6 +14,7 @@ import {
   type AudioPlayer,
   type AudioSource,
   type BackgroundAudioConfig,
+  type MediaDescription,
   type PlayerState,
   type PlayerStateListener,
 } from './types';
@@ -37,6 +38,8 @@ class AndroidAudioPlayer implements AudioPlayer {
   private _sounded = false;
   private _live = false;
   private _volume = 1;
+  // What the lock-screen controls (and the notification) show; they stay through failed loads.
+  private _lockScreen: MediaDescription | null = null;
   private _state: PlayerState = 'stopped';
   private readonly _states = new Listeners<[PlayerState]>();
   private readonly _progress = new Listeners();
@@ -65,12 +68,7 @@ class AndroidAudioPlayer implements AudioPlayer {
         // Media3 picks HLS/DASH/progressive from the URL's path itself (case-insensitively);
         // expo-audio offers no content-type hint, so `source.kind` cannot be passed on.
         player.replace({ uri: source.uri, name: source.media.title });
-        const metadata: AudioMetadata = {
-          title: source.media.title,
-          albumTitle: source.media.album,
-          artworkUrl: source.media.artUri,
-        };
-        player.setActiveForLockScreen(true, metadata, { showSeekForward: false, showSeekBackward: false });
+        this._showOnLockScreen(player, source.media);
       } catch (error) {
         this._failLoad(error instanceof Error ? error : new Error(String(error)));
       }
@@ -194,12 +192,30 @@ class AndroidAudioPlayer implements AudioPlayer {
     return this._state === 'playing' || this._state === 'stalled' ? 'paused' : null;
   }
 
+  // Asking again for the same description would rebuild the media session for nothing; a new
+  // description on the same player is an update, which keeps the notification up.
+  private _showOnLockScreen(player: ExpoAudioPlayer, media: MediaDescription): void {
+    const shown = this._lockScreen;
+    if (shown && sameMedia(shown, media)) return;
+    const metadata: AudioMetadata = { title: media.title, albumTitle: media.album, artworkUrl: media.artUri };
+    if (shown) player.updateLockScreenMetadata(metadata);
+    else player.setActiveForLockScreen(true, metadata, { showSeekForward: false, showSeekBackward: false });
+    this._lockScreen = media;
+  }
+
+  // The player and its lock-screen controls stay, so the notification keeps naming the station
+  // while the stream is opened again; only stop() takes them away. After an error Media3 is idle
+  // already; a load past its limit is paused, and the next source or stop replaces it.
   private _failLoad(error: Error): void {
     const pending = this._pending;
     if (!pending) return;
     this._pending = null;
     pending.cancelLimit();
-    this._release();
+    try {
+      this._player?.pause();
+    } catch {
+      // Nothing to pause.
+    }
     this._setState('failed');
     pending.reject(error);
   }
@@ -217,6 +233,7 @@ class AndroidAudioPlayer implements AudioPlayer {
   private _release(): void {
     const player = this._player;
     this._player = null;
+    this._lockScreen = null;
     this._subscription?.remove();
     this._subscription = null;
     if (!player) return;
@@ -239,6 +256,10 @@ class AndroidAudioPlayer implements AudioPlayer {
     this._state = state;
     this._states.emit(state);
   }
+}
+
+function sameMedia(a: MediaDescription, b: MediaDescription): boolean {
+  return a.title === b.title && a.album === b.album && a.artUri === b.artUri;
 }
 
 export function createAudioPlayer(): AudioPlayer {

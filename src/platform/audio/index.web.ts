@@ -294,7 +294,7 @@ class WebAudioPlayer implements AudioPlayer {
     navigator.mediaSession.metadata = new MediaMetadata({
       title: media.title,
       album: media.album ?? '',
-      artwork: [{ src: media.artUri }],
+      artwork: media.artUri ? [{ src: media.artUri }] : [],
     });
   }
 
