@@ -165,3 +165,25 @@ browserTest('a tap while a failed station\'s bar goes away brings the bar back f
   await page.getByRole('button', { name: 'Detener' }).click();
   await anyBar(page).waitFor({ state: 'detached' });
 });
+
+browserTest('a tap during the stop button\'s bar reversal wins: that station plays and its bar ends fully shown', async ({ page }) => {
+  await signedInListener(page, SEEDED.demo);
+  await tile(page, 'Aurora FM').click();
+  await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');
+  await eventually(async () => assert.equal((await barLook(page)).opacity, 1));
+  await page.getByRole('button', { name: 'Detener' }).click();
+  // Taps once the reversal is under way, well before its 600 ms are over.
+  await eventually(async () => assert.ok((await barLook(page)).opacity < 0.95), { interval: 20 });
+  const during = await barLook(page);
+  await tile(page, 'Pulso En Vivo').click();
+
+  await assertNowPlaying(page, 'Pulso En Vivo', '/live/pulso.mp3');
+  // Past the stop's own end, the bar still stands, fully shown.
+  await page.waitForTimeout(900);
+  const after = await barLook(page);
+  console.log(`stop race: tapped at opacity ${during.opacity.toFixed(3)}; after: ${JSON.stringify(after)}`);
+  assert.equal(after.opacity, 1);
+  assert.equal(after.transform, 'matrix(1, 0, 0, 1, 0, 0)');
+  await assert.doesNotReject(bar(page).locator('..').getByText('Pulso En Vivo', { exact: true }).waitFor());
+  await assertNowPlaying(page, 'Pulso En Vivo', '/live/pulso.mp3');
+});

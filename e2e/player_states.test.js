@@ -128,13 +128,15 @@ browserTest('hls.js: pause and play from the media session', async ({ page }) =>
   await waitForOneSounding(page);
 });
 
-browserTest('a stream that cannot be played is failed, and the browser shows nothing playing', async ({ page }) => {
+browserTest('a stream that cannot be played is failed, then stopped: the browser shows nothing playing', async ({ page }) => {
   await listen(page, 'Señal Perdida');
   await page.getByText('No se pudo reproducir Señal Perdida.', { exact: true }).waitFor();
-  await waitForState(page, 'failed');
+  // The failed source's media session goes with the bar.
+  await waitForState(page, 'stopped');
   assert.deepEqual(
     (await states(page)).map((entry) => entry.state),
-    ['connecting', 'failed'],
+    ['connecting', 'failed', 'stopped'],
   );
   assert.equal(await sessionState(page), 'none');
+  assert.equal(await page.evaluate(() => navigator.mediaSession.metadata), null);
 });

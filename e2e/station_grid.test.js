@@ -2,13 +2,14 @@
 const assert = require('node:assert/strict');
 const { browserTest, eventually } = require('./helpers');
 const { SEEDED } = require('./seed');
-const { tile, signIn, signedInListener, assertNowPlaying } = require('./journeys');
+const { tile, signIn, signedInListener, assertNowPlaying, mediaSessionMetadata } = require('./journeys');
 
 browserTest('a station without artwork shows the "no artwork" image at once and still plays', async ({ page }) => {
-  // Its artwork text is "null": the grid and the bar show the error image without asking for it.
+  // Its artwork text is "null": the grid, the bar and the media session show no artwork and ask
+  // for none (whatever kind of request the browser would make for the media session's).
   const nullRequests = [];
   page.on('request', (request) => {
-    if (request.resourceType() === 'image' && /\/null$/.test(new URL(request.url()).pathname)) nullRequests.push(request.url());
+    if (/\/null$/.test(new URL(request.url()).pathname)) nullRequests.push(`${request.resourceType()} ${request.url()}`);
   });
   await signedInListener(page, SEEDED.demo);
   const noArt = tile(page, 'Sin Portada');
@@ -18,6 +19,7 @@ browserTest('a station without artwork shows the "no artwork" image at once and 
   });
   await noArt.click();
   await assertNowPlaying(page, 'Sin Portada', '/streams/progressive.mp3');
+  assert.deepEqual((await mediaSessionMetadata(page))?.artwork, []);
   await page.waitForLoadState('networkidle');
   assert.deepEqual(nullRequests, []);
 });

@@ -5,7 +5,9 @@ import type { ListenedStation, ListeningSession as Session, ListeningStatus } fr
 // The real play action over a fake player, as the app runs it.
 jest.mock('../platform/audio', () => ({ createAudioPlayer: () => mockPlayer }));
 
-type StreamMode = 'up' | 'down' | 'silent' | 'hanging';
+// 'media3': loads stay pending until the test settles them, as Media3 retries a load by itself
+// (on its own clock, ~15 s) before it reports.
+type StreamMode = 'up' | 'down' | 'silent' | 'hanging' | 'media3';
 
 // The time a reachable stream takes from play to sound.
 const SOUND_MS = 300;
@@ -18,23 +20,38 @@ class StreamPlayer extends FakePlayer {
     super();
   }
 
+  private _hangingLoad: (() => void) | null = null;
+
+  private _dropHangingLoad(): void {
+    this._hangingLoad?.();
+    this._hangingLoad = null;
+  }
+
   override async stop(): Promise<void> {
     this._note('stop');
+    this._dropHangingLoad();
     await super.stop();
   }
 
   override async setSource(source: Parameters<FakePlayer['setSource']>[0]): Promise<void> {
     this._note(`load ${source.media.title}`);
+    // As the adapters do, a newer source or a stop makes a load still pending reject.
+    this._dropHangingLoad();
     if (this.mode === 'down') throw new Error('unreachable');
-    if (this.mode === 'hanging') return new Promise(() => undefined);
+    if (this.mode === 'hanging') return new Promise((_resolve, reject) => (this._hangingLoad = () => reject(new Error('superseded'))));
+    if (this.mode === 'media3') {
+      await new Promise<void>((resolve, reject) => (this.settleLoad = (ok) => (ok ? resolve() : reject(new Error('Source error')))));
+    }
     await super.setSource(source);
   }
+
+  settleLoad: (ok: boolean) => void = () => undefined;
 
   override play(): void {
     super.play();
     this._note('play');
     this.emit('connecting');
-    if (this.mode === 'up') setTimeout(() => this.emit('playing'), SOUND_MS);
+    if (this.mode === 'up' && !timersHeld) setTimeout(() => this.emit('playing'), SOUND_MS);
   }
 }
 
@@ -42,7 +59,13 @@ let mockPlayer: StreamPlayer;
 let timeline: string[];
 let session: Session;
 let goOnline: () => void;
+let wakeUp: () => void;
 let t0: number;
+// Probes: when each was asked, and how long the stream takes to answer one.
+let probes: number[];
+let probeLatency: number;
+// The screen is off: the app's timers do not fire, though the clock goes on.
+let timersHeld: boolean;
 
 const A: ListenedStation = { name: 'A', image: 'http://radio.test/a.png', stream: 'http://radio.test/a.mp3' };
 const B: ListenedStation = { name: 'B', image: 'http://radio.test/b.png', stream: 'http://radio.test/b.mp3' };
@@ -54,11 +77,16 @@ beforeEach(() => {
   jest.resetModules();
   t0 = Date.now();
   timeline = [];
+  probes = [];
+  probeLatency = 0;
+  timersHeld = false;
   mockPlayer = new StreamPlayer(note);
   const { playAction, reopenAction, onPlayerStateChange } = require('./actions/play_action');
   const { ListeningSession, barCaption } = require('./listening_session');
   const online = new Set<() => void>();
   goOnline = () => online.forEach((listener) => listener());
+  const wakeUps = new Set<() => void>();
+  wakeUp = () => wakeUps.forEach((listener) => listener());
   session = new ListeningSession({
     play: playAction,
     reopen: reopenAction,
@@ -66,6 +94,22 @@ beforeEach(() => {
     onOnline: (listener: () => void) => {
       online.add(listener);
       return () => online.delete(listener);
+    },
+    // A reachable (or silent) stream answers; a refusing one answers an error; a hanging one never.
+    probe: (url: string, signal: AbortSignal) => {
+      expect(url).toMatch(/^http:\/\/radio\.test\//);
+      probes.push(Date.now() - t0);
+      const mode = mockPlayer.mode;
+      return new Promise<boolean>((resolve) => {
+        signal.addEventListener('abort', () => resolve(false));
+        if (mode === 'hanging') return;
+        if (probeLatency === 0) resolve(mode !== 'down');
+        else setTimeout(() => resolve(mode !== 'down'), probeLatency);
+      });
+    },
+    onWakeUp: (listener: () => void) => {
+      wakeUps.add(listener);
+      return () => wakeUps.delete(listener);
     },
   });
   session.onStatusChange((status: ListeningStatus) => note(status === 'idle' ? 'idle' : barCaption(status)));
@@ -77,24 +121,40 @@ type Step =
   | { tap: ListenedStation }
   | { emit: PlayerState }
   | { stream: StreamMode }
+  | { probeLatency: number }
+  | { load: 'fails' | 'ready' }
   | 'online'
+  | 'wake'
+  | 'screenOff'
   | 'stop';
 
 /** Runs the steps at their times (ms from the first tap), then lets `until` ms pass in all. */
 async function run(steps: [number, ...Step[]][], until = 180_000): Promise<string[]> {
   for (const [at, ...actions] of steps) {
-    await jest.advanceTimersByTimeAsync(at - (Date.now() - t0));
+    await passTo(at);
     for (const action of actions) {
       if (action === 'online') goOnline();
+      else if (action === 'wake') wakeUp();
+      else if (action === 'screenOff') timersHeld = true;
       else if (action === 'stop') void session.stop();
       else if ('tap' in action) session.start(action.tap).catch(() => note('tap failed'));
       else if ('emit' in action) mockPlayer.emit(action.emit);
+      else if ('probeLatency' in action) probeLatency = action.probeLatency;
+      else if ('load' in action) mockPlayer.settleLoad(action.load === 'ready');
       else mockPlayer.mode = action.stream;
     }
-    await jest.advanceTimersByTimeAsync(0);
+    await passTo(at);
   }
-  await jest.advanceTimersByTimeAsync(until - (Date.now() - t0));
+  if (!timersHeld) await passTo(until);
   return timeline;
+}
+
+// While the screen is off only the clock moves; promises still settle.
+async function passTo(at: number): Promise<void> {
+  const ms = at - (Date.now() - t0);
+  if (!timersHeld) return void (await jest.advanceTimersByTimeAsync(ms));
+  jest.setSystemTime(Date.now() + ms);
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 const tapped = (at: number, name: string) => [`${at} stop`, `${at} load ${name}`, `${at} play`];
@@ -113,9 +173,9 @@ describe('the first connection', () => {
       ['0 Conectando…', ...tapped(0, 'A'), '3000 Estás escuchando'],
     ],
     [
-      'a stream that cannot load: no retries, the tap fails',
+      'a stream that cannot load: no retries, the player is stopped (its notification goes), the tap fails',
       [[0, { stream: 'down' }, { tap: A }]],
-      ['0 Conectando…', '0 stop', '0 load A', '0 idle', '0 tap failed'],
+      ['0 Conectando…', '0 stop', '0 load A', '0 idle', '0 stop', '0 tap failed'],
     ],
     [
       'loaded, then an error before any sound: no retries, it ends as failed',
@@ -223,7 +283,7 @@ describe('what ends the reconnecting at once', () => {
     [
       'a tap on the same station while it reconnects: a fresh first connection, no retries',
       [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, { tap: A }]],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 Conectando…', '11000 stop', '11000 load A', '11000 idle', '11000 tap failed'],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 Conectando…', '11000 stop', '11000 load A', '11000 idle', '11000 stop', '11000 tap failed'],
     ],
   ])('%s', async (_name, steps, expected) => {
     expect(await run(steps)).toEqual(expected);
@@ -269,6 +329,104 @@ describe('controls from outside and platform sequences', () => {
       'web: "waiting" reported as connecting while it played counts as a stall',
       [[0, { tap: A }], [10_000, { emit: 'connecting' }], [11_000, { emit: 'playing' }]],
       [...LISTENING, '10000 Reconectando…', '11000 Estás escuchando'],
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    expect(await run(steps)).toEqual(expected);
+  });
+});
+
+describe('probing the stream while waiting for the next attempt', () => {
+  test.each<[string, [number, ...Step[]][], string[], number[]]>([
+    [
+      'reachable again during an 8 s wait: the next probe finds it and the attempt comes at once',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [20_200, { stream: 'up' }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500, 17_500]), ...sounds(20_500, 'A')],
+      // About every second of a wait, none in waits of a second or less, none while an attempt runs.
+      [12_500, 14_500, 15_500, 16_500, 18_500, 19_500, 20_500],
+    ],
+    [
+      'an answer that comes late still counts, and brings the attempt forward from its answer',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [18_000, { probeLatency: 300 }, { stream: 'up' }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500, 17_500]), ...sounds(18_800, 'A')],
+      [12_500, 14_500, 15_500, 16_500, 18_500],
+    ],
+    [
+      'a probe that gets no answer is given up; it neither plays nor holds back the schedule',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [18_000, { stream: 'hanging' }], [25_000, { stream: 'up' }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500, 17_500]), ...sounds(25_500, 'A')],
+      // The one at 18.5 s hangs until its limit; the next a second after that, and so on.
+      [12_500, 14_500, 15_500, 16_500, 18_500, 21_500, 24_500],
+    ],
+    [
+      'a stop while a probe is out: its answer starts nothing',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [14_000, { probeLatency: 500 }], [14_600, { stream: 'up' }], [14_700, 'stop']],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500]), '14700 idle', '14700 stop'],
+      [12_500, 14_500],
+    ],
+    [
+      'a tap on another station while a probe is out: only that station plays',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [14_000, { probeLatency: 500 }], [14_600, { stream: 'up' }, { tap: B }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500]), '14600 Conectando…', ...tapped(14_600, 'B'), '14900 Estás escuchando'],
+      [12_500, 14_500],
+    ],
+    [
+      'no probes while it plays, while paused, or on the first connection',
+      [[0, { stream: 'silent' }, { tap: A }], [5000, { emit: 'playing' }], [10_000, { emit: 'paused' }]],
+      ['0 Conectando…', ...tapped(0, 'A'), '5000 Estás escuchando', '10000 En pausa'],
+      [],
+    ],
+  ])('%s', async (_name, steps, expected, probedAt) => {
+    expect(await run(steps, 60_000)).toEqual(expected);
+    expect(probes).toEqual(probedAt);
+  });
+});
+
+// Android holds the app's timers while the activity is paused: waits end at the events that
+// still come (the player's reports, the network's), reading the wall clock, and each attempt
+// follows the last one's failure once its wait, counted from its start, is over. Media3 paces
+// them: it retries a load by itself for ~15 s before it reports the failure.
+describe('with the screen off (no timers, only events)', () => {
+  const PLAYING_THEN_DARK: [number, ...Step[]][] = [[0, { tap: A }], [1000, 'screenOff', { stream: 'media3' }]];
+  test.each<[string, [number, ...Step[]][], string[]]>([
+    [
+      'a drop: each failure report brings the next attempt, and the stream comes back on one of them',
+      [
+        ...PLAYING_THEN_DARK,
+        [10_000, { emit: 'stalled' }],
+        [25_000, { emit: 'failed' }],
+        [40_000, { load: 'fails' }],
+        [55_000, { load: 'fails' }],
+        [58_000, { load: 'ready' }],
+        [58_400, { emit: 'playing' }],
+      ],
+      [...LISTENING, '10000 Reconectando…', '25000 load A', '40000 load A', '55000 load A', '58000 play', '58400 Estás escuchando'],
+    ],
+    [
+      'never back: the give-up, 2 min after the drop, comes with the first report after it',
+      [
+        ...PLAYING_THEN_DARK,
+        [10_000, { emit: 'stalled' }],
+        [25_000, { emit: 'failed' }],
+        ...[40_000, 55_000, 70_000, 85_000, 100_000, 115_000, 130_000, 145_000].map((at): [number, Step] => [at, { load: 'fails' }]),
+      ],
+      [
+        ...LISTENING,
+        '10000 Reconectando…',
+        ...failedLoads([25_000, 40_000, 55_000, 70_000, 85_000, 100_000, 115_000, 130_000]),
+        '145000 idle',
+        '145000 stop',
+        '145000 end lost A',
+      ],
+    ],
+    [
+      'a network report (a handover, say) wakes the session: the overdue attempt comes then',
+      [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [20_000, 'wake']],
+      [...LISTENING, '10000 Reconectando…', '20000 load A'],
+    ],
+    [
+      'back online: the attempt at once, as with the screen on',
+      [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [12_000, 'online'], [12_500, { load: 'ready' }], [12_800, { emit: 'playing' }]],
+      [...LISTENING, '10000 Reconectando…', '12000 load A', '12500 play', '12800 Estás escuchando'],
     ],
   ])('%s', async (_name, steps, expected) => {
     expect(await run(steps)).toEqual(expected);

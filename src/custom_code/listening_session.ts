@@ -1,4 +1,5 @@
 import type { PlayerState, PlayerStateListener } from '../platform/audio/types';
+import { Listeners } from '../platform/listeners';
 
 /** What the listener is told: the bar's first line follows it. */
 export type ListeningStatus = 'idle' | 'connecting' | 'playing' | 'reconnecting' | 'paused';
@@ -27,6 +28,13 @@ export interface ListeningSessionDeps {
   readonly onPlayerState: (listener: PlayerStateListener) => () => void;
   /** Calls the listener whenever the device comes back online. */
   readonly onOnline: (listener: () => void) => () => void;
+  /** Whether the stream answers now; a cheap request that never plays (see NetworkPlatform.probe). */
+  readonly probe: (streamUrl: string, signal: AbortSignal) => Promise<boolean>;
+  /**
+   * Events that reach the app when its own timers may be held (Android holds them while the
+   * activity is paused): the player's progress, network reports. The player's states wake it too.
+   */
+  readonly onWakeUp?: (listener: () => void) => () => void;
 }
 
 // Waits between a drop (or a failed attempt) and the next attempt; the last repeats.
@@ -35,11 +43,21 @@ export const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000] as const;
 export const NO_PROGRESS_MS = 8000;
 // From the drop on; then the session gives up.
 export const GIVE_UP_MS = 120_000;
+// While waiting for the next attempt, the stream is asked this often whether it answers again.
+export const PROBE_EVERY_MS = 1000;
+// A probe with no answer by then counts as unreachable.
+export const PROBE_TIMEOUT_MS = 2000;
+// A deadline found overdue by more than this when an event arrives means the timers are held.
+const HELD_TIMERS_SLACK_MS = 1000;
 export const ALBUM = 'sonvix';
 
 const STOP_ARGS = [' ', ' ', ' ', ' '] as const;
 
 type Timer = ReturnType<typeof setTimeout>;
+
+// Each is a wall-clock moment with a timer on it; events re-check them too, in this order.
+const DEADLINES = ['giveUp', 'noProgress', 'retry', 'probe'] as const;
+type Deadline = (typeof DEADLINES)[number];
 
 /**
  * One station being listened to on the shared player: reads the player's states, tells what to
@@ -55,17 +73,24 @@ export class ListeningSession {
   // Player commands in flight: the states they cause (a stop, the old source going) are ours.
   private _commands = 0;
   private _hasPlayed = false;
-  // Set while a drop is being restored; its timer is the give-up.
-  private _giveUpTimer: Timer | null = null;
-  private _retryTimer: Timer | null = null;
-  private _noProgressTimer: Timer | null = null;
+  // Set while a drop is being restored: the give-up. Then the wait before the next attempt, the
+  // time by which an attempt (or a stall) must bring sound, and the next probe.
+  private readonly _due: Partial<Record<Deadline, number>> = {};
+  private readonly _timers: Partial<Record<Deadline, Timer>> = {};
   private _attempts = 0;
-  private readonly _statusListeners = new Set<(status: ListeningStatus) => void>();
-  private readonly _endListeners = new Set<(end: ListeningEnd, station: ListenedStation) => void>();
+  private _attemptStartedAt = 0;
+  private _probe: AbortController | null = null;
+  // Seen when an event finds a deadline long past: the system holds the app's timers (Android
+  // with the screen off), so waits end only at events, and each attempt follows the last one's
+  // failure at once once its wait, counted from its start, is over.
+  private _timersHeld = false;
+  private readonly _statusListeners = new Listeners<[ListeningStatus]>();
+  private readonly _endListeners = new Listeners<[ListeningEnd, ListenedStation]>();
 
   constructor(private readonly _deps: ListeningSessionDeps) {
     _deps.onPlayerState((state) => this._onPlayerState(state));
     _deps.onOnline(() => this._onOnline());
+    _deps.onWakeUp?.(() => this._wakeUp());
   }
 
   get status(): ListeningStatus {
@@ -82,13 +107,11 @@ export class ListeningSession {
   }
 
   onStatusChange(listener: (status: ListeningStatus) => void): () => void {
-    this._statusListeners.add(listener);
-    return () => this._statusListeners.delete(listener);
+    return this._statusListeners.add(listener);
   }
 
   onEnd(listener: (end: ListeningEnd, station: ListenedStation) => void): () => void {
-    this._endListeners.add(listener);
-    return () => this._endListeners.delete(listener);
+    return this._endListeners.add(listener);
   }
 
   /** A tap: plays the station; rejects as the play action does when its stream cannot load. */
@@ -101,7 +124,11 @@ export class ListeningSession {
     try {
       await this._command(() => this._deps.play(false, station.stream, station.name, ALBUM, station.image));
     } catch (error) {
-      if (generation === this._generation) this._goIdle();
+      if (generation === this._generation) {
+        this._goIdle();
+        // The failed source's notification goes with the bar.
+        await this._command(() => this._deps.play(true, ...STOP_ARGS));
+      }
       throw error;
     }
   }
@@ -127,8 +154,51 @@ export class ListeningSession {
     }
   }
 
+  // An event from outside the app's timers: acts on whatever deadline has passed meanwhile.
+  private _wakeUp(): void {
+    if (this._status === 'idle') return;
+    const now = Date.now();
+    if (DEADLINES.some((name) => (this._due[name] ?? Infinity) < now - HELD_TIMERS_SLACK_MS)) this._timersHeld = true;
+    this._checkDeadlines();
+  }
+
+  private _checkDeadlines(): void {
+    for (const name of DEADLINES) {
+      const due = this._due[name];
+      if (due === undefined || Date.now() < due) continue;
+      this._clearDeadline(name);
+      this._deadlinePassed(name, due);
+      if (this._status === 'idle') return;
+    }
+  }
+
+  private _deadlinePassed(name: Deadline, due: number): void {
+    switch (name) {
+      case 'giveUp':
+        void this._end('lost');
+        return;
+      case 'noProgress':
+        this._dropped(due);
+        return;
+      case 'retry':
+        this._attempt();
+        return;
+      case 'probe':
+        this._runProbe();
+        return;
+    }
+  }
+
+  // Whether player states mean nothing to the session now: none watched, or ours in flight.
+  private get _deaf(): boolean {
+    return this._status === 'idle' || this._commands > 0;
+  }
+
   private _onPlayerState(state: PlayerState): void {
-    if (this._status === 'idle' || this._commands > 0) return;
+    if (this._deaf) return;
+    this._wakeUp();
+    // An attempt that the wake-up started supersedes what this event said.
+    if (this._deaf) return;
     switch (state) {
       case 'playing':
         this._hasPlayed = true;
@@ -165,7 +235,7 @@ export class ListeningSession {
 
   private _onOnline(): void {
     if (!this._hasPlayed || (this._status !== 'reconnecting' && this._status !== 'connecting')) return;
-    if (this._giveUpTimer === null) this._beginRestoring();
+    if (this._due.giveUp === undefined) this._beginRestoring();
     this._attempt();
   }
 
@@ -176,44 +246,70 @@ export class ListeningSession {
   }
 
   private _watchProgress(): void {
-    this._clearTimer('_noProgressTimer');
-    this._noProgressTimer = setTimeout(() => {
-      this._noProgressTimer = null;
-      this._dropped();
-    }, NO_PROGRESS_MS);
+    this._setDeadline('noProgress', NO_PROGRESS_MS);
   }
 
-  // The stream is gone, or the attempt to restore it failed: the next attempt after its wait.
-  private _dropped(): void {
-    if (this._giveUpTimer === null) this._beginRestoring();
-    this._clearTimer('_noProgressTimer');
-    this._clearTimer('_retryTimer');
+  // The stream is gone, or the attempt to restore it failed: the next attempt after its wait,
+  // sooner if a probe finds the stream answering again.
+  private _dropped(since = Date.now()): void {
+    if (this._due.giveUp === undefined) this._beginRestoring(since);
+    this._clearDeadline('noProgress');
+    this._clearDeadline('probe');
     const delay = RETRY_DELAYS_MS[Math.min(this._attempts, RETRY_DELAYS_MS.length - 1)];
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = null;
+    let wait: number = delay;
+    if (this._timersHeld) wait = this._attempts > 0 ? this._attemptStartedAt + delay - Date.now() : 0;
+    if (wait <= 0) {
       this._attempt();
-    }, delay);
+      return;
+    }
+    this._setDeadline('retry', wait);
+    if (wait > PROBE_EVERY_MS) this._setDeadline('probe', PROBE_EVERY_MS);
   }
 
-  private _beginRestoring(): void {
+  private _beginRestoring(since = Date.now()): void {
     this._attempts = 0;
     this._setStatus('reconnecting');
-    this._giveUpTimer = setTimeout(() => {
-      this._giveUpTimer = null;
-      void this._end('lost');
-    }, GIVE_UP_MS);
+    this._setDeadline('giveUp', since + GIVE_UP_MS - Date.now());
+  }
+
+  // Asks the stream whether it answers; when it does, the attempt comes now instead of at its time.
+  private _runProbe(): void {
+    const station = this._station;
+    if (!station || this._due.retry === undefined) return;
+    const probe = new AbortController();
+    this._probe = probe;
+    const timeout = setTimeout(() => probe.abort(), PROBE_TIMEOUT_MS);
+    this._deps
+      .probe(station.stream, probe.signal)
+      .catch(() => false)
+      .then((reachable) => {
+        clearTimeout(timeout);
+        if (this._probe !== probe) return;
+        this._probe = null;
+        if (reachable) {
+          this._attempt();
+          return;
+        }
+        this._wakeUp();
+        if (this._due.retry !== undefined && this._due.retry - Date.now() > PROBE_EVERY_MS) this._setDeadline('probe', PROBE_EVERY_MS);
+      });
   }
 
   private _attempt(): void {
     const station = this._station;
     if (!station) return;
-    this._clearTimer('_retryTimer');
+    this._clearDeadline('retry');
+    this._clearDeadline('probe');
     this._attempts++;
+    this._attemptStartedAt = Date.now();
     const generation = this._generation;
     const attempt = this._attempts;
     // An attempt that brings no sound in time has failed, whatever its load does meanwhile.
     this._watchProgress();
     this._command(() => this._deps.reopen(station.stream, station.name, ALBUM, station.image)).catch(() => {
+      if (generation !== this._generation || attempt !== this._attempts) return;
+      // The failure may be the first event in a long while (the give-up may be past).
+      this._wakeUp();
       if (generation === this._generation && attempt === this._attempts && this._status === 'reconnecting') this._dropped();
     });
   }
@@ -227,7 +323,7 @@ export class ListeningSession {
     if (end !== 'stoppedOutside') await this._command(() => this._deps.play(true, ...STOP_ARGS));
     // A tap meanwhile has the bar now.
     if (generation !== this._generation) return;
-    for (const listener of [...this._endListeners]) listener(end, station);
+    this._endListeners.emit(end, station);
   }
 
   private _goIdle(): void {
@@ -238,22 +334,36 @@ export class ListeningSession {
   }
 
   private _clearTimers(): void {
-    this._clearTimer('_giveUpTimer');
-    this._clearTimer('_retryTimer');
-    this._clearTimer('_noProgressTimer');
+    for (const name of DEADLINES) this._clearDeadline(name);
+    this._timersHeld = false;
   }
 
-  private _clearTimer(name: '_giveUpTimer' | '_retryTimer' | '_noProgressTimer'): void {
-    const timer = this[name];
-    if (timer !== null) clearTimeout(timer);
-    this[name] = null;
+  private _setDeadline(name: Deadline, ms: number): void {
+    this._clearDeadline(name);
+    this._due[name] = Date.now() + ms;
+    this._timers[name] = setTimeout(() => {
+      // A timer that fires is not held.
+      this._timersHeld = false;
+      this._checkDeadlines();
+    }, ms);
+  }
+
+  private _clearDeadline(name: Deadline): void {
+    const timer = this._timers[name];
+    if (timer !== undefined) clearTimeout(timer);
+    delete this._timers[name];
+    delete this._due[name];
+    if (name === 'probe') {
+      this._probe?.abort();
+      this._probe = null;
+    }
   }
 
   private _setStatus(status: ListeningStatus): void {
     if (status === this._status) return;
     this._status = status;
     if (status !== 'idle') this._shown = status;
-    for (const listener of [...this._statusListeners]) listener(status);
+    this._statusListeners.emit(status);
   }
 }
 

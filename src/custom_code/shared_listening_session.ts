@@ -1,5 +1,5 @@
-import { onPlayerStateChange, playAction, reopenAction } from './actions/play_action';
-import { onOnline } from '../platform/network';
+import { onPlayerProgress, onPlayerStateChange, playAction, reopenAction } from './actions/play_action';
+import { onNetworkReport, onOnline, probe } from '../platform/network';
 import { ListeningSession } from './listening_session';
 
 let _session: ListeningSession | null = null;
@@ -11,6 +11,11 @@ export function listeningSession(): ListeningSession {
     reopen: reopenAction,
     onPlayerState: onPlayerStateChange,
     onOnline,
+    probe,
+    onWakeUp: (listener) => {
+      const unsubscribe = [onPlayerProgress(listener), onNetworkReport(listener)];
+      return () => unsubscribe.forEach((stop) => stop());
+    },
   });
   return _session;
 }

@@ -1,4 +1,5 @@
 import type { AudioPlayer, AudioSource, PlayerState, PlayerStateListener } from '../platform/audio/types';
+import { Listeners } from '../platform/listeners';
 import { deferred, type Deferred } from './deferred';
 
 /**
@@ -22,8 +23,8 @@ export class FakePlayer implements AudioPlayer {
   playing: AudioSource | null = null;
   volume = 1;
   private _pendingLoad: Deferred | null = null;
-  private readonly _listeners = new Set<PlayerStateListener>();
-  private readonly _progressListeners = new Set<() => void>();
+  private readonly _states = new Listeners<[PlayerState]>();
+  private readonly _progress = new Listeners();
 
   stop(): Promise<void> {
     this.log.push('stop');
@@ -63,23 +64,21 @@ export class FakePlayer implements AudioPlayer {
   }
 
   onStateChange(listener: PlayerStateListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._states.add(listener);
   }
 
   onProgress(listener: () => void): () => void {
-    this._progressListeners.add(listener);
-    return () => this._progressListeners.delete(listener);
+    return this._progress.add(listener);
   }
 
   /** The player's own clock moved on while playing. */
   progress(): void {
-    for (const listener of [...this._progressListeners]) listener();
+    this._progress.emit();
   }
 
   /** Reports a state as the platform would. */
   emit(state: PlayerState): void {
-    for (const listener of [...this._listeners]) listener(state);
+    this._states.emit(state);
   }
 
   reset(): void {

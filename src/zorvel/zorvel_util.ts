@@ -108,3 +108,9 @@ export function valueText(value: unknown): string {
   if (Array.isArray(value) || isPlainObject(value)) return encodeJson(value as JsonValue);
   return String(value);
 }
+
+/** Texts a station without artwork carries instead of an address; nothing could load from them. */
+export function hasNoArtwork(uri: string): boolean {
+  const text = uri.trim();
+  return text === '' || text === 'null';
+}

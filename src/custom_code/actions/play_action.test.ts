@@ -129,9 +129,14 @@ describe('failures', () => {
     expect(player.playing).toBeNull();
   });
 
-  test('a station without artwork (its URL read as "null") still plays', async () => {
-    await tap('https://radio.test/a.mp3', 'Sin imagen', 'null');
-    expect(player.playing?.media.artUri).toBe('null');
+  test.each([
+    ['its URL read as "null"', 'null', undefined],
+    ['an empty artwork text', '', undefined],
+    ['artwork of its own', 'https://radio.test/a.png', 'https://radio.test/a.png'],
+  ])('a station with %s plays; the notification gets artwork only when there is some', async (_name, artwork, artUri) => {
+    await tap('https://radio.test/a.mp3', 'Sin imagen', artwork);
+    expect(player.playing?.media.title).toBe('Sin imagen');
+    expect(player.playing?.media.artUri).toBe(artUri);
   });
 });
 

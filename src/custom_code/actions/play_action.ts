@@ -1,24 +1,22 @@
 import { createAudioPlayer } from '../../platform/audio';
-import type { AudioPlayer, MediaDescription, PlayerStateListener, StreamKind } from '../../platform/audio/types';
+import type { AudioPlayer, MediaDescription, PlayerState, PlayerStateListener, StreamKind } from '../../platform/audio/types';
+import { Listeners } from '../../platform/listeners';
+import { hasNoArtwork } from '../../zorvel/zorvel_util';
 
 let _player: AudioPlayer | null = null;
 
 // Listeners of the player's states and progress, kept here so that subscribing does not create
 // the player before the first play.
-const _stateListeners = new Set<PlayerStateListener>();
-const _progressListeners = new Set<() => void>();
+const _states = new Listeners<[PlayerState]>();
+const _progress = new Listeners();
 // Kept here for the same reason, and handed to the player when it comes.
 let _volume = 1;
 
 function sharedPlayer(): AudioPlayer {
   if (!_player) {
     _player = createAudioPlayer();
-    _player.onStateChange((state) => {
-      for (const listener of [..._stateListeners]) listener(state);
-    });
-    _player.onProgress(() => {
-      for (const listener of [..._progressListeners]) listener();
-    });
+    _player.onStateChange((state) => _states.emit(state));
+    _player.onProgress(() => _progress.emit());
     if (_volume !== 1) _player.setVolume(_volume);
   }
   return _player;
@@ -26,14 +24,12 @@ function sharedPlayer(): AudioPlayer {
 
 /** The shared player's states, from its first use on; returns the unsubscribe. */
 export function onPlayerStateChange(listener: PlayerStateListener): () => void {
-  _stateListeners.add(listener);
-  return () => _stateListeners.delete(listener);
+  return _states.add(listener);
 }
 
 /** The shared player's progress while sound comes out (see AudioPlayer.onProgress). */
 export function onPlayerProgress(listener: () => void): () => void {
-  _progressListeners.add(listener);
-  return () => _progressListeners.delete(listener);
+  return _progress.add(listener);
 }
 
 /** 0 (silent) to 1 (full), kept across sources. */
@@ -121,7 +117,8 @@ async function startStream(
     id: '0',
     title,
     album: album ?? undefined,
-    artUri: artwork.text,
+    // "null" or nothing: the notification shows no artwork rather than ask for an address "null".
+    artUri: hasNoArtwork(artwork.text) ? undefined : artwork.text,
     playable: true,
   };
 

@@ -2,13 +2,9 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-const ERROR_IMAGE = require('../../../assets/images/error_image.png');
+import { hasNoArtwork } from '../../zorvel/zorvel_util';
 
-/** Texts a station without artwork carries instead of an address; nothing could load from them. */
-export function hasNoArtwork(uri: string): boolean {
-  const text = uri.trim();
-  return text === '' || text === 'null';
-}
+const ERROR_IMAGE = require('../../../assets/images/error_image.png');
 
 /** Network artwork with a disk cache and 500 ms fades; the error image when it cannot load. */
 export function ArtworkImage({ uri, size, style }: { uri: string; size: number; style: StyleProp<ImageStyle> }) {

@@ -8,6 +8,7 @@ import { BAR_ANIMATION, HomePageModel, type Station } from './home_page_model';
 
 const lost: Station = { name: 'Perdida', image: 'http://127.0.0.1:9/p.png', stream: 'http://127.0.0.1:9/lost.mp3' };
 const aurora: Station = { name: 'Aurora', image: 'http://127.0.0.1:9/a.png', stream: 'http://127.0.0.1:9/aurora.mp3' };
+const pulso: Station = { name: 'Pulso', image: 'http://127.0.0.1:9/p2.png', stream: 'http://127.0.0.1:9/pulso.mp3' };
 // The lost signal fails only after this long, so its bar is fully in when it starts to go.
 const FAILS_AFTER = 1000;
 
@@ -75,4 +76,46 @@ test('a failure that lands after a newer station has taken the bar leaves that b
   expect([bar().status, appState.nowPlayingName]).toEqual(['completed', 'Aurora']);
   expect(model.barAnimationTriggered).toBe(true);
   expect(alerts).not.toHaveBeenCalled();
+});
+
+describe('a tile tap while the stop button is being handled: the newer tap wins', () => {
+  // Releases held player stops one after another, as the device would finish them.
+  async function finishStops() {
+    for (let i = 0; i < 10; i++) {
+      fakePlayer.held.splice(0).forEach((stop) => stop.resolve());
+      await run(50);
+    }
+  }
+
+  test.each([
+    ['while the bar animates out', 300, false],
+    ['after the bar is out, while the player is still stopping', 700, true],
+  ])('%s: the station plays and its bar ends fully shown naming it', async (_when, tapAt, slowStop) => {
+    void model.tap(aurora);
+    await run(1400);
+    expect(bar().status).toBe('completed');
+    fakePlayer.holdStops = slowStop;
+    const stop = model.stop();
+    await run(tapAt);
+    const tap = model.tap(pulso);
+    await run(100);
+    await finishStops();
+    await run(1000);
+    await Promise.all([stop, tap]);
+    expect(bar().status).toBe('completed');
+    expect([appState.nowPlayingName, appState.imageUrl]).toEqual(['Pulso', pulso.image]);
+    expect(fakePlayer.playing?.uri).toBe(pulso.stream);
+    expect(model.caption).toBe('Conectando…');
+    expect(alerts).not.toHaveBeenCalled();
+  });
+
+  test('a stop without a tap still ends with no bar and silence', async () => {
+    void model.tap(aurora);
+    await run(700);
+    const stop = model.stop();
+    await run(700);
+    await stop;
+    expect(bar().status).toBe('dismissed');
+    expect([appState.nowPlayingName, fakePlayer.playing]).toEqual(['', null]);
+  });
 });

@@ -139,15 +139,18 @@ export class HomePageModel extends ZorvelModel {
     if (played.status === 'rejected') await this._playFailed(tap, station);
   }
 
-  /** The stop button: the bar animates out, playback stops, then the bar goes. */
+  /** The stop button: the bar animates out, playback stops, then the bar goes; unless a newer tap came meanwhile. */
   async stop(): Promise<void> {
+    const taps = this._taps;
+    const overtaken = () => this._taps !== taps;
     // No retry may start while the bar goes, nor may the timer end; a faded sound stays faded until it stops.
     this._session.release();
     await this.sleepTimer.cancelForStop(async () => {
       await this._bar?.controller.reverse();
-      await this._session.stop();
+      // The last tap wins: its station plays and its bar stays (the tap turned the bar round).
+      if (!overtaken()) await this._session.stop();
     });
-    this._clear();
+    if (!overtaken()) this._clear();
   }
 
   // The stop button's stop, for the sleep timer: playback stops without waiting for the bar's

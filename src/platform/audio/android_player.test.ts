@@ -1,4 +1,4 @@
-import type { AudioStatus } from 'expo-audio';
+import type { AudioMetadata, AudioStatus } from 'expo-audio';
 
 import { LOAD_LIMIT_MS } from './load_limit';
 import type { AudioSource, PlayerState } from './types';
@@ -28,8 +28,16 @@ class MockExpoPlayer {
     this.calls.push(`replace ${source.uri}`);
   }
 
-  setActiveForLockScreen() {
+  lockScreenMetadata: AudioMetadata | null = null;
+
+  setActiveForLockScreen(_active: boolean, metadata: AudioMetadata) {
+    this.lockScreenMetadata = metadata;
     this.calls.push('lockScreen');
+  }
+
+  updateLockScreenMetadata(metadata: AudioMetadata) {
+    this.lockScreenMetadata = metadata;
+    this.calls.push(`lockScreen update ${metadata.title}`);
   }
 
   play() {
@@ -41,6 +49,7 @@ class MockExpoPlayer {
   }
 
   clearLockScreenControls() {
+    this.lockScreenMetadata = null;
     this.calls.push('clearLockScreen');
   }
 
@@ -119,10 +128,16 @@ const SOURCE: AudioSource = {
   media: { id: '0', title: 'Radio Uno', album: 'sonvix', artUri: 'https://radio.example/art.png', playable: true },
 };
 
+const OTHER: AudioSource = {
+  uri: 'https://radio.example/dos.mp3',
+  kind: 'progressive',
+  media: { id: '0', title: 'Radio Dos', album: 'sonvix', artUri: 'https://radio.example/dos.png', playable: true },
+};
+
 type Step =
   | ['emit', ...AudioStatus[]]
   | ['emitOn', number, ...AudioStatus[]]
-  | ['load']
+  | ['load', AudioSource?]
   | ['play']
   | ['pause']
   | ['resume']
@@ -161,9 +176,9 @@ const cases: [string, Step[], Expected][] = [
     { load: 'pending', states: ['connecting'] },
   ],
   [
-    'an error rejects with its message and releases the source',
+    'an error rejects with its message; the player and its notification stay for the next source',
     [['emit', ...PREPARE, ev.error('Source error')]],
-    { load: /^Source error$/, states: ['connecting', 'failed'], players: [[...CREATED, ...RELEASED]] },
+    { load: /^Source error$/, states: ['connecting', 'failed'], players: [[...CREATED, 'pause']] },
   ],
   [
     'an error without a message still rejects',
@@ -177,9 +192,9 @@ const cases: [string, Step[], Expected][] = [
     { load: 'pending', states: ['connecting'] },
   ],
   [
-    'past the time limit the load fails and the source is released',
+    'past the time limit the load fails and the source is paused; the notification stays',
     [['emit', ...PREPARE], ['wait', LOAD_LIMIT_MS]],
-    { load: /not ready within 15 s/, states: ['connecting', 'failed'], players: [[...CREATED, ...RELEASED]] },
+    { load: /not ready within 15 s/, states: ['connecting', 'failed'], players: [[...CREATED, 'pause']] },
   ],
   [
     'a newer source supersedes the wait; stale events of the old one are ignored',
@@ -221,7 +236,7 @@ const cases: [string, Step[], Expected][] = [
     {
       load: 'resolved',
       states: ['connecting', 'playing', 'paused', 'connecting', 'playing'],
-      players: [[...CREATED, 'play', `replace ${SOURCE.uri}`, 'lockScreen', 'play']],
+      players: [[...CREATED, 'play', `replace ${SOURCE.uri}`, 'play']],
     },
   ],
   [
@@ -250,6 +265,45 @@ const cases: [string, Step[], Expected][] = [
     { load: 'resolved', states: ['connecting', 'playing', 'stopped', 'connecting'], players: [[...CREATED, 'play', ...RELEASED], CREATED] },
   ],
 
+  // Reconnecting: the stream dropped and is opened again on the same player, attempt after attempt.
+  [
+    'a dropped stream opened again: failed attempts keep the player and its notification; stop alone clears them',
+    [
+      ...PLAYING,
+      ['emit', ev.error('Source error')],
+      ['load'],
+      ['emit', ...PREPARE, ev.error('Unable to connect')],
+      ['load'],
+      ['wait', LOAD_LIMIT_MS],
+      ['load'],
+      ['emit', ...PREPARE, ev.ready],
+      ['play'],
+      ['emit', ev.playing(0), ev.playing(0.5)],
+      ['stop'],
+    ],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'failed', 'connecting', 'failed', 'connecting', 'failed', 'connecting', 'playing', 'stopped'],
+      players: [
+        [...CREATED, 'play', `replace ${SOURCE.uri}`, 'pause', `replace ${SOURCE.uri}`, 'pause', `replace ${SOURCE.uri}`, 'play', ...RELEASED],
+      ],
+    },
+  ],
+  [
+    "a failed attempt's late events (Media3 giving up after the limit) change nothing",
+    [...PLAYING, ['emit', ev.error('Source error')], ['load'], ['emit', ...PREPARE], ['wait', LOAD_LIMIT_MS], ['emit', ev.error('Source error'), ev.idle]],
+    { load: 'resolved', states: ['connecting', 'playing', 'failed', 'connecting', 'failed'], players: [[...CREATED, 'play', `replace ${SOURCE.uri}`, 'pause']] },
+  ],
+  [
+    'another description on the same player updates the notification instead of setting it up anew',
+    [...PLAYING, ['emit', ev.error('Source error')], ['load', OTHER]],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'failed', 'connecting'],
+      players: [[...CREATED, 'play', `replace ${OTHER.uri}`, 'lockScreen update Radio Dos']],
+    },
+  ],
+
   // Pause, resume and volume.
   [
     'pause says paused at once; resume of a live stream opens it again at its live point',
@@ -257,7 +311,7 @@ const cases: [string, Step[], Expected][] = [
     {
       load: 'resolved',
       states: ['connecting', 'playing', 'paused', 'connecting', 'playing'],
-      players: [[...CREATED, 'play', 'pause', `replace ${SOURCE.uri}`, 'lockScreen', 'play']],
+      players: [[...CREATED, 'play', 'pause', `replace ${SOURCE.uri}`, 'play']],
     },
   ],
   [
@@ -302,7 +356,7 @@ test.each(cases)('%s', async (_name, steps, expected) => {
         for (const event of step.slice(2) as AudioStatus[]) mockPlayers[step[1]].emit(event);
         break;
       case 'load':
-        player.setSource(SOURCE).catch(() => undefined);
+        player.setSource(step[1] ?? SOURCE).catch(() => undefined);
         break;
       case 'play':
         player.play();
@@ -334,4 +388,15 @@ test.each(cases)('%s', async (_name, steps, expected) => {
   }
   expect(states).toEqual(expected.states);
   if (expected.players) expect(mockPlayers.map((p) => p.calls)).toEqual(expected.players);
+});
+
+test.each([
+  ['with artwork', 'https://radio.example/art.png'],
+  ['without artwork', undefined],
+])('the notification shows the station %s, and asks for no artwork it lacks', (_name, artUri) => {
+  const player = createAudioPlayer();
+  player.setSource({ ...SOURCE, media: { ...SOURCE.media, artUri } }).catch(() => undefined);
+  const metadata = mockPlayers[mockPlayers.length - 1].lockScreenMetadata;
+  expect(metadata?.title).toBe('Radio Uno');
+  expect(metadata?.artworkUrl).toBe(artUri);
 });

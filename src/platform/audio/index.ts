@@ -6,6 +6,7 @@ import {
   type AudioStatus,
 } from 'expo-audio';
 
+import { Listeners } from '../listeners';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
 import {
   supersededLoadError,
@@ -13,6 +14,7 @@ import {
   type AudioPlayer,
   type AudioSource,
   type BackgroundAudioConfig,
+  type MediaDescription,
   type PlayerState,
   type PlayerStateListener,
 } from './types';
@@ -36,9 +38,11 @@ class AndroidAudioPlayer implements AudioPlayer {
   private _sounded = false;
   private _live = false;
   private _volume = 1;
+  // What the lock-screen controls (and the notification) show; they stay through failed loads.
+  private _lockScreen: MediaDescription | null = null;
   private _state: PlayerState = 'stopped';
-  private readonly _listeners = new Set<PlayerStateListener>();
-  private readonly _progressListeners = new Set<() => void>();
+  private readonly _states = new Listeners<[PlayerState]>();
+  private readonly _progress = new Listeners();
 
   async stop(): Promise<void> {
     this._abandon();
@@ -64,12 +68,7 @@ class AndroidAudioPlayer implements AudioPlayer {
         // Media3 picks HLS/DASH/progressive from the URL's path itself (case-insensitively);
         // expo-audio offers no content-type hint, so `source.kind` cannot be passed on.
         player.replace({ uri: source.uri, name: source.media.title });
-        const metadata: AudioMetadata = {
-          title: source.media.title,
-          albumTitle: source.media.album,
-          artworkUrl: source.media.artUri,
-        };
-        player.setActiveForLockScreen(true, metadata, { showSeekForward: false, showSeekBackward: false });
+        this._showOnLockScreen(player, source.media);
       } catch (error) {
         this._failLoad(error instanceof Error ? error : new Error(String(error)));
       }
@@ -122,13 +121,11 @@ class AndroidAudioPlayer implements AudioPlayer {
   }
 
   onStateChange(listener: PlayerStateListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._states.add(listener);
   }
 
   onProgress(listener: () => void): () => void {
-    this._progressListeners.add(listener);
-    return () => this._progressListeners.delete(listener);
+    return this._progress.add(listener);
   }
 
   private _createPlayer(): ExpoAudioPlayer {
@@ -145,7 +142,7 @@ class AndroidAudioPlayer implements AudioPlayer {
     if (player !== this._player) return;
     // Sent every 500 ms while playing from the native main looper, which runs with the screen off.
     if (status.playing && status.playbackState === 'ready') {
-      for (const listener of [...this._progressListeners]) listener();
+      this._progress.emit();
     }
     if (!this._accepting) {
       if (status.playbackState !== 'buffering') return;
@@ -195,12 +192,30 @@ class AndroidAudioPlayer implements AudioPlayer {
     return this._state === 'playing' || this._state === 'stalled' ? 'paused' : null;
   }
 
+  // Asking again for the same description would rebuild the media session for nothing; a new
+  // description on the same player is an update, which keeps the notification up.
+  private _showOnLockScreen(player: ExpoAudioPlayer, media: MediaDescription): void {
+    const shown = this._lockScreen;
+    if (shown && sameMedia(shown, media)) return;
+    const metadata: AudioMetadata = { title: media.title, albumTitle: media.album, artworkUrl: media.artUri };
+    if (shown) player.updateLockScreenMetadata(metadata);
+    else player.setActiveForLockScreen(true, metadata, { showSeekForward: false, showSeekBackward: false });
+    this._lockScreen = media;
+  }
+
+  // The player and its lock-screen controls stay, so the notification keeps naming the station
+  // while the stream is opened again; only stop() takes them away. After an error Media3 is idle
+  // already; a load past its limit is paused, and the next source or stop replaces it.
   private _failLoad(error: Error): void {
     const pending = this._pending;
     if (!pending) return;
     this._pending = null;
     pending.cancelLimit();
-    this._release();
+    try {
+      this._player?.pause();
+    } catch {
+      // Nothing to pause.
+    }
     this._setState('failed');
     pending.reject(error);
   }
@@ -218,6 +233,7 @@ class AndroidAudioPlayer implements AudioPlayer {
   private _release(): void {
     const player = this._player;
     this._player = null;
+    this._lockScreen = null;
     this._subscription?.remove();
     this._subscription = null;
     if (!player) return;
@@ -238,8 +254,12 @@ class AndroidAudioPlayer implements AudioPlayer {
   private _setState(state: PlayerState): void {
     if (state === this._state) return;
     this._state = state;
-    for (const listener of [...this._listeners]) listener(state);
+    this._states.emit(state);
   }
+}
+
+function sameMedia(a: MediaDescription, b: MediaDescription): boolean {
+  return a.title === b.title && a.album === b.album && a.artUri === b.artUri;
 }
 
 export function createAudioPlayer(): AudioPlayer {

@@ -1,3 +1,4 @@
+import { Listeners } from '../listeners';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
 import {
   supersededLoadError,
@@ -86,8 +87,8 @@ class WebAudioPlayer implements AudioPlayer {
   // The clock at the last timeupdate: sound is coming only while it moves forward.
   private _lastTime = 0;
   private _volume = 1;
-  private readonly _listeners = new Set<PlayerStateListener>();
-  private readonly _progressListeners = new Set<() => void>();
+  private readonly _states = new Listeners<[PlayerState]>();
+  private readonly _progress = new Listeners();
 
   constructor() {
     this._element = document.createElement('audio');
@@ -174,13 +175,11 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   onStateChange(listener: PlayerStateListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._states.add(listener);
   }
 
   onProgress(listener: () => void): () => void {
-    this._progressListeners.add(listener);
-    return () => this._progressListeners.delete(listener);
+    return this._progress.add(listener);
   }
 
   private _isLive(): boolean {
@@ -249,7 +248,7 @@ class WebAudioPlayer implements AudioPlayer {
       this._lastTime = time;
       if (advanced && this._source && this._state !== 'stopped' && this._state !== 'failed') this._setState('playing');
       // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
-      if (advanced) for (const listener of [...this._progressListeners]) listener();
+      if (advanced) this._progress.emit();
     });
     const starved = () => {
       if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._setState('stalled');
@@ -287,7 +286,7 @@ class WebAudioPlayer implements AudioPlayer {
     // Shown on the element for devtools (and browser tests) to read.
     this._element.dataset.state = state;
     if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
-    for (const listener of [...this._listeners]) listener(state);
+    this._states.emit(state);
   }
 
   private _showMetadata(media: MediaDescription): void {
@@ -295,7 +294,7 @@ class WebAudioPlayer implements AudioPlayer {
     navigator.mediaSession.metadata = new MediaMetadata({
       title: media.title,
       album: media.album ?? '',
-      artwork: [{ src: media.artUri }],
+      artwork: media.artUri ? [{ src: media.artUri }] : [],
     });
   }
 

@@ -5,7 +5,8 @@ export type MediaDescription = {
   id: string;
   title: string;
   album?: string;
-  artUri: string;
+  // Absent for a station without artwork: nothing is fetched for it.
+  artUri?: string;
   playable: boolean;
 };
 
@@ -32,7 +33,8 @@ export interface AudioPlayer {
   stop(): Promise<void>;
   // Resolves once the source can play; rejects when it cannot be loaded, when it is not ready
   // within the load limit (load_limit.ts), or when a newer setSource/stop supersedes it (the
-  // superseded or failed stream is then detached).
+  // superseded or failed stream is then detached). The media notification stays, naming the
+  // failed source, until a new source or stop().
   setSource(source: AudioSource): Promise<void>;
   // A request only: failures after this point are not reported.
   play(): void;

@@ -1,5 +1,7 @@
+import { fetch as expoFetch } from 'expo/fetch';
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 
+import { probeWith } from './probe_answer';
 import type { NetworkPlatform, OnlineListener } from './types';
 
 // Online once a network is up and the system has not found it cut off from the internet (an
@@ -31,4 +33,15 @@ export function onOnline(listener: OnlineListener): () => void {
   return () => subscription.remove();
 }
 
-export const networkPlatform = { onOnline } satisfies NetworkPlatform;
+export function onNetworkReport(listener: () => void): () => void {
+  const subscription = addNetworkStateListener(() => listener());
+  return () => subscription.remove();
+}
+
+// expo/fetch resolves at the headers and streams the body (React Native's own fetch waits for the
+// whole body, which a live stream never ends); the status is readable here.
+export function probe(url: string, signal: AbortSignal): Promise<boolean> {
+  return probeWith((request) => expoFetch(url, { signal: request, headers: { 'Cache-Control': 'no-cache' } }), signal);
+}
+
+export const networkPlatform = { onOnline, onNetworkReport, probe } satisfies NetworkPlatform;

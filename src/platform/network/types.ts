@@ -4,4 +4,10 @@ export type OnlineListener = () => void;
 
 export interface NetworkPlatform {
   onOnline(listener: OnlineListener): () => void;
+  // Every report of the network's state, whatever it says; returns the unsubscribe. The system
+  // sends these while it holds the app's timers, so they serve as wake-ups.
+  onNetworkReport(listener: () => void): () => void;
+  // Whether the URL answers now: a GET given up as soon as the answer's headers arrive, so no
+  // body is read and nothing plays. Never rejects; an aborted probe answers false.
+  probe(url: string, signal: AbortSignal): Promise<boolean>;
 }
