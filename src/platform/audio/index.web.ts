@@ -193,6 +193,10 @@ class WebAudioPlayer implements AudioPlayer {
       load.listen(element, 'canplay', () => load.succeed());
       load.listen(element, 'loadeddata', () => load.succeed());
       element.src = source.uri;
+      // Asked for at once, the sound starts with the first playable bytes instead of an event
+      // later; the play requested after the load then finds it playing. A stop or a newer
+      // source empties the element, so nothing plays that should not.
+      this.play();
       return;
     }
     if (source.kind === 'hls') {
