@@ -64,3 +64,16 @@ test.each<[unknown, string]>([
 ])('encodes %p as %s', (value, text) => {
   expect(encodeJson(value as never)).toBe(text);
 });
+
+// Documents of plain integers take a faster way through the platform's parser; whatever looks
+// like a number inside a string must not change which way, nor what comes out.
+test.each<[string, string, unknown]>([
+  ['integers only', '{"status":200,"l":[1,-2,0]}', { status: 200, l: [1, -2, 0] }],
+  ['number-like strings', '{"url":"http://127.0.0.1:8080/a-1.5e3.mp3","n":3}', { url: 'http://127.0.0.1:8080/a-1.5e3.mp3', n: 3 }],
+  ['an escaped quote before a real', '{"t":"a\\"1","v":1.0}', { t: 'a"1', v: new JsonReal('1.0') }],
+  ['a long integer', '[1234567890123456]', [1234567890123456]],
+])('%s decode exactly and encode back as written', (_name, text, value) => {
+  const decoded = decodeJson(text);
+  expect(decoded).toStrictEqual(value);
+  expect(encodeJson(decoded)).toBe(text);
+});

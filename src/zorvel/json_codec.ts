@@ -56,12 +56,62 @@ const REAL_AS_WRITTEN: NumberStringifier[] = [
   { test: (value) => value instanceof JsonReal, stringify: (value) => (value as JsonReal).text },
 ];
 
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+
+// Whether every number in the text is an integer of at most 15 digits (always a safe integer).
+// Such a text reads the same through the platform's parser, which is many times faster on a large
+// station list; anything else (a fraction, an exponent, a long integer, or a scan fooled by
+// invalid text) goes the exact way.
+function onlyShortIntegers(text: string): boolean {
+  const end = text.length;
+  let i = 0;
+  while (i < end) {
+    const code = text.charCodeAt(i);
+    if (code === 0x22) {
+      // A string: skipped, escapes included.
+      i++;
+      while (i < end) {
+        const inner = text.charCodeAt(i);
+        if (inner === 0x5c) i += 2;
+        else if (inner === 0x22) break;
+        else i++;
+      }
+      i++;
+    } else if (code === 0x2d || isDigit(code)) {
+      let digits = 0;
+      for (; i < end; i++) {
+        const inner = text.charCodeAt(i);
+        if (isDigit(inner)) digits++;
+        else if (inner === 0x2e || inner === 0x65 || inner === 0x45 || inner === 0x2b) return false;
+        else if (inner !== 0x2d) break;
+      }
+      if (digits > 15) return false;
+    } else {
+      i++;
+    }
+  }
+  return true;
+}
+
 /** Decodes JSON text (RFC 8259); a repeated member name keeps its last value. Throws SyntaxError. */
 export function decodeJson(text: string): JsonValue {
+  if (onlyShortIntegers(text)) return JSON.parse(text) as JsonValue;
   return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+}
+
+// Whether the value holds no real and no big integer, the two things the platform's encoder
+// would write otherwise than as decoded.
+function platformEncodable(value: JsonValue): boolean {
+  if (value instanceof JsonReal || typeof value === 'bigint') return false;
+  if (Array.isArray(value)) return value.every(platformEncodable);
+  if (value !== null && typeof value === 'object') {
+    for (const key in value) if (!platformEncodable((value as JsonObject)[key])) return false;
+  }
+  return true;
 }
 
 /** Encodes a value so that decodeJson gives it back, reals with their text as written. */
 export function encodeJson(value: JsonValue): string {
+  if (platformEncodable(value)) return JSON.stringify(value) ?? 'null';
   return stringify(value, null, undefined, REAL_AS_WRITTEN) ?? 'null';
 }
