@@ -74,10 +74,18 @@ function isCurrent(env) {
   }
 }
 
+// Metro's tree shaking for the production export: unused exports of react-native-web and React
+// Navigation leave the bundle. It needs the whole-graph optimisation.
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 function exportWeb(env) {
   const expo = path.join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', 'dist'], { cwd: ROOT, env, stdio: 'inherit' });
+    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', 'dist'], {
+      cwd: ROOT,
+      env: { ...env, ...TREE_SHAKING },
+      stdio: 'inherit',
+    });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
@@ -145,7 +153,7 @@ async function ensureWebBuild({ env = process.env, force = false, log = console.
   return seconds;
 }
 
-module.exports = { ensureWebBuild, addPreloads, DIST };
+module.exports = { ensureWebBuild, addPreloads, DIST, TREE_SHAKING };
 
 // `npm run build:web`: always exports.
 if (require.main === module) {
