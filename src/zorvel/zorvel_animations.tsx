@@ -1,7 +1,8 @@
-import React, { useEffect, useRef, type ReactElement } from 'react';
-import { Easing, Platform, type Animated, type EasingFunction, type StyleProp, type ViewStyle } from 'react-native';
+import React, { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { Easing, Platform, type EasingFunction, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AnimatedParts } from './animated';
+import type { AnimatedNumber, AnimatedStyle, AnimatedTransformStep, ProgressValue, RunningAnimation } from './animated_types';
 
 export enum AnimationTrigger {
   onPageLoad = 'onPageLoad',
@@ -66,7 +67,7 @@ interface Run {
  */
 export class AnimationController {
   readonly value = new AnimatedParts.Value(0);
-  private _animation: Animated.CompositeAnimation | null = null;
+  private _animation: RunningAnimation | null = null;
   private _run: Run = { from: 0, to: 0, startedAt: 0, duration: 0 };
   // Ends the waiting of the current run's caller.
   private _settle: (() => void) | null = null;
@@ -178,25 +179,11 @@ export function needsController(info: AnimationInfo): boolean {
 }
 
 /** Draws `children` at the point `progress` (0..1 over the effects' total length) has reached. */
-function Effects({
-  effects,
-  progress,
-  style: wrapperStyle,
-  children,
-}: {
-  effects: readonly Effect[];
-  progress: Animated.Value;
-  style?: StyleProp<ViewStyle>;
-  children: ReactElement;
-}) {
+/** The moving style of `effects` at the point `progress` (0..1 over their total length) has reached. */
+function animatedStyle(effects: readonly Effect[], progress: ProgressValue): AnimatedStyle {
   const total = totalLength(effects) || 1;
-  const opacities: Animated.AnimatedInterpolation<number>[] = [];
-  type Step =
-    | { translateX: Animated.AnimatedInterpolation<number> }
-    | { translateY: Animated.AnimatedInterpolation<number> }
-    | { scaleX: Animated.AnimatedInterpolation<number> }
-    | { scaleY: Animated.AnimatedInterpolation<number> };
-  const transform: Step[] = [];
+  const opacities: AnimatedNumber[] = [];
+  const transform: AnimatedTransformStep[] = [];
   for (const e of effects) {
     const from = e.delay / total;
     const span = e.duration / total;
@@ -210,12 +197,31 @@ function Effects({
     if (e.kind === 'move') transform.push({ translateX: at(e.begin[0], e.end[0]) }, { translateY: at(e.begin[1], e.end[1]) });
     if (e.kind === 'scale') transform.push({ scaleX: at(e.begin[0], e.end[0]) }, { scaleY: at(e.begin[1], e.end[1]) });
   }
-  const opacity = opacities.reduce<Animated.AnimatedInterpolation<number> | Animated.AnimatedMultiplication<number> | undefined>(
+  const opacity = opacities.reduce<AnimatedNumber | undefined>(
     (acc, o) => (acc === undefined ? o : AnimatedParts.multiply(acc, o)),
     undefined,
   );
-  const style = { ...(opacity !== undefined ? { opacity } : null), ...(transform.length ? { transform } : null) };
-  return <AnimatedParts.View style={[wrapperStyle, style]}>{children}</AnimatedParts.View>;
+  return { ...(opacity !== undefined ? { opacity } : null), ...(transform.length ? { transform } : null) };
+}
+
+/** Draws `children` at the point `progress` has reached. */
+function Effects({
+  effects,
+  progress,
+  style,
+  children,
+}: {
+  effects: readonly Effect[];
+  progress: ProgressValue;
+  style?: StyleProp<ViewStyle>;
+  children: ReactElement;
+}) {
+  const animated = useMemo(() => animatedStyle(effects, progress), [effects, progress]);
+  return (
+    <AnimatedParts.View style={style} animated={animated}>
+      {children}
+    </AnimatedParts.View>
+  );
 }
 
 function PageLoad({ info, style, children }: { info: AnimationInfo; style?: StyleProp<ViewStyle>; children: ReactElement }) {
@@ -223,7 +229,7 @@ function PageLoad({ info, style, children }: { info: AnimationInfo; style?: Styl
   const effects = info.effects;
   const duration = totalLength(effects);
   useEffect(() => {
-    let run: Animated.CompositeAnimation | undefined;
+    let run: RunningAnimation | undefined;
     // Starts on the next turn of the event loop, once, and then holds its end values.
     const timer = setTimeout(() => {
       run = AnimatedParts.timing(progress, { toValue: 1, duration, easing: Easing.linear, useNativeDriver });
