@@ -1,12 +1,14 @@
 'use strict';
 // The yardstick: a blank Expo web app (one <Text>) exported with the same
-// node_modules as the app, in a temporary directory. The export is kept
+// node_modules as the app, in a temporary directory, with Expo's default
+// settings or with the tree shaking the app's build uses. The export is kept
 // between runs and made again when package-lock.json changes.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
+const { TREE_SHAKING } = require('../scripts/web_build');
 
 const ROOT = path.join(__dirname, '..');
 const BLANK_TEXT = 'Hola';
@@ -30,18 +32,20 @@ registerRootComponent(App);
 `,
 };
 
-function buildKey() {
+function buildKey(treeShaking) {
   const hash = crypto.createHash('sha256');
   hash.update(fs.readFileSync(path.join(ROOT, 'package-lock.json')));
   hash.update(JSON.stringify(FILES));
+  if (treeShaking) hash.update(JSON.stringify(TREE_SHAKING));
   return hash.digest('hex').slice(0, 16);
 }
 
-function exportWeb(dir, log) {
+function exportWeb(dir, treeShaking, log) {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   return new Promise((resolve, reject) => {
     const env = { ...process.env };
-    for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_')) delete env[key];
+    for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_') || key in TREE_SHAKING) delete env[key];
+    if (treeShaking) Object.assign(env, TREE_SHAKING);
     const child = spawn(expo, ['export', '-p', 'web', '--output-dir', 'dist'], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (c) => (output += c));
@@ -55,17 +59,17 @@ function exportWeb(dir, log) {
   });
 }
 
-/** The blank app's dist/ directory, exported when missing. */
-async function ensureBlankApp({ log = (line) => console.error(line) } = {}) {
-  const dir = path.join(os.tmpdir(), `sonvix-bench-blank-${buildKey()}`);
+/** The blank app's dist/ directory, exported when missing; `treeShaking` as the app's build. */
+async function ensureBlankApp({ treeShaking = false, log = (line) => console.error(line) } = {}) {
+  const dir = path.join(os.tmpdir(), `sonvix-bench-blank-${buildKey(treeShaking)}`);
   const dist = path.join(dir, 'dist');
   if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
-  log('Building the blank Expo web app ...');
+  log(`Building the blank Expo web app${treeShaking ? ' with tree shaking' : ''} ...`);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   for (const [name, text] of Object.entries(FILES)) fs.writeFileSync(path.join(dir, name), text);
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  await exportWeb(dir, log);
+  await exportWeb(dir, treeShaking, log);
   return dist;
 }
 

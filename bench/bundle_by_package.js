@@ -12,6 +12,7 @@ const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 const { spawn } = require('node:child_process');
+const { TREE_SHAKING } = require('../scripts/web_build');
 
 const ROOT = path.join(__dirname, '..');
 const CHUNKS = path.join('_expo', 'static', 'js', 'web');
@@ -101,7 +102,8 @@ function chunkByPackage(file, options) {
 
 function exportWithMaps(dir) {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
-  const env = { ...process.env };
+  // Built as the app's web build is, tree shaking included.
+  const env = { ...process.env, ...TREE_SHAKING };
   delete env.EXPO_PUBLIC_SONVIX_BACKEND;
   return new Promise((resolve, reject) => {
     const child = spawn(expo, ['export', '-p', 'web', '--source-maps', '--output-dir', dir], {

@@ -207,16 +207,24 @@ async function main() {
   if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`runs must be a positive whole number, not "${RUNS}"`);
   await prepareWebBuild();
   const blankDist = await ensureBlankApp();
+  // The app's build shakes unused exports out; the same blank app built so, beside the default.
+  const shakenDist = await ensureBlankApp({ treeShaking: true });
   const large = await writeLargeAccount();
   const app = await startServer({ accountFiles: [DEFAULT_FILE, large.file] });
   const blank = await startServer({ distDir: blankDist });
+  const shaken = await startServer({ distDir: shakenDist });
   const { browser, version } = await launchBrowser();
   try {
-    const runs = { app: [], blank: [], tile6: [], tile5000: [] };
+    const runs = { app: [], blank: [], shaken: [], tile6: [], tile5000: [] };
     for (let i = 0; i < RUNS; i++) {
-      const b = await loadFresh(browser, `${blank.url}/`, BLANK_TEXT);
-      runs.blank.push(b);
-      await b.context.close();
+      for (const [server, list] of [
+        [blank, runs.blank],
+        [shaken, runs.shaken],
+      ]) {
+        const b = await loadFresh(browser, `${server.url}/`, BLANK_TEXT);
+        list.push(b);
+        await b.context.close();
+      }
       for (const account of [SMALL, LARGE]) {
         const a = await loadFresh(browser, `${app.url}/`, 'Ingresar');
         runs.app.push(a);
@@ -239,6 +247,10 @@ async function main() {
     const blankFcp = med(runs.blank, 'fcp');
     const loginDrawn = median(runs.app.map((r) => r.textAt - SPLASH_MS));
     const blankText = med(runs.blank, 'textAt');
+    const shakenJs = med(runs.shaken, 'jsGzip');
+    const shakenBytes = med(runs.shaken, 'bytes');
+    const shakenFcp = med(runs.shaken, 'fcp');
+    const shakenText = med(runs.shaken, 'textAt');
     const tile6 = median(runs.tile6);
     const tile5000 = median(runs.tile5000);
     const tap6 = [median(taps6.app), median(taps6.bare)];
@@ -261,6 +273,19 @@ async function main() {
           ['tap to sound ms, 6 stations (vs bare <audio>)', tap6[0].toFixed(1), tap6[1].toFixed(1), ratio(...tap6), '<= 1.3'],
           ['tap to sound ms, 5,000 (vs bare <audio>)', tap5000[0].toFixed(1), tap5000[1].toFixed(1), ratio(...tap5000), '<= 1.3'],
           ['longest task scrolling 5,000 to the end ms', ms(longest), '-', '-', '<= 100 ms'],
+        ],
+      ),
+    );
+    console.log('');
+    console.log('The same start-up figures against the blank app exported with the tree shaking of the app\'s build');
+    console.log(
+      formatTable(
+        ['figure', 'app', 'shaken blank', 'ratio', 'target'],
+        [
+          ['JS before sign-in, gzip -9 KiB', kib(appJs), kib(shakenJs), ratio(appJs, shakenJs), '(<= 1.6)'],
+          ['bytes until login complete KiB', kib(appBytes), kib(shakenBytes), ratio(appBytes, shakenBytes), '(<= 2)'],
+          ['splash first paint ms', ms(appFcp), ms(shakenFcp), ratio(appFcp, shakenFcp), '(<= 1.3)'],
+          ['login drawn less 1 s splash ms (vs blank text)', ms(loginDrawn), ms(shakenText), ratio(loginDrawn, shakenText), '(<= 1.8)'],
         ],
       ),
     );
@@ -287,6 +312,7 @@ async function main() {
     await browser.close();
     await app.close();
     await blank.close();
+    await shaken.close();
     large.remove();
   }
 }

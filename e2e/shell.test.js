@@ -1,10 +1,15 @@
 'use strict';
 const assert = require('node:assert/strict');
 const { browserTest } = require('./helpers');
+const { signIn } = require('./journeys');
+const { SEEDED } = require('./seed');
 
-// Records, at each DOM change, which screen the app shows: 'blank' before the
-// app has drawn anything, 'splash' once it has but shows no sign-in button,
-// then 'login'. Also what the splash looks like once its logo is in.
+// Records, at each DOM change, which screen the app shows: 'blank' before
+// anything is drawn, 'page splash' while only the page's own markup splash is
+// there, 'splash' once the app has drawn but shows no sign-in button (or the
+// home screen, on a signed-in start), then
+// 'login'; for each, whether the page's splash still lies over it. Also what
+// each splash looks like once its logo is in.
 function recordScreens() {
   const states = [];
   const logoOf = () => [...document.querySelectorAll('img')].find((img) => /\/logob[.-]/.test(img.getAttribute('src') ?? ''));
@@ -20,15 +25,20 @@ function recordScreens() {
     const login = [...document.querySelectorAll('button, [role="button"]')].some(
       (b) => b.getAttribute('aria-label') === 'Ingresar' || b.textContent.trim() === 'Ingresar',
     );
-    const screen = login ? 'login' : root && root.childElementCount > 0 ? 'splash' : 'blank';
+    const pageSplash = document.getElementById('static-splash');
+    // The root holds the app's empty wrappers before it draws: an image or a text is drawing.
+    const drawn = root && (root.querySelector('img') || root.innerText.trim() !== '');
+    const screen = login ? 'login' : drawn ? 'splash' : pageSplash ? 'page splash' : 'blank';
     const last = states[states.length - 1];
-    if (!last || last.screen !== screen) states.push({ screen, at: performance.now(), title: document.title });
+    if (!last || last.screen !== screen) states.push({ screen, at: performance.now(), title: document.title, covered: false });
     const current = states[states.length - 1];
-    const logo = logoOf();
-    if (screen === 'splash' && logo && !current.logo) {
-      const box = logo.parentElement.getBoundingClientRect();
+    if (pageSplash && screen !== 'page splash') current.covered = true;
+    const logo = screen === 'page splash' ? pageSplash.firstElementChild : logoOf()?.parentElement;
+    if ((screen === 'splash' || screen === 'page splash') && logo && !current.logo) {
+      const box = logo.getBoundingClientRect();
       current.logo = { width: box.width, height: box.height, centreX: box.x + box.width / 2, centreY: box.y + box.height / 2 };
-      current.backdrop = backdropOf(logo.parentElement);
+      current.image = getComputedStyle(screen === 'page splash' ? logo : logo.firstElementChild).backgroundImage;
+      current.backdrop = backdropOf(logo);
       current.viewport = { width: innerWidth, height: innerHeight };
       current.title = document.title;
     }
@@ -42,13 +52,23 @@ async function screensUntilLogin(page, path) {
   await page.addInitScript(recordScreens);
   await page.goto(path);
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+  await assertOnTop(page, page.getByRole('button', { name: 'Ingresar' }));
   return page.evaluate(() => window.__screens.filter((s) => s.screen !== 'blank'));
 }
 
-function assertSplashThenLogin(screens) {
-  assert.deepEqual(screens.map((s) => s.screen), ['splash', 'login']);
-  const [splash, login] = screens;
+/** What a click at the element's centre would hit is the element itself. */
+async function assertOnTop(page, locator) {
+  const box = await locator.boundingBox();
+  const hit = await locator.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [
+    box.x + box.width / 2,
+    box.y + box.height / 2,
+  ]);
+  assert.ok(hit, 'nothing lies over it');
+}
+
+function assertLooksLikeSplash(splash) {
   assert.ok(splash.logo, 'the logo shows during the splash');
+  assert.match(splash.image, /\/logob\.[0-9a-f]+\.png/, 'the logo is logob.png');
   assert.equal(splash.backdrop.bg, 'rgb(0, 0, 0)', 'the splash is black');
   assert.deepEqual(
     [splash.backdrop.rect.width, splash.backdrop.rect.height],
@@ -58,6 +78,15 @@ function assertSplashThenLogin(screens) {
   assert.deepEqual([splash.logo.width, splash.logo.height], [100, 100]);
   assert.ok(Math.abs(splash.logo.centreX - splash.viewport.width / 2) <= 1, 'centred across');
   assert.ok(Math.abs(splash.logo.centreY - splash.viewport.height / 2) <= 1, 'centred down');
+}
+
+function assertSplashThenLogin(screens) {
+  // The page paints its markup splash before the script runs; the app's own takes over.
+  assert.deepEqual(screens.map((s) => s.screen), ['page splash', 'splash', 'login']);
+  const [pageSplash, splash, login] = screens;
+  assertLooksLikeSplash(pageSplash);
+  assertLooksLikeSplash(splash);
+  assert.equal(login.covered, false, 'the page splash is gone before the login shows');
   // The timer starts when the app mounts, right after its first drawing: it cannot end sooner.
   assert.ok(login.at - splash.at >= 950, `splash shown for ${Math.round(login.at - splash.at)} ms`);
   assert.ok(screens.every((s) => s.title === 'Sonvix'), `titles: ${screens.map((s) => s.title)}`);
@@ -72,6 +101,18 @@ browserTest('"/" shows the black splash with the logo, then the login screen', a
 browserTest('a path that matches no route shows the splash, then the login screen', async ({ page }) => {
   assertSplashThenLogin(await screensUntilLogin(page, '/no/such/page'));
   assert.equal(await page.title(), 'Sonvix');
+});
+
+browserTest('a signed-in start shows the home screen, with the page splash gone', async ({ page }) => {
+  await signIn(page, SEEDED.demo);
+  await page.addInitScript(recordScreens);
+  await page.reload();
+  const signOut = page.getByRole('button', { name: 'Cerrar sesión' });
+  await signOut.waitFor();
+  await assertOnTop(page, signOut);
+  const screens = await page.evaluate(() => window.__screens);
+  assert.equal(await page.locator('#static-splash').count(), 0);
+  assert.ok(screens.every((s) => s.screen === 'page splash' || !s.covered), `covered: ${JSON.stringify(screens)}`);
 });
 
 browserTest('the login screen shows its form', async ({ page }) => {

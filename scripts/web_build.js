@@ -21,8 +21,9 @@ const INPUT_FILES = [
 const INPUT_DIRS = ['src', 'assets'];
 // Fetched as soon as the page arrives instead of when the screens ask: the splash logo, the
 // login background and the login's two font weights.
+const LOGO = /^assets\/assets\/images\/logob\.[0-9a-f]{32}\.png$/;
 const PRELOADS = [
-  { file: /^assets\/assets\/images\/logob\.[0-9a-f]{32}\.png$/, as: 'image' },
+  { file: LOGO, as: 'image' },
   { file: /^assets\/assets\/images\/bgpanelnew2\.[0-9a-f]{32}\.png$/, as: 'image' },
   { file: /^assets\/assets\/fonts\/ReadexPro_400\.[0-9a-f]{32}\.woff2$/, as: 'font' },
   { file: /^assets\/assets\/fonts\/ReadexPro_500\.[0-9a-f]{32}\.woff2$/, as: 'font' },
@@ -73,10 +74,18 @@ function isCurrent(env) {
   }
 }
 
+// Metro's tree shaking for the production export: unused exports of react-native-web and React
+// Navigation leave the bundle. It needs the whole-graph optimisation.
+const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
 function exportWeb(env) {
   const expo = path.join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', 'dist'], { cwd: ROOT, env, stdio: 'inherit' });
+    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', 'dist'], {
+      cwd: ROOT,
+      env: { ...env, ...TREE_SHAKING },
+      stdio: 'inherit',
+    });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
@@ -84,21 +93,42 @@ function exportWeb(env) {
   });
 }
 
-/** Adds <link rel=preload> for PRELOADS to dist/index.html; throws when one of them is missing. */
-function addPreloads(dist = DIST) {
+/** The one exported file whose path (relative to `dist`, with /) matches `pattern`. */
+function exportedFile(dist, pattern) {
   const files = [];
   walk(path.join(dist, 'assets'), files);
-  const relative = files.map((f) => path.relative(dist, f).split(path.sep).join('/'));
+  const found = files.map((f) => path.relative(dist, f).split(path.sep).join('/')).filter((f) => pattern.test(f));
+  if (found.length !== 1) throw new Error(`expected one exported file like ${pattern}, found ${found.length}`);
+  return found[0];
+}
+
+/**
+ * The splash as plain markup, so it paints while the script still loads: the app's splash
+ * (black, the logo 100 by 100 centred, scaled to cover) over the empty root. The app removes it
+ * once its own splash has the logo in, or as soon as it draws anything else (see static_splash).
+ */
+function staticSplash(logo) {
+  const box = 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;background-color:#000000;display:flex;align-items:center;justify-content:center';
+  const image = `width:100px;height:100px;background:url(/${logo}) center/cover no-repeat`;
+  return `<div id="static-splash" aria-hidden="true" style="${box}"><div style="${image}"></div></div>`;
+}
+
+/** Adds the preloads and the static splash to dist/index.html; throws when a file or a landmark is missing. */
+function addPreloads(dist = DIST) {
   const links = PRELOADS.map(({ file, as }) => {
-    const found = relative.filter((f) => file.test(f));
-    if (found.length !== 1) throw new Error(`expected one exported file like ${file}, found ${found.length}`);
     const extra = as === 'font' ? ' type="font/woff2" crossorigin' : '';
-    return `<link rel="preload" href="/${found[0]}" as="${as}"${extra}>`;
+    return `<link rel="preload" href="/${exportedFile(dist, file)}" as="${as}"${extra}>`;
   });
   const index = path.join(dist, 'index.html');
   const html = fs.readFileSync(index, 'utf8');
+  const root = '<div id="root"></div>';
   if (!html.includes('</head>')) throw new Error('dist/index.html has no </head>');
-  fs.writeFileSync(index, html.replace('</head>', `\n    ${links.join('\n    ')}\n  </head>`));
+  if (!html.includes(root)) throw new Error(`dist/index.html has no ${root}`);
+  const splash = staticSplash(exportedFile(dist, LOGO));
+  fs.writeFileSync(
+    index,
+    html.replace('</head>', `\n    ${links.join('\n    ')}\n  </head>`).replace(root, `${root}\n    ${splash}`),
+  );
 }
 
 /**
@@ -123,4 +153,12 @@ async function ensureWebBuild({ env = process.env, force = false, log = console.
   return seconds;
 }
 
-module.exports = { ensureWebBuild, addPreloads, DIST };
+module.exports = { ensureWebBuild, addPreloads, DIST, TREE_SHAKING };
+
+// `npm run build:web`: always exports.
+if (require.main === module) {
+  ensureWebBuild({ force: true }).catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}

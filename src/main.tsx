@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { DialogHost } from './zorvel/dialog';
 import { loadStartupFonts } from './zorvel/fonts';
 import { homePage } from './zorvel/nav/lazy_pages';
 import { AppStateNotifier, createRouter, RouterView, type AppRouter } from './zorvel/nav/nav';
+import { removeStaticSplash } from './zorvel/nav/static_splash';
 import { safeSetState, useZVState } from './zorvel/zorvel_model';
 import { type Brightness, BrightnessContext, type ThemeMode, ZorvelTheme } from './zorvel/zorvel_theme';
 
@@ -52,6 +53,7 @@ export function MyApp() {
 }
 
 export function StartupFailure() {
+  useLayoutEffect(() => removeStaticSplash(), []);
   return (
     <View style={styles.failure}>
       <Text style={styles.failureText}>No se pudo iniciar Sonvix.</Text>

@@ -1,7 +1,8 @@
 import React, { useEffect, useMemo, useRef, type ReactElement } from 'react';
-import { Easing, Platform, type Animated, type EasingFunction, type StyleProp, type ViewStyle } from 'react-native';
+import { Easing, Platform, type EasingFunction, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AnimatedParts } from './animated';
+import type { AnimatedNumber, AnimatedStyle, AnimatedTransformStep, ProgressValue, RunningAnimation } from './animated_types';
 
 export enum AnimationTrigger {
   onPageLoad = 'onPageLoad',
@@ -66,7 +67,7 @@ interface Run {
  */
 export class AnimationController {
   readonly value = new AnimatedParts.Value(0);
-  private _animation: Animated.CompositeAnimation | null = null;
+  private _animation: RunningAnimation | null = null;
   private _run: Run = { from: 0, to: 0, startedAt: 0, duration: 0 };
   // Ends the waiting of the current run's caller.
   private _settle: (() => void) | null = null;
@@ -215,34 +216,37 @@ function effectTracks(effects: readonly Effect[]): readonly Track[] {
   return tracks;
 }
 
-type Animatable = Animated.AnimatedInterpolation<number> | Animated.AnimatedMultiplication<number>;
-
-function effectStyle(effects: readonly Effect[], progress: Animated.Value) {
-  let opacity: Animatable | undefined;
-  const transform: Partial<Record<Channel, Animatable>>[] = [];
+function effectStyle(effects: readonly Effect[], progress: ProgressValue): AnimatedStyle {
+  let opacity: AnimatedNumber | undefined;
+  const transform: AnimatedTransformStep[] = [];
   for (const { channel, inputRange, outputRange } of effectTracks(effects)) {
     const at = progress.interpolate({ inputRange, outputRange, extrapolate: 'clamp' });
     if (channel === 'opacity') opacity = opacity === undefined ? at : AnimatedParts.multiply(opacity, at);
-    else transform.push({ [channel]: at });
+    else transform.push({ [channel]: at } as AnimatedTransformStep);
   }
   return { ...(opacity !== undefined ? { opacity } : null), ...(transform.length ? { transform } : null) };
 }
 
 /** Draws `children` at the point `progress` (0..1 over the effects' total length) has reached. */
+/** Draws `children` at the point `progress` (0..1 over the effects' total length) has reached. */
 function Effects({
   effects,
   progress,
-  style: wrapperStyle,
+  style,
   children,
 }: {
   effects: readonly Effect[];
-  progress: Animated.Value;
+  progress: ProgressValue;
   style?: StyleProp<ViewStyle>;
   children: ReactElement;
 }) {
   // Built once per value: new interpolations on each render would detach and re-attach the view.
-  const style = useMemo(() => effectStyle(effects, progress), [effects, progress]);
-  return <AnimatedParts.View style={[wrapperStyle, style as ViewStyle]}>{children}</AnimatedParts.View>;
+  const animated = useMemo(() => effectStyle(effects, progress), [effects, progress]);
+  return (
+    <AnimatedParts.View style={style} animated={animated}>
+      {children}
+    </AnimatedParts.View>
+  );
 }
 
 function PageLoad({ info, style, children }: { info: AnimationInfo; style?: StyleProp<ViewStyle>; children: ReactElement }) {
@@ -250,7 +254,7 @@ function PageLoad({ info, style, children }: { info: AnimationInfo; style?: Styl
   const effects = info.effects;
   const duration = totalLength(effects);
   useEffect(() => {
-    let run: Animated.CompositeAnimation | undefined;
+    let run: RunningAnimation | undefined;
     // Starts on the next turn of the event loop, once, and then holds its end values.
     const timer = setTimeout(() => {
       run = AnimatedParts.timing(progress, { toValue: 1, duration, easing: Easing.linear, useNativeDriver });

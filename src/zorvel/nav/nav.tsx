@@ -5,7 +5,7 @@ import {
   NavigationContainer,
   type LinkingOptions,
 } from '@react-navigation/native';
-import React, { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
@@ -13,6 +13,7 @@ import type { Brightness } from '../zorvel_theme';
 import { AppStateNotifier } from './app_state_notifier';
 import { homePage } from './lazy_pages';
 import { PageStack } from './page_stack';
+import { removeStaticSplash } from './static_splash';
 import type { ParamList, RouterRoute } from './page_stack_types';
 import { type NamedNavigation, RouterContext } from './router_context';
 import { type AsyncParams, type RouteState, ZVParameters } from './zv_parameters';
@@ -34,9 +35,18 @@ export interface ZVRoute {
 }
 
 export function SplashImage() {
+  // The page's own splash, where there is one, gives way once this one has its logo in (or goes).
+  useEffect(() => removeStaticSplash, []);
   return (
     <View style={styles.splash} testID="splash">
-      <Image source={require('../../../assets/images/logob.png')} style={styles.splashLogo} resizeMode="cover" aria-label="Sonvix" />
+      <Image
+        source={require('../../../assets/images/logob.png')}
+        style={styles.splashLogo}
+        resizeMode="cover"
+        aria-label="Sonvix"
+        onLoad={removeStaticSplash}
+        onError={removeStaticSplash}
+      />
     </View>
   );
 }
@@ -99,9 +109,14 @@ export function toRoute(zvRoute: ZVRoute, notifier: AppStateNotifier): RouterRou
     );
     const [params] = useState(() => new ZVParameters(routeStateOf(route), zvRoute.asyncParams));
     const context: BuildContext = { routeName: zvRoute.name };
+    const content = params.hasFutures ? null : zvRoute.builder(context, params);
+    // Before the browser paints it: nothing but the splash may lie under the page's own splash.
+    const showsSplash = content?.type === SplashImage;
+    useLayoutEffect(() => {
+      if (!showsSplash) removeStaticSplash();
+    }, [showsSplash]);
     // Every page is a plain page with the default transition, whatever `transitionInfo` names.
-    if (params.hasFutures) return <FuturePage route={zvRoute} params={params} context={context} />;
-    return zvRoute.builder(context, params);
+    return content ?? <FuturePage route={zvRoute} params={params} context={context} />;
   }
   Page.displayName = `Route(${zvRoute.name})`;
   return { name: zvRoute.name, path: zvRoute.path, Page };

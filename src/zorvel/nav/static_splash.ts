@@ -1,0 +1,2 @@
+/** Nothing to remove: only the web page carries a splash drawn before the app. */
+export function removeStaticSplash(): void {}
