@@ -33,7 +33,7 @@ describe('ZVButtonWidget', () => {
     expect(action).toHaveBeenCalledTimes(1);
     const spinner = screen.UNSAFE_getByType(ActivityIndicator);
     expect(spinner.props).toMatchObject({ size: 23, color: '#000000ff' });
-    expect(screen.queryByText('Ingresar')).toBeNull();
+    expect(screen.queryByText('Ingresar')).not.toBeOnTheScreen();
     await act(async () => run.resolve());
     expect(screen.getAllByText('Ingresar').length).toBeGreaterThan(0);
   });
@@ -49,7 +49,7 @@ describe('ZVButtonWidget', () => {
       });
     });
     expect(passedOn).toEqual(new Error('boom'));
-    expect(screen.queryByText('Ingresar')).not.toBeNull();
+    expect(screen.queryByText('Ingresar')).toBeOnTheScreen();
     await act(() => press()());
     expect(action).toHaveBeenCalledTimes(2);
   });
@@ -60,7 +60,7 @@ describe('ZVButtonWidget', () => {
     expect(screen.getAllByText('Ingresar')[0].props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#ffffffff' })]));
     screen.unmount();
     render(<ZVButtonWidget text="Ingresar" onPressed={() => undefined} options={options({ textStyle: { ...colourless, fontSize: 0 } })} />);
-    expect(screen.queryByText('Ingresar')).toBeNull();
+    expect(screen.queryByText('Ingresar')).not.toBeOnTheScreen();
   });
 });
 

@@ -29,7 +29,8 @@ async function openHome(apiResponse: JsonValue = account([station(1), station(2)
 }
 
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-// The bar's first line, whichever it shows.
+// The bar's first line, whichever it shows. Absence is checked with toBeOnTheScreen: a failing
+// toBeNull prints the element's whole fiber graph, about a second per waitFor poll.
 const bar = () => screen.queryByText(/^(Conectando…|Estás escuchando|Reconectando…|En pausa)$/);
 const caption = (text: string) => screen.findByText(text, { exact: true }, { timeout: 2000 });
 const report = (state: Parameters<typeof fakePlayer.emit>[0]) => act(() => fakePlayer.emit(state));
@@ -50,7 +51,7 @@ describe('opening', () => {
       'Radio 2',
       'Radio 3',
     ]);
-    expect(bar()).toBeNull();
+    expect(bar()).not.toBeOnTheScreen();
     expect(fakePlayer.log).toEqual([]);
   });
 
@@ -77,7 +78,7 @@ describe('opening', () => {
 
   test('an empty list is an empty grid without a message', async () => {
     await openHome(account([]));
-    expect(screen.queryByText(NO_STATIONS)).toBeNull();
+    expect(screen.queryByText(NO_STATIONS)).not.toBeOnTheScreen();
     expect(screen.queryAllByRole('button', { name: /^Radio / })).toEqual([]);
   });
 });
@@ -116,7 +117,7 @@ describe('listening', () => {
     tap('Radio 1');
     await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
     fireEvent.press(screen.getByRole('button', { name: 'Detener' }));
-    await waitFor(() => expect(bar()).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(bar()).not.toBeOnTheScreen(), { timeout: 3000 });
     expect(fakePlayer.playing).toBeNull();
     expect(fakePlayer.log.at(-1)).toBe('stop');
     expect([appState.nowPlayingName, appState.prefs.getString('zv_imageUrl')]).toEqual(['', '']);
@@ -130,7 +131,7 @@ describe('listening', () => {
     tap('Radio 2');
     const dialog = await screen.findByRole('alertdialog', {}, { timeout: 3000 });
     expect(within(dialog).getByText('No se pudo reproducir Radio 2.')).toBeTruthy();
-    expect(bar()).toBeNull();
+    expect(bar()).not.toBeOnTheScreen();
     expect(fakePlayer.playing).toBeNull();
     expect(appState.nowPlayingName).toBe('');
   });
@@ -211,7 +212,7 @@ describe('the bar follows the player', () => {
     report('playing');
     await caption('Estás escuchando');
     report('stopped');
-    await waitFor(() => expect(bar()).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(bar()).not.toBeOnTheScreen(), { timeout: 3000 });
     expect(fakePlayer.playing).toBeNull();
     expect([appState.nowPlayingName, appState.imageUrl]).toEqual(['', '']);
   });
@@ -223,7 +224,7 @@ describe('the bar follows the player', () => {
     report('failed');
     const dialog = await screen.findByRole('alertdialog', {}, { timeout: 3000 });
     expect(within(dialog).getByText('No se pudo reproducir Radio 2.')).toBeTruthy();
-    expect(bar()).toBeNull();
+    expect(bar()).not.toBeOnTheScreen();
   });
 
   test('a drop that does not come back in 2 minutes: the bar goes, the dialog names the station', async () => {
@@ -243,7 +244,7 @@ describe('the bar follows the player', () => {
     }
     const dialog = await screen.findByRole('alertdialog', {}, { timeout: 3000 });
     expect(within(dialog).getByText('Se perdió la conexión con Radio 3.')).toBeTruthy();
-    expect(bar()).toBeNull();
+    expect(bar()).not.toBeOnTheScreen();
     expect(fakePlayer.playing).toBeNull();
   });
 });
@@ -259,10 +260,10 @@ describe('sign-out', () => {
     const dialog = await screen.findByRole('alertdialog');
     expect(within(dialog).getByText('¿Está seguro?')).toBeTruthy();
     answer(within(dialog));
-    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeOnTheScreen());
     expect(fakePlayer.playing?.uri).toContain('live1');
     expect(appState.logedin).toBe(true);
-    expect(bar()).not.toBeNull();
+    expect(bar()).toBeOnTheScreen();
   });
 
   test('confirmed: playback stops, the sign-in is cleared, the login screen shows', async () => {

@@ -32,7 +32,7 @@ async function openMenu() {
 
 async function choose(label: string) {
   fireEvent.press((await openMenu()).getByRole('menuitem', { name: label }));
-  await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('menu')).not.toBeOnTheScreen());
 }
 
 const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
@@ -69,7 +69,7 @@ test('the menu offers the five lengths; a choice shows its minutes, "Apagar temp
   expect(minutesShown()).toBeNull();
   await wait(40 * MIN);
   expect(fakePlayer.playing?.uri).toContain('live1');
-  expect(bar()).not.toBeNull();
+  expect(bar()).toBeOnTheScreen();
 });
 
 test('dismissing the menu by a tap outside it changes nothing', async () => {
@@ -77,7 +77,7 @@ test('dismissing the menu by a tap outside it changes nothing', async () => {
   await choose('45 min');
   await openMenu();
   fireEvent.press(screen.getByLabelText('Cerrar menú'));
-  await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('menu')).not.toBeOnTheScreen());
   expect(minutesShown()).toBe('45 min');
 });
 
@@ -96,7 +96,7 @@ test('at the end the sound fades over the last 10 s, playback stops, the bar goe
   expect(fakePlayer.volume).toBeLessThan(0.05);
   expect(fakePlayer.playing).not.toBeNull();
   await wait(1_001);
-  await waitFor(() => expect(bar()).toBeNull());
+  await waitFor(() => expect(bar()).not.toBeOnTheScreen());
   expect(fakePlayer.playing).toBeNull();
   expect(fakePlayer.log.at(-1)).toBe('stop');
   expect(fakePlayer.volume).toBe(1);
@@ -117,7 +117,7 @@ test('a tap while the bar goes at the end takes the bar over: the new station pl
   await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live2'));
   await wait(2000);
   expect(screen.getByText('Radio 2', { exact: true })).toBeTruthy();
-  expect(bar()).not.toBeNull();
+  expect(bar()).toBeOnTheScreen();
   expect(fakePlayer.volume).toBe(1);
   expect(minutesShown()).toBeNull();
 });
@@ -158,16 +158,16 @@ test.each<DuringCount>([
   if (keepsCounting) {
     await wait(1000);
     expect(minutesShown()).toBe('10 min');
-    expect(bar()).not.toBeNull();
+    expect(bar()).toBeOnTheScreen();
     const before = stops();
     await wait(10 * MIN - 6000);
     expect(stops()).toBe(before);
     await wait(6000);
-    await waitFor(() => expect(bar()).toBeNull());
+    await waitFor(() => expect(bar()).not.toBeOnTheScreen());
     expect(fakePlayer.playing).toBeNull();
     expect(stops()).toBe(before + 1);
   } else {
-    await waitFor(() => expect(bar()).toBeNull());
+    await waitFor(() => expect(bar()).not.toBeOnTheScreen());
     expect(minutesShown()).toBeNull();
     const log = fakePlayer.log.length;
     await wait(20 * MIN);

@@ -86,7 +86,7 @@ describe('validation', () => {
     await signIn(' ', 'x');
     await dialogText();
     expect(received()).toEqual(['usuario=+&password=x']);
-    expect(screen.queryByText('Campo requerido')).toBeNull();
+    expect(screen.queryByText('Campo requerido')).not.toBeOnTheScreen();
   });
 });
 
@@ -108,7 +108,7 @@ describe('signing in', () => {
     await renderApp(appState);
     await signIn('ana', 'x');
     await waitFor(() => expect(received()).toHaveLength(1));
-    expect(screen.queryByText('Ingresar')).toBeNull(); // the spinner stands in for the label
+    expect(screen.queryByText('Ingresar')).not.toBeOnTheScreen(); // the spinner stands in for the label
     fireEvent.press(screen.getByRole('button', { name: 'Ingresar' }));
     release();
     expect(await dialogText()).toEqual(['Sonvix', 'Usuario o contraseña incorrectos', 'Ok']);
@@ -125,7 +125,7 @@ describe('signing in', () => {
     await signIn('ana', 'secreto');
     expect(await dialogText()).toEqual(['Sonvix', message, 'Ok']);
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
-    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeOnTheScreen());
     expect(screen.getByLabelText('Usuario').props.value).toBe('ana');
     expect(screen.getByLabelText('Contraseña').props.value).toBe('secreto');
     expect(appState.logedin).toBe(false);
@@ -149,7 +149,7 @@ describe('signing in', () => {
     expect(appState.apiResponse).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
     expect(await screen.findByText('Ingresar')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Cerrar sesión' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cerrar sesión' })).not.toBeOnTheScreen();
   });
 });
 

@@ -78,7 +78,7 @@ describe.each([
       await act(async () => jest.advanceTimersByTime(999));
       expect(screen.getByTestId('splash')).toBeTruthy();
       await act(async () => jest.advanceTimersByTime(1));
-      expect(screen.queryByTestId('splash')).toBeNull();
+      expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
       expect(screen.getByLabelText('Usuario')).toBeTruthy();
     });
   });
@@ -92,7 +92,7 @@ describe.each([
       </AppStateProvider>,
     );
     expect(await screen.findByRole('button', { name: 'Cerrar sesión' })).toBeTruthy();
-    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
   });
 
   test('named navigation replaces the one page, never stacking', async () => {
