@@ -61,16 +61,15 @@ browserTest('the grid keeps its place and its tiles while the bar comes, changes
     const at = (await target.isVisible()) ? await target.boundingBox() : null;
     assert.ok(at && at.y > 100 && at.y < 400, JSON.stringify(at));
   }, { timeout: 30_000, interval: 50 });
-  await page.waitForTimeout(300);
   // Marks the scrolling container and the built tiles' elements, to find them again afterwards.
+  // The list may still be filling its window below the view; tiles it adds later are no remount.
   const marked = await target.evaluate((el) => {
     let grid = el.parentElement;
     while (!(/(auto|scroll)/.test(getComputedStyle(grid).overflowY) && grid.scrollHeight > grid.clientHeight)) grid = grid.parentElement;
     window.__grid = grid;
-    const tiles = [...grid.querySelectorAll('[role="button"][aria-label^="Emisora"]')];
-    for (const t of tiles) t.__mark = t.getAttribute('aria-label');
-    for (const img of grid.querySelectorAll('img')) img.__mark = true;
-    return { scrollTop: grid.scrollTop, tiles: tiles.length };
+    window.__tiles = [...grid.querySelectorAll('[role="button"][aria-label^="Emisora"]')];
+    window.__images = [...grid.querySelectorAll('img')];
+    return { scrollTop: grid.scrollTop, tiles: window.__tiles.length };
   });
   assert.ok(marked.scrollTop > 0 && marked.tiles > 0, JSON.stringify(marked));
 
@@ -89,15 +88,14 @@ browserTest('the grid keeps its place and its tiles while the bar comes, changes
 
   const after = await page.evaluate(() => {
     const grid = window.__grid;
-    const tiles = [...grid.querySelectorAll('[role="button"][aria-label^="Emisora"]')];
     return {
       connected: grid.isConnected,
       scrollTop: grid.scrollTop,
-      fresh: tiles.filter((t) => t.__mark !== t.getAttribute('aria-label')).map((t) => t.getAttribute('aria-label')),
-      freshImages: [...grid.querySelectorAll('img')].filter((img) => !img.__mark).length,
+      remounted: window.__tiles.filter((t) => !t.isConnected).map((t) => t.getAttribute('aria-label')),
+      lostImages: window.__images.filter((img) => !img.isConnected).length,
     };
   });
-  assert.deepEqual(after, { connected: true, scrollTop: marked.scrollTop, fresh: [], freshImages: 0 });
+  assert.deepEqual(after, { connected: true, scrollTop: marked.scrollTop, remounted: [], lostImages: 0 });
 }, { timeout: 90_000 });
 
 browserTest('an account with an empty station list shows an empty grid', async ({ page }) => {
