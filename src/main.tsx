@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ZVAppState } from './app_state';
 import { AppStateProvider, useAppState } from './app_state_context';
@@ -43,12 +42,10 @@ export function MyApp() {
   }, []);
 
   return (
-    <SafeAreaProvider>
-      <BrightnessContext.Provider value={brightness}>
-        <RouterView router={router} brightness={brightness} />
-        <DialogHost />
-      </BrightnessContext.Provider>
-    </SafeAreaProvider>
+    <BrightnessContext.Provider value={brightness}>
+      <RouterView router={router} brightness={brightness} />
+      <DialogHost />
+    </BrightnessContext.Provider>
   );
 }
 
