@@ -8,7 +8,7 @@ import { backendEndpoint } from './config/backend_address';
 import { initAudioBackground } from './custom_code/actions/init_audio_background';
 import { DialogHost } from './zorvel/dialog';
 import { loadStartupFonts } from './zorvel/fonts';
-import { homePage } from './zorvel/nav/lazy_pages';
+import { homePage, loadDialogLayer } from './zorvel/nav/lazy_pages';
 import { AppStateNotifier, createRouter, RouterView, type AppRouter } from './zorvel/nav/nav';
 import { removeStaticSplash } from './zorvel/nav/static_splash';
 import { safeSetState, useZVState } from './zorvel/zorvel_model';
@@ -44,7 +44,7 @@ export function MyApp() {
   return (
     <BrightnessContext.Provider value={brightness}>
       <RouterView router={router} brightness={brightness} />
-      <DialogHost />
+      <DialogHost loadLayer={loadDialogLayer} />
     </BrightnessContext.Provider>
   );
 }
