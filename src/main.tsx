@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import React, { useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ZVAppState } from './app_state';
 import { AppStateProvider, useAppState } from './app_state_context';
@@ -9,7 +8,7 @@ import { backendEndpoint } from './config/backend_address';
 import { initAudioBackground } from './custom_code/actions/init_audio_background';
 import { DialogHost } from './zorvel/dialog';
 import { loadStartupFonts } from './zorvel/fonts';
-import { homePage } from './zorvel/nav/lazy_pages';
+import { homePage, loadDialogLayer } from './zorvel/nav/lazy_pages';
 import { AppStateNotifier, createRouter, RouterView, type AppRouter } from './zorvel/nav/nav';
 import { removeStaticSplash } from './zorvel/nav/static_splash';
 import { safeSetState, useZVState } from './zorvel/zorvel_model';
@@ -43,12 +42,10 @@ export function MyApp() {
   }, []);
 
   return (
-    <SafeAreaProvider>
-      <BrightnessContext.Provider value={brightness}>
-        <RouterView router={router} brightness={brightness} />
-        <DialogHost />
-      </BrightnessContext.Provider>
-    </SafeAreaProvider>
+    <BrightnessContext.Provider value={brightness}>
+      <RouterView router={router} brightness={brightness} />
+      <DialogHost loadLayer={loadDialogLayer} />
+    </BrightnessContext.Provider>
   );
 }
 

@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 export interface DialogAction<T> {
   readonly label: string;
@@ -29,8 +29,41 @@ export function showDialog<T>(title: string, message: string, actions: readonly 
   });
 }
 
-/** Mounted once at the root; draws the dialogs that `showDialog` asks for. */
-export function DialogHost() {
+/** The layer a dialog is drawn in: a modal that fades in, traps the focus and closes on the back key. */
+export type DialogLayer = ComponentType<{ onDismiss: () => void; children: ReactNode }>;
+
+// Without the modal layer (the network gone before it came) the dialog still shows, over the app.
+const PlainLayer: DialogLayer = ({ children }) => (
+  <View style={[StyleSheet.absoluteFill, styles.plainLayer]}>{children}</View>
+);
+
+/** The modal layer once it is here; `null` while it is on its way. */
+function useDialogLayer(wanted: boolean, loadLayer: () => Promise<DialogLayer>): { Layer: DialogLayer } | null {
+  const [layer, setLayer] = useState<{ Layer: DialogLayer } | null>(null);
+  useEffect(() => {
+    // The plain layer serves the dialogs of one outage; the next dialog asks for the modal again.
+    if (!wanted && layer?.Layer === PlainLayer) setLayer(null);
+    if (!wanted || layer) return undefined;
+    let live = true;
+    loadLayer().then(
+      (Modal) => live && setLayer({ Layer: Modal }),
+      (error: unknown) => {
+        console.warn('The dialog layer did not load; drawing the dialog without it.', error);
+        if (live) setLayer({ Layer: PlainLayer });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, layer, loadLayer]);
+  return layer;
+}
+
+/**
+ * Mounted once at the root; draws the dialogs that `showDialog` asks for, in the layer that
+ * `loadLayer` gives (a chunk of its own, so nothing before the first dialog waits for it).
+ */
+export function DialogHost({ loadLayer }: { loadLayer: () => Promise<DialogLayer> }) {
   const [queue, setQueue] = useState<DialogRequest[]>([]);
 
   useEffect(() => {
@@ -42,15 +75,16 @@ export function DialogHost() {
   }, []);
 
   const current = queue[0];
+  const layer = useDialogLayer(current !== undefined, loadLayer);
   const close = (value: unknown) => {
     if (!current) return;
     setQueue((q) => q.slice(1));
     current.resolve(value);
   };
 
-  if (!current) return null;
+  if (!current || !layer) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => close(undefined)}>
+    <layer.Layer onDismiss={() => close(undefined)}>
       <Pressable style={styles.scrim} onPress={() => close(undefined)} aria-label="Cerrar diálogo" accessible={false}>
         <Pressable style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title} onPress={() => undefined}>
           <Text style={styles.title}>{current.title}</Text>
@@ -64,11 +98,12 @@ export function DialogHost() {
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </layer.Layer>
   );
 }
 
 const styles = StyleSheet.create({
+  plainLayer: { zIndex: 1 },
   scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center', padding: 40 },
   dialog: {
     backgroundColor: '#ffffff',

@@ -1,4 +1,4 @@
-import { parse, stringify, type NumberStringifier } from 'lossless-json';
+import { parse } from 'lossless-json';
 
 // A decoded JSON document. Integers are JS numbers (bigints beyond the safe
 // range); a number written with a fraction or an exponent is a JsonReal, so
@@ -51,10 +51,6 @@ function parseNumber(text: string): number | bigint | JsonReal {
   const value = Number(text);
   return Number.isSafeInteger(value) ? value : BigInt(text);
 }
-
-const REAL_AS_WRITTEN: NumberStringifier[] = [
-  { test: (value) => value instanceof JsonReal, stringify: (value) => (value as JsonReal).text },
-];
 
 const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
 
@@ -110,8 +106,21 @@ function platformEncodable(value: JsonValue): boolean {
   return true;
 }
 
+// Reals with their text as written and big integers in full; the rest as the platform writes it.
+function encodeExact(value: JsonValue): string {
+  if (value instanceof JsonReal) return value.text;
+  if (typeof value === 'bigint') return value.toString();
+  if (Array.isArray(value)) return `[${value.map(encodeExact).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    return `{${Object.keys(value)
+      .map((key) => `${JSON.stringify(key)}:${encodeExact(value[key])}`)
+      .join(',')}}`;
+  }
+  return JSON.stringify(value);
+}
+
 /** Encodes a value so that decodeJson gives it back, reals with their text as written. */
 export function encodeJson(value: JsonValue): string {
   if (platformEncodable(value)) return JSON.stringify(value) ?? 'null';
-  return stringify(value, null, undefined, REAL_AS_WRITTEN) ?? 'null';
+  return encodeExact(value);
 }

@@ -10,7 +10,7 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state_context';
 import type { JsonValue } from '../../zorvel/json_codec';
@@ -139,9 +139,12 @@ export function HomePageWidget() {
   const stations = stationList(appState.apiResponse);
   const cell = Math.max(0, Math.floor(((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS) * 100) / 100);
 
+  // The screen brings its own insets provider: nothing before sign-in needs the package. The
+  // window's first metrics spare Android a frame without content.
   return (
-    <UnfocusOnTap style={styles.screen}>
-      <SafeAreaView style={styles.safe}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <UnfocusOnTap style={styles.screen}>
+        <SafeAreaView style={styles.safe}>
         <View style={styles.header}>
           <Image source={require('../../../assets/images/logo2.png')} style={styles.logo} resizeMode="contain" aria-label="Sonvix" />
           <ZorvelIconButton
@@ -167,8 +170,9 @@ export function HomePageWidget() {
           )}
           <NowPlayingBar model={_model} appState={appState} />
         </View>
-      </SafeAreaView>
-    </UnfocusOnTap>
+        </SafeAreaView>
+      </UnfocusOnTap>
+    </SafeAreaProvider>
   );
 }
 

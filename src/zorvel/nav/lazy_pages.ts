@@ -1,8 +1,26 @@
+import type { DialogLayer } from '../dialog';
 import { lazyPage } from './lazy_page';
+
+const loadPastLogin = () => import('../../past_login');
 
 // The home screen and what only it needs (the grid, the image view, playback) are a chunk of
 // their own: the login screen is drawn without them.
-export const homePage = lazyPage(
-  () => import('../../past_login'),
-  (module) => module.HomePageWidget,
-);
+export const homePage = lazyPage(loadPastLogin, (module) => module.HomePageWidget);
+
+let dialogLayer: Promise<DialogLayer> | null = null;
+
+/**
+ * The dialogs' modal layer, from the same chunk: the home screen's menu uses that modal too, and
+ * the first dialog can only follow a sign-in, which fetches the chunk anyway. A failed fetch is
+ * tried again at the next call.
+ */
+export function loadDialogLayer(): Promise<DialogLayer> {
+  dialogLayer ??= loadPastLogin().then(
+    (module) => module.DialogModal,
+    (error: unknown) => {
+      dialogLayer = null;
+      throw error;
+    },
+  );
+  return dialogLayer;
+}
