@@ -34,6 +34,43 @@ async function launchBrowser() {
   return { browser, executablePath, version: browser.version() };
 }
 
+/** Runs fn({ demo, browser, version }) over an up-to-date web build, a demo server and Chromium; closes both after. */
+async function withDemoBrowser(fn, start = startDemo) {
+  await prepareWebBuild();
+  const demo = await start();
+  const { browser, version } = await launchBrowser();
+  try {
+    return await fn({ demo, browser, version });
+  } finally {
+    await browser.close();
+    await demo.close();
+  }
+}
+
+/** A bench script's entry: a failure prints its stack and exits with 1. */
+function runMain(main) {
+  main().catch((error) => {
+    console.error(error.stack ?? error.message);
+    process.exit(1);
+  });
+}
+
+/**
+ * Times each runner `runs` times, alternating which goes first so that drift and warm caches
+ * hit both alike; `after` runs between measurements. Returns the times by runner name.
+ */
+async function alternateRuns(runs, runners, after = async () => {}) {
+  const names = Object.keys(runners);
+  const times = Object.fromEntries(names.map((name) => [name, []]));
+  for (let i = 0; i < runs; i++) {
+    for (const name of i % 2 ? [...names].reverse() : names) {
+      times[name].push(await runners[name]());
+      await after();
+    }
+  }
+  return times;
+}
+
 async function signIn(page, account = DEMO_ACCOUNT) {
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
   await page.getByLabel('Usuario', { exact: true }).fill(account.usuario);
@@ -155,6 +192,9 @@ module.exports = {
   prepareWebBuild,
   startDemo,
   launchBrowser,
+  withDemoBrowser,
+  runMain,
+  alternateRuns,
   signIn,
   stationTile,
   nowPlayingBar,

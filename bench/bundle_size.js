@@ -11,9 +11,8 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 const {
   VIEWPORT,
-  prepareWebBuild,
-  startDemo,
-  launchBrowser,
+  withDemoBrowser,
+  runMain,
   signIn,
   stationTile,
   stopApp,
@@ -78,10 +77,7 @@ function staticChunks() {
 }
 
 async function main() {
-  await prepareWebBuild();
-  const demo = await startDemo();
-  const { browser, version } = await launchBrowser();
-  try {
+  await withDemoBrowser(async ({ demo, browser, version }) => {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const page = await context.newPage();
     await page.addInitScript(installMediaProbe);
@@ -144,13 +140,7 @@ async function main() {
         [...chunks.map((c) => [c.name, kb(c.raw), kb(c.gzip)]), ['total', kb(total.raw), kb(total.gzip)]],
       ),
     );
-  } finally {
-    await browser.close();
-    await demo.close();
-  }
+  });
 }
 
-main().catch((error) => {
-  console.error(error.stack ?? error.message);
-  process.exit(1);
-});
+runMain(main);

@@ -11,7 +11,7 @@ const path = require('node:path');
 const { createDemoServer } = require('../demo/server');
 const { DEFAULT_FILE } = require('../demo/accounts');
 const { SEEDED, writeSeedFile } = require('../e2e/seed');
-const { VIEWPORT, prepareWebBuild, launchBrowser, signIn, stationTile, median, formatTable } = require('./browser_bench');
+const { VIEWPORT, withDemoBrowser, runMain, alternateRuns, signIn, stationTile, median, formatTable } = require('./browser_bench');
 
 const args = process.argv.slice(2);
 const VERBOSE = args.includes('--verbose');
@@ -112,10 +112,7 @@ async function measure(page, origin, key, downMs) {
 
 async function main() {
   if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`runs must be a positive whole number, not "${RUNS}"`);
-  await prepareWebBuild();
-  const demo = await startDemo();
-  const { browser, version } = await launchBrowser();
-  try {
+  await withDemoBrowser(async ({ demo, browser, version }) => {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(installSoundStarts);
     const pageErrors = [];
@@ -134,14 +131,10 @@ async function main() {
 
     const rows = [];
     for (const downMs of DOWN_MS) {
-      const times = { app: [], bare: [] };
-      for (let i = 0; i < RUNS; i++) {
-        const order = i % 2 ? ['bare', 'app'] : ['app', 'bare'];
-        for (const who of order) {
-          const ms = who === 'app' ? await measure(app, demo.url, APP_KEY, downMs) : await measure(bare, demo.url, BARE_KEY, downMs);
-          times[who].push(ms);
-        }
-      }
+      const times = await alternateRuns(RUNS, {
+        app: () => measure(app, demo.url, APP_KEY, downMs),
+        bare: () => measure(bare, demo.url, BARE_KEY, downMs),
+      });
       if (VERBOSE) {
         for (const who of ['app', 'bare']) console.log(`down ${downMs} ms, ${who}: ${times[who].map((t) => t.toFixed(0)).join(' ')}`);
       }
@@ -153,13 +146,7 @@ async function main() {
     console.log(`Reachable again to sound after a cut, median of ${RUNS} runs each, Chromium ${version}, live MP3 from the demo server on 127.0.0.1`);
     console.log(formatTable(['down s', 'app median ms', 'bare reload median ms', 'app/bare'], rows));
     if (pageErrors.length) console.log(`page errors during the runs:\n  ${pageErrors.join('\n  ')}`);
-  } finally {
-    await browser.close();
-    await demo.close();
-  }
+  }, startDemo);
 }
 
-main().catch((error) => {
-  console.error(error.stack ?? error.message);
-  process.exit(1);
-});
+runMain(main);

@@ -11,9 +11,9 @@ const fs = require('node:fs');
 const path = require('node:path');
 const {
   VIEWPORT,
-  prepareWebBuild,
-  startDemo,
-  launchBrowser,
+  withDemoBrowser,
+  runMain,
+  alternateRuns,
   signIn,
   stationTile,
   stopApp,
@@ -142,10 +142,7 @@ async function runBare(page, plan, origin) {
 
 async function main() {
   if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`runs must be a positive whole number, not "${RUNS}"`);
-  await prepareWebBuild();
-  const demo = await startDemo();
-  const { browser, version } = await launchBrowser();
-  try {
+  await withDemoBrowser(async ({ demo, browser, version }) => {
     const context = await browser.newContext({ viewport: VIEWPORT });
     const pageErrors = [];
     context.on('weberror', (error) => pageErrors.push(error.error().message));
@@ -154,16 +151,11 @@ async function main() {
 
     const rows = [];
     for (const plan of KINDS) {
-      const times = { app: [], bare: [] };
-      // Alternating which goes first, so drift and warm caches hit both alike.
-      for (let i = 0; i < RUNS; i++) {
-        const order = i % 2 ? ['bare', 'app'] : ['app', 'bare'];
-        for (const who of order) {
-          const ms = who === 'app' ? await runApp(app, plan, demo.url) : await runBare(bare, plan, demo.url);
-          times[who].push(ms);
-          await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-        }
-      }
+      const times = await alternateRuns(
+        RUNS,
+        { app: () => runApp(app, plan, demo.url), bare: () => runBare(bare, plan, demo.url) },
+        () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)),
+      );
       if (VERBOSE) {
         for (const who of ['app', 'bare']) console.log(`${plan.kind} ${who}: ${times[who].map((t) => t.toFixed(1)).join(' ')}`);
       }
@@ -175,17 +167,9 @@ async function main() {
     console.log(`Tap-to-sound, median of ${RUNS} runs each, Chromium ${version}, streams from the demo server on 127.0.0.1`);
     console.log(formatTable(['kind', 'app median ms', 'bare median ms', 'app/bare'], rows));
     if (pageErrors.length) console.log(`page errors during the runs:\n  ${pageErrors.join('\n  ')}`);
-  } finally {
-    await browser.close();
-    await demo.close();
-  }
-}
-
-if (require.main === module) {
-  main().catch((error) => {
-    console.error(error.stack ?? error.message);
-    process.exit(1);
   });
 }
+
+if (require.main === module) runMain(main);
 
 module.exports = { openAppPage, openBarePage, runApp, runBare, SETTLE_MS };

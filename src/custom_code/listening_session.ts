@@ -3,7 +3,7 @@ import { Listeners } from '../platform/listeners';
 
 /** What the listener is told: the bar's first line follows it. */
 export type ListeningStatus = 'idle' | 'connecting' | 'playing' | 'reconnecting' | 'paused';
-export type ShownStatus = Exclude<ListeningStatus, 'idle'>;
+type ShownStatus = Exclude<ListeningStatus, 'idle'>;
 
 /** Why a session ended by itself (a stop, a new tap or a sign-out ends it quietly). */
 export type ListeningEnd =
@@ -20,7 +20,7 @@ export interface ListenedStation {
   readonly stream: string;
 }
 
-export interface ListeningSessionDeps {
+interface ListeningSessionDeps {
   /** The play action: stop-only, or stop then open a stream. */
   readonly play: (stopOnly: boolean, streamUrl: string, title: string, album: string | null, artworkUrl: string) => Promise<void>;
   /** Opens the stream again on the same player, replacing the source that dropped. */
@@ -38,18 +38,18 @@ export interface ListeningSessionDeps {
 }
 
 // Waits between a drop (or a failed attempt) and the next attempt; the last repeats.
-export const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000] as const;
+const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000] as const;
 // No progress for this long while sound should come counts as a drop (or a failed attempt).
-export const NO_PROGRESS_MS = 8000;
+const NO_PROGRESS_MS = 8000;
 // From the drop on; then the session gives up.
-export const GIVE_UP_MS = 120_000;
+const GIVE_UP_MS = 120_000;
 // While waiting for the next attempt, the stream is asked this often whether it answers again.
-export const PROBE_EVERY_MS = 1000;
+const PROBE_EVERY_MS = 1000;
 // A probe with no answer by then counts as unreachable.
-export const PROBE_TIMEOUT_MS = 2000;
+const PROBE_TIMEOUT_MS = 2000;
 // A deadline found overdue by more than this when an event arrives means the timers are held.
 const HELD_TIMERS_SLACK_MS = 1000;
-export const ALBUM = 'sonvix';
+const ALBUM = 'sonvix';
 
 const STOP_ARGS = [' ', ' ', ' ', ' '] as const;
 

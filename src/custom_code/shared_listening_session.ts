@@ -21,6 +21,6 @@ export function listeningSession(): ListeningSession {
 }
 
 /** Tests start each case with nothing being listened to. */
-export function _resetListeningSessionForTests(): void {
+export function resetForTests(): void {
   _session?.release();
 }

@@ -18,7 +18,7 @@ export interface SleepTimerDeps {
 
 // Loudness is heard roughly logarithmically: a squared ramp sounds even, a straight one hangs
 // loud and then drops.
-export function fadeVolume(msLeft: number): number {
+function fadeVolume(msLeft: number): number {
   const share = Math.min(1, Math.max(0, msLeft / SLEEP_FADE_MS));
   return share * share;
 }

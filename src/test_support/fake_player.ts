@@ -31,7 +31,7 @@ export class FakePlayer implements AudioPlayer {
     this._supersede();
     this.source = null;
     this.playing = null;
-    return this._maybeHold(this.holdStops);
+    return this._maybeHold(this.holdStops)?.promise ?? Promise.resolve();
   }
 
   setSource(source: AudioSource): Promise<void> {
@@ -41,9 +41,9 @@ export class FakePlayer implements AudioPlayer {
     this.playing = null;
     this.sources.push(source);
     if (this.failing.has(source.uri)) return Promise.reject(new Error(`cannot load ${source.uri}`));
-    const load = this._maybeHold(this.holdLoads);
-    if (this.holdLoads) this._pendingLoad = this.held[this.held.length - 1];
-    return load;
+    const gate = this._maybeHold(this.holdLoads);
+    this._pendingLoad = gate;
+    return gate?.promise ?? Promise.resolve();
   }
 
   play(): void {
@@ -96,11 +96,11 @@ export class FakePlayer implements AudioPlayer {
     this._pendingLoad = null;
   }
 
-  private _maybeHold(hold: boolean): Promise<void> {
-    if (!hold) return Promise.resolve();
+  private _maybeHold(hold: boolean): Deferred | null {
+    if (!hold) return null;
     const gate = deferred();
     this.held.push(gate);
-    return gate.promise;
+    return gate;
   }
 
   private _supersede(): void {

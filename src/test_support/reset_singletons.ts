@@ -1,4 +1,5 @@
 import { resetForTests as resetAppState } from '../app_state';
+import { resetForTests as resetListeningSession } from '../custom_code/shared_listening_session';
 import { AppStateNotifier } from '../zorvel/nav/app_state_notifier';
 import { resetForTests as resetPreferenceStore } from '../zorvel/preference_store';
 
@@ -7,4 +8,5 @@ export function resetSingletons(): void {
   resetAppState();
   resetPreferenceStore();
   AppStateNotifier.resetForTests();
+  resetListeningSession();
 }

@@ -26,7 +26,7 @@ export class BodyType {
   }
 }
 
-export interface ApiCallOptionsFields {
+interface ApiCallOptionsFields {
   callName: string;
   callType: ApiCallType;
   apiUrl: string;

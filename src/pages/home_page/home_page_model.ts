@@ -38,7 +38,7 @@ export function stationOf(value: JsonValue): Station {
   return station;
 }
 
-export const playFailedMessage = (name: string) => `No se pudo reproducir ${name}.`;
+const playFailedMessage = (name: string) => `No se pudo reproducir ${name}.`;
 
 export const BAR_ANIMATION = 'containerOnActionTriggerAnimation';
 export const TILE_ANIMATION = 'imageOnPageLoadAnimation';

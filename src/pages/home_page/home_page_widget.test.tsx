@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ZVAppState } from '../../app_state';
 import type { JsonValue } from '../../zorvel/json_codec';
 
-import { _resetListeningSessionForTests } from '../../custom_code/shared_listening_session';
 import { fakePlayer } from '../../test_support/fake_player';
 import { freshAppState, renderApp } from '../../test_support/render_app';
 import * as zorvelUtil from '../../zorvel/zorvel_util';
@@ -37,7 +36,6 @@ const report = (state: Parameters<typeof fakePlayer.emit>[0]) => act(() => fakeP
 
 beforeEach(async () => {
   fakePlayer.reset();
-  _resetListeningSessionForTests();
   appState = await freshAppState();
   log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
 });

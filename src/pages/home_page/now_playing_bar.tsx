@@ -15,7 +15,7 @@ import { SleepTimerControl } from './sleep_timer_menu';
 export function NowPlayingBar({ model, appState }: { model: HomePageModel; appState: ZVAppState }) {
   const theme = useZorvelTheme();
   const shown = appState.nowPlayingName !== '';
-  useEffect(() => (shown ? loadBarFonts() : undefined));
+  useEffect(() => (shown ? loadBarFonts() : undefined), [shown]);
   if (!shown) return null;
   const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
   const nameStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 900 }));

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ZVAppState } from '../../app_state';
-import { _resetListeningSessionForTests } from '../../custom_code/shared_listening_session';
 import { fakePlayer } from '../../test_support/fake_player';
 import { freshAppState, renderApp } from '../../test_support/render_app';
 import type { PlayerState } from '../../platform/audio/types';
@@ -45,7 +44,6 @@ const stops = () => fakePlayer.log.filter((entry) => entry === 'stop').length;
 beforeEach(async () => {
   jest.useFakeTimers();
   fakePlayer.reset();
-  _resetListeningSessionForTests();
   appState = await freshAppState();
 });
 afterEach(() => jest.useRealTimers());

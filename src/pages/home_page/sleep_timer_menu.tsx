@@ -6,11 +6,11 @@ import { TRANSPARENT, WHITE } from '../../zorvel/colors';
 import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 
 /** Minutes to count from now, or "off" to end the running timer. */
-export type SleepTimerChoice = number | 'off';
+type SleepTimerChoice = number | 'off';
 
-export const SLEEP_TIMER_LABEL = 'Temporizador';
-export const SLEEP_TIMER_OFF = 'Apagar temporizador';
-export const sleepMinutesText = (minutes: number) => `${minutes} min`;
+const SLEEP_TIMER_LABEL = 'Temporizador';
+const SLEEP_TIMER_OFF = 'Apagar temporizador';
+const sleepMinutesText = (minutes: number) => `${minutes} min`;
 
 interface OpenMenu {
   readonly running: boolean;
@@ -21,7 +21,7 @@ interface OpenMenu {
  * The sleep timer's choice, drawn by the app: `choose` opens it and resolves with the option
  * pressed, or `undefined` when it is dismissed (a tap outside it, the back key).
  */
-export function useSleepTimerMenu(): {
+function useSleepTimerMenu(): {
   readonly menu: React.ReactElement | null;
   readonly choose: (running: boolean) => Promise<SleepTimerChoice | undefined>;
 } {

@@ -5,7 +5,7 @@ import { useAppState } from '../../app_state_context';
 import { BLACK, WHITE } from '../../zorvel/colors';
 import { showDialog } from '../../zorvel/dialog';
 import { Icon } from '../../zorvel/icons';
-import { homePage } from '../../zorvel/nav/lazy_pages';
+import { homePage, loadPastLogin } from '../../zorvel/nav/lazy_pages';
 import { useGoNamed } from '../../zorvel/nav/router_context';
 import {
   AnimationInfo,
@@ -23,11 +23,9 @@ import { LoginPageModel } from './login_page_model';
 
 export const SIGN_IN_FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
-const loadSignInParts = () => import('../../past_login');
-
 /** The code a sign-in and the home screen need, fetched once the user starts on the form. */
 function prefetchForSignIn(): void {
-  loadSignInParts().catch(() => undefined);
+  loadPastLogin().catch(() => undefined);
   homePage.preload().catch(() => undefined);
 }
 
@@ -91,7 +89,7 @@ export function LoginPageWidget() {
       return;
     }
     // Code that did not arrive is told like an unreachable server.
-    const parts = await loadSignInParts().catch((error: unknown) => {
+    const parts = await loadPastLogin().catch((error: unknown) => {
       console.warn('The sign-in code did not load:', error);
       return null;
     });

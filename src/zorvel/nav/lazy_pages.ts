@@ -1,7 +1,8 @@
 import type { DialogLayer } from '../dialog';
 import { lazyPage } from './lazy_page';
 
-const loadPastLogin = () => import('../../past_login');
+/** The one chunk past the login, fetched once however many ask for it. */
+export const loadPastLogin = () => import('../../past_login');
 
 // The home screen and what only it needs (the grid, the image view, playback) are a chunk of
 // their own: the login screen is drawn without them.

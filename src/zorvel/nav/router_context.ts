@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
 /** The route names the screens go to by name. */
-export type PageName = 'HomePage' | 'LoginPage';
+type PageName = 'HomePage' | 'LoginPage';
 
 /** What a screen may ask of the router. */
 export interface NamedNavigation {
