@@ -61,17 +61,23 @@ browserTest('the grid keeps its place and its tiles while the bar comes, changes
     const at = (await target.isVisible()) ? await target.boundingBox() : null;
     assert.ok(at && at.y > 100 && at.y < 400, JSON.stringify(at));
   }, { timeout: 30_000, interval: 50 });
-  // Marks the scrolling container and the built tiles' elements, to find them again afterwards.
-  // The list may still be filling its window below the view; tiles it adds later are no remount.
+  // Marks the scrolling container and the tiles in view, to find them again afterwards. The list
+  // may still be moving its window over the rows out of view, on a slow machine for seconds; the
+  // tiles it adds or drops there are no remount a person could see.
   const marked = await target.evaluate((el) => {
     let grid = el.parentElement;
     while (!(/(auto|scroll)/.test(getComputedStyle(grid).overflowY) && grid.scrollHeight > grid.clientHeight)) grid = grid.parentElement;
+    const view = grid.getBoundingClientRect();
+    const inView = (node) => {
+      const r = node.getBoundingClientRect();
+      return r.bottom > view.top && r.top < view.bottom;
+    };
     window.__grid = grid;
-    window.__tiles = [...grid.querySelectorAll('[role="button"][aria-label^="Emisora"]')];
-    window.__images = [...grid.querySelectorAll('img')];
-    return { scrollTop: grid.scrollTop, tiles: window.__tiles.length };
+    window.__tiles = [...grid.querySelectorAll('[role="button"][aria-label^="Emisora"]')].filter(inView);
+    window.__images = window.__tiles.flatMap((t) => [...t.querySelectorAll('img')]);
+    return { scrollTop: grid.scrollTop, tiles: window.__tiles.length, images: window.__images.length };
   });
-  assert.ok(marked.scrollTop > 0 && marked.tiles > 0, JSON.stringify(marked));
+  assert.ok(marked.scrollTop > 0 && marked.tiles >= 6 && marked.images >= marked.tiles, JSON.stringify(marked));
 
   // Tapped where they are, as a person does: nothing may scroll the grid for them.
   const tapAt = async (locator) => {
