@@ -71,6 +71,8 @@ test.each<[string, string, unknown]>([
   ['integers only', '{"status":200,"l":[1,-2,0]}', { status: 200, l: [1, -2, 0] }],
   ['number-like strings', '{"url":"http://127.0.0.1:8080/a-1.5e3.mp3","n":3}', { url: 'http://127.0.0.1:8080/a-1.5e3.mp3', n: 3 }],
   ['an escaped quote before a real', '{"t":"a\\"1","v":1.0}', { t: 'a"1', v: new JsonReal('1.0') }],
+  ['a string ending in a backslash before a real', '{"t":"a\\\\","v":1.0}', { t: 'a\\', v: new JsonReal('1.0') }],
+  ['an escaped backslash and quote in a string', '{"t":"\\\\\\"2.5","v":[1.0]}', { t: '\\"2.5', v: [new JsonReal('1.0')] }],
   ['a long integer', '[1234567890123456]', [1234567890123456]],
 ])('%s decode exactly and encode back as written', (_name, text, value) => {
   const decoded = decodeJson(text);

@@ -89,6 +89,19 @@ describe('the rest of RFC 9535', () => {
     expect((found[1] as { price: JsonValue }).price).toBe(99999999999999999999n);
   });
 
+  test('a part read out of a document is read as exactly as the whole, plain or not, again and again', () => {
+    const mixed = decodeJson('{"plain":{"n":[200]},"real":{"n":[2e2,3]}}');
+    for (let round = 0; round < 2; round++) {
+      const plain = getJsonField(mixed, '$.plain');
+      const real = getJsonField(mixed, '$.real');
+      expect(getJsonField(plain, '$.n[?@ == 200]')).toBe(200);
+      expect(getJsonField(real, '$.n[?@ == 200]')).toStrictEqual(new JsonReal('2e2'));
+    }
+    const fast = decodeJson('{"results":[{"radios":[{"n":1}]}]}');
+    const results = getJsonField(fast, '$.results');
+    expect(getJsonField(results, '$[0].radios[?@.n == 1].n')).toBe(1);
+  });
+
   test('a chained && needs every operand', () => {
     const rows = [
       { id: 1, a: true, b: true, c: true },

@@ -1,6 +1,6 @@
 import { compile, type JSONPathQuery, type JSONValue as PathValue } from 'json-p3';
 
-import { encodeJson, isPlainObject, JsonReal, type JsonValue } from './json_codec';
+import { encodeJson, holdsExactNumbers, isPlainObject, JsonReal, type JsonValue, notePlainPart } from './json_codec';
 
 // The evaluator runs over a view of the document with plain JS numbers, sharing
 // every branch that needs no change, and each match is then taken from the
@@ -11,24 +11,6 @@ import { encodeJson, isPlainObject, JsonReal, type JsonValue } from './json_code
 // number to it, while the standard compares numbers by value and must match. In the view the price is
 // the number 200, so the filter matches; the value handed back is the
 // document's own JsonReal, so the caller still sees 2e2, not 200.
-// Whether anything in `value` is a number the evaluator would not know; a scan that allocates
-// nothing, as most documents hold none and a large one is read again for each field.
-function holdsOtherNumbers(value: unknown): boolean {
-  if (value instanceof JsonReal || typeof value === 'bigint') return true;
-  if (Array.isArray(value)) {
-    for (const item of value) if (holdsOtherNumbers(item)) return true;
-    return false;
-  }
-  if (isPlainObject(value)) {
-    for (const key in value) if (Object.hasOwn(value, key) && holdsOtherNumbers(value[key])) return true;
-  }
-  return false;
-}
-
-function plainView(value: unknown): unknown {
-  return holdsOtherNumbers(value) ? viewOf(value) : value;
-}
-
 function viewOf(value: unknown): unknown {
   if (value instanceof JsonReal) return value.value;
   if (typeof value === 'bigint') return Number(value);
@@ -74,7 +56,11 @@ function compiledQuery(expression: string): JSONPathQuery {
 }
 
 function matches(root: unknown, expression: string): JsonValue[] {
-  return compiledQuery(expression).query(plainView(root) as PathValue).nodes.map((node) => valueAt(root, node.location));
+  const exact = holdsExactNumbers(root);
+  const view = exact ? viewOf(root) : root;
+  const found = compiledQuery(expression).query(view as PathValue).nodes.map((node) => valueAt(root, node.location));
+  if (!exact) found.forEach(notePlainPart);
+  return found;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { startBackgroundAudio } from '../../platform/audio';
+import { startBackgroundAudio } from '../../platform/audio/background';
 import type { BackgroundAudioConfig } from '../../platform/audio/types';
 
 export const BACKGROUND_AUDIO_CONFIG: Readonly<BackgroundAudioConfig> = Object.freeze({

@@ -1,19 +1,18 @@
 import {
   createAudioPlayer as createExpoAudioPlayer,
-  setAudioModeAsync,
   type AudioMetadata,
   type AudioPlayer as ExpoAudioPlayer,
   type AudioStatus,
 } from 'expo-audio';
 
 import { Listeners } from '../listeners';
+import { startBackgroundAudio } from './background';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
 import {
   supersededLoadError,
   type AudioPlatform,
   type AudioPlayer,
   type AudioSource,
-  type BackgroundAudioConfig,
   type MediaDescription,
   type PlayerState,
   type PlayerStateListener,
@@ -264,19 +263,6 @@ function sameMedia(a: MediaDescription, b: MediaDescription): boolean {
 
 export function createAudioPlayer(): AudioPlayer {
   return new AndroidAudioPlayer();
-}
-
-// expo-audio's own service (started by the lock-screen controls) carries the notification; its
-// channel, icon and seek interval are fixed by the library, so only the audio mode is ours to set.
-export async function startBackgroundAudio(_config: BackgroundAudioConfig): Promise<void> {
-  await setAudioModeAsync({
-    allowsRecording: false,
-    shouldRouteThroughEarpiece: false,
-    shouldPlayInBackground: true,
-    playsInSilentMode: true,
-    // Exclusive focus, as a music player takes it; the lock screen controls also need it.
-    interruptionMode: 'doNotMix',
-  });
 }
 
 export const audioPlatform = { createAudioPlayer, startBackgroundAudio } satisfies AudioPlatform;

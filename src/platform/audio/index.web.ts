@@ -1,11 +1,11 @@
 import { Listeners } from '../listeners';
+import { backgroundAudioConfig, startBackgroundAudio } from './background.web';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
 import {
   supersededLoadError,
   type AudioPlatform,
   type AudioPlayer,
   type AudioSource,
-  type BackgroundAudioConfig,
   type MediaDescription,
   type PlayerState,
   type PlayerStateListener,
@@ -70,8 +70,6 @@ const SESSION_STATE: Record<PlayerState, MediaSessionPlaybackState> = {
   stopped: 'none',
   failed: 'none',
 };
-
-let _config: BackgroundAudioConfig | null = null;
 
 function mediaErrorOf(element: HTMLMediaElement): Error {
   const error = element.error;
@@ -313,8 +311,8 @@ class WebAudioPlayer implements AudioPlayer {
       ['play', () => this.resume()],
       ['pause', () => this.pause()],
       ['stop', () => void this.stop()],
-      ['seekforward', (details) => seekBy(details.seekOffset ?? (_config?.fastForwardIntervalMs ?? DEFAULT_SEEK_MS) / 1000)],
-      ['seekbackward', (details) => seekBy(-(details.seekOffset ?? (_config?.rewindIntervalMs ?? DEFAULT_SEEK_MS) / 1000))],
+      ['seekforward', (details) => seekBy(details.seekOffset ?? (backgroundAudioConfig()?.fastForwardIntervalMs ?? DEFAULT_SEEK_MS) / 1000)],
+      ['seekbackward', (details) => seekBy(-(details.seekOffset ?? (backgroundAudioConfig()?.rewindIntervalMs ?? DEFAULT_SEEK_MS) / 1000))],
       ['seekto', (details) => details.seekTime != null && seekBy(details.seekTime - this._element.currentTime)],
     ];
     for (const [action, handler] of handlers) {
@@ -329,12 +327,6 @@ class WebAudioPlayer implements AudioPlayer {
 
 export function createAudioPlayer(): AudioPlayer {
   return new WebAudioPlayer();
-}
-
-// The browser has no background service to start: the media session stands in for the
-// notification, and only the seek intervals of the configuration mean something here.
-export async function startBackgroundAudio(config: BackgroundAudioConfig): Promise<void> {
-  _config = config;
 }
 
 export const audioPlatform = { createAudioPlayer, startBackgroundAudio } satisfies AudioPlatform;
