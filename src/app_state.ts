@@ -74,7 +74,7 @@ class AppState {
   }
   set apiResponse(value: JsonValue) {
     this._apiResponse = value;
-    inBackground(this.prefs.setString('zv_apiResponse', encodeJson(value)));
+    inBackground(this.prefs.setStringLater('zv_apiResponse', () => encodeJson(value)));
   }
 }
 

@@ -73,6 +73,26 @@ describe('PreferenceStore', () => {
     expect(store.getString('k')).toBe('d');
   });
 
+  test('a text made later is made once, read at once, and keeps its place among the writes', async () => {
+    const { storage } = memoryStorage();
+    const store = await PreferenceStore.open(storage);
+    const make = jest.fn(() => '[{"radios":[]}]');
+    void store.setString('k', 'first');
+    const later = store.setStringLater('k', make);
+    expect(make).not.toHaveBeenCalled();
+    expect(store.getString('k')).toBe('[{"radios":[]}]');
+    void store.setString('other', 'x');
+    await later;
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(storage.data.get('k')).toBe(JSON.stringify('[{"radios":[]}]'));
+    // A write after it, of the same key, still wins.
+    void store.setStringLater('k', () => 'second');
+    void store.setString('k', 'third');
+    await store.flush();
+    expect(storage.data.get('k')).toBe('"third"');
+    expect(storage.data.get('other')).toBe('"x"');
+  });
+
   test('a failed write keeps the memory copy and later writes still land', async () => {
     let fail = true;
     const data = new Map<string, string>();

@@ -1,3 +1,4 @@
+import { afterNextPaint } from '../platform/after_paint';
 import { keyValueStorage } from '../platform/preferences';
 import type { KeyValueStorage } from '../platform/preferences/types';
 
@@ -15,6 +16,14 @@ function decodeStored(raw: string): Stored {
   return { unknown: raw };
 }
 
+/** A text made when first needed, once. */
+type LaterText = () => string;
+
+function once(make: () => string): LaterText {
+  let text: string | undefined;
+  return () => (text ??= make());
+}
+
 /**
  * Preference store: opening loads every value into memory; reads answer from memory at once;
  * writes change memory at once and reach storage in the background, in call order.
@@ -23,13 +32,13 @@ export class PreferenceStore {
   private _writes: Promise<void> = Promise.resolve();
 
   private constructor(
-    private readonly _values: Map<string, Stored>,
+    private readonly _values: Map<string, Stored | LaterText>,
     private readonly _storage: KeyValueStorage,
   ) {}
 
   static async open(storage: KeyValueStorage = keyValueStorage): Promise<PreferenceStore> {
     const entries = await storage.readAll();
-    const values = new Map<string, Stored>();
+    const values = new Map<string, Stored | LaterText>();
     for (const [key, raw] of entries) {
       if (raw !== null) values.set(key, decodeStored(raw));
     }
@@ -42,7 +51,7 @@ export class PreferenceStore {
 
   /** The text under `key`, null when there is none; throws when the value is not a text. */
   getString(key: string): string | null {
-    const value = this._values.get(key);
+    const value = this._read(key);
     if (value === undefined) return null;
     if (typeof value !== 'string') throw new TypeError(`"${key}" does not hold a text`);
     return value;
@@ -50,7 +59,7 @@ export class PreferenceStore {
 
   /** The flag under `key`, null when there is none; throws when the value is not a flag. */
   getBool(key: string): boolean | null {
-    const value = this._values.get(key);
+    const value = this._read(key);
     if (value === undefined) return null;
     if (typeof value !== 'boolean') throw new TypeError(`"${key}" does not hold a flag`);
     return value;
@@ -58,6 +67,16 @@ export class PreferenceStore {
 
   setString(key: string, value: string): Promise<void> {
     return this._set(key, value);
+  }
+
+  /**
+   * A text that is costly to make, as a large answer's JSON: made when read, or for storage once
+   * the app has drawn its next frame, so that the screen it goes on to is not kept waiting.
+   */
+  setStringLater(key: string, make: () => string): Promise<void> {
+    const text = once(make);
+    this._values.set(key, text);
+    return this._chain(key, () => afterNextPaint().then(text));
   }
 
   setBool(key: string, value: boolean): Promise<void> {
@@ -69,11 +88,19 @@ export class PreferenceStore {
     return this._writes;
   }
 
+  private _read(key: string): Stored | undefined {
+    const value = this._values.get(key);
+    return typeof value === 'function' ? value() : value;
+  }
+
   private _set(key: string, value: boolean | string): Promise<void> {
     this._values.set(key, value);
-    const encoded = JSON.stringify(value);
+    return this._chain(key, () => value);
+  }
+
+  private _chain(key: string, value: () => boolean | string | Promise<string>): Promise<void> {
     // Chained so that storage sees the writes in call order: the last one wins there too.
-    const write = this._writes.then(() => this._storage.write(key, encoded));
+    const write = this._writes.then(async () => this._storage.write(key, JSON.stringify(await value())));
     this._writes = write.catch(() => undefined);
     return write;
   }
