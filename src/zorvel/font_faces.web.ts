@@ -1,4 +1,5 @@
 import type { ReadexProFace } from './fonts';
+import { loadOnce } from './load_once';
 
 // Latin-1 WOFF2 subsets made by scripts/make_fonts.js; on the web an asset's require() is its URL.
 const SOURCES: Record<ReadexProFace, string> = {
@@ -10,25 +11,25 @@ const SOURCES: Record<ReadexProFace, string> = {
 
 // One FontFace per face for the page's life, so no face is fetched twice (expo-font's web loader
 // re-inserts its style element on each load, and the browser fetches every face again).
-const loading = new Map<ReadexProFace, Promise<void>>();
+const faceLoaders = new Map<ReadexProFace, () => Promise<void>>();
 
 function loadFace(face: ReadexProFace): Promise<void> {
-  let done = loading.get(face);
-  if (!done) {
-    const fontFace = new FontFace(face, `url(${SOURCES[face]}) format("woff2")`, { display: 'swap' });
-    document.fonts.add(fontFace);
-    done = fontFace.load().then(
-      () => undefined,
-      (error: unknown) => {
-        // A later call may try again (the network may be back by then).
+  let load = faceLoaders.get(face);
+  if (!load) {
+    load = loadOnce(async () => {
+      const fontFace = new FontFace(face, `url(${SOURCES[face]}) format("woff2")`, { display: 'swap' });
+      document.fonts.add(fontFace);
+      try {
+        await fontFace.load();
+      } catch (error) {
+        // Out of the document again, so that the next try adds a face of its own.
         document.fonts.delete(fontFace);
-        loading.delete(face);
         throw error;
-      },
-    );
-    loading.set(face, done);
+      }
+    });
+    faceLoaders.set(face, load);
   }
-  return done;
+  return load();
 }
 
 export async function loadFaces(faces: readonly ReadexProFace[]): Promise<void> {

@@ -1,4 +1,5 @@
 import { loadFaces } from './font_faces';
+import { loadOnce } from './load_once';
 
 // Readex Pro ships with weights 200 to 700; other weights take the nearest file, as font matching does.
 const FILES = {
@@ -25,15 +26,12 @@ export function loadStartupFonts(): Promise<void> {
   return loadFaces([FILES[400], FILES[500]]);
 }
 
-let barFonts: Promise<void> | null = null;
+const barFonts = loadOnce(() => loadFaces([readexProFace(100), readexProFace(900)]));
 
 /**
  * The now-playing bar's light caption and bold name (weights 100 and 900), fetched when the bar
  * first shows; later calls do nothing unless the last attempt failed.
  */
 export function loadBarFonts(): void {
-  barFonts ??= loadFaces([readexProFace(100), readexProFace(900)]).catch((error: unknown) => {
-    barFonts = null;
-    console.warn('The now-playing bar fonts did not load; using the fallback font.', error);
-  });
+  barFonts().catch((error: unknown) => console.warn('The now-playing bar fonts did not load; using the fallback font.', error));
 }

@@ -1,6 +1,8 @@
 import React, { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { loadOnce } from '../load_once';
+
 export const PAGE_LOAD_FAILED = 'No se pudo cargar la pantalla. Revisa tu conexión.';
 export const RETRY = 'Reintentar';
 
@@ -17,17 +19,7 @@ export interface LazyPage {
  */
 export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): LazyPage {
   let loaded: ComponentType | null = null;
-  let loading: Promise<ComponentType> | null = null;
-  const preload = () => {
-    loading ??= load().then(
-      (module) => (loaded = pick(module)),
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const preload = loadOnce(() => load().then((module) => (loaded = pick(module))));
 
   function Page() {
     const [attempt, setAttempt] = useState(0);

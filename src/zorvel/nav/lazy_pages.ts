@@ -1,4 +1,5 @@
 import type { DialogLayer } from '../dialog';
+import { loadOnce } from '../load_once';
 import { lazyPage } from './lazy_page';
 
 /** The one chunk past the login, fetched once however many ask for it. */
@@ -8,20 +9,9 @@ export const loadPastLogin = () => import('../../past_login');
 // their own: the login screen is drawn without them.
 export const homePage = lazyPage(loadPastLogin, (module) => module.HomePageWidget);
 
-let dialogLayer: Promise<DialogLayer> | null = null;
-
 /**
  * The dialogs' modal layer, from the same chunk: the home screen's menu uses that modal too, and
  * the first dialog can only follow a sign-in, which fetches the chunk anyway. A failed fetch is
  * tried again at the next call.
  */
-export function loadDialogLayer(): Promise<DialogLayer> {
-  dialogLayer ??= loadPastLogin().then(
-    (module) => module.DialogModal,
-    (error: unknown) => {
-      dialogLayer = null;
-      throw error;
-    },
-  );
-  return dialogLayer;
-}
+export const loadDialogLayer: () => Promise<DialogLayer> = loadOnce(() => loadPastLogin().then((module) => module.DialogModal));
