@@ -6,6 +6,7 @@ import { SleepTimer } from '../../custom_code/sleep_timer';
 import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { showDialog } from '../../zorvel/dialog';
 import type { JsonValue } from '../../zorvel/json_codec';
+import { memoPerObject } from '../../zorvel/memo_per_object';
 import { AnimationInfo, AnimationTrigger, fade, needsController, scale, setupAnimations } from '../../zorvel/zorvel_animations';
 import { safeSetState, type ZVContext, ZorvelModel } from '../../zorvel/zorvel_model';
 import { getJsonField, valueText } from '../../zorvel/zorvel_util';
@@ -24,19 +25,8 @@ function readStation(value: JsonValue): Station {
   };
 }
 
-// Read once per station object: stored results are never changed in place, only replaced.
-const stations = new WeakMap<object, Station>();
-
 /** A station object's fields, each in its text form ("null" when absent); the same object gives the same `Station`. */
-export function stationOf(value: JsonValue): Station {
-  if (typeof value !== 'object' || value === null) return readStation(value);
-  let station = stations.get(value);
-  if (!station) {
-    station = readStation(value);
-    stations.set(value, station);
-  }
-  return station;
-}
+export const stationOf: (value: JsonValue) => Station = memoPerObject(readStation);
 
 const playFailedMessage = (name: string) => `No se pudo reproducir ${name}.`;
 

@@ -22,6 +22,7 @@ import { UnfocusOnTap } from '../../zorvel/zorvel_form';
 import { safeSetState, useModel, useZVState } from '../../zorvel/zorvel_model';
 import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
 import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
+import { memoPerObject } from '../../zorvel/memo_per_object';
 import { getJsonField } from '../../zorvel/zorvel_util';
 import { ArtworkImage } from './artwork_image';
 import { HomePageModel, type Station, stationOf, TILE_ANIMATION } from './home_page_model';
@@ -36,16 +37,8 @@ function readStationList(apiResponse: JsonValue): JsonValue[] | null {
   return Array.isArray(radios) ? radiosObjectList(radios) : null;
 }
 
-// One list per stored answer: the answer is replaced, never changed in place, so the same
-// answer gives the same list and the grid is not handed new data on every rebuild.
-const stationLists = new WeakMap<object, JsonValue[] | null>();
-
-/** The station list of the stored results, or null when they hold none. */
-export function stationList(apiResponse: JsonValue): JsonValue[] | null {
-  if (typeof apiResponse !== 'object' || apiResponse === null) return readStationList(apiResponse);
-  if (!stationLists.has(apiResponse)) stationLists.set(apiResponse, readStationList(apiResponse));
-  return stationLists.get(apiResponse) ?? null;
-}
+/** The station list of the stored results, or null when they hold none; one list per answer. */
+export const stationList: (apiResponse: JsonValue) => JsonValue[] | null = memoPerObject(readStationList);
 
 type Tap = (station: Station) => void;
 
