@@ -56,14 +56,17 @@ async function screensUntilLogin(page, path) {
   return page.evaluate(() => window.__screens.filter((s) => s.screen !== 'blank'));
 }
 
-/** What a click at the element's centre would hit is the element itself. */
+/**
+ * What a click at the element's centre would hit is the element itself. Box and hit are read in
+ * one go: the login's controls slide in, and on a slow machine they move between two reads.
+ */
 async function assertOnTop(page, locator) {
-  const box = await locator.boundingBox();
-  const hit = await locator.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [
-    box.x + box.width / 2,
-    box.y + box.height / 2,
-  ]);
-  assert.ok(hit, 'nothing lies over it');
+  const found = await locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return { onTop: el.contains(hit), hit: hit?.outerHTML.slice(0, 120) ?? null };
+  });
+  assert.ok(found.onTop, `nothing lies over it; found ${found.hit}`);
 }
 
 function assertLooksLikeSplash(splash) {
