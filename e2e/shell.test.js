@@ -90,8 +90,8 @@ function assertSplashThenLogin(screens) {
   assertLooksLikeSplash(pageSplash);
   assertLooksLikeSplash(splash);
   assert.equal(login.covered, false, 'the page splash is gone before the login shows');
-  // One splash of 1 s from the page's first paint: the page's splash counts towards the app's.
-  assert.ok(login.at - pageSplash.at >= 950, `splash shown for ${Math.round(login.at - pageSplash.at)} ms`);
+  // The timer starts when the app mounts, right after its first drawing: it cannot end sooner.
+  assert.ok(login.at - splash.at >= 950, `splash shown for ${Math.round(login.at - splash.at)} ms`);
   assert.ok(screens.every((s) => s.title === 'Sonvix'), `titles: ${screens.map((s) => s.title)}`);
 }
 

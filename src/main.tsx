@@ -10,7 +10,7 @@ import { DialogHost } from './zorvel/dialog';
 import { loadStartupFonts } from './zorvel/fonts';
 import { homePage, loadDialogLayer } from './zorvel/nav/lazy_pages';
 import { AppStateNotifier, createRouter, RouterView, type AppRouter } from './zorvel/nav/nav';
-import { removeStaticSplash, staticSplashShownMs } from './zorvel/nav/static_splash';
+import { removeStaticSplash } from './zorvel/nav/static_splash';
 import { safeSetState, useZVState } from './zorvel/zorvel_model';
 import { type Brightness, BrightnessContext, type ThemeMode, ZorvelTheme } from './zorvel/zorvel_theme';
 
@@ -28,10 +28,7 @@ export function MyApp() {
   const brightness: Brightness = themeMode === 'system' ? (system === 'dark' ? 'dark' : 'light') : themeMode;
 
   useEffect(() => {
-    // One splash of SPLASH_MS as the user sees it: the page's splash, drawn while the script
-    // loaded, counts towards it.
-    const left = Math.max(0, SPLASH_MS - staticSplashShownMs());
-    const timer = setTimeout(() => safeSetState(state, () => appStateNotifier.stopShowingSplashImage()), left);
+    const timer = setTimeout(() => safeSetState(state, () => appStateNotifier.stopShowingSplashImage()), SPLASH_MS);
     return () => clearTimeout(timer);
   }, [state, appStateNotifier]);
 
