@@ -27,7 +27,8 @@ export function MyApp() {
   const system = useColorScheme();
   const brightness: Brightness = themeMode === 'system' ? (system === 'dark' ? 'dark' : 'light') : themeMode;
 
-  useEffect(() => {
+  // From the mount itself, not from the first paint after it, which comes a frame later.
+  useLayoutEffect(() => {
     const timer = setTimeout(() => safeSetState(state, () => appStateNotifier.stopShowingSplashImage()), SPLASH_MS);
     return () => clearTimeout(timer);
   }, [state, appStateNotifier]);
@@ -84,7 +85,8 @@ type StartupPhase = { name: 'starting' } | { name: 'ready'; appState: ZVAppState
 /** The registered root: nothing while start-up runs, then the app or the failure message. */
 export function AppRoot() {
   const [phase, setPhase] = useState<StartupPhase>({ name: 'starting' });
-  useEffect(() => {
+  // Before the empty root is painted: start-up need not wait a frame for it.
+  useLayoutEffect(() => {
     startUp().then(
       (appState) => setPhase({ name: 'ready', appState }),
       (error: unknown) => {
