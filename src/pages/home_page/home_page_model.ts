@@ -3,6 +3,7 @@ import { onPlayerProgress, setPlayerVolume } from '../../custom_code/actions/pla
 import { barCaption, connectionLostMessage, type ListeningEnd, type ListeningSession } from '../../custom_code/listening_session';
 import { listeningSession } from '../../custom_code/shared_listening_session';
 import { SleepTimer } from '../../custom_code/sleep_timer';
+import { afterNextPaint } from '../../platform/after_paint';
 import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { showDialog } from '../../zorvel/dialog';
 import type { JsonValue } from '../../zorvel/json_codec';
@@ -36,11 +37,6 @@ export const TILE_ANIMATION = 'imageOnPageLoadAnimation';
 // A task that starts on a later turn of the event loop.
 function later<T>(task: () => T | Promise<T>): Promise<T> {
   return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(task);
-}
-
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => run());
-  else setTimeout(run, 16);
 }
 
 /** The home screen's logic: tile taps, the now-playing bar, stop and sign-out. */
@@ -182,7 +178,7 @@ export class HomePageModel extends ZorvelModel {
     this._rebuild(() => {
       this.barAnimationTriggered = true;
     });
-    afterNextFrame(() => void bar.controller.forward(0));
+    void afterNextPaint().then(() => bar.controller.forward(0));
   }
 
   // A tap while the bar is going away (a failed stream's bar) turns it round: the bar shows whatever plays.
