@@ -261,14 +261,18 @@ async function main() {
       `Targets, Chromium ${version}, medians of ${RUNS} page loads each (app: ${runs.app.length}), ` +
         `${TAP_RUNS} taps each, ${scrolls.length} scrolls; demo server on 127.0.0.1, files sent uncompressed`,
     );
+    // The start-up rows against one blank app; the shaken one's targets are shown for reading only.
+    const startupRows = (blankApp, target) => [
+      ['JS before sign-in, gzip -9 KiB (vs blank app)', kib(appJs), kib(blankApp.js), ratio(appJs, blankApp.js), target('<= 1.6')],
+      ['bytes until login complete KiB (vs blank app)', kib(appBytes), kib(blankApp.bytes), ratio(appBytes, blankApp.bytes), target('<= 2')],
+      ['splash first paint ms (vs blank first paint)', ms(appFcp), ms(blankApp.fcp), ratio(appFcp, blankApp.fcp), target('<= 1.3')],
+      ['login drawn less 1 s splash ms (vs blank text)', ms(loginDrawn), ms(blankApp.text), ratio(loginDrawn, blankApp.text), target('<= 1.8')],
+    ];
     console.log(
       formatTable(
         ['figure', 'app', 'yardstick', 'ratio', 'target'],
         [
-          ['JS before sign-in, gzip -9 KiB (vs blank app)', kib(appJs), kib(blankJs), ratio(appJs, blankJs), '<= 1.6'],
-          ['bytes until login complete KiB (vs blank app)', kib(appBytes), kib(blankBytes), ratio(appBytes, blankBytes), '<= 2'],
-          ['splash first paint ms (vs blank first paint)', ms(appFcp), ms(blankFcp), ratio(appFcp, blankFcp), '<= 1.3'],
-          ['login drawn less 1 s splash ms (vs blank text)', ms(loginDrawn), ms(blankText), ratio(loginDrawn, blankText), '<= 1.8'],
+          ...startupRows({ js: blankJs, bytes: blankBytes, fcp: blankFcp, text: blankText }, (t) => t),
           ['press to first tile ms, 5,000 (vs 6 stations)', ms(tile5000), ms(tile6), ratio(tile5000, tile6), '<= 1.3'],
           ['tap to sound ms, 6 stations (vs bare <audio>)', tap6[0].toFixed(1), tap6[1].toFixed(1), ratio(...tap6), '<= 1.3'],
           ['tap to sound ms, 5,000 (vs bare <audio>)', tap5000[0].toFixed(1), tap5000[1].toFixed(1), ratio(...tap5000), '<= 1.3'],
@@ -281,12 +285,7 @@ async function main() {
     console.log(
       formatTable(
         ['figure', 'app', 'shaken blank', 'ratio', 'target'],
-        [
-          ['JS before sign-in, gzip -9 KiB', kib(appJs), kib(shakenJs), ratio(appJs, shakenJs), '(<= 1.6)'],
-          ['bytes until login complete KiB', kib(appBytes), kib(shakenBytes), ratio(appBytes, shakenBytes), '(<= 2)'],
-          ['splash first paint ms', ms(appFcp), ms(shakenFcp), ratio(appFcp, shakenFcp), '(<= 1.3)'],
-          ['login drawn less 1 s splash ms (vs blank text)', ms(loginDrawn), ms(shakenText), ratio(loginDrawn, shakenText), '(<= 1.8)'],
-        ],
+        startupRows({ js: shakenJs, bytes: shakenBytes, fcp: shakenFcp, text: shakenText }, (t) => `(${t})`),
       ),
     );
 
