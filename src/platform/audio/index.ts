@@ -9,6 +9,7 @@ import { Listeners } from '../listeners';
 import { startBackgroundAudio } from './background';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
 import {
+  isEndState,
   supersededLoadError,
   type AudioPlatform,
   type AudioPlayer,
@@ -88,12 +89,12 @@ class AndroidAudioPlayer implements AudioPlayer {
     } catch {
       // Nothing to pause.
     }
-    if (this._player && this._state !== 'failed' && this._state !== 'stopped') this._setState('paused');
+    if (this._player && !isEndState(this._state)) this._setState('paused');
   }
 
   resume(): void {
     const source = this._source;
-    if (!source || this._state === 'failed' || this._state === 'stopped') return;
+    if (!source || isEndState(this._state)) return;
     if (this._state !== 'paused') {
       this.play();
       return;
@@ -173,7 +174,7 @@ class AndroidAudioPlayer implements AudioPlayer {
   }
 
   private _nextState(status: AudioStatus, gone: boolean): PlayerState | null {
-    if (this._state === 'failed' || this._state === 'stopped') return null;
+    if (isEndState(this._state)) return null;
     if (status.error || status.playbackState === 'ended') return 'failed';
     if (gone) return 'stopped';
     if (status.playbackState === 'buffering') {

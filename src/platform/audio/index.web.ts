@@ -2,6 +2,7 @@ import { Listeners } from '../listeners';
 import { backgroundAudioConfig, startBackgroundAudio } from './background.web';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
 import {
+  isEndState,
   supersededLoadError,
   type AudioPlatform,
   type AudioPlayer,
@@ -142,14 +143,14 @@ class WebAudioPlayer implements AudioPlayer {
   }
 
   pause(): void {
-    if (!this._source || this._state === 'stopped' || this._state === 'failed') return;
+    if (!this._source || isEndState(this._state)) return;
     this._element.pause();
     this._setState('paused');
   }
 
   resume(): void {
     const source = this._source;
-    if (!source || this._state === 'stopped' || this._state === 'failed') return;
+    if (!source || isEndState(this._state)) return;
     if (this._state !== 'paused') {
       this.play();
       return;
@@ -248,7 +249,7 @@ class WebAudioPlayer implements AudioPlayer {
       const time = element.currentTime;
       const advanced = time > this._lastTime && !element.paused && !element.seeking;
       this._lastTime = time;
-      if (advanced && this._source && this._state !== 'stopped' && this._state !== 'failed') this._setState('playing');
+      if (advanced && this._source && !isEndState(this._state)) this._setState('playing');
       // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
       if (advanced) this._progress.emit();
     });

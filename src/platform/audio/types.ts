@@ -27,6 +27,11 @@ export type PlayerState = 'connecting' | 'playing' | 'stalled' | 'paused' | 'sto
 
 export type PlayerStateListener = (state: PlayerState) => void;
 
+/** Stopped or failed: nothing loaded to pause, resume or hear from until the next source. */
+export function isEndState(state: PlayerState): boolean {
+  return state === 'stopped' || state === 'failed';
+}
+
 export interface AudioPlayer {
   // Drops the source, so nothing keeps downloading. Harmless when nothing is loaded; never
   // rejects. Also abandons a load still pending.
