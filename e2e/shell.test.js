@@ -12,7 +12,10 @@ const { SEEDED } = require('./seed');
 // each splash looks like once its logo is in.
 function recordScreens() {
   const states = [];
-  const logoOf = () => [...document.querySelectorAll('img')].find((img) => /\/logob[.-]/.test(img.getAttribute('src') ?? ''));
+  // The login is made hidden behind the splash: only what is visible counts.
+  const shown = (el) => el.checkVisibility();
+  const logoOf = () =>
+    [...document.querySelectorAll('img')].find((img) => /\/logob[.-]/.test(img.getAttribute('src') ?? '') && shown(img));
   const backdropOf = (el) => {
     for (let node = el; node && node !== document.documentElement; node = node.parentElement) {
       const bg = getComputedStyle(node).backgroundColor;
@@ -22,17 +25,24 @@ function recordScreens() {
   };
   const check = () => {
     const root = document.getElementById('root');
-    const login = [...document.querySelectorAll('button, [role="button"]')].some(
-      (b) => b.getAttribute('aria-label') === 'Ingresar' || b.textContent.trim() === 'Ingresar',
+    const button = [...document.querySelectorAll('button, [role="button"]')].find(
+      (b) => (b.getAttribute('aria-label') === 'Ingresar' || b.textContent.trim() === 'Ingresar') && shown(b),
     );
+    const login = button !== undefined;
     const pageSplash = document.getElementById('static-splash');
     // The root holds the app's empty wrappers before it draws: an image or a text is drawing.
-    const drawn = root && (root.querySelector('img') || root.innerText.trim() !== '');
+    const drawn = root && ([...root.querySelectorAll('img')].some(shown) || root.innerText.trim() !== '');
     const screen = login ? 'login' : drawn ? 'splash' : pageSplash ? 'page splash' : 'blank';
     const last = states[states.length - 1];
     if (!last || last.screen !== screen) states.push({ screen, at: performance.now(), title: document.title, covered: false });
     const current = states[states.length - 1];
     if (pageSplash && screen !== 'page splash') current.covered = true;
+    if (screen === 'login' && current.buttonOpacity === undefined) {
+      // The button fades in from the moment the login shows, not from when it was made.
+      let opacity = 1;
+      for (let node = button; node; node = node.parentElement) opacity *= Number(getComputedStyle(node).opacity);
+      current.buttonOpacity = opacity;
+    }
     const logo = screen === 'page splash' ? pageSplash.firstElementChild : logoOf()?.parentElement;
     if ((screen === 'splash' || screen === 'page splash') && logo && !current.logo) {
       const box = logo.getBoundingClientRect();
@@ -90,6 +100,7 @@ function assertSplashThenLogin(screens) {
   assertLooksLikeSplash(pageSplash);
   assertLooksLikeSplash(splash);
   assert.equal(login.covered, false, 'the page splash is gone before the login shows');
+  assert.ok(login.buttonOpacity < 0.5, `"Ingresar" starts its fade-in as the login shows (opacity ${login.buttonOpacity})`);
   // The timer starts when the app mounts, right after its first drawing: it cannot end sooner.
   assert.ok(login.at - splash.at >= 950, `splash shown for ${Math.round(login.at - splash.at)} ms`);
   assert.ok(screens.every((s) => s.title === 'Sonvix'), `titles: ${screens.map((s) => s.title)}`);

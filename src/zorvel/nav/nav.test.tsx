@@ -77,10 +77,31 @@ describe.each([
       expect(screen.getByTestId('splash')).toBeTruthy();
       await act(async () => jest.advanceTimersByTime(999));
       expect(screen.getByTestId('splash')).toBeTruthy();
+      // The login is made behind the splash but hidden: what the renderer draws leaves it out.
+      const drawn = () => JSON.stringify(screen.toJSON());
+      expect(drawn()).not.toContain('Usuario');
       await act(async () => jest.advanceTimersByTime(1));
       expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
       expect(screen.getByLabelText('Usuario')).toBeTruthy();
+      expect(drawn()).toContain('Usuario');
     });
+  });
+
+  test('a signed-in start at "/" keeps the splash its second, then goes to the home screen', async () => {
+    jest.useFakeTimers();
+    appState.logedin = true;
+    startAt(null);
+    render(
+      <AppStateProvider value={appState}>
+        <MyApp />
+      </AppStateProvider>,
+    );
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cerrar sesión' })).not.toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(await screen.findByRole('button', { name: 'Cerrar sesión' })).toBeTruthy();
+    expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
   });
 
   test('a start at /homePage shows the home screen at once, no splash', async () => {

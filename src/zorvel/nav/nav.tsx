@@ -5,7 +5,7 @@ import {
   NavigationContainer,
   type LinkingOptions,
 } from '@react-navigation/native';
-import React, { useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import React, { Activity, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
@@ -51,9 +51,29 @@ export function SplashImage() {
   );
 }
 
-/** The "/" route and the error page: the splash while it lasts, then the login screen. */
+/**
+ * The splash while it lasts, then the login screen. The login is rendered hidden during the
+ * splash, its effects (the page-load animations, the move on of a signed-in user) held back, so
+ * that the end of the splash only has to reveal it.
+ */
+function SplashThenLogin({ splashVisible }: { splashVisible: boolean }) {
+  return (
+    <>
+      {splashVisible ? <SplashImage /> : null}
+      <Activity mode={splashVisible ? 'hidden' : 'visible'}>
+        <LoginPageWidget />
+      </Activity>
+    </>
+  );
+}
+
+/** The "/" route and the error page. */
 function splashOrLogin(notifier: AppStateNotifier): ReactElement {
-  return notifier.splashVisible ? <SplashImage /> : <LoginPageWidget />;
+  return <SplashThenLogin splashVisible={notifier.splashVisible} />;
+}
+
+function showsSplash(content: ReactElement | null): boolean {
+  return content?.type === SplashThenLogin && (content.props as { splashVisible: boolean }).splashVisible;
 }
 
 export const ERROR_ROUTE_NAME = '__error__';
@@ -111,10 +131,10 @@ export function toRoute(zvRoute: ZVRoute, notifier: AppStateNotifier): RouterRou
     const context: BuildContext = { routeName: zvRoute.name };
     const content = params.hasFutures ? null : zvRoute.builder(context, params);
     // Before the browser paints it: nothing but the splash may lie under the page's own splash.
-    const showsSplash = content?.type === SplashImage;
+    const splash = showsSplash(content);
     useLayoutEffect(() => {
-      if (!showsSplash) removeStaticSplash();
-    }, [showsSplash]);
+      if (!splash) removeStaticSplash();
+    }, [splash]);
     // Every page is a plain page with the default transition, whatever `transitionInfo` names.
     return content ?? <FuturePage route={zvRoute} params={params} context={context} />;
   }
