@@ -54,6 +54,12 @@ function recordScreens() {
     }
   };
   window.__screens = states;
+  // When the app starts its one-second timer: the splash lasts from there.
+  const setTimer = window.setTimeout;
+  window.setTimeout = function watchedSetTimeout(fn, ms, ...rest) {
+    if (ms === 1000) window.__secondTimers = [...(window.__secondTimers ?? []), performance.now()];
+    return setTimer.call(this, fn, ms, ...rest);
+  };
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
   check();
 }
@@ -63,7 +69,10 @@ async function screensUntilLogin(page, path) {
   await page.goto(path);
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
   await assertOnTop(page, page.getByRole('button', { name: 'Ingresar' }));
-  return page.evaluate(() => window.__screens.filter((s) => s.screen !== 'blank'));
+  return page.evaluate(() => ({
+    screens: window.__screens.filter((s) => s.screen !== 'blank'),
+    timers: window.__secondTimers ?? [],
+  }));
 }
 
 /**
@@ -93,7 +102,7 @@ function assertLooksLikeSplash(splash) {
   assert.ok(Math.abs(splash.logo.centreY - splash.viewport.height / 2) <= 1, 'centred down');
 }
 
-function assertSplashThenLogin(screens) {
+function assertSplashThenLogin({ screens, timers }) {
   // The page paints its markup splash before the script runs; the app's own takes over.
   assert.deepEqual(screens.map((s) => s.screen), ['page splash', 'splash', 'login']);
   const [pageSplash, splash, login] = screens;
@@ -101,8 +110,10 @@ function assertSplashThenLogin(screens) {
   assertLooksLikeSplash(splash);
   assert.equal(login.covered, false, 'the page splash is gone before the login shows');
   assert.ok(login.buttonOpacity < 0.5, `"Ingresar" starts its fade-in as the login shows (opacity ${login.buttonOpacity})`);
-  // The timer starts when the app mounts, right after its first drawing: it cannot end sooner.
-  assert.ok(login.at - splash.at >= 950, `splash shown for ${Math.round(login.at - splash.at)} ms`);
+  // The timer starts as the root is first built, before its splash is drawn; the login waits for it.
+  assert.equal(timers.length, 1, 'one one-second timer');
+  assert.ok(timers[0] <= splash.at, 'the timer runs before the splash is drawn');
+  assert.ok(login.at - timers[0] >= 1000, `login ${Math.round(login.at - timers[0])} ms after the timer started`);
   assert.ok(screens.every((s) => s.title === 'Sonvix'), `titles: ${screens.map((s) => s.title)}`);
 }
 

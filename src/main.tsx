@@ -27,11 +27,12 @@ export function MyApp() {
   const system = useColorScheme();
   const brightness: Brightness = themeMode === 'system' ? (system === 'dark' ? 'dark' : 'light') : themeMode;
 
-  // From the mount itself, not from the first paint after it, which comes a frame later.
-  useLayoutEffect(() => {
-    const timer = setTimeout(() => safeSetState(state, () => appStateNotifier.stopShowingSplashImage()), SPLASH_MS);
-    return () => clearTimeout(timer);
-  }, [state, appStateNotifier]);
+  // The splash's second counts from the root's mount, its first build: the timer starts with the
+  // root's state, not after the build has been committed and drawn.
+  const [splashTimer] = useState(() =>
+    setTimeout(() => safeSetState(state, () => appStateNotifier.stopShowingSplashImage()), SPLASH_MS),
+  );
+  useEffect(() => () => clearTimeout(splashTimer), [splashTimer]);
 
   useEffect(() => {
     // A signed-in user goes on to the home screen after the splash: its code comes meanwhile.
