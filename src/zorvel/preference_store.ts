@@ -71,12 +71,13 @@ export class PreferenceStore {
 
   /**
    * A text that is costly to make, as a large answer's JSON: made when read, or for storage once
-   * the app has drawn its next frame, so that the screen it goes on to is not kept waiting.
+   * the screen the app goes on to has been drawn, so that it is not kept waiting. That is two
+   * frames on: the next one may still show the screen being left.
    */
   setStringLater(key: string, make: () => string): Promise<void> {
     const text = once(make);
     this._values.set(key, text);
-    return this._chain(key, () => afterNextPaint().then(text));
+    return this._chain(key, () => afterNextPaint(2).then(text));
   }
 
   setBool(key: string, value: boolean): Promise<void> {
