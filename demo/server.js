@@ -33,8 +33,13 @@ function decodeUtf8(bytes) {
   }
 }
 
+const jsonBody = (payload) => Buffer.from(JSON.stringify(payload), 'utf8');
+
 function sendJson(res, httpStatus, payload) {
-  const body = Buffer.from(JSON.stringify(payload), 'utf8');
+  sendJsonBody(res, httpStatus, jsonBody(payload));
+}
+
+function sendJsonBody(res, httpStatus, body) {
   res.writeHead(httpStatus, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': String(body.length),
@@ -93,6 +98,17 @@ function createDemoServer(options = {}) {
   const live = new LiveSource(liveFile, liveOptions);
   const cuts = new CutStreams(live);
   let fallbackOrigin = options.origin;
+  // An account's answer is the same at every sign-in from one origin: made once, as a large
+  // station list takes a while to rewrite and encode.
+  const answers = new Map();
+
+  function answerOf(account, origin) {
+    const made = answers.get(account);
+    if (made?.origin === origin) return made.body;
+    const body = jsonBody({ status: 200, results: absolutize(account.results, origin) });
+    answers.set(account, { origin, body });
+    return body;
+  }
 
   function originOf(req) {
     if (options.origin) return options.origin;
@@ -120,7 +136,7 @@ function createDemoServer(options = {}) {
         : null;
     if (account?.delayMs) await new Promise((resolve) => setTimeout(resolve, account.delayMs));
     if (!account) return sendJson(res, 401, { status: 401, results: REFUSED });
-    sendJson(res, 200, { status: 200, results: absolutize(account.results, originOf(req)) });
+    sendJsonBody(res, 200, answerOf(account, originOf(req)));
   }
 
   function serveApp(req, res, pathname) {
