@@ -28,11 +28,9 @@ export function MyApp() {
   const brightness: Brightness = themeMode === 'system' ? (system === 'dark' ? 'dark' : 'light') : themeMode;
 
   // The splash's second counts from the root's mount, its first build: the timer starts with the
-  // root's state, not after the build has been committed and drawn.
-  const [splashTimer] = useState(() =>
-    setTimeout(() => safeSetState(state, () => appStateNotifier.stopShowingSplashImage()), SPLASH_MS),
-  );
-  useEffect(() => () => clearTimeout(splashTimer), [splashTimer]);
+  // root's state, not after the build has been committed and drawn. A root gone by then is left
+  // alone by safeSetState.
+  useState(() => setTimeout(() => safeSetState(state, () => appStateNotifier.stopShowingSplashImage()), SPLASH_MS));
 
   useEffect(() => {
     // A signed-in user goes on to the home screen after the splash: its code comes meanwhile.

@@ -104,6 +104,20 @@ describe.each([
     expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
   });
 
+  test('a root gone before its second leaves the splash flag alone', async () => {
+    jest.useFakeTimers();
+    startAt(null);
+    const { unmount } = render(
+      <AppStateProvider value={appState}>
+        <MyApp />
+      </AppStateProvider>,
+    );
+    await act(async () => jest.advanceTimersByTime(500));
+    unmount();
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(AppStateNotifier.instance.splashVisible).toBe(true);
+  });
+
   test('a start at /homePage shows the home screen at once, no splash', async () => {
     appState.logedin = true;
     startAt('sonvix://homePage');

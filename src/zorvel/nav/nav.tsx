@@ -72,10 +72,6 @@ function splashOrLogin(notifier: AppStateNotifier): ReactElement {
   return <SplashThenLogin splashVisible={notifier.splashVisible} />;
 }
 
-function showsSplash(content: ReactElement | null): boolean {
-  return content?.type === SplashThenLogin && (content.props as { splashVisible: boolean }).splashVisible;
-}
-
 export const ERROR_ROUTE_NAME = '__error__';
 
 export function routeTable(notifier: AppStateNotifier): ZVRoute[] {
@@ -131,10 +127,10 @@ export function toRoute(zvRoute: ZVRoute, notifier: AppStateNotifier): RouterRou
     const context: BuildContext = { routeName: zvRoute.name };
     const content = params.hasFutures ? null : zvRoute.builder(context, params);
     // Before the browser paints it: nothing but the splash may lie under the page's own splash.
-    const splash = showsSplash(content);
+    const showsSplash = content?.type === SplashThenLogin && notifier.splashVisible;
     useLayoutEffect(() => {
-      if (!splash) removeStaticSplash();
-    }, [splash]);
+      if (!showsSplash) removeStaticSplash();
+    }, [showsSplash]);
     // Every page is a plain page with the default transition, whatever `transitionInfo` names.
     return content ?? <FuturePage route={zvRoute} params={params} context={context} />;
   }
