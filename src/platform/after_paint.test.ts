@@ -19,16 +19,13 @@ describe('afterNextPaint', () => {
     await jest.advanceTimersByTimeAsync(0);
   };
 
-  test.each([
-    [1, 1],
-    [2, 2],
-  ])('waiting for %i frame(s) resolves in the task after frame %i, not before', async (count, resolvedAfter) => {
+  test.each([1, 2])('waiting for %i frame(s) resolves in the task after that frame, not before', async (count) => {
     let done = false;
     void afterNextPaint(count).then(() => {
       done = true;
     });
     await jest.advanceTimersByTimeAsync(0);
-    for (let frame = 1; frame <= resolvedAfter; frame++) {
+    for (let frame = 1; frame <= count; frame++) {
       expect(done).toBe(false);
       await drawFrame();
     }
