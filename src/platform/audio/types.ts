@@ -17,36 +17,56 @@ export type AudioSource = {
 };
 
 // What the player is doing, as the platform reports it:
-// - connecting: a source is being opened (or resumed) and no sound has come yet;
+// - connecting: a source is being loaded, or played (or resumed) and no sound has come yet;
 // - playing: sound is coming out (the clock advances);
 // - stalled: it should be playing but makes no progress (buffer ran dry, link lost);
 // - paused: paused, by pause() or from outside (notification, lock screen, media keys);
 // - stopped: nothing loaded, after stop() or a stop from outside;
-// - failed: the stream errored or ended.
+// - failed: the stream errored or ended (while loading, playing or paused).
 export type PlayerState = 'connecting' | 'playing' | 'stalled' | 'paused' | 'stopped' | 'failed';
 
-export type PlayerStateListener = (state: PlayerState) => void;
+// What brought a state about:
+// - command: one of the caller's own commands, at once (stop's "stopped", setSource's "connecting");
+// - stream: the source itself (the first sound, a stall and its recovery, an error or its end);
+// - outside: a control outside the app (notification, lock screen, media keys, the browser's own).
+export type StateCause = 'command' | 'stream' | 'outside';
 
-/** Stopped or failed: nothing loaded to pause, resume or hear from until the next source. */
+export type PlayerStateEvent = {
+  readonly state: PlayerState;
+  // The token of the last command the player took (see AudioPlayer): which source this is about.
+  readonly token: number;
+  readonly cause: StateCause;
+};
+
+export type PlayerStateListener = (event: PlayerStateEvent) => void;
+
+/** Stopped or failed: nothing sounding to pause or hear from until the source is opened again. */
 export function isEndState(state: PlayerState): boolean {
   return state === 'stopped' || state === 'failed';
 }
 
+/**
+ * One player, one source at a time. Every command carries the caller's token; tokens only grow.
+ * A command whose token is older than the last one taken is refused (setSource rejects as
+ * superseded, the others do nothing), so a call that waited cannot undo a newer one. The states
+ * carry the token of the last command taken, whatever caused them.
+ */
 export interface AudioPlayer {
-  // Drops the source, so nothing keeps downloading. Harmless when nothing is loaded; never
-  // rejects. Also abandons a load still pending.
-  stop(): Promise<void>;
-  // Resolves once the source can play; rejects when it cannot be loaded, when it is not ready
-  // within the load limit (load_limit.ts), or when a newer setSource/stop supersedes it (the
-  // superseded or failed stream is then detached). The media notification stays, naming the
-  // failed source, until a new source or stop().
-  setSource(source: AudioSource): Promise<void>;
-  // A request only: failures after this point are not reported.
-  play(): void;
+  // Drops the source, so nothing keeps downloading, and takes the media notification away.
+  // Harmless when nothing is loaded; never rejects. Abandons a load still pending.
+  stop(token: number): Promise<void>;
+  // Loads only: resolves once the source can play, without playing it. Rejects when it cannot be
+  // loaded ("failed" follows), when it is not ready within the load limit (load_limit.ts), or
+  // when a newer setSource/stop supersedes it. The media notification names the source from here
+  // on, also after a failure, until a new source or stop().
+  setSource(source: AudioSource, token: number): Promise<void>;
+  // Starts the loaded source; a request only: failures after this point come as states.
+  play(token: number): void;
   // Pauses the current source and keeps it loaded.
-  pause(): void;
-  // Plays again after a pause; a live stream is opened anew at its live point.
-  resume(): void;
+  pause(token: number): void;
+  // Plays again after a pause or a failure. A live stream, or one that failed, is opened anew
+  // (at its live point), under the same token.
+  resume(token: number): void;
   // 0 (silent) to 1 (full); kept across sources.
   setVolume(volume: number): void;
   // The player's state stream; returns the unsubscribe. Listeners are called on every change.
