@@ -1,6 +1,6 @@
-import type { PlayerState } from '../platform/audio/types';
+import { supersededLoadError, type PlayerState, type StateCause } from '../platform/audio/types';
 import { FakePlayer } from '../test_support/fake_player';
-import type { ListenedStation, ListeningSession as Session, ListeningStatus } from './listening_session';
+import type { ListeningSession as Session, ListeningStatus, Station } from './listening_session';
 
 // The real play action over a fake player, as the app runs it.
 jest.mock('../platform/audio', () => ({ createAudioPlayer: () => mockPlayer }));
@@ -13,7 +13,7 @@ type StreamMode = 'up' | 'down' | 'silent' | 'hanging' | 'media3';
 const SOUND_MS = 300;
 
 // A fake player whose stream can be reachable (sounds shortly after play), unreachable (loads
-// fail) or silent (loads, never sounds); it writes what it is asked onto the timeline.
+// fail) or silent (loads, never sounds); it writes what it takes onto the timeline.
 class StreamPlayer extends FakePlayer {
   mode: StreamMode = 'up';
   constructor(private readonly _note: (line: string) => void) {
@@ -27,31 +27,37 @@ class StreamPlayer extends FakePlayer {
     this._hangingLoad = null;
   }
 
-  override async stop(): Promise<void> {
+  override async stop(token: number): Promise<void> {
+    if (token < this.token) return;
     this._note('stop');
     this._dropHangingLoad();
-    await super.stop();
+    await super.stop(token);
   }
 
-  override async setSource(source: Parameters<FakePlayer['setSource']>[0]): Promise<void> {
+  override async setSource(source: Parameters<FakePlayer['setSource']>[0], token: number): Promise<void> {
+    if (!this.take(token)) return super.setSource(source, token);
     this._note(`load ${source.media.title}`);
     // As the adapters do, a newer source or a stop makes a load still pending reject.
     this._dropHangingLoad();
     if (this.mode === 'down') throw new Error('unreachable');
-    if (this.mode === 'hanging') return new Promise((_resolve, reject) => (this._hangingLoad = () => reject(new Error('superseded'))));
+    if (this.mode === 'hanging') return new Promise((_resolve, reject) => (this._hangingLoad = () => reject(supersededLoadError())));
     if (this.mode === 'media3') {
       await new Promise<void>((resolve, reject) => (this.settleLoad = (ok) => (ok ? resolve() : reject(new Error('Source error')))));
     }
-    await super.setSource(source);
+    await super.setSource(source, token);
   }
 
   settleLoad: (ok: boolean) => void = () => undefined;
 
-  override play(): void {
-    super.play();
+  override play(token: number): void {
+    if (token !== this.token) return;
+    super.play(token);
     this._note('play');
-    this.emit('connecting');
-    if (this.mode === 'up' && !timersHeld) setTimeout(() => this.emit('playing'), SOUND_MS);
+    if (this.mode === 'up' && !timersHeld) {
+      setTimeout(() => {
+        if (this.token === token && this.playing) this.emit('playing');
+      }, SOUND_MS);
+    }
   }
 }
 
@@ -67,8 +73,8 @@ let probeLatency: number;
 // The screen is off: the app's timers do not fire, though the clock goes on.
 let timersHeld: boolean;
 
-const A: ListenedStation = { name: 'A', image: 'http://radio.test/a.png', stream: 'http://radio.test/a.mp3' };
-const B: ListenedStation = { name: 'B', image: 'http://radio.test/b.png', stream: 'http://radio.test/b.mp3' };
+const A: Station = { name: 'A', image: 'http://radio.test/a.png', stream: 'http://radio.test/a.mp3' };
+const B: Station = { name: 'B', image: 'http://radio.test/b.png', stream: 'http://radio.test/b.mp3' };
 
 const note = (line: string) => timeline.push(`${Date.now() - t0} ${line}`);
 
@@ -81,16 +87,19 @@ beforeEach(() => {
   probeLatency = 0;
   timersHeld = false;
   mockPlayer = new StreamPlayer(note);
-  const { playAction, reopenAction, onPlayerStateChange } = require('./actions/play_action');
+  const { playAction, reopenAction, nextPlayerToken, onPlayerStateChange, onPlayerProgress, setPlayerVolume } = require('./actions/play_action');
   const { ListeningSession, barCaption } = require('./listening_session');
   const online = new Set<() => void>();
   goOnline = () => online.forEach((listener) => listener());
-  const wakeUps = new Set<() => void>();
-  wakeUp = () => wakeUps.forEach((listener) => listener());
+  const reports = new Set<() => void>();
+  wakeUp = () => reports.forEach((listener) => listener());
   session = new ListeningSession({
     play: playAction,
     reopen: reopenAction,
+    nextToken: nextPlayerToken,
     onPlayerState: onPlayerStateChange,
+    onProgress: onPlayerProgress,
+    setVolume: setPlayerVolume,
     onOnline: (listener: () => void) => {
       online.add(listener);
       return () => online.delete(listener);
@@ -107,9 +116,9 @@ beforeEach(() => {
         else setTimeout(() => resolve(mode !== 'down'), probeLatency);
       });
     },
-    onWakeUp: (listener: () => void) => {
-      wakeUps.add(listener);
-      return () => wakeUps.delete(listener);
+    onNetworkReport: (listener: () => void) => {
+      reports.add(listener);
+      return () => reports.delete(listener);
     },
   });
   session.onStatusChange((status: ListeningStatus) => note(status === 'idle' ? 'idle' : barCaption(status)));
@@ -119,11 +128,12 @@ afterEach(() => jest.useRealTimers());
 
 type Step =
   | { tap: ListenedStation }
-  | { emit: PlayerState }
+  | { emit: PlayerState; cause?: StateCause }
   | { stream: StreamMode }
   | { probeLatency: number }
   | { load: 'fails' | 'ready' }
   | 'online'
+  | 'progress'
   | 'wake'
   | 'screenOff'
   | 'stop';
@@ -135,10 +145,11 @@ async function run(steps: [number, ...Step[]][], until = 180_000): Promise<strin
     for (const action of actions) {
       if (action === 'online') goOnline();
       else if (action === 'wake') wakeUp();
+      else if (action === 'progress') mockPlayer.progress();
       else if (action === 'screenOff') timersHeld = true;
       else if (action === 'stop') void session.stop();
       else if ('tap' in action) session.start(action.tap).catch(() => note('tap failed'));
-      else if ('emit' in action) mockPlayer.emit(action.emit);
+      else if ('emit' in action) mockPlayer.emit(action.emit, action.cause);
       else if ('probeLatency' in action) probeLatency = action.probeLatency;
       else if ('load' in action) mockPlayer.settleLoad(action.load === 'ready');
       else mockPlayer.mode = action.stream;
@@ -175,7 +186,7 @@ describe('the first connection', () => {
     [
       'a stream that cannot load: no retries, the player is stopped (its notification goes), the tap fails',
       [[0, { stream: 'down' }, { tap: A }]],
-      ['0 Conectando…', '0 stop', '0 load A', '0 idle', '0 stop', '0 tap failed'],
+      ['0 Conectando…', '0 stop', '0 load A', '0 idle', '0 stop', '0 tap failed', '0 end failed A'],
     ],
     [
       'loaded, then an error before any sound: no retries, it ends as failed',
@@ -283,7 +294,7 @@ describe('what ends the reconnecting at once', () => {
     [
       'a tap on the same station while it reconnects: a fresh first connection, no retries',
       [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, { tap: A }]],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 Conectando…', '11000 stop', '11000 load A', '11000 idle', '11000 stop', '11000 tap failed'],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 Conectando…', '11000 stop', '11000 load A', '11000 idle', '11000 stop', '11000 tap failed', '11000 end failed A'],
     ],
   ])('%s', async (_name, steps, expected) => {
     expect(await run(steps)).toEqual(expected);
@@ -311,9 +322,34 @@ describe('controls from outside and platform sequences', () => {
       [...LISTENING, '10000 En pausa'],
     ],
     [
-      'stopped from outside: the session ends so the bar goes; nothing is started again',
+      'stopped from outside: the player is released at once and the bar goes; nothing is started again',
       [[0, { tap: A }], [10_000, { emit: 'stopped' }]],
-      [...LISTENING, '10000 idle', '10000 end stoppedOutside A'],
+      [...LISTENING, '10000 idle', '10000 stop', '10000 end stoppedOutside A'],
+    ],
+    [
+      'stopped from outside while an attempt loads: released, and nothing is tried again',
+      [[0, { tap: A }], [10_000, { stream: 'hanging' }, { emit: 'failed' }], [10_600, { emit: 'stopped' }]],
+      [...LISTENING, '10000 Reconectando…', '10500 load A', '10600 idle', '10600 stop', '10600 end stoppedOutside A'],
+    ],
+    [
+      'stopped from outside while waiting for the next attempt: released, and nothing is tried again',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [12_000, { emit: 'stopped' }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), '12000 idle', '12000 stop', '12000 end stoppedOutside A'],
+    ],
+    [
+      'stopped from outside during the first connection: a stop, not a failure',
+      [[0, { stream: 'silent' }, { tap: A }], [1000, { emit: 'stopped' }]],
+      ['0 Conectando…', ...tapped(0, 'A'), '1000 idle', '1000 stop', '1000 end stoppedOutside A'],
+    ],
+    [
+      'stopped from outside while the first load is pending: a stop, not a failure',
+      [[0, { stream: 'hanging' }, { tap: A }], [1000, { emit: 'stopped' }]],
+      ['0 Conectando…', '0 stop', '0 load A', '1000 idle', '1000 stop', '1000 end stoppedOutside A'],
+    ],
+    [
+      'paused from outside, the stream fails meanwhile, played from outside: "Conectando…", then sound',
+      [[0, { tap: A }], [10_000, { emit: 'paused' }], [20_000, { emit: 'failed' }], [30_000, { emit: 'connecting' }], [30_500, { emit: 'playing' }]],
+      [...LISTENING, '10000 En pausa', '30000 Conectando…', '30500 Estás escuchando'],
     ],
     [
       'Android: buffering when the link goes, Media3 errors after its own retries: the error cuts the wait short',
@@ -327,7 +363,7 @@ describe('controls from outside and platform sequences', () => {
     ],
     [
       'web: "waiting" reported as connecting while it played counts as a stall',
-      [[0, { tap: A }], [10_000, { emit: 'connecting' }], [11_000, { emit: 'playing' }]],
+      [[0, { tap: A }], [10_000, { emit: 'connecting', cause: 'stream' }], [11_000, { emit: 'playing' }]],
       [...LISTENING, '10000 Reconectando…', '11000 Estás escuchando'],
     ],
   ])('%s', async (_name, steps, expected) => {
@@ -422,6 +458,16 @@ describe('with the screen off (no timers, only events)', () => {
       'a network report (a handover, say) wakes the session: the overdue attempt comes then',
       [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [20_000, 'wake']],
       [...LISTENING, '10000 Reconectando…', '20000 load A'],
+    ],
+    [
+      'a stall that Media3 recovers from: its progress, past the 8 s, is the recovery, not a drop',
+      [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [25_000, 'progress', { emit: 'playing' }]],
+      [...LISTENING, '10000 Reconectando…', '25000 Estás escuchando'],
+    ],
+    [
+      'an attempt whose sound comes after its 8 s have passed unseen: restored, no new attempt',
+      [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [20_000, 'wake'], [20_500, { load: 'ready' }], [40_000, 'progress']],
+      [...LISTENING, '10000 Reconectando…', '20000 load A', '20500 play', '40000 Estás escuchando'],
     ],
     [
       'back online: the attempt at once, as with the screen on',

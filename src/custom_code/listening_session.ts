@@ -1,47 +1,74 @@
-import type { PlayerState, PlayerStateListener } from '../platform/audio/types';
+import type { PlayerStateListener } from '../platform/audio/types';
 import { Listeners } from '../platform/listeners';
+import {
+  transition,
+  type Deadline,
+  type LeaveReason,
+  type Listening,
+  type ListeningEvent,
+  type Phase,
+  type Station,
+} from './listening_table';
+import { SleepTimer } from './sleep_timer';
+
+export type { Station } from './listening_table';
 
 /** What the listener is told: the bar's first line follows it. */
 export type ListeningStatus = 'idle' | 'connecting' | 'playing' | 'reconnecting' | 'paused';
 type ShownStatus = Exclude<ListeningStatus, 'idle'>;
 
-/** Why a session ended by itself (a stop, a new tap or a sign-out ends it quietly). */
+/** Why listening ended other than by the stop button, a tap or sign-out. */
 export type ListeningEnd =
   // the stream dropped and did not come back within the give-up time
   | 'lost'
-  // stopped from outside the app (media notification, browser controls)
+  // stopped from outside the app (media notification, lock screen, browser controls)
   | 'stoppedOutside'
-  // the first connection loaded but failed before any sound
+  // the first connection failed before any sound
   | 'failed';
 
-export interface ListenedStation {
-  readonly name: string;
-  readonly image: string;
-  readonly stream: string;
-}
+const ENDS: Partial<Record<LeaveReason, ListeningEnd>> = { lost: 'lost', outside: 'stoppedOutside', failed: 'failed' };
 
-interface ListeningSessionDeps {
-  /** The play action: stop-only, or stop then open a stream. */
-  readonly play: (stopOnly: boolean, streamUrl: string, title: string, album: string | null, artworkUrl: string) => Promise<void>;
+const STATUS: Record<Phase, ListeningStatus> = {
+  idle: 'idle',
+  connecting: 'connecting',
+  playing: 'playing',
+  stalled: 'reconnecting',
+  waiting: 'reconnecting',
+  attempting: 'reconnecting',
+  paused: 'paused',
+  resuming: 'connecting',
+  leaving: 'idle',
+};
+
+export interface ListeningSessionDeps {
+  /** The play action: stop-only, or stop then open a stream; under the given player token. */
+  readonly play: (stopOnly: boolean, streamUrl: string, title: string, album: string | null, artworkUrl: string, token: number) => Promise<void>;
   /** Opens the stream again on the same player, replacing the source that dropped. */
-  readonly reopen: (streamUrl: string, title: string, album: string | null, artworkUrl: string) => Promise<void>;
+  readonly reopen: (streamUrl: string, title: string, album: string | null, artworkUrl: string, token: number) => Promise<void>;
+  /** A player token newer than every one before. */
+  readonly nextToken: () => number;
   readonly onPlayerState: (listener: PlayerStateListener) => () => void;
+  /** The player's progress while sound comes out; it comes on the player's own clock. */
+  readonly onProgress: (listener: () => void) => () => void;
   /** Calls the listener whenever the device comes back online. */
   readonly onOnline: (listener: () => void) => () => void;
+  /** Every report of the network; it comes while the system holds the app's timers. */
+  readonly onNetworkReport?: (listener: () => void) => () => void;
   /** Whether the stream answers now; a cheap request that never plays (see NetworkPlatform.probe). */
   readonly probe: (streamUrl: string, signal: AbortSignal) => Promise<boolean>;
-  /**
-   * Events that reach the app when its own timers may be held (Android holds them while the
-   * activity is paused): the player's progress, network reports. The player's states wake it too.
-   */
-  readonly onWakeUp?: (listener: () => void) => () => void;
+  readonly setVolume: (volume: number) => void;
+}
+
+/** What the screen does for listening: the bar's exit, which a stop waits for. */
+export interface ListeningView {
+  barOut(): Promise<void>;
 }
 
 // Waits between a drop (or a failed attempt) and the next attempt; the last repeats.
 const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000] as const;
 // No progress for this long while sound should come counts as a drop (or a failed attempt).
 const NO_PROGRESS_MS = 8000;
-// From the drop on; then the session gives up.
+// From the drop on; then listening gives up.
 const GIVE_UP_MS = 120_000;
 // While waiting for the next attempt, the stream is asked this often whether it answers again.
 const PROBE_EVERY_MS = 1000;
@@ -50,59 +77,96 @@ const PROBE_TIMEOUT_MS = 2000;
 // A deadline found overdue by more than this when an event arrives means the timers are held.
 const HELD_TIMERS_SLACK_MS = 1000;
 const ALBUM = 'sonvix';
-
 const STOP_ARGS = [' ', ' ', ' ', ' '] as const;
+// When several are overdue at once, in this order.
+const DEADLINES: readonly Deadline[] = ['giveUp', 'noProgress', 'retry', 'probe'];
 
 type Timer = ReturnType<typeof setTimeout>;
 
-// Each is a wall-clock moment with a timer on it; events re-check them too, in this order.
-const DEADLINES = ['giveUp', 'noProgress', 'retry', 'probe'] as const;
-type Deadline = (typeof DEADLINES)[number];
+class Signal {
+  readonly promise: Promise<void>;
+  resolve!: () => void;
+  constructor() {
+    this.promise = new Promise<void>((resolve) => (this.resolve = resolve));
+  }
+}
+
+// One stop on its way: the player's stop and the bar's exit, each with the token it answers to.
+interface Leaving {
+  readonly reason: LeaveReason;
+  readonly station: Station | null;
+  stopToken: number | null;
+  barToken: number | null;
+  playerStopped: boolean;
+  barGone: boolean;
+  /** Once nothing plays (or a tap took over). */
+  readonly stopped: Signal;
+  /** Once the bar is gone too (or a tap took over). */
+  readonly finished: Signal;
+}
 
 /**
- * One station being listened to on the shared player: reads the player's states, tells what to
- * show, and brings a dropped stream back. The first connection gets no retries (the player's
- * load limit applies); once sound has come, a drop is retried until the give-up time.
+ * The one owner of listening: the only place that knows which station is current and the only
+ * caller of the player. Taps, the bar's stop, sign-out, the sleep timer's end, the player's
+ * states (its own and the controls outside the app), progress, the network and the clock all
+ * arrive as events, handled one at a time by the table in listening_table.ts.
  */
-export class ListeningSession {
-  private _status: ListeningStatus = 'idle';
+export class ListeningSession implements Listening {
+  private _phase: Phase = 'idle';
   private _shown: ShownStatus = 'connecting';
-  private _station: ListenedStation | null = null;
-  // Bumped by every start and release, so that late answers of an older station are dropped.
-  private _generation = 0;
-  // Player commands in flight: the states they cause (a stop, the old source going) are ours.
-  private _commands = 0;
+  private _station: Station | null = null;
   private _hasPlayed = false;
-  // Set while a drop is being restored: the give-up. Then the wait before the next attempt, the
-  // time by which an attempt (or a stall) must bring sound, and the next probe.
-  private readonly _due: Partial<Record<Deadline, number>> = {};
-  private readonly _timers: Partial<Record<Deadline, Timer>> = {};
+  // The token of the last player command: states and results carrying another are stale.
+  private _token = 0;
   private _attempts = 0;
   private _attemptStartedAt = 0;
-  private _probe: AbortController | null = null;
   // Seen when an event finds a deadline long past: the system holds the app's timers (Android
   // with the screen off), so waits end only at events, and each attempt follows the last one's
   // failure at once once its wait, counted from its start, is over.
   private _timersHeld = false;
+  private readonly _due: Partial<Record<Deadline, number>> = {};
+  private readonly _timers: Partial<Record<Deadline, Timer>> = {};
+  private _probe: { readonly token: number; readonly controller: AbortController } | null = null;
+  private _probes = 0;
+  private _bars = 0;
+  private _leaving: Leaving | null = null;
+  private _view: ListeningView | null = null;
+  private readonly _queue: ListeningEvent[] = [];
+  private _handling = false;
   private readonly _statusListeners = new Listeners<[ListeningStatus]>();
-  private readonly _endListeners = new Listeners<[ListeningEnd, ListenedStation]>();
+  private readonly _changeListeners = new Listeners();
+  private readonly _endListeners = new Listeners<[ListeningEnd, Station]>();
+  /** Runs while a station is listened to; its end stops playback as the stop button does. */
+  readonly sleepTimer: SleepTimer;
 
   constructor(private readonly _deps: ListeningSessionDeps) {
-    _deps.onPlayerState((state) => this._onPlayerState(state));
-    _deps.onOnline(() => this._onOnline());
-    _deps.onWakeUp?.(() => this._wakeUp());
+    this.sleepTimer = new SleepTimer({
+      setVolume: _deps.setVolume,
+      stopPlayback: () => this._stopFor({ type: 'timerEnd' }),
+      onChange: () => this._changeListeners.emit(),
+      onWakeUp: _deps.onProgress,
+    });
+    _deps.onPlayerState((event) => this._handle({ type: 'player', ...event }));
+    _deps.onProgress(() => this._handle({ type: 'progress' }));
+    _deps.onOnline(() => this._handle({ type: 'online' }));
+    _deps.onNetworkReport?.(() => this._handle({ type: 'wake' }));
+  }
+
+  get phase(): Phase {
+    return this._phase;
   }
 
   get status(): ListeningStatus {
-    return this._status;
+    return STATUS[this._phase];
   }
 
-  /** What the bar says: the status, or while the bar goes (idle) the last one it showed. */
+  /** What the bar says: the status, or while the bar goes the last one it showed. */
   get shownStatus(): ShownStatus {
     return this._shown;
   }
 
-  get station(): ListenedStation | null {
+  /** The station the bar shows: from its tap until the bar has gone after a stop or an end. */
+  get station(): Station | null {
     return this._station;
   }
 
@@ -110,232 +174,269 @@ export class ListeningSession {
     return this._statusListeners.add(listener);
   }
 
-  onEnd(listener: (end: ListeningEnd, station: ListenedStation) => void): () => void {
+  /** The status, the station or the timer's minutes changed. */
+  onChange(listener: () => void): () => void {
+    return this._changeListeners.add(listener);
+  }
+
+  onEnd(listener: (end: ListeningEnd, station: Station) => void): () => void {
     return this._endListeners.add(listener);
   }
 
+  /** The screen that shows the bar; returns the detach. */
+  attachView(view: ListeningView): () => void {
+    this._view = view;
+    return () => {
+      if (this._view !== view) return;
+      this._view = null;
+      // A bar on its way out with the screen goes with it.
+      const leaving = this._leaving;
+      if (leaving?.barToken != null && !leaving.barGone) this._handle({ type: 'barGone', token: leaving.barToken });
+    };
+  }
+
   /** A tap: plays the station; rejects as the play action does when its stream cannot load. */
-  async start(station: ListenedStation): Promise<void> {
-    this._clearTimers();
-    const generation = ++this._generation;
-    this._station = station;
-    this._hasPlayed = false;
-    this._setStatus('connecting');
+  start(station: Station): Promise<void> {
+    let opened: Promise<void> = Promise.resolve();
+    this._handle({ type: 'tap', station, opened: (promise) => (opened = promise) });
+    return opened;
+  }
+
+  /** The stop button: the bar goes, then the player stops; resolves once both are done or a tap took over. */
+  stop(): Promise<void> {
+    this._handle({ type: 'stop' });
+    return this._leaving?.finished.promise ?? Promise.resolve();
+  }
+
+  /** Sign-out: the player stops at once; resolves once nothing plays. */
+  signOut(): Promise<void> {
+    return this._stopFor({ type: 'signOut' });
+  }
+
+  private _stopFor(event: ListeningEvent): Promise<void> {
+    this._handle(event);
+    return this._leaving?.stopped.promise ?? Promise.resolve();
+  }
+
+  // Events are handled one at a time, in order: one that a command causes while another is
+  // being handled waits its turn.
+  private _handle(event: ListeningEvent): void {
+    this._queue.push(event);
+    if (this._handling) return;
+    this._handling = true;
     try {
-      await this._command(() => this._deps.play(false, station.stream, station.name, ALBUM, station.image));
-    } catch (error) {
-      if (generation === this._generation) {
-        this._goIdle();
-        // The failed source's notification goes with the bar.
-        await this._command(() => this._deps.play(true, ...STOP_ARGS));
+      for (let next = this._queue.shift(); next; next = this._queue.shift()) {
+        // Sound that comes after a deadline has passed unseen is a recovery, not a stall.
+        const sound = next.type === 'progress' || (next.type === 'player' && next.state === 'playing' && next.cause !== 'command');
+        if (!sound) this._catchUp();
+        transition(this, next);
+        if (sound) this._catchUp();
       }
-      throw error;
-    }
-  }
-
-  /** Ends the watch at once (no more retries, states ignored); what plays is left alone. */
-  release(): void {
-    this._generation++;
-    this._goIdle();
-  }
-
-  /** The stop button and sign-out: ends the watch at once, then stops the player. */
-  async stop(): Promise<void> {
-    this.release();
-    await this._command(() => this._deps.play(true, ...STOP_ARGS));
-  }
-
-  private async _command(run: () => Promise<void>): Promise<void> {
-    this._commands++;
-    try {
-      await run();
     } finally {
-      this._commands--;
+      this._handling = false;
     }
   }
 
-  // An event from outside the app's timers: acts on whatever deadline has passed meanwhile.
-  private _wakeUp(): void {
-    if (this._status === 'idle') return;
+  // Acts on whatever deadline has passed meanwhile, in order.
+  private _catchUp(): void {
     const now = Date.now();
     if (DEADLINES.some((name) => (this._due[name] ?? Infinity) < now - HELD_TIMERS_SLACK_MS)) this._timersHeld = true;
-    this._checkDeadlines();
-  }
-
-  private _checkDeadlines(): void {
     for (const name of DEADLINES) {
       const due = this._due[name];
-      if (due === undefined || Date.now() < due) continue;
+      if (due === undefined || now < due) continue;
       this._clearDeadline(name);
-      this._deadlinePassed(name, due);
-      if (this._status === 'idle') return;
+      transition(this, { type: 'deadline', name, due });
     }
   }
 
-  private _deadlinePassed(name: Deadline, due: number): void {
-    switch (name) {
-      case 'giveUp':
-        void this._end('lost');
-        return;
-      case 'noProgress':
-        this._dropped(due);
-        return;
-      case 'retry':
-        this._attempt();
-        return;
-      case 'probe':
-        this._runProbe();
-        return;
+  // The table's cells.
+
+  isCurrent(token: number): boolean {
+    return token === this._token;
+  }
+
+  isLatestProbe(token: number): boolean {
+    return this._probe?.token === token;
+  }
+
+  isLeaveStep(kind: 'stop' | 'bar', token: number): boolean {
+    const leaving = this._leaving;
+    return leaving !== null && token === (kind === 'stop' ? leaving.stopToken : leaving.barToken);
+  }
+
+  open(station: Station, opened?: (promise: Promise<void>) => void): void {
+    this._endLeaving();
+    this._clearDeadlines();
+    this._timersHeld = false;
+    this._attempts = 0;
+    this._hasPlayed = false;
+    this._station = station;
+    this._setPhase('connecting', true);
+    const token = this._newToken();
+    const opening = this._deps.play(false, station.stream, station.name, ALBUM, station.image, token);
+    opening.catch(() => this._handle({ type: 'loadFailed', token }));
+    opened?.(opening);
+  }
+
+  sounding(): void {
+    this._clearDeadlines();
+    this._hasPlayed = true;
+    this._setPhase('playing');
+  }
+
+  paused(): void {
+    this._clearDeadlines();
+    this._setPhase('paused');
+  }
+
+  resuming(): void {
+    if (!this._hasPlayed) {
+      this._setPhase('connecting');
+      return;
     }
-  }
-
-  // Whether player states mean nothing to the session now: none watched, or ours in flight.
-  private get _deaf(): boolean {
-    return this._status === 'idle' || this._commands > 0;
-  }
-
-  private _onPlayerState(state: PlayerState): void {
-    if (this._deaf) return;
-    this._wakeUp();
-    // An attempt that the wake-up started supersedes what this event said.
-    if (this._deaf) return;
-    switch (state) {
-      case 'playing':
-        this._hasPlayed = true;
-        this._clearTimers();
-        this._setStatus('playing');
-        return;
-      case 'connecting':
-        // Played again from outside after a pause; a stream that then stays silent has dropped.
-        if (this._status === 'paused') {
-          this._setStatus('connecting');
-          if (this._hasPlayed) this._watchProgress();
-        } else if (this._status === 'playing') {
-          this._stalled();
-        }
-        return;
-      case 'stalled':
-        if (this._status === 'playing') this._stalled();
-        return;
-      case 'failed':
-        // A paused stream that goes stale is opened anew by the player when it resumes.
-        if (this._status === 'paused') return;
-        if (this._hasPlayed) this._dropped();
-        else void this._end('failed');
-        return;
-      case 'paused':
-        this._clearTimers();
-        this._setStatus('paused');
-        return;
-      case 'stopped':
-        void this._end('stoppedOutside');
-        return;
-    }
-  }
-
-  private _onOnline(): void {
-    if (!this._hasPlayed || (this._status !== 'reconnecting' && this._status !== 'connecting')) return;
-    if (this._due.giveUp === undefined) this._beginRestoring();
-    this._attempt();
-  }
-
-  // Sound stopped coming; it may come back by itself before the no-progress time.
-  private _stalled(): void {
-    this._setStatus('reconnecting');
-    this._watchProgress();
-  }
-
-  private _watchProgress(): void {
+    this._setPhase('resuming');
     this._setDeadline('noProgress', NO_PROGRESS_MS);
   }
 
-  // The stream is gone, or the attempt to restore it failed: the next attempt after its wait,
-  // sooner if a probe finds the stream answering again.
-  private _dropped(since = Date.now()): void {
-    if (this._due.giveUp === undefined) this._beginRestoring(since);
+  stalled(): void {
+    this._setPhase('stalled');
+    this._setDeadline('noProgress', NO_PROGRESS_MS);
+  }
+
+  dropped(since = Date.now()): void {
+    this._beginRestoring(since);
     this._clearDeadline('noProgress');
     this._clearDeadline('probe');
     const delay = RETRY_DELAYS_MS[Math.min(this._attempts, RETRY_DELAYS_MS.length - 1)];
     let wait: number = delay;
     if (this._timersHeld) wait = this._attempts > 0 ? this._attemptStartedAt + delay - Date.now() : 0;
     if (wait <= 0) {
-      this._attempt();
+      this.attempt();
       return;
     }
+    this._setPhase('waiting');
     this._setDeadline('retry', wait);
     if (wait > PROBE_EVERY_MS) this._setDeadline('probe', PROBE_EVERY_MS);
   }
 
-  private _beginRestoring(since = Date.now()): void {
-    this._attempts = 0;
-    this._setStatus('reconnecting');
-    this._setDeadline('giveUp', since + GIVE_UP_MS - Date.now());
-  }
-
-  // Asks the stream whether it answers; when it does, the attempt comes now instead of at its time.
-  private _runProbe(): void {
-    const station = this._station;
-    if (!station || this._due.retry === undefined) return;
-    const probe = new AbortController();
-    this._probe = probe;
-    const timeout = setTimeout(() => probe.abort(), PROBE_TIMEOUT_MS);
-    this._deps
-      .probe(station.stream, probe.signal)
-      .catch(() => false)
-      .then((reachable) => {
-        clearTimeout(timeout);
-        if (this._probe !== probe) return;
-        this._probe = null;
-        if (reachable) {
-          this._attempt();
-          return;
-        }
-        this._wakeUp();
-        if (this._due.retry !== undefined && this._due.retry - Date.now() > PROBE_EVERY_MS) this._setDeadline('probe', PROBE_EVERY_MS);
-      });
-  }
-
-  private _attempt(): void {
+  attempt(): void {
     const station = this._station;
     if (!station) return;
+    this._beginRestoring(Date.now());
     this._clearDeadline('retry');
     this._clearDeadline('probe');
     this._attempts++;
     this._attemptStartedAt = Date.now();
-    const generation = this._generation;
-    const attempt = this._attempts;
-    // An attempt that brings no sound in time has failed, whatever its load does meanwhile.
-    this._watchProgress();
-    this._command(() => this._deps.reopen(station.stream, station.name, ALBUM, station.image)).catch(() => {
-      if (generation !== this._generation || attempt !== this._attempts) return;
-      // The failure may be the first event in a long while (the give-up may be past).
-      this._wakeUp();
-      if (generation === this._generation && attempt === this._attempts && this._status === 'reconnecting') this._dropped();
-    });
+    this._setPhase('attempting');
+    this._setDeadline('noProgress', NO_PROGRESS_MS);
+    const token = this._newToken();
+    this._deps.reopen(station.stream, station.name, ALBUM, station.image, token).catch(() => this._handle({ type: 'loadFailed', token }));
   }
 
-  private async _end(end: ListeningEnd): Promise<void> {
+  probe(): void {
     const station = this._station;
-    this.release();
-    const generation = this._generation;
-    if (!station) return;
-    // Leaves nothing half-open behind: a pending attempt, or the source that failed.
-    if (end !== 'stoppedOutside') await this._command(() => this._deps.play(true, ...STOP_ARGS));
-    // A tap meanwhile has the bar now.
-    if (generation !== this._generation) return;
-    this._endListeners.emit(end, station);
+    if (!station || this._due.retry === undefined) return;
+    const token = ++this._probes;
+    const controller = new AbortController();
+    this._probe = { token, controller };
+    const timeout = setTimeout(() => controller.abort(), PROBE_TIMEOUT_MS);
+    this._deps
+      .probe(station.stream, controller.signal)
+      .catch(() => false)
+      .then((reachable) => {
+        clearTimeout(timeout);
+        this._handle({ type: 'probed', token, reachable });
+      });
   }
 
-  private _goIdle(): void {
-    this._clearTimers();
+  probeLater(): void {
+    this._probe = null;
+    const retry = this._due.retry;
+    if (retry !== undefined && retry - Date.now() > PROBE_EVERY_MS) this._setDeadline('probe', PROBE_EVERY_MS);
+  }
+
+  leave(reason: LeaveReason): void {
+    const leaving: Leaving = {
+      reason,
+      station: this._station,
+      stopToken: null,
+      barToken: null,
+      playerStopped: false,
+      barGone: reason === 'signOut' || this._station === null,
+      stopped: new Signal(),
+      finished: new Signal(),
+    };
+    this._clearDeadlines();
+    this._timersHeld = false;
+    this._leaving = leaving;
+    this._setPhase('leaving');
+    // The timer ends with the stop; a faded sound stays faded until nothing plays.
+    if (reason !== 'timer') void this.sleepTimer.cancelForStop(() => leaving.stopped.promise);
+    if (!leaving.barGone) this._barOut(leaving);
+    // The stop button stops the player once the bar is gone; everything else at once.
+    if (reason !== 'stop') this._stopPlayer(leaving);
+  }
+
+  stopPlayerNow(): void {
+    const leaving = this._leaving;
+    if (leaving && leaving.stopToken === null) this._stopPlayer(leaving);
+  }
+
+  leaveStepDone(kind: 'stop' | 'bar'): void {
+    const leaving = this._leaving;
+    if (!leaving) return;
+    if (kind === 'bar') {
+      leaving.barGone = true;
+      if (leaving.stopToken === null) this._stopPlayer(leaving);
+    } else {
+      leaving.playerStopped = true;
+      leaving.stopped.resolve();
+    }
+    if (!leaving.playerStopped || !leaving.barGone) return;
+    this._leaving = null;
     this._station = null;
     this._hasPlayed = false;
-    this._setStatus('idle');
+    this._setPhase('idle', true);
+    leaving.finished.resolve();
+    const end = ENDS[leaving.reason];
+    if (end && leaving.station) this._endListeners.emit(end, leaving.station);
   }
 
-  private _clearTimers(): void {
+  private _stopPlayer(leaving: Leaving): void {
+    const token = this._newToken();
+    leaving.stopToken = token;
+    const stopped = () => this._handle({ type: 'playerStopped', token });
+    this._deps.play(true, ...STOP_ARGS, token).then(stopped, stopped);
+  }
+
+  private _barOut(leaving: Leaving): void {
+    const token = ++this._bars;
+    leaving.barToken = token;
+    const gone = () => this._handle({ type: 'barGone', token });
+    (this._view?.barOut() ?? Promise.resolve()).then(gone, gone);
+  }
+
+  // A tap while leaving: whoever waited for this stop is done waiting.
+  private _endLeaving(): void {
+    const leaving = this._leaving;
+    this._leaving = null;
+    leaving?.stopped.resolve();
+    leaving?.finished.resolve();
+  }
+
+  private _beginRestoring(since: number): void {
+    if (this._due.giveUp !== undefined) return;
+    this._attempts = 0;
+    this._setDeadline('giveUp', since + GIVE_UP_MS - Date.now());
+  }
+
+  private _newToken(): number {
+    this._token = this._deps.nextToken();
+    return this._token;
+  }
+
+  private _clearDeadlines(): void {
     for (const name of DEADLINES) this._clearDeadline(name);
-    this._timersHeld = false;
   }
 
   private _setDeadline(name: Deadline, ms: number): void {
@@ -344,7 +445,7 @@ export class ListeningSession {
     this._timers[name] = setTimeout(() => {
       // A timer that fires is not held.
       this._timersHeld = false;
-      this._checkDeadlines();
+      this._handle({ type: 'wake' });
     }, ms);
   }
 
@@ -354,16 +455,30 @@ export class ListeningSession {
     delete this._timers[name];
     delete this._due[name];
     if (name === 'probe') {
-      this._probe?.abort();
+      this._probe?.controller.abort();
       this._probe = null;
     }
   }
 
-  private _setStatus(status: ListeningStatus): void {
-    if (status === this._status) return;
-    this._status = status;
-    if (status !== 'idle') this._shown = status;
-    this._statusListeners.emit(status);
+  private _setPhase(phase: Phase, stationChanged = false): void {
+    const before = STATUS[this._phase];
+    this._phase = phase;
+    const status = STATUS[phase];
+    if (status !== before) {
+      if (status !== 'idle') this._shown = status;
+      this._statusListeners.emit(status);
+    }
+    if (status !== before || stationChanged) this._changeListeners.emit();
+  }
+
+  /** Tests start each case with nothing being listened to. */
+  resetForTests(): void {
+    this._endLeaving();
+    this._clearDeadlines();
+    this.sleepTimer.cancel();
+    this._station = null;
+    this._hasPlayed = false;
+    this._setPhase('idle', true);
   }
 }
 

@@ -1,4 +1,4 @@
-import { onPlayerProgress, onPlayerStateChange, playAction, reopenAction } from './actions/play_action';
+import { nextPlayerToken, onPlayerProgress, onPlayerStateChange, playAction, reopenAction, setPlayerVolume } from './actions/play_action';
 import { onNetworkReport, onOnline, probe } from '../platform/network';
 import { ListeningSession } from './listening_session';
 
@@ -9,18 +9,18 @@ export function listeningSession(): ListeningSession {
   _session ??= new ListeningSession({
     play: playAction,
     reopen: reopenAction,
+    nextToken: nextPlayerToken,
     onPlayerState: onPlayerStateChange,
+    onProgress: onPlayerProgress,
     onOnline,
+    onNetworkReport,
     probe,
-    onWakeUp: (listener) => {
-      const unsubscribe = [onPlayerProgress(listener), onNetworkReport(listener)];
-      return () => unsubscribe.forEach((stop) => stop());
-    },
+    setVolume: setPlayerVolume,
   });
   return _session;
 }
 
 /** Tests start each case with nothing being listened to. */
 export function resetForTests(): void {
-  _session?.release();
+  _session?.resetForTests();
 }

@@ -152,17 +152,17 @@ describe('interleaved taps: the last one wins', () => {
   });
 
   test.each([false, true])(
-    'a tap while the previous load is pending, the older load finishing last (superseded loads reject: %s)',
-    async (rejectSuperseded) => {
+    'a tap while the previous load is pending, the older load finishing last (and failing: %s)',
+    async (olderFails) => {
       player.holdLoads = true;
-      player.rejectSupersededLoads = rejectSuperseded;
       const first = tap('https://radio.test/a.mp3');
       await flush();
       const second = tap('https://radio.test/b.mp3');
       await flush();
       player.held[1].resolve();
       await second;
-      player.held[0].resolve();
+      if (olderFails) player.held[0].reject(new Error('network'));
+      else player.held[0].resolve();
       await expect(first).resolves.toBeUndefined();
       expect(player.log).toEqual([
         'stop',
@@ -209,7 +209,6 @@ describe('interleaved taps: the last one wins', () => {
       loadFreshAction();
       player.holdStops = true;
       player.holdLoads = true;
-      player.rejectSupersededLoads = seed % 2 === 0;
       const random = seededRandom(seed);
       const uris = stopFlags.map((_flag, index) => `https://radio.test/${index}.mp3`);
       const calls: Promise<void>[] = [];
@@ -276,7 +275,6 @@ describe('opening a dropped stream again, and the player\'s states', () => {
     await tap('https://radio.test/a.mp3');
     player.log.length = 0;
     player.holdLoads = true;
-    player.rejectSupersededLoads = true;
     const reopened = reopen('https://radio.test/a.mp3');
     await flush();
     player.holdLoads = false;
@@ -290,7 +288,7 @@ describe('opening a dropped stream again, and the player\'s states', () => {
 
   test('listening to the states does not create the player; they flow from its first use on', async () => {
     const states: PlayerState[] = [];
-    const unsubscribe = onPlayerStateChange((state) => states.push(state));
+    const unsubscribe = onPlayerStateChange((event) => event.cause !== 'command' && states.push(event.state));
     expect(createAudioPlayer).not.toHaveBeenCalled();
     await tap('https://radio.test/a.mp3');
     player.emit('playing');

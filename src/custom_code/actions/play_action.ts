@@ -1,5 +1,5 @@
 import { createAudioPlayer } from '../../platform/audio';
-import type { AudioPlayer, MediaDescription, PlayerState, PlayerStateListener, StreamKind } from '../../platform/audio/types';
+import type { AudioPlayer, MediaDescription, PlayerStateEvent, PlayerStateListener, StreamKind } from '../../platform/audio/types';
 import { Listeners } from '../../platform/listeners';
 import { hasNoArtwork } from '../../zorvel/zorvel_util';
 
@@ -7,7 +7,7 @@ let _player: AudioPlayer | null = null;
 
 // Listeners of the player's states and progress, kept here so that subscribing does not create
 // the player before the first play.
-const _states = new Listeners<[PlayerState]>();
+const _states = new Listeners<[PlayerStateEvent]>();
 const _progress = new Listeners();
 // Kept here for the same reason, and handed to the player when it comes.
 let _volume = 1;
@@ -15,7 +15,7 @@ let _volume = 1;
 function sharedPlayer(): AudioPlayer {
   if (!_player) {
     _player = createAudioPlayer();
-    _player.onStateChange((state) => _states.emit(state));
+    _player.onStateChange((event) => _states.emit(event));
     _player.onProgress(() => _progress.emit());
     if (_volume !== 1) _player.setVolume(_volume);
   }
@@ -38,9 +38,18 @@ export function setPlayerVolume(volume: number): void {
   _player?.setVolume(volume);
 }
 
-// Taps are not queued: every call bumps this, and a call that finds a newer one after one of its
-// waits gives way quietly, so only the last call's stream is ever set and played.
-let _latestCall = 0;
+// The player refuses a command older than the last it took: a call that waited (for its stop, or
+// its load) cannot undo a newer one. One sequence for every caller.
+let _lastToken = 0;
+
+/** A token newer than every one handed out so far. */
+export function nextPlayerToken(): number {
+  return ++_lastToken;
+}
+
+function isSuperseded(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
+}
 
 type ParsedUri = { text: string; path: string; fragment: string };
 
@@ -79,32 +88,31 @@ export async function playAction(
   title: string | null | undefined,
   album: string | null | undefined,
   artworkUrl: string | null | undefined,
+  token: number = nextPlayerToken(),
 ): Promise<void> {
   const player = sharedPlayer();
-  const call = ++_latestCall;
-
-  await player.stop();
-  if (stopOnly || call !== _latestCall) return;
-  await startStream(player, call, streamUrl, title, album, artworkUrl);
+  await player.stop(token);
+  if (stopOnly) return;
+  await startStream(player, token, streamUrl, title, album, artworkUrl);
 }
 
 /**
  * Opens the stream again on the shared player without stopping it first: the source replaces
  * the one that dropped, and the media notification keeps naming the station meanwhile.
- * The last call (of this or of playAction) wins, as with taps.
  */
 export async function reopenAction(
   streamUrl: string | null | undefined,
   title: string | null | undefined,
   album: string | null | undefined,
   artworkUrl: string | null | undefined,
+  token: number = nextPlayerToken(),
 ): Promise<void> {
-  await startStream(sharedPlayer(), ++_latestCall, streamUrl, title, album, artworkUrl);
+  await startStream(sharedPlayer(), token, streamUrl, title, album, artworkUrl);
 }
 
 async function startStream(
   player: AudioPlayer,
-  call: number,
+  token: number,
   streamUrl: string | null | undefined,
   title: string | null | undefined,
   album: string | null | undefined,
@@ -123,11 +131,11 @@ async function startStream(
   };
 
   try {
-    await player.setSource({ uri: stream.text, kind: streamKindOf(stream), media });
+    await player.setSource({ uri: stream.text, kind: streamKindOf(stream), media }, token);
   } catch (error) {
-    if (call !== _latestCall) return;
+    // A newer call took the player meanwhile: this one gives way quietly.
+    if (isSuperseded(error)) return;
     throw error;
   }
-  if (call !== _latestCall) return;
-  player.play();
+  player.play(token);
 }

@@ -21,8 +21,8 @@ beforeEach(async () => {
   appState = await freshAppState();
   jest.useFakeTimers();
   const realSetSource = fakePlayer.setSource.bind(fakePlayer);
-  jest.spyOn(fakePlayer, 'setSource').mockImplementation(async (source: AudioSource) => {
-    if (source.uri !== lost.stream) return realSetSource(source);
+  jest.spyOn(fakePlayer, 'setSource').mockImplementation(async (source: AudioSource, token: number) => {
+    if (source.uri !== lost.stream) return realSetSource(source, token);
     await new Promise((resolve) => setTimeout(resolve, FAILS_AFTER));
     throw new Error('404');
   });

@@ -1,8 +1,7 @@
 import type { ZVAppState } from '../../app_state';
-import { onPlayerProgress, setPlayerVolume } from '../../custom_code/actions/play_action';
-import { barCaption, connectionLostMessage, type ListeningEnd, type ListeningSession } from '../../custom_code/listening_session';
+import { barCaption, connectionLostMessage, type ListeningEnd, type ListeningSession, type Station } from '../../custom_code/listening_session';
 import { listeningSession } from '../../custom_code/shared_listening_session';
-import { SleepTimer } from '../../custom_code/sleep_timer';
+import type { SleepTimer } from '../../custom_code/sleep_timer';
 import { afterNextPaint } from '../../platform/after_paint';
 import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { showDialog } from '../../zorvel/dialog';
@@ -12,11 +11,7 @@ import { AnimationInfo, AnimationTrigger, fade, needsController, scale, setupAni
 import { safeSetState, type ZVContext, ZorvelModel } from '../../zorvel/zorvel_model';
 import { getJsonField, valueText } from '../../zorvel/zorvel_util';
 
-export interface Station {
-  readonly name: string;
-  readonly image: string;
-  readonly stream: string;
-}
+export type { Station } from '../../custom_code/listening_session';
 
 function readStation(value: JsonValue): Station {
   return {
@@ -39,27 +34,21 @@ function later<T>(task: () => T | Promise<T>): Promise<T> {
   return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(task);
 }
 
-/** The home screen's logic: tile taps, the now-playing bar, stop and sign-out. */
+/**
+ * The home screen's logic: tile taps, the now-playing bar, stop and sign-out. What plays is the
+ * listening session's; the bar shows the session's station and follows its status.
+ */
 export class HomePageModel extends ZorvelModel {
   namedAnimations: Record<string, AnimationInfo> = {};
   /** Whether the bar's animation has been triggered; once true it stays so for the life of the screen. */
   barAnimationTriggered = false;
   private _screen: ZVContext | null = null;
-  // Which tap the now-playing bar shows; a failed stream clears the bar only if it is still its own.
-  private _shownTap = 0;
-  private _taps = 0;
+  // The session's station as this screen last took it.
+  private _station: Station | null = null;
   private readonly _unsubscribe: (() => void)[] = [];
-  /** Lives as long as the bar: whatever takes the bar away ends it, nothing else does. */
-  readonly sleepTimer = new SleepTimer({
-    setVolume: setPlayerVolume,
-    stopPlayback: () => this._stopNow(),
-    onChange: () => this._rebuild(),
-    onWakeUp: onPlayerProgress,
-  });
 
   constructor(
     private readonly _appState: ZVAppState,
-    // Plays, watches and restores the stream; its stop is the player's stop.
     private readonly _session: ListeningSession = listeningSession(),
   ) {
     super();
@@ -70,21 +59,26 @@ export class HomePageModel extends ZorvelModel {
     return barCaption(this._session.shownStatus);
   }
 
+  /** Lives as long as the bar: whatever takes the bar away ends it, nothing else does. */
+  get sleepTimer(): SleepTimer {
+    return this._session.sleepTimer;
+  }
+
   protected override initState(context: ZVContext): void {
     this._screen = context;
-    this._unsubscribe.push(
-      this._session.onStatusChange(() => this._rebuild()),
-      this._session.onEnd((end, station) => void this._ended(end, station)),
-    );
     this.namedAnimations = {
       [TILE_ANIMATION]: new AnimationInfo(AnimationTrigger.onPageLoad, () => [fade(0, 1), scale([0, 0], [1, 1])], true),
       [BAR_ANIMATION]: new AnimationInfo(AnimationTrigger.onActionTrigger, () => [fade(0, 1), scale([-5, -5], [1, 1])], false),
     };
     setupAnimations(Object.values(this.namedAnimations).filter(needsController));
+    this._unsubscribe.push(
+      this._session.onChange(() => this._sessionChanged()),
+      this._session.onEnd((end, station) => void this._ended(end, station)),
+      this._session.attachView({ barOut: () => this._bar?.controller.reverse() ?? Promise.resolve() }),
+    );
   }
 
   override dispose(): void {
-    this.sleepTimer.cancel();
     this._unsubscribe.splice(0).forEach((unsubscribe) => unsubscribe());
     for (const info of Object.values(this.namedAnimations)) if (info.hasController) info.controller.dispose();
   }
@@ -103,52 +97,15 @@ export class HomePageModel extends ZorvelModel {
     else this._leave(goToLogin);
   }
 
-  /** Task A (the now-playing state) and task B (playback), side by side. */
+  /** A tile tap: the session plays the station on a later turn; the bar follows the session. */
   async tap(station: Station): Promise<void> {
-    const tap = ++this._taps;
-    const show = () =>
-      this._rebuild(() => {
-        this._appState.nowPlayingName = station.name;
-        this._appState.imageUrl = station.image;
-        this._shownTap = tap;
-      });
-    const taskA = later(async () => {
-      if (this._appState.nowPlayingName === '') {
-        await Promise.all([later(show), later(() => this._animateBarIn())]);
-      } else {
-        show();
-        this._keepBarShown();
-      }
-    });
-    const taskB = later(() => this._session.start(station));
-    const [, played] = await Promise.allSettled([taskA, taskB]);
-    if (played.status === 'rejected') await this._playFailed(tap, station);
+    // A stream that cannot load ends the session, which says so.
+    await later(() => this._session.start(station)).catch(() => undefined);
   }
 
   /** The stop button: the bar animates out, playback stops, then the bar goes; unless a newer tap came meanwhile. */
-  async stop(): Promise<void> {
-    const taps = this._taps;
-    const overtaken = () => this._taps !== taps;
-    // No retry may start while the bar goes, nor may the timer end; a faded sound stays faded until it stops.
-    this._session.release();
-    await this.sleepTimer.cancelForStop(async () => {
-      await this._bar?.controller.reverse();
-      // The last tap wins: its station plays and its bar stays (the tap turned the bar round).
-      if (!overtaken()) await this._session.stop();
-    });
-    if (!overtaken()) this._clear();
-  }
-
-  // The stop button's stop, for the sleep timer: playback stops without waiting for the bar's
-  // animation, whose frames the system holds while the screen is off. Resolves once nothing plays.
-  private async _stopNow(): Promise<void> {
-    const shown = this._shownTap;
-    const barOut = this._bar?.controller.reverse();
-    await this._session.stop();
-    void Promise.resolve(barOut).then(() => {
-      // A tap while the bar was going has taken it over.
-      if (this._shownTap === shown) this._clear();
-    });
+  stop(): Promise<void> {
+    return this._session.stop();
   }
 
   /** The sign-out button: after a confirmation, playback stops and the user leaves; the bar is left as it is. */
@@ -158,7 +115,7 @@ export class HomePageModel extends ZorvelModel {
       { label: 'Confirmar', value: true },
     ]);
     if (confirmed !== true) return;
-    await this._session.stop();
+    await this._session.signOut();
     this._leave(goToLogin);
   }
 
@@ -167,21 +124,48 @@ export class HomePageModel extends ZorvelModel {
     this._appState.nowPlayingName = '';
     this._appState.logedin = false;
     this._appState.imageUrl = '';
-    this.sleepTimer.cancel();
     this._rebuild();
     goToLogin();
   }
 
+  // The bar shows the session's station: it comes in when nothing was shown, changes in place
+  // (turning round if it was going) when another was, and goes when the session has none.
+  private _sessionChanged(): void {
+    const station = this._session.station;
+    if (station === this._station) {
+      this._rebuild();
+      return;
+    }
+    this._station = station;
+    if (station === null) {
+      this._clear();
+    } else if (this._appState.nowPlayingName === '') {
+      void Promise.all([later(() => this._show()), later(() => this._animateBarIn())]);
+    } else {
+      this._show();
+      this._keepBarShown();
+    }
+  }
+
+  private _show(): void {
+    const station = this._station;
+    if (!station) return;
+    this._rebuild(() => {
+      this._appState.nowPlayingName = station.name;
+      this._appState.imageUrl = station.image;
+    });
+  }
+
   private _animateBarIn(): void {
     const bar = this._bar;
-    if (!bar) return;
+    if (!bar || !this._station) return;
     this._rebuild(() => {
       this.barAnimationTriggered = true;
     });
     void afterNextPaint().then(() => bar.controller.forward(0));
   }
 
-  // A tap while the bar is going away (a failed stream's bar) turns it round: the bar shows whatever plays.
+  // A tap while the bar is going away turns it round: the bar shows whatever plays.
   private _keepBarShown(): void {
     const bar = this._bar;
     if (!bar || !this.barAnimationTriggered) return;
@@ -194,26 +178,12 @@ export class HomePageModel extends ZorvelModel {
       this._appState.nowPlayingName = '';
       this._appState.imageUrl = '';
     });
-    this.sleepTimer.cancel();
   }
 
-  // The session ended by itself: stopped from outside (as the stop button), or lost.
+  // Listening ended by itself: the bar has gone; a lost or failed stream is explained.
   private async _ended(end: ListeningEnd, station: Station): Promise<void> {
-    if (end === 'stoppedOutside') return this.stop();
+    if (end === 'stoppedOutside') return;
     const message = end === 'lost' ? connectionLostMessage(station.name) : playFailedMessage(station.name);
-    await this._takeBarAway(this._shownTap, message);
-  }
-
-  private async _playFailed(tap: number, station: Station): Promise<void> {
-    await this._takeBarAway(tap, playFailedMessage(station.name));
-  }
-
-  // The bar goes as on stop, then the dialog says why; unless a newer tap has the bar.
-  private async _takeBarAway(tap: number, message: string): Promise<void> {
-    if (this._shownTap !== tap || this._appState.nowPlayingName === '') return;
-    await this._bar?.controller.reverse();
-    if (this._shownTap !== tap || this._taps !== tap) return;
-    this._clear();
     await showDialog('Sonvix', message, [{ label: 'Ok', value: true }]);
   }
 }
