@@ -127,7 +127,7 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 type Step =
-  | { tap: ListenedStation }
+  | { tap: Station }
   | { emit: PlayerState; cause?: StateCause }
   | { stream: StreamMode }
   | { probeLatency: number }
