@@ -1,10 +1,15 @@
 'use strict';
 // Live streams that misbehave, for tests of a listener's bad day:
-//   GET  /live/cut/<key>.mp3[?after=ms&down=ms]  the live MP3; with `after`, the first connection
-//        is dropped that long after it opened and new ones are refused for `down` ms (once per key)
+//   GET  /live/cut/<key>.mp3[?after=ms&down=ms&cors=1]  the live MP3; with `after`, the first
+//        connection is dropped that long after it opened and new ones are refused for `down` ms
+//        (once per key); refused ones get a 503, as Icecast's "mount not found" while its source
+//        reconnects. With `cors=1` every answer, the 503 too, allows any origin (as Icecast does)
 //   POST /live/cut/<key>/drop[?down=ms]  drops the key's open connections now and refuses new
 //        ones for `down` ms; answers { upAt } (epoch ms when the stream is reachable again)
-//   GET  /live/cut/<key>/status  { listeners, connections, upAt }
+//   GET  /live/cut/<key>/status  { listeners, connections, upAt, requests }; requests: the
+//        latest requests for the stream, { at, dest, range, status }, dest being what the browser
+//        asked for (Sec-Fetch-Dest: "audio" for a media element, "empty" for a fetch), so tests
+//        tell a player's attempts from probes, and range its Range header
 //   GET  /live/silent.mp3  accepts the connection and never sends a byte
 //   GET  /live/slow.mp3    the live MP3, its first byte after 3 s
 // Each key has its own state, so tests that run side by side do not cut each other.
@@ -12,6 +17,7 @@ const CUT_STREAM = /^\/live\/cut\/([A-Za-z0-9_-]{1,64})\.mp3$/;
 const CUT_CONTROL = /^\/live\/cut\/([A-Za-z0-9_-]{1,64})\/(drop|status)$/;
 const SLOW_FIRST_BYTE_MS = 3000;
 const MAX_MS = 10 * 60 * 1000;
+const KEPT_REQUESTS = 200;
 
 function msParam(params, name, fallback) {
   const text = params.get(name);
@@ -48,7 +54,7 @@ class CutStreams {
   _key(key) {
     let state = this._keys.get(key);
     if (!state) {
-      state = { open: new Set(), connections: 0, upAt: 0, cutScheduled: false };
+      state = { open: new Set(), connections: 0, upAt: 0, cutScheduled: false, requests: [] };
       this._keys.set(key, state);
     }
     return state;
@@ -60,7 +66,10 @@ class CutStreams {
     if (after === null && params.has('after')) return sendJson(res, 400, { error: 'after must be whole ms' });
     if (down === null) return sendJson(res, 400, { error: 'down must be whole ms' });
     const state = this._key(key);
-    if (Date.now() < state.upAt) {
+    const refused = Date.now() < state.upAt;
+    this._record(state, req, refused ? 503 : 200);
+    if (params.get('cors') === '1') res.setHeader('Access-Control-Allow-Origin', '*');
+    if (refused) {
       res.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', 'Retry-After': '1' });
       return res.end('Stream down\n');
     }
@@ -78,13 +87,18 @@ class CutStreams {
     const state = this._key(key);
     if (action === 'status') {
       if (req.method !== 'GET') return sendJson(res, 405, { error: 'GET only' });
-      return sendJson(res, 200, { listeners: state.open.size, connections: state.connections, upAt: state.upAt });
+      return sendJson(res, 200, { listeners: state.open.size, connections: state.connections, upAt: state.upAt, requests: state.requests });
     }
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' });
     const down = msParam(params, 'down', 0);
     if (down === null) return sendJson(res, 400, { error: 'down must be whole ms' });
     this._drop(state, down);
     sendJson(res, 200, { upAt: state.upAt });
+  }
+
+  _record(state, req, status) {
+    state.requests.push({ at: Date.now(), dest: req.headers['sec-fetch-dest'] ?? null, range: req.headers.range ?? null, status });
+    if (state.requests.length > KEPT_REQUESTS) state.requests.shift();
   }
 
   // As a server that goes away: the open connections end mid-stream, without a clean end.

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 'use strict';
-// The demo backend: serves the web build, the sign-in endpoint with accounts
+// The demo backend: serves the web build (its precompressed copies by
+// Accept-Encoding), the sign-in endpoint with accounts
 // from data files, station artwork and stream fixtures, and one endless live
 // MP3. Loopback only. Never logs a password (nor any request body).
 const http = require('node:http');
@@ -142,7 +143,7 @@ function createDemoServer(options = {}) {
   function serveApp(req, res, pathname) {
     const file = resolveFile(distDir, pathname);
     if (file) {
-      return sendFile(req, res, file, { 'Cache-Control': buildCacheControl(pathname) });
+      return sendFile(req, res, file, { 'Cache-Control': buildCacheControl(pathname) }, { precompressed: true });
     }
     // Deep links (/homePage, or any route the app does not know) get the app itself.
     // Sub-resources (an image at "/null", say) get a 404, not the page.
@@ -151,7 +152,7 @@ function createDemoServer(options = {}) {
     if (!wantsPage) return sendText(res, 404, 'Not Found\n');
     const index = path.join(distDir, 'index.html');
     if (!fs.existsSync(index)) return sendText(res, 503, 'The web build is missing: run npm run build:web\n');
-    sendFile(req, res, index, { 'Cache-Control': 'no-cache' });
+    sendFile(req, res, index, { 'Cache-Control': 'no-cache' }, { precompressed: true });
   }
 
   async function handle(req, res) {

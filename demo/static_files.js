@@ -1,6 +1,7 @@
 'use strict';
-// Static files with the content types a browser needs and single byte ranges
-// (media elements ask for "bytes=0-" and seek with ranges).
+// Static files with the content types a browser needs, single byte ranges
+// (media elements ask for "bytes=0-" and seek with ranges), and the web build's
+// precompressed copies (x.js.br, x.js.gz) for browsers that accept them.
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -89,7 +90,57 @@ function parseRange(header, size) {
   return { start, end };
 }
 
-function sendFile(req, res, file, headers = {}) {
+// Stored beside a file by the web build, in the order preferred when the client accepts both.
+const PRECOMPRESSED = [
+  { coding: 'br', suffix: '.br' },
+  { coding: 'gzip', suffix: '.gz' },
+];
+
+/** Accept-Encoding as coding → q (lower-case codings; a missing or malformed q is 1). */
+function parseAcceptEncoding(header) {
+  const accepted = new Map();
+  for (const part of (header ?? '').split(',')) {
+    const [coding, ...params] = part.trim().toLowerCase().split(';');
+    if (!coding) continue;
+    const q = params.map((p) => /^\s*q\s*=\s*([01](\.\d{0,3})?)\s*$/.exec(p)).find(Boolean);
+    accepted.set(coding.trim(), q ? Math.min(1, Number(q[1])) : 1);
+  }
+  return accepted;
+}
+
+/**
+ * The coding to send among those stored ('br', 'gzip'), or null for the plain file: the one the
+ * client weighs highest, br before gzip on a tie, and none unless it beats an identity the client
+ * explicitly weighs higher.
+ */
+function chooseEncoding(header, stored) {
+  const accepted = parseAcceptEncoding(header);
+  const weight = (coding) => accepted.get(coding) ?? accepted.get('*') ?? 0;
+  let best = null;
+  for (const coding of stored) if (weight(coding) > 0 && (best === null || weight(coding) > weight(best))) best = coding;
+  if (best === null) return null;
+  const identity = accepted.get('identity');
+  return identity !== undefined && identity > weight(best) ? null : best;
+}
+
+/** The precompressed copies stored beside file: { coding: path }. */
+function storedCopies(file) {
+  const copies = {};
+  for (const { coding, suffix } of PRECOMPRESSED) {
+    try {
+      if (fs.statSync(file + suffix).isFile()) copies[coding] = file + suffix;
+    } catch {
+      // none of this coding
+    }
+  }
+  return copies;
+}
+
+/**
+ * Sends a file, or with `precompressed` its stored copy in the coding the client prefers. A range
+ * request gets the plain file's bytes: ranges count in those.
+ */
+function sendFile(req, res, file, headers = {}, { precompressed = false } = {}) {
   const { size, mtime } = fs.statSync(file);
   const base = {
     'Content-Type': contentType(file),
@@ -98,6 +149,13 @@ function sendFile(req, res, file, headers = {}) {
     'X-Content-Type-Options': 'nosniff',
     ...headers,
   };
+  const copies = precompressed ? storedCopies(file) : {};
+  const codings = Object.keys(copies);
+  if (codings.length > 0) {
+    base.Vary = 'Accept-Encoding';
+    const coding = req.headers.range === undefined ? chooseEncoding(req.headers['accept-encoding'], codings) : null;
+    if (coding) return sendEncoded(req, res, copies[coding], coding, base);
+  }
   const range = parseRange(req.headers.range, size);
   if (range === 'unsatisfiable') {
     res.writeHead(416, { ...base, 'Content-Range': `bytes */${size}` });
@@ -111,4 +169,11 @@ function sendFile(req, res, file, headers = {}) {
   fs.createReadStream(file, { start, end }).on('error', () => res.destroy()).pipe(res);
 }
 
-module.exports = { contentType, resolveFile, parseRange, sendFile, buildCacheControl };
+function sendEncoded(req, res, copy, coding, base) {
+  const { size } = fs.statSync(copy);
+  res.writeHead(200, { ...base, 'Content-Encoding': coding, 'Content-Length': String(size) });
+  if (req.method === 'HEAD') return res.end();
+  fs.createReadStream(copy).on('error', () => res.destroy()).pipe(res);
+}
+
+module.exports = { contentType, resolveFile, parseRange, chooseEncoding, sendFile, buildCacheControl };

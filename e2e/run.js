@@ -3,8 +3,10 @@
 // Runs the demo backend's tests and the browser tests with Node's test runner:
 // finds Chromium, brings the web build up to date (built for its own origin),
 // starts the demo server with the seeded accounts on a free port, runs the
-// tests with its address in SONVIX_E2E_BASE_URL, and stops the server.
+// tests with its address in SONVIX_E2E_BASE_URL (and the same server's second
+// origin, localhost, in SONVIX_E2E_OTHER_ORIGIN), and stops the server.
 const fs = require('node:fs');
+const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
@@ -26,11 +28,23 @@ function testFiles() {
   return [...list(path.join(ROOT, 'demo', 'test')), ...list(__dirname)];
 }
 
-function startServer(accountFiles) {
+// The seed needs the port before the server starts (its second origin's stations name it).
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function startServer(accountFiles, port) {
   const log = fs.openSync(path.join(ARTIFACTS, 'server.log'), 'w');
   const child = spawn(process.execPath, [path.join(ROOT, 'demo', 'server.js')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', SONVIX_DEMO_ACCOUNTS: accountFiles.join(path.delimiter) },
+    env: { ...process.env, PORT: String(port), SONVIX_DEMO_ACCOUNTS: accountFiles.join(path.delimiter) },
     stdio: ['ignore', 'pipe', log],
   });
   return new Promise((resolve, reject) => {
@@ -85,13 +99,15 @@ async function main() {
   const exportSeconds = rebuild === '0' ? 0 : await ensureWebBuild({ env: buildEnv, force: rebuild === '1' });
 
   const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonvix-e2e-'));
-  const server = await startServer([DEFAULT_FILE, await writeSeedFile(seedDir)]);
+  const port = await freePort();
+  const otherOrigin = `http://localhost:${port}`;
+  const server = await startServer([DEFAULT_FILE, await writeSeedFile(seedDir, { otherOrigin })], port);
   console.log(`Web export: ${exportSeconds ? `${exportSeconds.toFixed(1)} s` : 'up to date'}`);
   console.log(`Demo server for the browser tests: ${server.url}`);
   let code;
   try {
     const files = process.argv.length > 2 ? process.argv.slice(2).map((f) => path.resolve(f)) : testFiles();
-    code = await runTests(files, { ...process.env, SONVIX_E2E_BASE_URL: server.url, CHROMIUM_PATH: chromium });
+    code = await runTests(files, { ...process.env, SONVIX_E2E_BASE_URL: server.url, SONVIX_E2E_OTHER_ORIGIN: otherOrigin, CHROMIUM_PATH: chromium });
   } finally {
     server.child.removeAllListeners('exit');
     server.child.kill('SIGTERM');

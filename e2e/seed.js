@@ -37,11 +37,18 @@ const SEEDED = {
       Silencio: '/live/silent.mp3',
       'Arranque Lento': '/live/slow.mp3',
     },
+    // On the server's second origin (localhost beside the page's 127.0.0.1), known only once it
+    // listens: the host that sends no CORS headers, and the one that does (as Icecast).
+    otherOrigin: {
+      'Corte Lejano': '/live/cut/lejano.mp3',
+      'Corte Lejano Abierto': '/live/cut/lejano_abierto.mp3?cors=1',
+    },
   },
 };
 
-async function seedAccounts() {
+async function seedAccounts(otherOrigin) {
   const { many, accented, slow, noList, cuts } = SEEDED;
+  const elsewhere = otherOrigin ? Object.entries(cuts.otherOrigin).map(([nombre, stream]) => [nombre, otherOrigin + stream]) : [];
   return [
     { usuario: many.usuario, password: many.password, results: [{ radios: manyStations(many.stations) }] },
     {
@@ -57,17 +64,20 @@ async function seedAccounts() {
       results: [
         {
           nombre: 'Cuenta de cortes',
-          radios: Object.entries(cuts.stations).map(([nombre, url_radio], i) => ({ nombre, imagen: `/art/${ART[i % ART.length]}.png`, url_radio })),
+          radios: [...Object.entries(cuts.stations), ...elsewhere].map(([nombre, url_radio], i) => ({ nombre, imagen: `/art/${ART[i % ART.length]}.png`, url_radio })),
         },
       ],
     },
   ];
 }
 
-/** Writes the seeded accounts (passwords hashed) into dir; returns the file. */
-async function writeSeedFile(dir) {
+/**
+ * Writes the seeded accounts (passwords hashed) into dir; returns the file. With otherOrigin
+ * ("http://localhost:<port>"), the cut streams of SEEDED.cuts.otherOrigin are seeded on it.
+ */
+async function writeSeedFile(dir, { otherOrigin } = {}) {
   const accounts = [];
-  for (const { password, ...rest } of await seedAccounts()) {
+  for (const { password, ...rest } of await seedAccounts(otherOrigin)) {
     accounts.push({ ...rest, password: await hashPassword(password) });
   }
   const file = path.join(dir, 'e2e_accounts.json');

@@ -4,6 +4,7 @@
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
+const zlib = require('node:zlib');
 const { spawn } = require('node:child_process');
 
 const ROOT = path.join(__dirname, '..');
@@ -18,7 +19,10 @@ const INPUT_FILES = [
   'tsconfig.json',
   'scripts/web_build.js',
 ];
-const INPUT_DIRS = ['src', 'assets'];
+// public/index.html is the page's template.
+const INPUT_DIRS = ['src', 'assets', 'public'];
+// Written beside each as .br and .gz, for a server to send to browsers that accept them.
+const TEXT_ASSET = /\.(js|mjs|css|html|json|map|svg|txt)$/i;
 // Fetched as soon as the page arrives instead of when the screens ask: the splash logo, the
 // login background and the login's two font weights.
 const LOGO = /^assets\/assets\/images\/logob\.[0-9a-f]{32}\.png$/;
@@ -132,6 +136,36 @@ function addPreloads(dist = DIST) {
 }
 
 /**
+ * Writes x.br and x.gz beside every text asset x of the build, each at its smallest (the build is
+ * made once and served often), and only where it is smaller than x. Returns the files written.
+ */
+function precompress(dist = DIST) {
+  const files = [];
+  walk(dist, files);
+  const written = [];
+  for (const file of files.filter((f) => TEXT_ASSET.test(f) && !path.basename(f).startsWith('.'))) {
+    const plain = fs.readFileSync(file);
+    const copies = {
+      '.br': zlib.brotliCompressSync(plain, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length,
+        },
+      }),
+      '.gz': zlib.gzipSync(plain, { level: zlib.constants.Z_BEST_COMPRESSION }),
+    };
+    for (const [suffix, bytes] of Object.entries(copies)) {
+      fs.rmSync(file + suffix, { force: true });
+      if (bytes.length >= plain.length) continue;
+      fs.writeFileSync(file + suffix, bytes);
+      written.push(file + suffix);
+    }
+  }
+  return written;
+}
+
+/**
  * Makes sure dist/ holds a build of the current sources with the given
  * environment. Resolves with the seconds the export took, or 0 when the
  * existing build was current.
@@ -147,13 +181,14 @@ async function ensureWebBuild({ env = process.env, force = false, log = console.
   const started = Date.now();
   await exportWeb(env);
   addPreloads();
+  precompress();
   fs.writeFileSync(STAMP, JSON.stringify({ fingerprint: print, settings: publicSettings(env) }, null, 2));
   const seconds = (Date.now() - started) / 1000;
   log(`Web build ready in ${seconds.toFixed(1)} s.`);
   return seconds;
 }
 
-module.exports = { ensureWebBuild, addPreloads, DIST, TREE_SHAKING };
+module.exports = { ensureWebBuild, addPreloads, precompress, DIST, TREE_SHAKING };
 
 // `npm run build:web`: always exports.
 if (require.main === module) {

@@ -61,7 +61,8 @@ export function StartupFailure() {
 function prepareDocument(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;
   document.title = 'Sonvix';
-  document.documentElement.lang = 'en';
+  // The texts are Spanish: screen readers pick their voice from this (index.html says it too).
+  document.documentElement.lang = 'es';
   // No visible scrollbars anywhere.
   const style = document.createElement('style');
   style.textContent = '*{scrollbar-width:none}*::-webkit-scrollbar{display:none}';

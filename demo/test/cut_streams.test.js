@@ -83,6 +83,39 @@ test('drop now: open connections end, new ones are refused until upAt, then serv
   back.close();
 });
 
+test('with cors=1 the stream and its 503 allow any origin; each request is logged with what it was for', async (t) => {
+  const { url } = await startServer(t);
+  const ask = (query, headers) => request(url, { path: `/live/cut/k4.mp3${query}`, headers });
+  const up = open(url, '/live/cut/k4.mp3?cors=1');
+  assert.equal(await up.answered, 200);
+  up.close();
+  await request(url, { method: 'POST', path: '/live/cut/k4/drop?down=60000' });
+  const answers = [
+    await ask('?cors=1', { 'Sec-Fetch-Dest': 'audio', Range: 'bytes=1000-' }),
+    await ask('', { 'Sec-Fetch-Dest': 'empty' }),
+    await ask('?cors=1', {}),
+  ];
+  assert.deepEqual(
+    answers.map((res) => [res.status, res.headers['access-control-allow-origin']]),
+    [[503, '*'], [503, undefined], [503, '*']],
+  );
+  const { requests } = await status(url, 'k4');
+  assert.deepEqual(
+    requests.map(({ dest, range, status: code }) => [dest, range, code]),
+    [[null, null, 200], ['audio', 'bytes=1000-', 503], ['empty', null, 503], [null, null, 503]],
+  );
+  assert.ok(requests.every(({ at }, i) => i === 0 || at >= requests[i - 1].at), 'in order');
+});
+
+test('a served cut stream with cors=1 carries the header beside its own', async (t) => {
+  const { url } = await startServer(t);
+  const res = await new Promise((resolve, reject) => http.get(`${url}/live/cut/k5.mp3?cors=1`, resolve).on('error', reject));
+  assert.equal(res.statusCode, 200);
+  assert.equal(res.headers['access-control-allow-origin'], '*');
+  assert.match(res.headers['content-type'], /^audio\/mpeg/);
+  res.destroy();
+});
+
 for (const [path, method] of [
   ['/live/cut/k3.mp3?after=soon', 'GET'],
   ['/live/cut/k3.mp3?down=-1', 'GET'],

@@ -1,10 +1,12 @@
 'use strict';
-const { test } = require('node:test');
+const { describe, test } = require('node:test');
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
 const path = require('node:path');
+const zlib = require('node:zlib');
 const { tempDir, startServer, request } = require('./helpers');
 const { parseRange } = require('../static_files');
+const { precompress } = require('../../scripts/web_build');
 
 const MP3 = path.join(__dirname, '..', 'public', 'streams', 'progressive.mp3');
 
@@ -143,4 +145,104 @@ test('says how to build when the web build is missing', async (t) => {
   const res = await request(url, { path: '/' });
   assert.equal(res.status, 503);
   assert.match(res.body.toString(), /npm run build:web/);
+});
+
+describe('precompressed copies of the web build', () => {
+  const BIG_JS = `_expo/static/js/web/main-${HASH}.js`;
+  const script = 'const station = { nombre: "Aurora", url_radio: "/live/aurora.mp3" };\n'.repeat(300);
+  const page = `<!doctype html><html lang="es"><title>Sonvix</title>${'<div class="splash"></div>'.repeat(50)}</html>`;
+
+  function compressedDist(t) {
+    const dir = writeDist(tempDir(t));
+    fs.mkdirSync(path.dirname(path.join(dir, BIG_JS)), { recursive: true });
+    fs.writeFileSync(path.join(dir, BIG_JS), script);
+    fs.writeFileSync(path.join(dir, 'index.html'), page);
+    fs.writeFileSync(path.join(dir, 'assets/assets/images/big.svg'), `<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(100)}</svg>`);
+    fs.writeFileSync(path.join(dir, `assets/assets/images/logob.${HASH}.png`), Buffer.alloc(4096, 7));
+    fs.writeFileSync(path.join(dir, '.sonvix_build.json'), JSON.stringify({ fingerprint: 'x'.repeat(500) }));
+    precompress(dir);
+    return dir;
+  }
+
+  test('the build writes .br and .gz beside each text asset, where they are smaller, and they decode to it', (t) => {
+    const dir = compressedDist(t);
+    const copies = fs
+      .readdirSync(dir, { recursive: true })
+      .filter((f) => /\.(br|gz)$/.test(f))
+      .sort();
+    assert.deepEqual(copies, [BIG_JS + '.br', BIG_JS + '.gz', 'assets/assets/images/big.svg.br', 'assets/assets/images/big.svg.gz', 'index.html.br', 'index.html.gz'].sort());
+    for (const file of ['index.html', BIG_JS, 'assets/assets/images/big.svg']) {
+      const plain = fs.readFileSync(path.join(dir, file));
+      assert.ok(zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, `${file}.br`))).equals(plain), file);
+      assert.ok(zlib.gunzipSync(fs.readFileSync(path.join(dir, `${file}.gz`))).equals(plain), file);
+    }
+    // Run again after a change: no stale copy stays behind a file that no longer compresses.
+    fs.writeFileSync(path.join(dir, 'index.html'), 'x');
+    precompress(dir);
+    assert.equal(fs.existsSync(path.join(dir, 'index.html.br')), false);
+  });
+
+  const cases = [
+    // [Accept-Encoding, coding sent]
+    [undefined, null],
+    ['', null],
+    ['br', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['GZip', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['*;q=0.3, br;q=0', 'gzip'],
+    ['gzip;q=0, br;q=0', null],
+    ['*;q=0', null],
+    ['deflate', null],
+    ['identity', null],
+    ['gzip;q=0.5, identity', null],
+    ['br, identity;q=0.5', 'br'],
+  ];
+  test('the server sends the coding the client prefers, with the plain file\'s headers', async (t) => {
+    const { url } = await startServer(t, { distDir: compressedDist(t) });
+    for (const [path_, cacheControl, plain] of [
+      [`/${BIG_JS}`, 'public, max-age=31536000, immutable', script],
+      ['/homePage', 'no-cache', page],
+    ]) {
+      for (const [accept, coding] of cases) {
+        const label = `${path_} with Accept-Encoding ${JSON.stringify(accept)}`;
+        const res = await request(url, { path: path_, headers: { Accept: 'text/html,*/*', ...(accept === undefined ? {} : { 'Accept-Encoding': accept }) } });
+        assert.equal(res.status, 200, label);
+        assert.equal(res.headers['content-encoding'], coding ?? undefined, label);
+        assert.equal(res.headers.vary, 'Accept-Encoding', label);
+        assert.equal(res.headers['cache-control'], cacheControl, label);
+        assert.match(res.headers['content-type'], path_.endsWith('.js') ? /^text\/javascript/ : /^text\/html/, label);
+        assert.equal(Number(res.headers['content-length']), res.body.length, label);
+        const decoded = coding === 'br' ? zlib.brotliDecompressSync(res.body) : coding === 'gzip' ? zlib.gunzipSync(res.body) : res.body;
+        assert.equal(decoded.toString(), plain, label);
+        if (coding) assert.ok(res.body.length < plain.length / 4, `${label}: ${res.body.length} bytes`);
+      }
+    }
+  });
+
+  test('HEAD tells the coded length; a range gets the plain bytes; files without copies and streams are as before', async (t) => {
+    const { url } = await startServer(t, { distDir: compressedDist(t) });
+    const br = { 'Accept-Encoding': 'gzip, br' };
+    const head = await request(url, { method: 'HEAD', path: `/${BIG_JS}`, headers: br });
+    assert.equal(head.headers['content-encoding'], 'br');
+    assert.equal(head.body.length, 0);
+    const full = await request(url, { path: `/${BIG_JS}`, headers: br });
+    assert.equal(head.headers['content-length'], String(full.body.length));
+
+    const part = await request(url, { path: `/${BIG_JS}`, headers: { ...br, Range: 'bytes=0-99' } });
+    assert.equal(part.status, 206);
+    assert.equal(part.headers['content-encoding'], undefined);
+    assert.equal(part.headers.vary, 'Accept-Encoding');
+    assert.equal(part.body.toString(), script.slice(0, 100));
+
+    for (const p of [`/assets/assets/images/logob.${HASH}.png`, '/streams/hls/index.m3u8', '/metadata.json']) {
+      const res = await request(url, { path: p, headers: br });
+      assert.equal(res.status, 200, p);
+      assert.equal(res.headers['content-encoding'], undefined, p);
+      assert.equal(res.headers.vary, undefined, p);
+    }
+  });
 });

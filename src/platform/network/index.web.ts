@@ -19,21 +19,10 @@ export function onNetworkReport(listener: () => void): () => void {
   return onWindowEvents(['online', 'offline'], listener);
 }
 
-function sameOrigin(url: string): boolean {
-  const here = (globalThis as { location?: Location }).location;
-  if (!here) return true;
-  try {
-    return new URL(url, here.href).origin === here.origin;
-  } catch {
-    return true;
-  }
-}
-
-// A stream on another origin seldom sends CORS headers: its answer is then opaque (the status
-// unreadable), which still says the server is up.
+// A CORS request, so that the status is read on another origin too: a host that sends no CORS
+// headers makes it fail, which counts as unknown (not reachable), never as up.
 export function probe(url: string, signal: AbortSignal): Promise<boolean> {
-  const mode: RequestMode = sameOrigin(url) ? 'same-origin' : 'no-cors';
-  return probeWith((request) => fetch(url, { signal: request, mode, cache: 'no-store' }), signal);
+  return probeWith((request) => fetch(url, { signal: request, mode: 'cors', cache: 'no-store' }), signal);
 }
 
 export const networkPlatform = { onOnline, onNetworkReport, probe } satisfies NetworkPlatform;

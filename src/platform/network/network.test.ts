@@ -116,9 +116,12 @@ describe.each([
 
   test.each<[string, Answer, boolean]>([
     ['2xx is reachable', { type: 'basic', ok: true }, true],
+    ['2xx from another origin that allows CORS is reachable', { type: 'cors', ok: true }, true],
     ['an error status (503 while the server refuses) is not', { type: 'basic', ok: false }, false],
-    ['an opaque cross-origin answer is reachable', { type: 'opaque', ok: false }, true],
-    ['a network failure is not', new TypeError('Failed to fetch'), false],
+    ['an error status from another origin that allows CORS is not', { type: 'cors', ok: false }, false],
+    // Status 0: a host answering 503 gives the same, so it says nothing about the stream.
+    ['an opaque answer, its status unreadable, is not', { type: 'opaque', ok: false }, false],
+    ['a network failure or a CORS refusal (both a TypeError) is not', new TypeError('Failed to fetch'), false],
   ])('%s, and the request is given up once answered', async (_name, answer, reachable) => {
     const requests = answering(answer);
     await expect(probeOf()('http://radio.test/live.mp3', new AbortController().signal)).resolves.toBe(reachable);
@@ -143,21 +146,18 @@ describe.each([
   });
 });
 
-describe('web probe modes', () => {
+describe('web probe mode', () => {
   const realFetch = globalThis.fetch;
-  afterEach(() => {
-    globalThis.fetch = realFetch;
-    delete (globalThis as { location?: unknown }).location;
-  });
+  afterEach(() => (globalThis.fetch = realFetch));
 
+  // With no-cors, another origin's answer would be opaque whatever its status.
   test.each([
-    ['a stream on the page\'s origin: its status is readable', '/live/cut/uno.mp3', 'same-origin'],
-    ['a stream on another origin: no-cors, an opaque answer', 'http://radio.test/live.mp3', 'no-cors'],
-  ])('%s', async (_name, url, mode) => {
-    Object.assign(globalThis, { location: new URL('http://127.0.0.1:8080/homePage') });
-    const fetchMock = jest.fn(async () => ({ type: mode === 'no-cors' ? 'opaque' : 'basic', ok: mode !== 'no-cors' }));
+    ["a stream on the page's origin", '/live/cut/uno.mp3'],
+    ['a stream on another origin', 'http://radio.test/live.mp3'],
+  ])('%s is asked with a CORS request, so its status can be read', async (_name, url) => {
+    const fetchMock = jest.fn(async () => ({ type: 'cors', ok: true }));
     globalThis.fetch = fetchMock as unknown as typeof fetch;
     await expect(web.probe(url, new AbortController().signal)).resolves.toBe(true);
-    expect(fetchMock).toHaveBeenCalledWith(url, expect.objectContaining({ mode }));
+    expect(fetchMock).toHaveBeenCalledWith(url, expect.objectContaining({ mode: 'cors' }));
   });
 });

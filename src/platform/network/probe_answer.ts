@@ -1,6 +1,6 @@
 /** A GET whose answer, once its headers are in, is given up; true when it counts as reachable. */
 export async function probeWith(
-  fetchHeaders: (signal: AbortSignal) => Promise<{ type?: string; ok: boolean }>,
+  fetchHeaders: (signal: AbortSignal) => Promise<{ ok: boolean }>,
   signal: AbortSignal,
 ): Promise<boolean> {
   if (signal.aborted) return false;
@@ -10,8 +10,9 @@ export async function probeWith(
   signal.addEventListener('abort', forward);
   try {
     const answer = await fetchHeaders(request.signal);
-    // A cross-origin answer without CORS headers is opaque: the server answered, so it is up.
-    return answer.type === 'opaque' || answer.ok;
+    // Only a status read as 2xx says the stream is back. An opaque answer (status 0) is also
+    // what a host answering 503 gives, so it says nothing: the backoff decides then.
+    return answer.ok;
   } catch {
     return false;
   } finally {

@@ -8,6 +8,8 @@ export interface NetworkPlatform {
   // sends these while it holds the app's timers, so they serve as wake-ups.
   onNetworkReport(listener: () => void): () => void;
   // Whether the URL answers now: a GET given up as soon as the answer's headers arrive, so no
-  // body is read and nothing plays. Never rejects; an aborted probe answers false.
+  // body is read and nothing plays. True only for a status read as 2xx: an error status, a
+  // refusal, a failure or a status that cannot be read (another origin without CORS) is false.
+  // Never rejects; an aborted probe answers false.
   probe(url: string, signal: AbortSignal): Promise<boolean>;
 }

@@ -1,0 +1,95 @@
+'use strict';
+// A stream host on another origin (localhost beside the page's 127.0.0.1) that answers 503 while
+// its source is away, as Icecast does: the attempts keep to the backoff whether or not the host
+// sends CORS headers, and only a host whose answer can be read lets a probe bring the stream
+// back before its time.
+const assert = require('node:assert/strict');
+const { BASE_URL, browserTest, eventually } = require('./helpers');
+const { SEEDED } = require('./seed');
+const { tile, signedInListener, assertNowPlaying } = require('./journeys');
+
+const OTHER_ORIGIN = process.env.SONVIX_E2E_OTHER_ORIGIN;
+// The app's waits after a drop and after each failed attempt; the last repeats.
+const SCHEDULE_MS = [500, 1000, 2000, 4000, 8000];
+// Refused attempts to see before the stream comes back: the 8 s wait, twice.
+const REFUSED_ATTEMPTS = 6;
+
+async function cutStream(key, downMs) {
+  const res = await fetch(`${BASE_URL}/live/cut/${key}/drop?down=${downMs}`, { method: 'POST' });
+  assert.equal(res.status, 200);
+}
+
+/**
+ * What the server saw for the key since a moment: the app's attempts (the media element opening
+ * the stream from its start; its own resume of the dropped connection asks from the byte it had)
+ * and the probes (fetches).
+ */
+async function requestsSince(key, since) {
+  const { requests } = await (await fetch(`${BASE_URL}/live/cut/${key}/status`)).json();
+  const seen = requests.filter(({ at }) => at >= since);
+  const fromStart = ({ range }) => range === null || range === 'bytes=0-';
+  return {
+    attempts: seen.filter((request) => request.dest === 'audio' && fromStart(request)),
+    probes: seen.filter(({ dest }) => dest === 'empty'),
+  };
+}
+
+const gaps = (list) => list.slice(1).map(({ at }, i) => at - list[i].at);
+
+for (const { name, cors } of [
+  { name: 'Corte Lejano', cors: false },
+  { name: 'Corte Lejano Abierto', cors: true },
+]) {
+  const stream = SEEDED.cuts.otherOrigin[name];
+  const key = /\/live\/cut\/(\w+)\.mp3/.exec(stream)[1];
+  const host = cors ? 'a host that sends CORS headers' : 'a host without CORS headers';
+
+  browserTest(`another origin, ${host}, answering 503 while down: attempts keep to the backoff`, async ({ page }) => {
+    assert.ok(OTHER_ORIGIN, 'SONVIX_E2E_OTHER_ORIGIN is not set: run the browser tests with node e2e/run.js');
+    await signedInListener(page, SEEDED.cuts);
+    await tile(page, name).click();
+    const sounding = await assertNowPlaying(page, name, new URL(stream, OTHER_ORIGIN).pathname);
+    assert.equal(new URL(sounding.src).origin, OTHER_ORIGIN, 'the stream plays from the second origin');
+
+    const cutAt = Date.now();
+    await cutStream(key, 10 * 60 * 1000);
+    await page.getByText('Reconectando…', { exact: true }).waitFor({ timeout: 20_000 });
+    const refused = await eventually(
+      async () => {
+        const { attempts } = await requestsSince(key, cutAt);
+        assert.ok(attempts.length >= REFUSED_ATTEMPTS, `${attempts.length} attempts so far`);
+        return attempts;
+      },
+      { timeout: 60_000, interval: 250 },
+    );
+    assert.ok(refused.every(({ status }) => status === 503), JSON.stringify(refused));
+    // Each wait counts from the failure before it, so a gap is at least its wait.
+    const expected = refused.slice(1).map((_, i) => SCHEDULE_MS[Math.min(i + 1, SCHEDULE_MS.length - 1)]);
+    const seen = gaps(refused);
+    assert.ok(
+      seen.every((gap, i) => gap >= expected[i] - 50),
+      `gaps between attempts ${seen.join(', ')} ms; the schedule gives ${expected.join(', ')} ms`,
+    );
+
+    // Back halfway through the next 8 s wait.
+    const last = refused[refused.length - 1].at;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, last + 4000 - Date.now())));
+    const upAt = Date.now();
+    await cutStream(key, 0);
+    await page.getByText('Estás escuchando', { exact: true }).waitFor({ timeout: 20_000 });
+
+    const { attempts, probes } = await requestsSince(key, cutAt);
+    const back = attempts.find(({ status }) => status === 200);
+    assert.ok(back, JSON.stringify(attempts));
+    assert.equal(attempts.indexOf(back), attempts.filter(({ status }) => status === 503).length, 'no refused attempt after it');
+    const waited = back.at - attempts[attempts.indexOf(back) - 1].at;
+    if (cors) {
+      // Its readable 200 lets a probe cut the wait short.
+      assert.ok(probes.some(({ at, status }) => status === 200 && at >= upAt && at <= back.at), JSON.stringify(probes));
+      assert.ok(waited < 8000, `came back ${waited} ms after the last attempt, not before its time`);
+    } else {
+      // Its answer cannot be read: the backoff alone decides.
+      assert.ok(waited >= 8000 - 50, `came back ${waited} ms after the last attempt, sooner than the schedule`);
+    }
+  }, { timeout: 150_000 });
+}
