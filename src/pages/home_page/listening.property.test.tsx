@@ -133,13 +133,13 @@ type Step =
   | 'online'
   | 'networkReport';
 
-const happening = (weight: number, ...names: Step[]) => ({ weight, arbitrary: fc.constantFrom<Step>(...names) });
+const happening = (weight: number, ...names: Step[]) => ({ weight, arbitrary: constantFrom<Step>(...names) });
 const step: Arbitrary<Step> = oneof(
   { weight: 6, arbitrary: record({ tap: integer({ min: 0, max: 2 }) }) },
   { weight: 8, arbitrary: record({ wait: integer({ min: 0, max: 2500 }) }) },
   { weight: 2, arbitrary: record({ wait: integer({ min: 2500, max: 40_000 }) }) },
   { weight: 2, arbitrary: record({ wait: constantFrom(2 * MINUTE, 16 * MINUTE) }) },
-  { weight: 4, arbitrary: record({ timer: fc.constantFrom<15 | 'off'>(15, 15, 'off') }) },
+  { weight: 4, arbitrary: record({ timer: constantFrom<15 | 'off'>(15, 15, 'off') }) },
   happening(3, 'stop', 'signOut'),
   happening(12, 'outsidePause', 'outsidePlay', 'outsideStop'),
   happening(9, 'stall', 'recover', 'streamFails'),
