@@ -1,9 +1,13 @@
-import { render, screen } from '@testing-library/react-native';
-import React from 'react';
+import { act, render, screen } from '@testing-library/react-native';
+import React, { StrictMode } from 'react';
+import { Linking } from 'react-native';
 
 import { ZVAppState } from './app_state';
 import { initAudioBackground } from './custom_code/actions/init_audio_background';
-import { AppRoot } from './main';
+import { AppStateProvider } from './app_state_context';
+import { AppRoot, MyApp } from './main';
+import { freshAppState } from './test_support/render_app';
+import { AppStateNotifier } from './zorvel/nav/app_state_notifier';
 import { ZorvelTheme } from './zorvel/zorvel_theme';
 
 jest.mock('./custom_code/actions/init_audio_background', () => ({ initAudioBackground: jest.fn(async () => undefined) }));
@@ -28,4 +32,29 @@ test('a normal start runs its steps in order, then mounts the app at the splash'
   expect(await screen.findByTestId('splash')).toBeTruthy();
   expect(steps).toEqual(['audio', 'theme', 'state']);
   load.mockRestore();
+});
+
+test('the splash ends once, one second after the first build, though Strict Mode builds twice', async () => {
+  const appState = await freshAppState();
+  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+  jest.useFakeTimers();
+  const ended = jest.spyOn(AppStateNotifier.instance, 'stopShowingSplashImage');
+  try {
+    render(
+      <StrictMode>
+        <AppStateProvider value={appState}>
+          <MyApp />
+        </AppStateProvider>
+      </StrictMode>,
+    );
+    await act(async () => jest.advanceTimersByTime(999));
+    expect(ended).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(ended).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(5000));
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Usuario')).toBeTruthy();
+  } finally {
+    jest.useRealTimers();
+  }
 });

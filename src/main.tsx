@@ -30,7 +30,9 @@ export function MyApp() {
   // The splash's second counts from the root's mount, its first build: the timer starts with the
   // root's state, not after the build has been committed and drawn. A root gone by then is left
   // alone by safeSetState.
-  useState(() => setTimeout(() => safeSetState(state, () => appStateNotifier.stopShowingSplashImage()), SPLASH_MS));
+  useState(() =>
+    appStateNotifier.startSplashTimer(SPLASH_MS, () => safeSetState(state, () => appStateNotifier.stopShowingSplashImage())),
+  );
 
   useEffect(() => {
     // A signed-in user goes on to the home screen after the splash: its code comes meanwhile.

@@ -9,6 +9,7 @@ export class AppStateNotifier {
   }
 
   private _splashVisible = true;
+  private _splashTimerStarted = false;
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
 
@@ -19,6 +20,16 @@ export class AppStateNotifier {
   /** Counts notifications, so a subscriber can tell that one happened. */
   get version(): number {
     return this._version;
+  }
+
+  /**
+   * Runs `end` once, `ms` from the first call: the splash has one timer, however often the root's
+   * first build runs (React may repeat it, in Strict Mode or after a discarded render).
+   */
+  startSplashTimer(ms: number, end: () => void): void {
+    if (this._splashTimerStarted) return;
+    this._splashTimerStarted = true;
+    setTimeout(end, ms);
   }
 
   stopShowingSplashImage(): void {
