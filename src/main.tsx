@@ -4,7 +4,6 @@ import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { ZVAppState } from './app_state';
 import { AppStateProvider, useAppState } from './app_state_context';
-import { backendEndpoint } from './config/backend_address';
 import { initAudioBackground } from './custom_code/actions/init_audio_background';
 import { DialogHost } from './zorvel/dialog';
 import { loadStartupFonts } from './zorvel/fonts';
@@ -72,8 +71,6 @@ function prepareDocument(): void {
 
 /** The steps before the first screen, in order, each awaited; the loaded app state at the end. */
 async function startUp(): Promise<ZVAppState> {
-  // A build with an unusable backend address stops here, not at the first sign-in.
-  backendEndpoint();
   await initAudioBackground();
   await ZorvelTheme.initialize();
   const appState = ZVAppState();
