@@ -34,19 +34,26 @@ test('a normal start runs its steps in order, then mounts the app at the splash'
   load.mockRestore();
 });
 
-test('the splash ends once, one second after the first build, though Strict Mode builds twice', async () => {
-  const appState = await freshAppState();
-  jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
-  jest.useFakeTimers();
-  const ended = jest.spyOn(AppStateNotifier.instance, 'stopShowingSplashImage');
-  try {
-    render(
-      <StrictMode>
-        <AppStateProvider value={appState}>
-          <MyApp />
-        </AppStateProvider>
-      </StrictMode>,
+describe('the splash timer', () => {
+  beforeEach(async () => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  async function mountRoot(strict: boolean) {
+    const appState = await freshAppState();
+    jest.useFakeTimers();
+    const root = (
+      <AppStateProvider value={appState}>
+        <MyApp />
+      </AppStateProvider>
     );
+    return render(strict ? <StrictMode>{root}</StrictMode> : root);
+  }
+
+  test('ends the splash once, one second after the first build, though Strict Mode builds twice', async () => {
+    await mountRoot(true);
+    const ended = jest.spyOn(AppStateNotifier.instance, 'stopShowingSplashImage');
     await act(async () => jest.advanceTimersByTime(999));
     expect(ended).not.toHaveBeenCalled();
     await act(async () => jest.advanceTimersByTime(1));
@@ -54,7 +61,22 @@ test('the splash ends once, one second after the first build, though Strict Mode
     await act(async () => jest.advanceTimersByTime(5000));
     expect(ended).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Usuario')).toBeTruthy();
-  } finally {
-    jest.useRealTimers();
-  }
+  });
+
+  test('a root built again before the second ends the splash at the first one\'s second', async () => {
+    const first = await mountRoot(false);
+    const notifier = AppStateNotifier.instance;
+    await act(async () => jest.advanceTimersByTime(500));
+    first.unmount();
+    render(
+      <AppStateProvider value={ZVAppState()}>
+        <MyApp />
+      </AppStateProvider>,
+    );
+    await act(async () => jest.advanceTimersByTime(499));
+    expect(notifier.splashVisible).toBe(true);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(notifier.splashVisible).toBe(false);
+    expect(screen.getByLabelText('Usuario')).toBeTruthy();
+  });
 });

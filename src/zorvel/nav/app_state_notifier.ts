@@ -9,7 +9,7 @@ export class AppStateNotifier {
   }
 
   private _splashVisible = true;
-  private _splashTimerStarted = false;
+  private _splashEnd: (() => void) | null = null;
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
 
@@ -23,13 +23,14 @@ export class AppStateNotifier {
   }
 
   /**
-   * Runs `end` once, `ms` from the first call: the splash has one timer, however often the root's
-   * first build runs (React may repeat it, in Strict Mode or after a discarded render).
+   * Runs `end` `ms` after the first call, once: the splash has one timer however often the root's
+   * first build runs (React may repeat it, in Strict Mode or after a discarded render). A later
+   * call only hands over its `end`, so the root built last is the one that ends the splash.
    */
   startSplashTimer(ms: number, end: () => void): void {
-    if (this._splashTimerStarted) return;
-    this._splashTimerStarted = true;
-    setTimeout(end, ms);
+    const started = this._splashEnd !== null;
+    this._splashEnd = end;
+    if (!started) setTimeout(() => this._splashEnd?.(), ms);
   }
 
   stopShowingSplashImage(): void {
