@@ -1,17 +1,7 @@
 import type { ExpoConfig } from 'expo/config';
-import path from 'node:path';
 
-// The app's own validator, loaded the way Expo loads this file, so the build and the app agree.
-const { loadModuleSync } = require('@expo/require-utils') as { loadModuleSync(file: string): unknown };
-const { backendEndpoint } = loadModuleSync(path.join(__dirname, 'src/config/backend_address.ts')) as typeof import('./src/config/backend_address');
-
-// Stops a build (and `expo start`) early on a backend address the app would refuse.
-// Android builds need one; the web build falls back to the origin that serves it, which
-// is not known here, so any origin stands in for it. Only the arguments are read: the paths
-// before them may contain "android" (a checkout's directory name).
-const platform = (process.env.EXPO_PLATFORM ?? process.argv.slice(2).join(' ')).includes('android') ? 'android' : 'web';
-backendEndpoint(platform, 'https://served.origin.invalid');
-
+// The backend address is not checked here: Expo's config is read without a platform. Metro checks
+// it for each bundle it makes (metro.config.js).
 const config: ExpoConfig = {
   name: 'Sonvix',
   slug: 'sonvix',

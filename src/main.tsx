@@ -4,7 +4,6 @@ import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { ZVAppState } from './app_state';
 import { AppStateProvider, useAppState } from './app_state_context';
-import { backendEndpoint } from './config/backend_address';
 import { initAudioBackground } from './custom_code/actions/init_audio_background';
 import { DialogHost } from './zorvel/dialog';
 import { loadStartupFonts } from './zorvel/fonts';
@@ -30,7 +29,9 @@ export function MyApp() {
   // The splash's second counts from the root's mount, its first build: the timer starts with the
   // root's state, not after the build has been committed and drawn. A root gone by then is left
   // alone by safeSetState.
-  useState(() => setTimeout(() => safeSetState(state, () => appStateNotifier.stopShowingSplashImage()), SPLASH_MS));
+  useState(() =>
+    appStateNotifier.startSplashTimer(SPLASH_MS, () => safeSetState(state, () => appStateNotifier.stopShowingSplashImage())),
+  );
 
   useEffect(() => {
     // A signed-in user goes on to the home screen after the splash: its code comes meanwhile.
@@ -71,8 +72,6 @@ function prepareDocument(): void {
 
 /** The steps before the first screen, in order, each awaited; the loaded app state at the end. */
 async function startUp(): Promise<ZVAppState> {
-  // A build with an unusable backend address stops here, not at the first sign-in.
-  backendEndpoint();
   await initAudioBackground();
   await ZorvelTheme.initialize();
   const appState = ZVAppState();

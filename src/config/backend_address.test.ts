@@ -1,4 +1,4 @@
-import { backendEndpoint, BackendAddressError, parseBackendAddress } from './backend_address';
+import { backendEndpoint, BackendAddressError, checkBundleBackendAddress, parseBackendAddress } from './backend_address';
 
 test.each<[string, string]>([
   ['https://radio.example.com', 'https://radio.example.com'],
@@ -55,5 +55,40 @@ describe('the endpoint', () => {
   test('is refused for an unusable address', () => {
     process.env.EXPO_PUBLIC_SONVIX_BACKEND = 'http://radio.example.com';
     expect(() => backendEndpoint('web', 'http://localhost:8081')).toThrow(BackendAddressError);
+  });
+});
+
+describe('the check where a bundle is made', () => {
+  const saved = process.env.EXPO_PUBLIC_SONVIX_BACKEND;
+  afterEach(() => {
+    if (saved === undefined) delete process.env.EXPO_PUBLIC_SONVIX_BACKEND;
+    else process.env.EXPO_PUBLIC_SONVIX_BACKEND = saved;
+  });
+  // Metro's own hook, as a bundle of each platform calls it.
+  const metroCheck = (platform: string) => {
+    const metro = require('../../metro.config.js') as {
+      transformer: { getTransformOptions(entries: string[], options: object, deps: () => Promise<string[]>): Promise<unknown> };
+    };
+    return metro.transformer.getTransformOptions([], { dev: true, hot: true, platform }, async () => []);
+  };
+
+  test.each<[string, string | undefined, boolean]>([
+    ['android', undefined, false],
+    ['android', '', false],
+    ['android', 'http://radio.example.com', false],
+    ['android', 'https://radio.example.com', true],
+    ['ios', undefined, false],
+    ['web', undefined, true],
+    ['web', 'https://radio.example.com/api', false],
+  ])('a bundle for %s with the address %j is made: %s', async (platform, address, made) => {
+    if (address === undefined) delete process.env.EXPO_PUBLIC_SONVIX_BACKEND;
+    else process.env.EXPO_PUBLIC_SONVIX_BACKEND = address;
+    if (made) {
+      expect(() => checkBundleBackendAddress(platform)).not.toThrow();
+      await expect(metroCheck(platform)).resolves.toMatchObject({ transform: { inlineRequires: true } });
+    } else {
+      expect(() => checkBundleBackendAddress(platform)).toThrow(BackendAddressError);
+      await expect(metroCheck(platform)).rejects.toThrow(/EXPO_PUBLIC_SONVIX_BACKEND/);
+    }
   });
 });

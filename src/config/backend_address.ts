@@ -56,3 +56,12 @@ export function backendEndpoint(
   if (!origin) throw new BackendAddressError('No backend address: set EXPO_PUBLIC_SONVIX_BACKEND');
   return `${origin}/sonvix.php`;
 }
+
+/**
+ * The build's check, run where a bundle is made for the platform it is made for (Metro names it):
+ * a bundle the app would refuse is not made. On the web an unset address passes, as the page's
+ * origin stands in for it there.
+ */
+export function checkBundleBackendAddress(platform: string | null | undefined): void {
+  parseBackendAddress(process.env.EXPO_PUBLIC_SONVIX_BACKEND, platform === 'web' ? 'web' : 'native');
+}

@@ -1,13 +1,19 @@
 import React from 'react';
 import { Animated, type ViewStyle } from 'react-native';
 
-import type { AnimatedPartsType } from './animated_types';
+import type { AnimatedPartsType, AnimatedStyleOf, AnimatedTransformStepOf } from './animated_types';
+
+export type { RunningAnimation } from './animated_types';
+export type AnimatedNumber = Animated.AnimatedInterpolation<number>;
+export type ProgressValue = Animated.Value;
+export type AnimatedStyle = AnimatedStyleOf<AnimatedNumber>;
+export type AnimatedTransformStep = AnimatedTransformStepOf<AnimatedNumber>;
 
 export const AnimatedParts = {
   Value: Animated.Value,
-  timing: (value, config) => Animated.timing(value as Animated.Value, config),
+  timing: Animated.timing,
   multiply: Animated.multiply,
   View: ({ style, animated, children }) => (
     <Animated.View style={[style, animated as Animated.WithAnimatedObject<ViewStyle>]}>{children}</Animated.View>
   ),
-} satisfies AnimatedPartsType;
+} satisfies AnimatedPartsType<AnimatedNumber, ProgressValue>;

@@ -2,29 +2,32 @@ import React, { useLayoutEffect, useState } from 'react';
 import { View as PlainView, type ViewStyle } from 'react-native';
 
 import type {
-  AnimatedNumber,
   AnimatedPartsType,
-  AnimatedStyle,
-  AnimatedTransformStep,
+  AnimatedStyleOf,
+  AnimatedTransformStepOf,
   AnimatedViewProps,
-  ProgressValue,
+  InterpolationConfig,
+  ProgressValueOf,
   RunningAnimation,
+  TimingConfig,
 } from './animated_types';
 
 // The page animations need a value run linearly over time, clamped polyline interpolations of
 // it, products of those and a view that draws them. react-native-web's Animated brings a whole
-// engine for that (and the list components with it); this is the part they use. It runs the
-// way that engine runs without the native driver: one frame callback per run, the value from
-// the clock, the view redrawn with the numbers it stands at.
+// engine for that; this is the part they use, and it keeps 13.8 KiB gzip (62 KiB raw, 9 %) out of
+// the JavaScript before sign-in, at the same frame cost for the tiles and the bar
+// (bench/animation_engine.js). It runs the way that engine runs without the native driver: one
+// frame callback per run, the value from the clock, the view redrawn with the numbers it stands at.
 
 type Listener = () => void;
 
+/** A number that moves: read now, or hear when it changes. */
 abstract class Node {
   abstract get(): number;
   abstract subscribe(listener: Listener): () => void;
 }
 
-class Value extends Node implements ProgressValue {
+class Value extends Node implements ProgressValueOf<Node> {
   private readonly _listeners = new Set<Listener>();
 
   constructor(private _value: number) {
@@ -45,7 +48,7 @@ class Value extends Node implements ProgressValue {
     return () => this._listeners.delete(listener);
   }
 
-  interpolate({ inputRange, outputRange }: { inputRange: number[]; outputRange: number[]; extrapolate: 'clamp' }): AnimatedNumber {
+  interpolate({ inputRange, outputRange }: InterpolationConfig): Node {
     return new Interpolation(this, inputRange, outputRange);
   }
 }
@@ -111,12 +114,8 @@ const nextFrame: (callback: () => void) => () => void =
         return () => clearTimeout(id);
       };
 
-function timing(
-  value: ProgressValue,
-  // Drawn from JavaScript here whatever `useNativeDriver` asks.
-  { toValue, duration, easing }: { toValue: number; duration: number; easing: (t: number) => number; useNativeDriver: boolean },
-): RunningAnimation {
-  const driven = value as Value;
+// Drawn from JavaScript here whatever `useNativeDriver` asks.
+function timing(driven: Value, { toValue, duration, easing }: TimingConfig): RunningAnimation {
   let cancel: (() => void) | null = null;
   return {
     start() {
@@ -145,29 +144,42 @@ function timing(
   };
 }
 
-const valueOf = (node: AnimatedNumber) => (node as Node).get();
+export type { RunningAnimation };
+export type AnimatedNumber = Node;
+export type ProgressValue = Value;
+export type AnimatedStyle = AnimatedStyleOf<Node>;
+export type AnimatedTransformStep = AnimatedTransformStepOf<Node>;
 
-function nodesOf({ opacity, transform }: AnimatedStyle): Node[] {
-  const steps = (transform ?? []).map((step) => Object.values(step)[0] as Node);
-  return opacity ? [opacity as Node, ...steps] : steps;
+function nodeOf(step: AnimatedTransformStep): Node {
+  if ('translateX' in step) return step.translateX;
+  if ('translateY' in step) return step.translateY;
+  if ('scaleX' in step) return step.scaleX;
+  return step.scaleY;
 }
 
-function stepAt(step: AnimatedTransformStep): NonNullable<ViewStyle['transform']>[number] & object {
-  if ('translateX' in step) return { translateX: valueOf(step.translateX) };
-  if ('translateY' in step) return { translateY: valueOf(step.translateY) };
-  if ('scaleX' in step) return { scaleX: valueOf(step.scaleX) };
-  return { scaleY: valueOf(step.scaleY) };
+function nodesOf({ opacity, transform }: AnimatedStyle): Node[] {
+  const steps = (transform ?? []).map(nodeOf);
+  return opacity ? [opacity, ...steps] : steps;
+}
+
+type TransformStepAt = { translateX: number } | { translateY: number } | { scaleX: number } | { scaleY: number };
+
+function stepAt(step: AnimatedTransformStep): TransformStepAt {
+  if ('translateX' in step) return { translateX: step.translateX.get() };
+  if ('translateY' in step) return { translateY: step.translateY.get() };
+  if ('scaleX' in step) return { scaleX: step.scaleX.get() };
+  return { scaleY: step.scaleY.get() };
 }
 
 /** The numbers the animated properties stand at now. */
 function styleAt({ opacity, transform }: AnimatedStyle): ViewStyle {
   return {
-    ...(opacity ? { opacity: valueOf(opacity) } : null),
+    ...(opacity ? { opacity: opacity.get() } : null),
     ...(transform ? { transform: transform.map(stepAt) } : null),
   };
 }
 
-function View({ style, animated, children }: AnimatedViewProps) {
+function View({ style, animated, children }: AnimatedViewProps<Node>) {
   const [, redraw] = useState(0);
   useLayoutEffect(() => {
     const offs = nodesOf(animated).map((node) => node.subscribe(() => redraw((n) => n + 1)));
@@ -179,6 +191,6 @@ function View({ style, animated, children }: AnimatedViewProps) {
 export const AnimatedParts = {
   Value,
   timing,
-  multiply: (a, b) => new Product(a as Node, b as Node),
+  multiply: (a, b) => new Product(a, b),
   View,
-} satisfies AnimatedPartsType;
+} satisfies AnimatedPartsType<Node, Value>;

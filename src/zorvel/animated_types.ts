@@ -1,30 +1,32 @@
 import type { ComponentType, ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-/** A number that moves and can be drawn: an animated value or one derived from it. */
-export type AnimatedNumber = object;
+// The parts of an animation engine the page animations use, over the engine's own node type `N`
+// (a number that moves and can be drawn); each platform's engine names its own.
+
+export interface InterpolationConfig {
+  inputRange: number[];
+  outputRange: number[];
+  extrapolate: 'clamp';
+}
 
 /** The driven value: set, run by `timing`, read through interpolations. */
-export interface ProgressValue extends AnimatedNumber {
+export interface ProgressValueOf<N> {
   setValue(value: number): void;
-  interpolate(config: { inputRange: number[]; outputRange: number[]; extrapolate: 'clamp' }): AnimatedNumber;
+  interpolate(config: InterpolationConfig): N;
 }
 
-export type AnimatedTransformStep =
-  | { translateX: AnimatedNumber }
-  | { translateY: AnimatedNumber }
-  | { scaleX: AnimatedNumber }
-  | { scaleY: AnimatedNumber };
+export type AnimatedTransformStepOf<N> = { translateX: N } | { translateY: N } | { scaleX: N } | { scaleY: N };
 
 /** The style properties the page animations move. */
-export interface AnimatedStyle {
-  readonly opacity?: AnimatedNumber;
-  readonly transform?: AnimatedTransformStep[];
+export interface AnimatedStyleOf<N> {
+  readonly opacity?: N;
+  readonly transform?: AnimatedTransformStepOf<N>[];
 }
 
-export interface AnimatedViewProps {
+export interface AnimatedViewProps<N> {
   readonly style?: StyleProp<ViewStyle>;
-  readonly animated: AnimatedStyle;
+  readonly animated: AnimatedStyleOf<N>;
   readonly children: ReactElement;
 }
 
@@ -33,14 +35,17 @@ export interface RunningAnimation {
   stop(): void;
 }
 
-/** The parts of an animation engine the page animations use. */
-export interface AnimatedPartsType {
-  readonly Value: new (value: number) => ProgressValue;
-  timing(
-    value: ProgressValue,
-    config: { toValue: number; duration: number; easing: (t: number) => number; useNativeDriver: boolean },
-  ): RunningAnimation;
-  multiply(a: AnimatedNumber, b: AnimatedNumber): AnimatedNumber;
+export interface TimingConfig {
+  toValue: number;
+  duration: number;
+  easing: (t: number) => number;
+  useNativeDriver: boolean;
+}
+
+export interface AnimatedPartsType<N, V extends ProgressValueOf<N>> {
+  readonly Value: new (value: number) => V;
+  timing(value: V, config: TimingConfig): RunningAnimation;
+  multiply(a: N, b: N): N;
   /** A view drawn with `style` and, over it, the moving `animated` properties. */
-  readonly View: ComponentType<AnimatedViewProps>;
+  readonly View: ComponentType<AnimatedViewProps<N>>;
 }

@@ -1,6 +1,6 @@
 import * as Font from 'expo-font';
 
-import type { ReadexProFace } from './fonts';
+import type { ReadexProFace } from './font_faces_names';
 import { ICON_FONT } from './icon_props';
 
 // Android gets the full TTFs from the app package; the icons are a font of their own here.

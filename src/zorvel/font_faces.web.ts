@@ -1,4 +1,4 @@
-import type { ReadexProFace } from './fonts';
+import type { ReadexProFace } from './font_faces_names';
 import { loadOnce } from './load_once';
 
 // Latin-1 WOFF2 subsets made by scripts/make_fonts.js; on the web an asset's require() is its URL.

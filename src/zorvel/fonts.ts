@@ -1,16 +1,9 @@
 import { loadFaces } from './font_faces';
+import { READEX_PRO_FILES as FILES, type ReadexProFace } from './font_faces_names';
 import { loadOnce } from './load_once';
 
 // Readex Pro ships with weights 200 to 700; other weights take the nearest file, as font matching does.
-const FILES = {
-  200: 'ReadexPro_200ExtraLight',
-  400: 'ReadexPro_400Regular',
-  500: 'ReadexPro_500Medium',
-  700: 'ReadexPro_700Bold',
-} as const;
-
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
-export type ReadexProFace = (typeof FILES)[keyof typeof FILES];
 
 const SHIPPED = Object.keys(FILES).map(Number) as (keyof typeof FILES)[];
 

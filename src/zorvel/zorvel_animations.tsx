@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useRef, type ReactElement } from 'react';
 import { Easing, Platform, type EasingFunction, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AnimatedParts } from './animated';
-import type { AnimatedNumber, AnimatedStyle, AnimatedTransformStep, ProgressValue, RunningAnimation } from './animated_types';
+import type { AnimatedNumber, AnimatedStyle, AnimatedTransformStep, ProgressValue, RunningAnimation } from './animated';
 
 export enum AnimationTrigger {
   onPageLoad = 'onPageLoad',

@@ -56,6 +56,7 @@ function canonical(value: unknown): string {
 }
 
 /** The description of one call; records with equal property lists are equal. */
+// Changes no behaviour: nothing reads it; the API manager makes one per call as the framework's record of the call.
 export class ApiCallOptions {
   readonly props: readonly unknown[];
 

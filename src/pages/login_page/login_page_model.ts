@@ -1,12 +1,24 @@
+import type { ZVAppState } from '../../app_state';
 import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
+import { showDialog } from '../../zorvel/dialog';
+import { loadPastLogin } from '../../zorvel/nav/lazy_pages';
 import { FocusNode, FormKey } from '../../zorvel/zorvel_form';
-import { type ModelValidator, TextController, type ZVContext, ZorvelModel } from '../../zorvel/zorvel_model';
+import {
+  controllerText,
+  type ModelValidator,
+  safeSetState,
+  TextController,
+  type ZVContext,
+  ZorvelModel,
+} from '../../zorvel/zorvel_model';
 
 export const REQUIRED_FIELD = 'Campo requerido';
+export const SIGN_IN_FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
 // Only an empty text fails: a name of spaces is a name.
 const required: ModelValidator = (_context, value) => (value === null || value.length === 0 ? REQUIRED_FIELD : null);
 
+/** The login screen's logic: the first-frame check and the sign-in. */
 export class LoginPageModel extends ZorvelModel {
   // Created by the one-time initialisation, which createModel runs before anything reads them.
   focusNode1!: FocusNode;
@@ -18,15 +30,20 @@ export class LoginPageModel extends ZorvelModel {
   passwordValidator: ModelValidator | null = null;
   formValidated: boolean | undefined;
   apiResult: ApiCallResponse | undefined;
+  private _screen: ZVContext | null = null;
 
-  constructor(readonly loginFormKey: FormKey) {
+  constructor(
+    readonly loginFormKey: FormKey,
+    private readonly _appState: ZVAppState,
+  ) {
     super();
   }
 
   _textController1Validator: ModelValidator = required;
   _textController2Validator: ModelValidator = required;
 
-  protected override initState(_context: ZVContext): void {
+  protected override initState(context: ZVContext): void {
+    this._screen = context;
     this.userValidator = this._textController1Validator;
     this.passwordValidator = this._textController2Validator;
     this.passwordVisibility = false;
@@ -40,5 +57,58 @@ export class LoginPageModel extends ZorvelModel {
   override dispose(): void {
     this.focusNode1.dispose();
     this.focusNode2.dispose();
+  }
+
+  private _rebuild(change?: () => void): void {
+    if (this._screen) safeSetState(this._screen, change);
+  }
+
+  /** After the first frame: a signed-in user goes on; otherwise the stored account is cleared. Then a plain rebuild. */
+  firstFrameCheck(goToHome: () => void): void {
+    if (this._appState.logedin) {
+      goToHome();
+    } else {
+      this._appState.apiResponse = null;
+      this._rebuild();
+    }
+    this._rebuild();
+  }
+
+  /** The "Ingresar" button: validates the form, calls the backend, then goes on or says why not. */
+  async signIn(goToHome: () => void): Promise<void> {
+    this.formValidated = true;
+    const form = this.loginFormKey.currentState;
+    if (!form || !form.validate()) {
+      this._rebuild(() => {
+        this.formValidated = false;
+      });
+      return;
+    }
+    // Code that did not arrive is told like an unreachable server.
+    const parts = await loadPastLogin().catch((error: unknown) => {
+      console.warn('The sign-in code did not load:', error);
+      return null;
+    });
+    this.apiResult = parts
+      ? await parts.SonvixCall.call(controllerText(this.textController1), controllerText(this.textController2))
+      : undefined;
+    const body = this.apiResult?.decodedBody ?? '';
+    const status = parts?.getJsonField(body, '$.status');
+    if (!parts || !parts.isJsonInteger(status)) {
+      // No usable answer: nothing is stored and the user is told, rather than left guessing.
+      await showDialog('Sonvix', SIGN_IN_FAILED, [{ label: 'Ok', value: true }]);
+      this._rebuild();
+      return;
+    }
+    const { getJsonField, valueText } = parts;
+    if (status === 200) {
+      this._appState.logedin = true;
+      this._appState.apiResponse = getJsonField(body, '$.results');
+      this._rebuild();
+      goToHome();
+    } else {
+      await showDialog('Sonvix', valueText(getJsonField(body, '$.results')), [{ label: 'Ok', value: true }]);
+    }
+    this._rebuild();
   }
 }

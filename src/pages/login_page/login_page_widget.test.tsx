@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { ZVAppState } from '../../app_state';
 import { type LocalTestServer, startLocalTestServer } from '../../backend/api_requests/local_test_server';
 import { freshAppState, renderApp } from '../../test_support/render_app';
-import { SIGN_IN_FAILED } from './login_page_widget';
+import { SIGN_IN_FAILED } from './login_page_model';
 
 type Reply = { status?: number; contentType?: string; body: string } | 'close';
 

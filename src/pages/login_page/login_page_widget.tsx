@@ -3,7 +3,6 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { useAppState } from '../../app_state_context';
 import { BLACK, WHITE } from '../../zorvel/colors';
-import { showDialog } from '../../zorvel/dialog';
 import { Icon } from '../../zorvel/icons';
 import { homePage, loadPastLogin } from '../../zorvel/nav/lazy_pages';
 import { useGoNamed } from '../../zorvel/nav/router_context';
@@ -16,12 +15,10 @@ import {
   move,
 } from '../../zorvel/zorvel_animations';
 import { Form, FormKey, FormTextField, keepsInputFocus, UnfocusOnTap } from '../../zorvel/zorvel_form';
-import { asValidator, controllerText, safeSetState, useModel, useZVState } from '../../zorvel/zorvel_model';
+import { asValidator, safeSetState, useModel, useZVState } from '../../zorvel/zorvel_model';
 import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
 import { ZVButtonWidget } from '../../zorvel/zorvel_widgets';
 import { LoginPageModel } from './login_page_model';
-
-export const SIGN_IN_FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
 /** The code a sign-in and the home screen need, fetched once the user starts on the form. */
 function prefetchForSignIn(): void {
@@ -63,57 +60,17 @@ export function LoginPageWidget() {
   const appState = useAppState();
   const goNamed = useGoNamed();
   const theme = useZorvelTheme();
-  const _model = useModel(state, () => new LoginPageModel(new FormKey()));
+  const _model = useModel(state, () => new LoginPageModel(new FormKey(), appState));
   const [namedAnimations] = useState(loginAnimations);
   usePrefetchOnFirstInteraction();
 
   useEffect(() => {
-    // After the first frame: a signed-in user goes on; otherwise the stored account is cleared.
-    if (appState.logedin) {
-      goNamed('HomePage');
-    } else {
-      appState.apiResponse = null;
-      safeSetState(state);
-    }
-    safeSetState(state);
+    _model.firstFrameCheck(() => goNamed('HomePage'));
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const signIn = async () => {
+  const signIn = () => {
     prefetchForSignIn();
-    _model.formValidated = true;
-    const form = _model.loginFormKey.currentState;
-    if (!form || !form.validate()) {
-      safeSetState(state, () => {
-        _model.formValidated = false;
-      });
-      return;
-    }
-    // Code that did not arrive is told like an unreachable server.
-    const parts = await loadPastLogin().catch((error: unknown) => {
-      console.warn('The sign-in code did not load:', error);
-      return null;
-    });
-    _model.apiResult = parts
-      ? await parts.SonvixCall.call(controllerText(_model.textController1), controllerText(_model.textController2))
-      : undefined;
-    const body = _model.apiResult?.decodedBody ?? '';
-    const status = parts?.getJsonField(body, '$.status');
-    if (!parts || !parts.isJsonInteger(status)) {
-      // No usable answer: nothing is stored and the user is told, rather than left guessing.
-      await showDialog('Sonvix', SIGN_IN_FAILED, [{ label: 'Ok', value: true }]);
-      safeSetState(state);
-      return;
-    }
-    const { getJsonField, valueText } = parts;
-    if (status === 200) {
-      appState.logedin = true;
-      appState.apiResponse = getJsonField(body, '$.results');
-      safeSetState(state);
-      goNamed('HomePage');
-    } else {
-      await showDialog('Sonvix', valueText(getJsonField(body, '$.results')), [{ label: 'Ok', value: true }]);
-    }
-    safeSetState(state);
+    return _model.signIn(() => goNamed('HomePage'));
   };
 
   const white = toTextStyle(override(theme.bodyMedium, { color: WHITE }));

@@ -9,6 +9,7 @@ export class AppStateNotifier {
   }
 
   private _splashVisible = true;
+  private _splashEnd: (() => void) | null = null;
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
 
@@ -19,6 +20,17 @@ export class AppStateNotifier {
   /** Counts notifications, so a subscriber can tell that one happened. */
   get version(): number {
     return this._version;
+  }
+
+  /**
+   * Runs `end` `ms` after the first call, once: the splash has one timer however often the root's
+   * first build runs (React may repeat it, in Strict Mode or after a discarded render). A later
+   * call only hands over its `end`, so the root built last is the one that ends the splash.
+   */
+  startSplashTimer(ms: number, end: () => void): void {
+    const started = this._splashEnd !== null;
+    this._splashEnd = end;
+    if (!started) setTimeout(() => this._splashEnd?.(), ms);
   }
 
   stopShowingSplashImage(): void {

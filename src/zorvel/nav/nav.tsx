@@ -97,6 +97,7 @@ function routeStateOf(route: RouterRoute): RouteState {
 }
 
 /** Waits for a page's asynchronous parameters, building it before and after. */
+// Changes no behaviour: no route has asynchronous parameters, so it never renders; the framework's page wrapper has it.
 function FuturePage({ route, params, context }: { route: ZVRoute; params: ZVParameters; context: BuildContext }) {
   const [, setDone] = useState(false);
   useEffect(() => {

@@ -10,6 +10,7 @@ export type AsyncParams = Readonly<Record<string, (value: string) => Promise<unk
 
 export type PageTransitionType = 'fade' | 'rightToLeft' | 'leftToRight' | 'topToBottom' | 'bottomToTop' | 'scale';
 
+// Changes no behaviour: no navigation carries one and every page takes the default transition; the framework's routes name it.
 export class TransitionInfo {
   constructor(
     readonly hasTransition: boolean,
@@ -35,6 +36,7 @@ export function transitionInfo(state: RouteState): TransitionInfo {
   return info instanceof TransitionInfo ? info : TransitionInfo.appDefault();
 }
 
+// Changes no behaviour: no route of the app has parameters; it is what the framework's page builders take.
 export class ZVParameters {
   readonly resolvedParams = new Map<string, unknown>();
 

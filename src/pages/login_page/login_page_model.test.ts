@@ -1,0 +1,76 @@
+import type { ZVAppState } from '../../app_state';
+import { type LocalTestServer, startLocalTestServer } from '../../backend/api_requests/local_test_server';
+import { freshAppState } from '../../test_support/render_app';
+import * as dialog from '../../zorvel/dialog';
+import { FormKey } from '../../zorvel/zorvel_form';
+import { createModel } from '../../zorvel/zorvel_model';
+import { LoginPageModel, SIGN_IN_FAILED } from './login_page_model';
+
+// The model without its screen: what it does, in order, is the log of rebuilds, dialogs and moves.
+let server: LocalTestServer;
+let appState: ZVAppState;
+let events: string[];
+let model: LoginPageModel;
+const goToHome = () => events.push('home');
+
+beforeAll(async () => {
+  server = await startLocalTestServer();
+  process.env.EXPO_PUBLIC_SONVIX_BACKEND = server.origin;
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  appState = await freshAppState();
+  events = [];
+  jest.spyOn(dialog, 'showDialog').mockImplementation(async (title, message) => {
+    events.push(`dialog ${title}: ${message}`);
+    return true;
+  });
+  const screen = { mounted: true, rebuild: () => events.push('rebuild') };
+  model = createModel(screen, () => new LoginPageModel(new FormKey(), appState));
+});
+afterEach(() => jest.restoreAllMocks());
+
+function fillForm(valid: boolean, user = 'ana', password = 'x'): void {
+  model.loginFormKey.currentState = { validate: () => valid };
+  model.textController1.text = user;
+  model.textController2.text = password;
+}
+
+test.each([
+  [true, ['home', 'rebuild'], [{ nombre: 'Cuenta' }]],
+  [false, ['rebuild', 'rebuild'], null],
+])('the first-frame check, signed in %s', (logedin, expected, apiResponse) => {
+  appState.logedin = logedin;
+  appState.apiResponse = [{ nombre: 'Cuenta' }];
+  model.firstFrameCheck(goToHome);
+  expect(events).toEqual(expected);
+  expect(appState.apiResponse).toEqual(apiResponse);
+});
+
+test.each([
+  ['no form', null],
+  ['a form that fails', false],
+])('%s: no call, formValidated false, one rebuild', async (_name, valid) => {
+  if (valid !== null) fillForm(valid);
+  await model.signIn(goToHome);
+  expect(model.formValidated).toBe(false);
+  expect(events).toEqual(['rebuild']);
+  expect(server.requests).toHaveLength(0);
+});
+
+test.each([
+  ['success', '{"status":200,"results":[1]}', ['rebuild', 'home', 'rebuild'], true],
+  ['a refusal', '{"status":401,"results":"no"}', ['dialog Sonvix: no', 'rebuild'], false],
+  ['a text status', '{"status":"200","results":[1]}', [`dialog Sonvix: ${SIGN_IN_FAILED}`, 'rebuild'], false],
+])('%s: the steps in order', async (_name, body, expected, signedIn) => {
+  server.answer({ headers: { 'Content-Type': 'application/json' }, body });
+  fillForm(true, 'ana', 'secreto');
+  await model.signIn(goToHome);
+  expect(events).toEqual(expected);
+  expect(server.requests.map((request) => request.body.toString())).toEqual(['usuario=ana&password=secreto']);
+  expect(model.apiResult?.decodedBody).toEqual(JSON.parse(body));
+  expect(appState.logedin).toBe(signedIn);
+  expect(appState.apiResponse).toEqual(signedIn ? [1] : null);
+});
