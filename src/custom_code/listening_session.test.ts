@@ -478,3 +478,36 @@ describe('with the screen off (no timers, only events)', () => {
     expect(await run(steps)).toEqual(expected);
   });
 });
+
+// With the screen off the bar's exit is held with the app's frames; the player may not wait for it.
+describe('while the bar goes', () => {
+  test.each<[string, () => void]>([
+    ['stopped from outside', () => mockPlayer.emit('stopped')],
+    ['the sleep timer ends', () => void session.sleepTimer.start(15)],
+  ])('%s: the player is released at once; the bar, and then the end, follow its exit', async (_name, stop) => {
+    let barGone: () => void = () => undefined;
+    session.attachView({ barOut: () => new Promise<void>((resolve) => (barGone = resolve)) });
+    await run([[0, { tap: A }]], 1000);
+    stop();
+    await passTo(16 * 60_000);
+    expect(timeline.slice(-2)).toEqual([expect.stringMatching(/ idle$/), expect.stringMatching(/ stop$/)]);
+    expect([mockPlayer.source, session.station]).toEqual([null, A]);
+    barGone();
+    await passTo(16 * 60_000 + 1);
+    expect(session.station).toBeNull();
+  });
+
+  test('the stop button waits for the exit, then stops; a tap meanwhile takes the bar over and nothing is stopped', async () => {
+    let barGone: () => void = () => undefined;
+    session.attachView({ barOut: () => new Promise<void>((resolve) => (barGone = resolve)) });
+    await run([[0, { tap: A }]], 1000);
+    const stopped = session.stop();
+    await passTo(2000);
+    expect(mockPlayer.playing?.uri).toBe(A.stream);
+    void session.start(B);
+    barGone();
+    await stopped;
+    await passTo(3000);
+    expect([mockPlayer.playing?.uri, session.station, session.status]).toEqual([B.stream, B, 'playing']);
+  });
+});
