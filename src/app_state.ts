@@ -88,13 +88,18 @@ class AppState {
   set apiResponse(value: JsonValue) {
     this._apiResponse = value;
     // While the new answer is on its way, a stored true flag would go with the old one.
-    if (this._logedin) this._storeLogedin();
+    this._followAnswer();
     const write = this.prefs.setStringLater(API_RESPONSE, () => encodeJson(value));
     inBackground(write);
-    const afterIt = () => {
-      if (this._logedin) this._storeLogedin();
-    };
-    write.then(afterIt, afterIt);
+    write.then(
+      () => this._followAnswer(),
+      () => this._followAnswer(),
+    );
+  }
+
+  // Only a flag that is true, here or in storage, has an answer to follow.
+  private _followAnswer(): void {
+    if (this._logedin || this.prefs.storedBool(LOGEDIN) === true) this._storeLogedin();
   }
 
   /**

@@ -79,6 +79,11 @@ export class PreferenceStore {
     return !this._unstored.has(key);
   }
 
+  /** The flag storage is known to hold under `key`: as read, or as last written there. */
+  storedBool(key: string): boolean | undefined {
+    return this._storedFlags.get(key);
+  }
+
   setString(key: string, value: string): Promise<void> {
     return this._write(key, value, () => value);
   }
