@@ -109,14 +109,14 @@ describe('setters', () => {
 });
 
 const KB = 1024;
-const STATION_ORIGIN = 'http://127.0.0.1:19080';
+const STATION_ORIGIN = 'https://radio.sonvix.app';
 
-/** A sign-in answer's results as the backend sends them, with `count` stations. */
+/** A sign-in answer's results as the backend sends them, with `count` stations: 20,000 are 2.77 MB. */
 function account(count: number): JsonValue {
   const radios = Array.from({ length: count }, (_, i) => ({
-    nombre: `Emisora Núñez ${String(i + 1).padStart(5, '0')}`,
-    imagen: `${STATION_ORIGIN}/art/aurora.png`,
-    url_radio: `${STATION_ORIGIN}/streams/progressive.mp3`,
+    nombre: `Emisión ${String(i + 1).padStart(5, '0')}`,
+    imagen: `${STATION_ORIGIN}/art/${i % 9}.png`,
+    url_radio: `${STATION_ORIGIN}/live/${i + 1}.mp3`,
   }));
   return [{ nombre: 'Cuenta', radios }];
 }

@@ -89,12 +89,8 @@ class AppState {
     this._apiResponse = value;
     // While the new answer is on its way, a stored true flag would go with the old one.
     this._followAnswer();
-    const write = this.prefs.setStringLater(API_RESPONSE, () => encodeJson(value));
-    inBackground(write);
-    write.then(
-      () => this._followAnswer(),
-      () => this._followAnswer(),
-    );
+    const follow = () => this._followAnswer();
+    this.prefs.setStringLater(API_RESPONSE, () => encodeJson(value)).then(follow, follow);
   }
 
   // Only a flag that is true, here or in storage, has an answer to follow.
