@@ -20,6 +20,8 @@ const SEEDED = {
   demo: { usuario: 'demo', password: 'sonvix' },
   empty: { usuario: 'vacio', password: 'sonvix' },
   many: { usuario: 'muchas', password: 'dos mil', stations: 2000 },
+  // An answer of about 0.7 MB: more than one part of the store, more than a nearly full one takes.
+  fiveThousand: { usuario: 'cinco mil', password: 'cinco mil', stations: 5000 },
   accented: { usuario: 'José Núñez', password: 'clave & = ñ+', station: 'Única Estación' },
   slow: { usuario: 'lento', password: 'sonvix', delayMs: 1500 },
   noList: { usuario: 'sin lista', password: 'sonvix' },
@@ -47,10 +49,11 @@ const SEEDED = {
 };
 
 async function seedAccounts(otherOrigin) {
-  const { many, accented, slow, noList, cuts } = SEEDED;
+  const { many, fiveThousand, accented, slow, noList, cuts } = SEEDED;
   const elsewhere = otherOrigin ? Object.entries(cuts.otherOrigin).map(([nombre, stream]) => [nombre, otherOrigin + stream]) : [];
   return [
     { usuario: many.usuario, password: many.password, results: [{ radios: manyStations(many.stations) }] },
+    { usuario: fiveThousand.usuario, password: fiveThousand.password, results: [{ radios: manyStations(fiveThousand.stations) }] },
     {
       usuario: accented.usuario,
       password: accented.password,

@@ -10,9 +10,17 @@ export function _safeInit(loader: () => void): void {
   }
 }
 
-// A write nobody waits for: its failure is not the app's concern.
+// A write nobody waits for: the store tells its failure on the console.
 function inBackground(write: Promise<void>): void {
   write.catch(() => undefined);
+}
+
+const LOGEDIN = 'zv_logedin';
+const API_RESPONSE = 'zv_apiResponse';
+
+/** Whether the store holds a sign-in answer: "null" is how an absent one is stored. */
+function holdsAnswer(prefs: PreferenceStore): boolean {
+  return prefs.containsKey(API_RESPONSE) && prefs.getString(API_RESPONSE) !== 'null';
 }
 
 class AppState {
@@ -34,15 +42,20 @@ class AppState {
       this._imageUrl = prefs.getString('zv_imageUrl') ?? this._imageUrl;
     });
     _safeInit(() => {
-      this._logedin = prefs.getBool('zv_logedin') ?? this._logedin;
+      this._logedin = prefs.getBool(LOGEDIN) ?? this._logedin;
     });
     _safeInit(() => {
-      if (!prefs.containsKey('zv_apiResponse')) return;
+      if (!prefs.containsKey(API_RESPONSE)) return;
       try {
-        this._apiResponse = decodeJson(prefs.getString('zv_apiResponse') ?? '');
+        this._apiResponse = decodeJson(prefs.getString(API_RESPONSE) ?? '');
       } catch (error) {
         console.log(`Can't decode persisted json. Error: ${String(error)}.`);
       }
+    });
+    // A flag stored without its answer (an earlier version's, beside a full store, or a row too
+    // large to read back) would open an empty account: such a user signs in anew.
+    _safeInit(() => {
+      if (this._logedin && !holdsAnswer(prefs)) this._logedin = false;
     });
   }
 
@@ -66,7 +79,7 @@ class AppState {
   }
   set logedin(value: boolean) {
     this._logedin = value;
-    inBackground(this.prefs.setBool('zv_logedin', value));
+    this._storeLogedin();
   }
 
   get apiResponse(): JsonValue {
@@ -74,7 +87,26 @@ class AppState {
   }
   set apiResponse(value: JsonValue) {
     this._apiResponse = value;
-    inBackground(this.prefs.setStringLater('zv_apiResponse', () => encodeJson(value)));
+    // While the new answer is on its way, a stored true flag would go with the old one.
+    this._followAnswer();
+    const follow = () => this._followAnswer();
+    this.prefs.setStringLater(API_RESPONSE, () => encodeJson(value)).then(follow, follow);
+  }
+
+  // Only a flag that is true, here or in storage, has an answer to follow.
+  private _followAnswer(): void {
+    if (this._logedin || this.prefs.storedBool(LOGEDIN) === true) this._storeLogedin();
+  }
+
+  /**
+   * The flag is true in storage only while the answer in memory is stored beside it, whichever of
+   * the two the screen sets first: decided when the flag's write comes, after every earlier write,
+   * and again once a newer answer has been stored. The session in memory goes on either way.
+   */
+  private _storeLogedin(): void {
+    const prefs = this.prefs;
+    const stored = () => this._logedin && this._apiResponse !== null && prefs.isStored(API_RESPONSE);
+    inBackground(prefs.setBool(LOGEDIN, this._logedin, stored));
   }
 }
 

@@ -106,10 +106,41 @@ describe('PreferenceStore', () => {
         data.set(key, value);
       },
     };
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     const store = await PreferenceStore.open(storage);
     await expect(store.setString('a', 'one')).rejects.toThrow('disk full');
     expect(store.getString('a')).toBe('one');
+    expect(store.isStored('a')).toBe(false);
     await store.setString('b', 'two');
     expect(data.get('b')).toBe('"two"');
+    expect(warn.mock.calls).toEqual([['Could not store "a": disk full']]);
+    warn.mockRestore();
+  });
+
+  test('a flag can be stored as decided at its turn, after the writes before it; one already there is not written again', async () => {
+    const { storage, holdWrites, releaseInReverse } = memoryStorage({ f: 'false' });
+    const write = jest.spyOn(storage, 'write');
+    const store = await PreferenceStore.open(storage);
+    holdWrites();
+    void store.setString('answer', 'a');
+    const decide = jest.fn(() => store.isStored('answer'));
+    void store.setBool('f', true, decide);
+    expect(store.getBool('f')).toBe(true);
+    expect(store.isStored('answer')).toBe(false);
+    releaseInReverse();
+    await store.flush();
+    expect(decide).toHaveBeenCalledTimes(1);
+    expect(storage.data.get('f')).toBe('true');
+    void store.setBool('f', true);
+    await store.flush();
+    expect(write.mock.calls.map(([key]) => key)).toEqual(['answer', 'f']);
+  });
+
+  test('flush waits for writes that earlier writes led to', async () => {
+    const { storage } = memoryStorage();
+    const store = await PreferenceStore.open(storage);
+    void store.setString('a', '1').then(() => store.setString('b', '2'));
+    await store.flush();
+    expect(storage.data.get('b')).toBe('"2"');
   });
 });

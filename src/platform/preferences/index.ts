@@ -1,12 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { KeyValueStorage } from './types';
+import { partedStorage } from './parted_storage';
+import type { KeyValueStorage, RowStorage } from './types';
 
-// AsyncStorage: SharedPreferences-like storage on Android, localStorage in the browser.
-export const keyValueStorage = {
-  async readAll() {
-    const keys = await AsyncStorage.getAllKeys();
-    return AsyncStorage.multiGet(keys);
-  },
-  write: (key: string, value: string) => AsyncStorage.setItem(key, value),
-} satisfies KeyValueStorage;
+// AsyncStorage: an SQLite table on Android, localStorage in the browser.
+export const rowStorage = AsyncStorage satisfies RowStorage;
+
+export const keyValueStorage = partedStorage(rowStorage) satisfies KeyValueStorage;
