@@ -9,6 +9,7 @@ import {
   type Phase,
   type Station,
 } from './listening_table';
+import { NowPlayingTitles, type TitleLookup } from './now_playing_titles';
 import { SleepTimer } from './sleep_timer';
 
 export type { Station } from './listening_table';
@@ -57,6 +58,10 @@ export interface ListeningSessionDeps {
   /** Whether the stream answers now; a cheap request that never plays (see NetworkPlatform.probe). */
   readonly probe: (streamUrl: string, signal: AbortSignal) => Promise<boolean>;
   readonly setVolume: (volume: number) => void;
+  /** How to ask a station's server what is on the air; none: no titles. */
+  readonly lookupTitles?: (station: Station) => TitleLookup | null;
+  /** The song on the air, for the media notification's artist line. */
+  readonly setArtist?: (artist: string | null) => void;
 }
 
 /** What the screen does for listening: the bar's exit, which a stop waits for. */
@@ -138,6 +143,7 @@ export class ListeningSession implements Listening {
   private readonly _endListeners = new Listeners<[ListeningEnd, Station]>();
   /** Runs while a station is listened to; its end stops playback as the stop button does. */
   readonly sleepTimer: SleepTimer;
+  private readonly _titles: NowPlayingTitles;
 
   constructor(private readonly _deps: ListeningSessionDeps) {
     this.sleepTimer = new SleepTimer({
@@ -145,6 +151,13 @@ export class ListeningSession implements Listening {
       stopPlayback: () => this._stopFor({ type: 'timerEnd' }),
       onChange: () => this._changeListeners.emit(),
       onWakeUp: _deps.onProgress,
+    });
+    this._titles = new NowPlayingTitles({
+      lookupFor: (station) => _deps.lookupTitles?.(station) ?? null,
+      onChange: (title) => {
+        _deps.setArtist?.(title);
+        this._changeListeners.emit();
+      },
     });
     _deps.onPlayerState((event) => this._handle({ type: 'player', ...event }));
     _deps.onProgress(() => this._handle({ type: 'progress' }));
@@ -163,6 +176,11 @@ export class ListeningSession implements Listening {
   /** What the bar says: the status, or while the bar goes the last one it showed. */
   get shownStatus(): ShownStatus {
     return this._shown;
+  }
+
+  /** The song on the air while the station plays, as its server says; null when unknown. */
+  get title(): string | null {
+    return this._titles.title;
   }
 
   /** The station the bar shows: from its tap until the bar has gone after a stop or an end. */
@@ -231,6 +249,7 @@ export class ListeningSession implements Listening {
         if (!sound) this._catchUp();
         transition(this, next);
         if (sound) this._catchUp();
+        if (next.type === 'progress') this._titles.check();
       }
     } finally {
       this._handling = false;
@@ -271,6 +290,7 @@ export class ListeningSession implements Listening {
     this._attempts = 0;
     this._hasPlayed = false;
     this._station = station;
+    this._titles.station(station);
     this._setPhase('connecting', true);
     const token = this._newToken();
     const opening = this._deps.play(false, station.stream, station.name, ALBUM, station.image, token);
@@ -369,6 +389,7 @@ export class ListeningSession implements Listening {
     this._clearDeadlines();
     this._timersHeld = false;
     this._leaving = leaving;
+    this._titles.station(null);
     this._setPhase('leaving');
     // The timer ends with the stop; a faded sound stays faded until nothing plays.
     if (reason !== 'timer') void this.sleepTimer.cancelForStop(() => leaving.stopped.promise);
@@ -463,6 +484,9 @@ export class ListeningSession implements Listening {
   private _setPhase(phase: Phase, stationChanged = false): void {
     const before = STATUS[this._phase];
     this._phase = phase;
+    // Titles are asked for only while sound comes; a drop takes the last one away.
+    if (phase === 'playing') this._titles.playing();
+    else this._titles.notPlaying({ clear: STATUS[phase] === 'reconnecting' });
     const status = STATUS[phase];
     if (status !== before) {
       if (status !== 'idle') this._shown = status;
@@ -474,6 +498,7 @@ export class ListeningSession implements Listening {
   /** Tests start each case with nothing being listened to. */
   resetForTests(): void {
     this._endLeaving();
+    this._titles.station(null);
     this._clearDeadlines();
     this.sleepTimer.cancel();
     this._station = null;

@@ -1,0 +1,109 @@
+import type { Station } from './listening_table';
+
+/** The server's answer: the song on the air, none right now, or no titles from this server at all. */
+export type TitleAnswer = string | null | 'noTitles';
+
+export interface TitleLookup {
+  read(signal: AbortSignal): Promise<TitleAnswer>;
+}
+
+export interface NowPlayingTitlesDeps {
+  /** How to ask this station's server; null when it cannot be asked. */
+  readonly lookupFor: (station: Station) => TitleLookup | null;
+  readonly onChange: (title: string | null) => void;
+}
+
+// Never more often: the server is the station's own, and it serves every listener.
+export const ASK_EVERY_MS = 15_000;
+
+/**
+ * The song on the air at the station that plays, asked of the station's own server only while
+ * sound comes: never while paused, reconnecting or stopped. A server that once says it gives no
+ * titles is not asked again until the next tap.
+ */
+export class NowPlayingTitles {
+  private _title: string | null = null;
+  private _lookup: TitleLookup | null = null;
+  private _playing = false;
+  private _lastAskedAt = -Infinity;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _request: AbortController | null = null;
+
+  constructor(private readonly _deps: NowPlayingTitlesDeps) {}
+
+  get title(): string | null {
+    return this._title;
+  }
+
+  /** A tap (or the end of listening): the last station's title goes, and its server is not asked again. */
+  station(station: Station | null): void {
+    this._stopAsking();
+    this._playing = false;
+    this._lastAskedAt = -Infinity;
+    this._lookup = station ? this._deps.lookupFor(station) : null;
+    this._set(null);
+  }
+
+  /** Sound is coming: ask now, unless the last question was less than 15 s ago. */
+  playing(): void {
+    if (this._playing) return;
+    this._playing = true;
+    this._schedule();
+  }
+
+  /** Sound stopped coming; a drop takes the title away until the server says again. */
+  notPlaying({ clear }: { clear: boolean }): void {
+    this._playing = false;
+    this._stopAsking();
+    if (clear) this._set(null);
+  }
+
+  /** An event from a clock the system does not hold (the player's progress): asks if it is time. */
+  check(): void {
+    if (this._playing && this._request === null && Date.now() >= this._lastAskedAt + ASK_EVERY_MS) this._ask();
+  }
+
+  private _schedule(): void {
+    if (!this._playing || !this._lookup) return;
+    if (this._timer !== null) clearTimeout(this._timer);
+    const wait = Math.max(0, this._lastAskedAt + ASK_EVERY_MS - Date.now());
+    this._timer = setTimeout(() => this._ask(), wait);
+  }
+
+  private _ask(): void {
+    const lookup = this._lookup;
+    if (!this._playing || !lookup || this._request) return;
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._lastAskedAt = Date.now();
+    const request = new AbortController();
+    this._request = request;
+    lookup
+      .read(request.signal)
+      .catch((): TitleAnswer => null)
+      .then((answer) => {
+        if (this._request !== request) return;
+        this._request = null;
+        if (answer === 'noTitles') {
+          this._lookup = null;
+          this._set(null);
+          return;
+        }
+        this._set(answer);
+        this._schedule();
+      });
+  }
+
+  private _stopAsking(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+    this._request?.abort();
+    this._request = null;
+  }
+
+  private _set(title: string | null): void {
+    if (title === this._title) return;
+    this._title = title;
+    this._deps.onChange(title);
+  }
+}
