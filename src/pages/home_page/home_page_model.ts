@@ -59,6 +59,11 @@ export class HomePageModel extends ZorvelModel {
     return barCaption(this._session.shownStatus);
   }
 
+  /** The song on the air, while the station's server says; the bar's third line. */
+  get title(): string | null {
+    return this._session.title;
+  }
+
   /** Lives as long as the bar: whatever takes the bar away ends it, nothing else does. */
   get sleepTimer(): SleepTimer {
     return this._session.sleepTimer;

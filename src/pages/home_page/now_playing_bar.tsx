@@ -11,6 +11,9 @@ import { ArtworkImage } from './artwork_image';
 import { BAR_ANIMATION, type HomePageModel } from './home_page_model';
 import { SleepTimerControl } from './sleep_timer_menu';
 
+// The song on the air, under the station's name.
+const WHITE_70 = 0xb3ffffff;
+
 /** The now-playing bar over the grid's bottom centre, while a station is shown as playing. */
 export function NowPlayingBar({ model, appState }: { model: HomePageModel; appState: ZVAppState }) {
   const theme = useZorvelTheme();
@@ -19,6 +22,7 @@ export function NowPlayingBar({ model, appState }: { model: HomePageModel; appSt
   if (!shown) return null;
   const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
   const nameStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 900 }));
+  const songStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE_70, fontWeight: 400 }));
   // The name's weight: the bar loads no other face for it.
   const minutesStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 14, fontWeight: 900 }));
   return (
@@ -31,6 +35,11 @@ export function NowPlayingBar({ model, appState }: { model: HomePageModel; appSt
             <Text style={nameStyle} numberOfLines={1}>
               {appState.nowPlayingName}
             </Text>
+            {model.title !== null ? (
+              <Text style={songStyle} numberOfLines={1}>
+                {model.title}
+              </Text>
+            ) : null}
           </View>
           <SleepTimerControl timer={model.sleepTimer} textStyle={minutesStyle} />
           <ZorvelIconButton
