@@ -88,7 +88,10 @@ export class ListeningSession {
   private readonly _endListeners = new Listeners<[ListeningEnd, ListenedStation]>();
 
   constructor(private readonly _deps: ListeningSessionDeps) {
-    _deps.onPlayerState((state) => this._onPlayerState(state));
+    // What our own commands cause at once is known already.
+    _deps.onPlayerState((event) => {
+      if (event.cause !== 'command') this._onPlayerState(event.state);
+    });
     _deps.onOnline(() => this._onOnline());
     _deps.onWakeUp?.(() => this._wakeUp());
   }

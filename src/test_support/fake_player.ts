@@ -1,4 +1,4 @@
-import type { AudioPlayer, AudioSource, PlayerState, PlayerStateListener } from '../platform/audio/types';
+import type { AudioPlayer, AudioSource, PlayerState, PlayerStateEvent, PlayerStateListener, StateCause } from '../platform/audio/types';
 import { Listeners } from '../platform/listeners';
 import { deferred, type Deferred } from './deferred';
 
@@ -23,10 +23,13 @@ export class FakePlayer implements AudioPlayer {
   playing: AudioSource | null = null;
   volume = 1;
   private _pendingLoad: Deferred | null = null;
-  private readonly _states = new Listeners<[PlayerState]>();
+  private readonly _states = new Listeners<[PlayerStateEvent]>();
+  // The token of the last command, carried by the states reported.
+  private _token = 0;
   private readonly _progress = new Listeners();
 
-  stop(): Promise<void> {
+  stop(token = 0): Promise<void> {
+    this._token = token;
     this.log.push('stop');
     this._supersede();
     this.source = null;
@@ -34,7 +37,8 @@ export class FakePlayer implements AudioPlayer {
     return this._maybeHold(this.holdStops)?.promise ?? Promise.resolve();
   }
 
-  setSource(source: AudioSource): Promise<void> {
+  setSource(source: AudioSource, token = 0): Promise<void> {
+    this._token = token;
     this.log.push(`load ${source.uri}`);
     this._supersede();
     this.source = source;
@@ -77,8 +81,8 @@ export class FakePlayer implements AudioPlayer {
   }
 
   /** Reports a state as the platform would. */
-  emit(state: PlayerState): void {
-    this._states.emit(state);
+  emit(state: PlayerState, cause: StateCause = 'stream'): void {
+    this._states.emit({ state, token: this._token, cause });
   }
 
   reset(): void {

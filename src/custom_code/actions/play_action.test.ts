@@ -290,7 +290,7 @@ describe('opening a dropped stream again, and the player\'s states', () => {
 
   test('listening to the states does not create the player; they flow from its first use on', async () => {
     const states: PlayerState[] = [];
-    const unsubscribe = onPlayerStateChange((state) => states.push(state));
+    const unsubscribe = onPlayerStateChange((event) => states.push(event.state));
     expect(createAudioPlayer).not.toHaveBeenCalled();
     await tap('https://radio.test/a.mp3');
     player.emit('playing');

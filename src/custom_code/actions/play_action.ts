@@ -1,5 +1,5 @@
 import { createAudioPlayer } from '../../platform/audio';
-import type { AudioPlayer, MediaDescription, PlayerState, PlayerStateListener, StreamKind } from '../../platform/audio/types';
+import type { AudioPlayer, MediaDescription, PlayerStateEvent, PlayerStateListener, StreamKind } from '../../platform/audio/types';
 import { Listeners } from '../../platform/listeners';
 import { hasNoArtwork } from '../../zorvel/zorvel_util';
 
@@ -7,7 +7,7 @@ let _player: AudioPlayer | null = null;
 
 // Listeners of the player's states and progress, kept here so that subscribing does not create
 // the player before the first play.
-const _states = new Listeners<[PlayerState]>();
+const _states = new Listeners<[PlayerStateEvent]>();
 const _progress = new Listeners();
 // Kept here for the same reason, and handed to the player when it comes.
 let _volume = 1;
@@ -15,7 +15,7 @@ let _volume = 1;
 function sharedPlayer(): AudioPlayer {
   if (!_player) {
     _player = createAudioPlayer();
-    _player.onStateChange((state) => _states.emit(state));
+    _player.onStateChange((event) => _states.emit(event));
     _player.onProgress(() => _progress.emit());
     if (_volume !== 1) _player.setVolume(_volume);
   }
@@ -79,13 +79,14 @@ export async function playAction(
   title: string | null | undefined,
   album: string | null | undefined,
   artworkUrl: string | null | undefined,
+  token = 0,
 ): Promise<void> {
   const player = sharedPlayer();
   const call = ++_latestCall;
 
-  await player.stop();
+  await player.stop(token);
   if (stopOnly || call !== _latestCall) return;
-  await startStream(player, call, streamUrl, title, album, artworkUrl);
+  await startStream(player, call, streamUrl, title, album, artworkUrl, token);
 }
 
 /**
@@ -98,8 +99,9 @@ export async function reopenAction(
   title: string | null | undefined,
   album: string | null | undefined,
   artworkUrl: string | null | undefined,
+  token = 0,
 ): Promise<void> {
-  await startStream(sharedPlayer(), ++_latestCall, streamUrl, title, album, artworkUrl);
+  await startStream(sharedPlayer(), ++_latestCall, streamUrl, title, album, artworkUrl, token);
 }
 
 async function startStream(
@@ -109,6 +111,7 @@ async function startStream(
   title: string | null | undefined,
   album: string | null | undefined,
   artworkUrl: string | null | undefined,
+  token: number,
 ): Promise<void> {
   const stream = parseUri(streamUrl, 'stream URL');
   if (title == null) throw new Error('playAction: the title is missing');
@@ -123,11 +126,11 @@ async function startStream(
   };
 
   try {
-    await player.setSource({ uri: stream.text, kind: streamKindOf(stream), media });
+    await player.setSource({ uri: stream.text, kind: streamKindOf(stream), media }, token);
   } catch (error) {
     if (call !== _latestCall) return;
     throw error;
   }
   if (call !== _latestCall) return;
-  player.play();
+  player.play(token);
 }
