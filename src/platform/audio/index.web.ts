@@ -1,15 +1,17 @@
 import { Listeners } from '../listeners';
-import { backgroundAudioConfig, startBackgroundAudio } from './background.web';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
 import {
   isEndState,
   supersededLoadError,
-  type AudioPlatform,
   type AudioPlayer,
   type AudioSource,
+  type CreateAudioPlayer,
   type MediaDescription,
+  type PlayerSettings,
   type PlayerState,
+  type PlayerStateEvent,
   type PlayerStateListener,
+  type StateCause,
 } from './types';
 
 // A streaming library bound to the element; destroying it detaches it and stops its downloads.
@@ -83,13 +85,15 @@ class WebAudioPlayer implements AudioPlayer {
   private _pending: PendingLoad | null = null;
   private _source: AudioSource | null = null;
   private _state: PlayerState = 'stopped';
+  private _token = 0;
+  private _shownToken = 0;
   // The clock at the last timeupdate: sound is coming only while it moves forward.
   private _lastTime = 0;
   private _volume = 1;
-  private readonly _states = new Listeners<[PlayerState]>();
+  private readonly _states = new Listeners<[PlayerStateEvent]>();
   private readonly _progress = new Listeners();
 
-  constructor() {
+  constructor(private readonly _settings: PlayerSettings) {
     this._element = document.createElement('audio');
     this._element.preload = 'auto';
     // In the document so that tests (and devtools) can find the one element.
@@ -98,74 +102,25 @@ class WebAudioPlayer implements AudioPlayer {
     this._registerMediaSession();
   }
 
-  async stop(): Promise<void> {
-    try {
-      this._source = null;
-      this._reset();
-      if (navigator.mediaSession) navigator.mediaSession.metadata = null;
-    } catch {
-      // Stopping must not fail; whatever is left is reset by the next source.
-    }
-    this._setState('stopped');
+  async stop(token: number): Promise<void> {
+    if (this._takes(token)) this._stop('command');
   }
 
-  setSource(source: AudioSource): Promise<void> {
-    this._reset();
-    this._source = source;
-    this._setState('connecting');
-    return new Promise<void>((resolve, reject) => {
-      const load = new PendingLoad(
-        () => {
-          this._pending = null;
-          this._showMetadata(source.media);
-          resolve();
-        },
-        (error) => {
-          this._pending = null;
-          this._reset();
-          this._setState('failed');
-          reject(error);
-        },
-        () => reject(supersededLoadError()),
-      );
-      this._pending = load;
-      load.onSettled(startLoadLimit(() => load.fail(loadTimeoutError())));
-      load.listen(this._element, 'error', () => load.fail(mediaErrorOf(this._element)));
-      this._start(source, load).catch((error: unknown) =>
-        load.fail(error instanceof Error ? error : new Error(String(error))),
-      );
-    });
+  setSource(source: AudioSource, token: number): Promise<void> {
+    if (!this._takes(token)) return Promise.reject(supersededLoadError());
+    return this._load(source, 'command');
   }
 
-  play(): void {
-    // A rejected play (autoplay policy, or a stop that interrupts it) is not the caller's concern.
-    this._element.play().catch(() => undefined);
+  play(token: number): void {
+    if (this._takes(token)) this._play();
   }
 
-  pause(): void {
-    if (!this._source || isEndState(this._state)) return;
-    this._element.pause();
-    this._setState('paused');
+  pause(token: number): void {
+    if (this._takes(token)) this._pause('command');
   }
 
-  resume(): void {
-    const source = this._source;
-    if (!source || isEndState(this._state)) return;
-    if (this._state !== 'paused') {
-      this.play();
-      return;
-    }
-    if (this._isLive() || this._element.readyState < HAVE_FUTURE_DATA) {
-      // What a paused live stream holds is old, and the link behind it may be gone: open the
-      // same source again at its live point.
-      this.setSource(source).then(
-        () => this.play(),
-        () => undefined,
-      );
-      return;
-    }
-    this._setState('connecting');
-    this.play();
+  resume(token: number): void {
+    if (this._takes(token)) this._resume('command');
   }
 
   setVolume(volume: number): void {
@@ -181,6 +136,78 @@ class WebAudioPlayer implements AudioPlayer {
     return this._progress.add(listener);
   }
 
+  private _takes(token: number): boolean {
+    if (token < this._token) return false;
+    this._token = token;
+    return true;
+  }
+
+  private _stop(cause: StateCause): void {
+    try {
+      this._source = null;
+      this._reset();
+      if (navigator.mediaSession) navigator.mediaSession.metadata = null;
+    } catch {
+      // Stopping must not fail; whatever is left is reset by the next source.
+    }
+    this._setState('stopped', cause);
+  }
+
+  private _load(source: AudioSource, cause: StateCause): Promise<void> {
+    this._reset();
+    this._source = source;
+    this._setState('connecting', cause);
+    return new Promise<void>((resolve, reject) => {
+      const load = new PendingLoad(
+        () => {
+          this._pending = null;
+          this._showMetadata(source.media);
+          resolve();
+        },
+        (error) => {
+          this._pending = null;
+          this._reset();
+          this._setState('failed', 'stream');
+          reject(error);
+        },
+        () => reject(supersededLoadError()),
+      );
+      this._pending = load;
+      load.onSettled(startLoadLimit(() => load.fail(loadTimeoutError())));
+      load.listen(this._element, 'error', () => load.fail(mediaErrorOf(this._element)));
+      this._start(source, load).catch((error: unknown) =>
+        load.fail(error instanceof Error ? error : new Error(String(error))),
+      );
+    });
+  }
+
+  private _play(): void {
+    // A rejected play (autoplay policy, or a stop that interrupts it) is not the caller's concern.
+    this._element.play().catch(() => undefined);
+  }
+
+  private _pause(cause: StateCause): void {
+    if (!this._source || isEndState(this._state)) return;
+    this._element.pause();
+    this._setState('paused', cause);
+  }
+
+  private _resume(cause: StateCause): void {
+    const source = this._source;
+    if (!source || this._state === 'stopped') return;
+    // What a paused live stream holds is old, and the link behind it may be gone; a failed one
+    // holds nothing: open the same source again (at its live point), under the same token.
+    if (this._state === 'failed' || (this._state === 'paused' && (this._isLive() || this._element.readyState < HAVE_FUTURE_DATA))) {
+      this._load(source, cause).then(
+        () => this._play(),
+        () => undefined,
+      );
+      return;
+    }
+    if (this._state === 'paused') this._setState('connecting', cause);
+    this._play();
+  }
+
   private _isLive(): boolean {
     return !Number.isFinite(this._element.duration) || this._engine?.live() === true;
   }
@@ -191,11 +218,8 @@ class WebAudioPlayer implements AudioPlayer {
     if (source.kind === 'progressive' || (source.kind === 'hls' && element.canPlayType(HLS_MIME) !== '')) {
       load.listen(element, 'canplay', () => load.succeed());
       load.listen(element, 'loadeddata', () => load.succeed());
+      // Loads only: play() starts it, as on Android.
       element.src = source.uri;
-      // Asked for at once, the sound starts with the first playable bytes instead of an event
-      // later; the play requested after the load then finds it playing. A stop or a newer
-      // source empties the element, so nothing plays that should not.
-      this.play();
       return;
     }
     if (source.kind === 'hls') {
@@ -237,7 +261,7 @@ class WebAudioPlayer implements AudioPlayer {
   // A fatal library error fails the load while it is pending, and the stream after it.
   private _engineFailed(load: PendingLoad, error: Error): void {
     if (!load.settled) load.fail(error);
-    else if (this._pending === null && this._source) this._setState('failed');
+    else if (this._pending === null && this._source && !isEndState(this._state)) this._setState('failed', 'stream');
   }
 
   // The element's events feed the state stream. Events that a reset causes arrive after the state
@@ -249,21 +273,21 @@ class WebAudioPlayer implements AudioPlayer {
       const time = element.currentTime;
       const advanced = time > this._lastTime && !element.paused && !element.seeking;
       this._lastTime = time;
-      if (advanced && this._source && !isEndState(this._state)) this._setState('playing');
+      if (advanced && this._source && !isEndState(this._state)) this._setState('playing', 'stream');
       // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
       if (advanced) this._progress.emit();
     });
     const starved = () => {
-      if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._setState('stalled');
+      if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._setState('stalled', 'stream');
     };
     on('waiting', starved);
     on('stalled', starved);
     on('pause', () => {
       // Our own pauses set the state themselves; this is the browser or the user agent's controls.
-      if (this._state === 'playing' || this._state === 'stalled') this._setState('paused');
+      if (this._state === 'playing' || this._state === 'stalled') this._setState('paused', 'outside');
     });
     const failed = () => {
-      if (this._source && this._pending === null && this._state !== 'stopped') this._setState('failed');
+      if (this._source && this._pending === null && !isEndState(this._state)) this._setState('failed', 'stream');
     };
     on('ended', failed);
     on('error', failed);
@@ -283,13 +307,16 @@ class WebAudioPlayer implements AudioPlayer {
     this._lastTime = 0;
   }
 
-  private _setState(state: PlayerState): void {
-    if (state === this._state) return;
+  // Said once for each state and token: a newer command is answered even in the same state.
+  private _setState(state: PlayerState, cause: StateCause): void {
+    if (state === this._state && this._token === this._shownToken) return;
     this._state = state;
+    this._shownToken = this._token;
     // Shown on the element for devtools (and browser tests) to read.
+    this._element.dataset.cause = cause;
     this._element.dataset.state = state;
     if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
-    this._states.emit(state);
+    this._states.emit({ state, token: this._token, cause });
   }
 
   private _showMetadata(media: MediaDescription): void {
@@ -309,11 +336,11 @@ class WebAudioPlayer implements AudioPlayer {
       if (Number.isFinite(element.duration)) element.currentTime = Math.max(0, element.currentTime + seconds);
     };
     const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
-      ['play', () => this.resume()],
-      ['pause', () => this.pause()],
-      ['stop', () => void this.stop()],
-      ['seekforward', (details) => seekBy(details.seekOffset ?? (backgroundAudioConfig()?.fastForwardIntervalMs ?? DEFAULT_SEEK_MS) / 1000)],
-      ['seekbackward', (details) => seekBy(-(details.seekOffset ?? (backgroundAudioConfig()?.rewindIntervalMs ?? DEFAULT_SEEK_MS) / 1000))],
+      ['play', () => this._resume('outside')],
+      ['pause', () => this._pause('outside')],
+      ['stop', () => this._stop('outside')],
+      ['seekforward', (details) => seekBy(details.seekOffset ?? this._settings.fastForwardIntervalMs / 1000)],
+      ['seekbackward', (details) => seekBy(-(details.seekOffset ?? this._settings.rewindIntervalMs / 1000))],
       ['seekto', (details) => details.seekTime != null && seekBy(details.seekTime - this._element.currentTime)],
     ];
     for (const [action, handler] of handlers) {
@@ -326,8 +353,6 @@ class WebAudioPlayer implements AudioPlayer {
   }
 }
 
-export function createAudioPlayer(): AudioPlayer {
-  return new WebAudioPlayer();
-}
+const DEFAULT_SETTINGS: PlayerSettings = { fastForwardIntervalMs: DEFAULT_SEEK_MS, rewindIntervalMs: DEFAULT_SEEK_MS };
 
-export const audioPlatform = { createAudioPlayer, startBackgroundAudio } satisfies AudioPlatform;
+export const createAudioPlayer = ((settings: PlayerSettings = DEFAULT_SETTINGS) => new WebAudioPlayer(settings)) satisfies CreateAudioPlayer;
