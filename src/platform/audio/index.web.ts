@@ -281,7 +281,12 @@ class WebAudioPlayer implements AudioPlayer {
       if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._setState('stalled', 'stream');
     };
     on('waiting', starved);
-    on('stalled', starved);
+    on('stalled', () => {
+      // Paused, a live stream still comes at its own pace: no bytes for seconds (the browser's
+      // "stalled") means the link is gone. The browser would say so only once played again.
+      if (this._state === 'paused' && this._isLive()) this._setState('failed', 'stream');
+      else starved();
+    });
     on('pause', () => {
       // Our own pauses set the state themselves; this is the browser or the user agent's controls.
       if (this._state === 'playing' || this._state === 'stalled') this._setState('paused', 'outside');
