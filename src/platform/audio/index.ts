@@ -7,6 +7,7 @@ import {
 
 import { Listeners } from '../listeners';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
+import { TokenedPlayer } from './tokened_player';
 import {
   isEndState,
   supersededLoadError,
@@ -15,9 +16,6 @@ import {
   type MediaDescription,
   type CreateAudioPlayer,
   type PlayerSettings,
-  type PlayerState,
-  type PlayerStateEvent,
-  type PlayerStateListener,
   type StateCause,
 } from './types';
 
@@ -28,7 +26,7 @@ type PendingLoad = { resolve: () => void; reject: (error: Error) => void; cancel
 // The status events of one expo-audio player, as its Android side sends them: a status snapshot
 // on each player callback (media item change, loading, playback state, is-playing, error) and
 // every 500 ms while playing. A source is "started" once it was seen buffering after prepare.
-class AndroidAudioPlayer implements AudioPlayer {
+class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
   private _player: ExpoAudioPlayer | null = null;
   private _subscription: Subscription | null = null;
   private _source: AudioSource | null = null;
@@ -41,49 +39,33 @@ class AndroidAudioPlayer implements AudioPlayer {
   private _volume = 1;
   // What the lock-screen controls (and the notification) show; they stay through failed loads.
   private _lockScreen: MediaDescription | null = null;
-  private _state: PlayerState = 'stopped';
-  private _token = 0;
-  private _shownToken = 0;
-  private readonly _states = new Listeners<[PlayerStateEvent]>();
   private readonly _progress = new Listeners();
 
-  async stop(token: number): Promise<void> {
-    if (!this._takes(token)) return;
-    // All of it before the first await: with the screen off nothing may wait on a frame.
+  protected _stop(): void {
+    // All of it at once: with the screen off nothing may wait on a frame.
     this._abandon();
     this._release();
     this._source = null;
-    this._setState('stopped', 'command');
+    this._report('stopped', 'command');
   }
 
-  setSource(source: AudioSource, token: number): Promise<void> {
-    if (!this._takes(token)) return Promise.reject(supersededLoadError());
-    return this._load(source, 'command');
-  }
-
-  play(token: number): void {
-    if (this._takes(token)) this._play();
-  }
-
-  pause(token: number): void {
-    if (!this._takes(token)) return;
+  protected _pause(): void {
     try {
       this._player?.pause();
     } catch {
       // Nothing to pause.
     }
-    if (this._player && !isEndState(this._state)) this._setState('paused', 'command');
+    if (this._player && !isEndState(this._state)) this._report('paused', 'command');
   }
 
-  resume(token: number): void {
-    if (!this._takes(token)) return;
+  protected _resume(): void {
     const source = this._source;
     if (!source || this._state === 'stopped') return;
     if (this._state === 'failed' || (this._state === 'paused' && this._live)) {
       this._reopen(source, 'command');
       return;
     }
-    if (this._state === 'paused') this._setState('connecting', 'command');
+    if (this._state === 'paused') this._report('connecting', 'command');
     this._play();
   }
 
@@ -92,21 +74,11 @@ class AndroidAudioPlayer implements AudioPlayer {
     if (this._player) this._player.volume = this._volume;
   }
 
-  onStateChange(listener: PlayerStateListener): () => void {
-    return this._states.add(listener);
-  }
-
   onProgress(listener: () => void): () => void {
     return this._progress.add(listener);
   }
 
-  private _takes(token: number): boolean {
-    if (token < this._token) return false;
-    this._token = token;
-    return true;
-  }
-
-  private _load(source: AudioSource, cause: StateCause): Promise<void> {
+  protected _load(source: AudioSource, cause: StateCause): Promise<void> {
     this._abandon();
     const reused = this._player !== null;
     const player = this._player ?? this._createPlayer();
@@ -114,7 +86,7 @@ class AndroidAudioPlayer implements AudioPlayer {
     this._accepting = !reused;
     this._started = false;
     this._live = false;
-    this._setState('connecting', cause);
+    this._report('connecting', cause);
     return new Promise<void>((resolve, reject) => {
       const cancelLimit = startLoadLimit(() => this._failLoad(loadTimeoutError()));
       this._pending = { resolve, reject, cancelLimit };
@@ -138,7 +110,7 @@ class AndroidAudioPlayer implements AudioPlayer {
     );
   }
 
-  private _play(): void {
+  protected _play(): void {
     try {
       this._player?.play();
     } catch {
@@ -192,23 +164,23 @@ class AndroidAudioPlayer implements AudioPlayer {
       return;
     }
     if (isEndState(this._state)) return;
-    if (status.error || status.playbackState === 'ended') this._setState('failed', 'stream');
-    else if (gone) this._setState('stopped', 'outside');
+    if (status.error || status.playbackState === 'ended') this._report('failed', 'stream');
+    else if (gone) this._report('stopped', 'outside');
     else if (status.playing && (status.playbackState === 'buffering' || status.playbackState === 'ready')) this._meantToPlay(status);
     else if (status.playbackState === 'ready' && (this._state === 'playing' || this._state === 'stalled')) {
       // Ready but silent after sound: the notification's pause (ours says "paused" at once).
-      this._setState('paused', 'outside');
+      this._report('paused', 'outside');
     }
   }
 
   // `playing` stays true while buffering as long as playback is meant to go on.
   private _meantToPlay(status: AudioStatus): void {
     // Played from outside with the buffer still there: "connecting" first, as where it is reopened.
-    if (this._state === 'paused') this._setState('connecting', 'outside');
+    if (this._state === 'paused') this._report('connecting', 'outside');
     if (status.playbackState === 'ready') {
-      this._setState('playing', 'stream');
+      this._report('playing', 'stream');
     } else if (this._state === 'playing') {
-      this._setState('stalled', 'stream');
+      this._report('stalled', 'stream');
     }
   }
 
@@ -236,7 +208,7 @@ class AndroidAudioPlayer implements AudioPlayer {
     } catch {
       // Nothing to pause.
     }
-    this._setState('failed', 'stream');
+    this._report('failed', 'stream');
     pending.reject(error);
   }
 
@@ -271,13 +243,6 @@ class AndroidAudioPlayer implements AudioPlayer {
     }
   }
 
-  // Said once for each state and token: a newer command is answered even in the same state.
-  private _setState(state: PlayerState, cause: StateCause): void {
-    if (state === this._state && this._token === this._shownToken) return;
-    this._state = state;
-    this._shownToken = this._token;
-    this._states.emit({ state, token: this._token, cause });
-  }
 }
 
 function sameMedia(a: MediaDescription, b: MediaDescription): boolean {

@@ -1,5 +1,6 @@
 import { Listeners } from '../listeners';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
+import { TokenedPlayer } from './tokened_player';
 import {
   isEndState,
   supersededLoadError,
@@ -9,8 +10,6 @@ import {
   type MediaDescription,
   type PlayerSettings,
   type PlayerState,
-  type PlayerStateEvent,
-  type PlayerStateListener,
   type StateCause,
 } from './types';
 
@@ -79,48 +78,30 @@ function mediaErrorOf(element: HTMLMediaElement): Error {
   return new Error(error ? `Media error ${error.code}${error.message ? `: ${error.message}` : ''}` : 'Media error');
 }
 
-class WebAudioPlayer implements AudioPlayer {
+class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
   private readonly _element: HTMLAudioElement;
   private _engine: Engine | null = null;
   private _pending: PendingLoad | null = null;
   private _source: AudioSource | null = null;
-  private _state: PlayerState = 'stopped';
-  private _token = 0;
-  private _shownToken = 0;
   // The clock at the last timeupdate: sound is coming only while it moves forward.
   private _lastTime = 0;
   private _volume = 1;
-  private readonly _states = new Listeners<[PlayerStateEvent]>();
   private readonly _progress = new Listeners();
 
   constructor(private readonly _settings: PlayerSettings) {
+    super();
     this._element = document.createElement('audio');
     this._element.preload = 'auto';
     // In the document so that tests (and devtools) can find the one element.
     document.body.appendChild(this._element);
+    this.onStateChange(({ state, cause }) => {
+      // Shown on the element for devtools (and browser tests) to read.
+      this._element.dataset.cause = cause;
+      this._element.dataset.state = state;
+      if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
+    });
     this._watchElement();
     this._registerMediaSession();
-  }
-
-  async stop(token: number): Promise<void> {
-    if (this._takes(token)) this._stop('command');
-  }
-
-  setSource(source: AudioSource, token: number): Promise<void> {
-    if (!this._takes(token)) return Promise.reject(supersededLoadError());
-    return this._load(source, 'command');
-  }
-
-  play(token: number): void {
-    if (this._takes(token)) this._play();
-  }
-
-  pause(token: number): void {
-    if (this._takes(token)) this._pause('command');
-  }
-
-  resume(token: number): void {
-    if (this._takes(token)) this._resume('command');
   }
 
   setVolume(volume: number): void {
@@ -128,21 +109,11 @@ class WebAudioPlayer implements AudioPlayer {
     this._element.volume = this._volume;
   }
 
-  onStateChange(listener: PlayerStateListener): () => void {
-    return this._states.add(listener);
-  }
-
   onProgress(listener: () => void): () => void {
     return this._progress.add(listener);
   }
 
-  private _takes(token: number): boolean {
-    if (token < this._token) return false;
-    this._token = token;
-    return true;
-  }
-
-  private _stop(cause: StateCause): void {
+  protected _stop(cause: StateCause): void {
     try {
       this._source = null;
       this._reset();
@@ -150,13 +121,13 @@ class WebAudioPlayer implements AudioPlayer {
     } catch {
       // Stopping must not fail; whatever is left is reset by the next source.
     }
-    this._setState('stopped', cause);
+    this._report('stopped', cause);
   }
 
-  private _load(source: AudioSource, cause: StateCause): Promise<void> {
+  protected _load(source: AudioSource, cause: StateCause): Promise<void> {
     this._reset();
     this._source = source;
-    this._setState('connecting', cause);
+    this._report('connecting', cause);
     return new Promise<void>((resolve, reject) => {
       const load = new PendingLoad(
         () => {
@@ -167,7 +138,7 @@ class WebAudioPlayer implements AudioPlayer {
         (error) => {
           this._pending = null;
           this._reset();
-          this._setState('failed', 'stream');
+          this._report('failed', 'stream');
           reject(error);
         },
         () => reject(supersededLoadError()),
@@ -181,18 +152,18 @@ class WebAudioPlayer implements AudioPlayer {
     });
   }
 
-  private _play(): void {
+  protected _play(): void {
     // A rejected play (autoplay policy, or a stop that interrupts it) is not the caller's concern.
     this._element.play().catch(() => undefined);
   }
 
-  private _pause(cause: StateCause): void {
+  protected _pause(cause: StateCause): void {
     if (!this._source || isEndState(this._state)) return;
     this._element.pause();
-    this._setState('paused', cause);
+    this._report('paused', cause);
   }
 
-  private _resume(cause: StateCause): void {
+  protected _resume(cause: StateCause): void {
     const source = this._source;
     if (!source || this._state === 'stopped') return;
     // What a paused live stream holds is old, and the link behind it may be gone; a failed one
@@ -204,7 +175,7 @@ class WebAudioPlayer implements AudioPlayer {
       );
       return;
     }
-    if (this._state === 'paused') this._setState('connecting', cause);
+    if (this._state === 'paused') this._report('connecting', cause);
     this._play();
   }
 
@@ -261,7 +232,7 @@ class WebAudioPlayer implements AudioPlayer {
   // A fatal library error fails the load while it is pending, and the stream after it.
   private _engineFailed(load: PendingLoad, error: Error): void {
     if (!load.settled) load.fail(error);
-    else if (this._pending === null && this._source && !isEndState(this._state)) this._setState('failed', 'stream');
+    else if (this._pending === null && this._source && !isEndState(this._state)) this._report('failed', 'stream');
   }
 
   // The element's events feed the state stream. Events that a reset causes arrive after the state
@@ -273,26 +244,26 @@ class WebAudioPlayer implements AudioPlayer {
       const time = element.currentTime;
       const advanced = time > this._lastTime && !element.paused && !element.seeking;
       this._lastTime = time;
-      if (advanced && this._source && !isEndState(this._state)) this._setState('playing', 'stream');
+      if (advanced && this._source && !isEndState(this._state)) this._report('playing', 'stream');
       // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
       if (advanced) this._progress.emit();
     });
     const starved = () => {
-      if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._setState('stalled', 'stream');
+      if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._report('stalled', 'stream');
     };
     on('waiting', starved);
     on('stalled', () => {
       // Paused, a live stream still comes at its own pace: no bytes for seconds (the browser's
       // "stalled") means the link is gone. The browser would say so only once played again.
-      if (this._state === 'paused' && this._isLive()) this._setState('failed', 'stream');
+      if (this._state === 'paused' && this._isLive()) this._report('failed', 'stream');
       else starved();
     });
     on('pause', () => {
       // Our own pauses set the state themselves; this is the browser or the user agent's controls.
-      if (this._state === 'playing' || this._state === 'stalled') this._setState('paused', 'outside');
+      if (this._state === 'playing' || this._state === 'stalled') this._report('paused', 'outside');
     });
     const failed = () => {
-      if (this._source && this._pending === null && !isEndState(this._state)) this._setState('failed', 'stream');
+      if (this._source && this._pending === null && !isEndState(this._state)) this._report('failed', 'stream');
     };
     on('ended', failed);
     on('error', failed);
@@ -312,17 +283,6 @@ class WebAudioPlayer implements AudioPlayer {
     this._lastTime = 0;
   }
 
-  // Said once for each state and token: a newer command is answered even in the same state.
-  private _setState(state: PlayerState, cause: StateCause): void {
-    if (state === this._state && this._token === this._shownToken) return;
-    this._state = state;
-    this._shownToken = this._token;
-    // Shown on the element for devtools (and browser tests) to read.
-    this._element.dataset.cause = cause;
-    this._element.dataset.state = state;
-    if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
-    this._states.emit({ state, token: this._token, cause });
-  }
 
   private _showMetadata(media: MediaDescription): void {
     if (!navigator.mediaSession || typeof MediaMetadata === 'undefined') return;
