@@ -123,7 +123,29 @@ async function assertNowPlaying(page, name, source) {
   return sounding;
 }
 
+// The browser's media controls (and the keyboard's media keys, the lock screen's on a phone) reach
+// the app through the handlers it gives the media session: an init script keeps them, so that a
+// test can press them as the browser would.
+function captureMediaSession() {
+  window.__sessionHandlers = {};
+  const setActionHandler = MediaSession.prototype.setActionHandler;
+  MediaSession.prototype.setActionHandler = function captured(action, handler) {
+    window.__sessionHandlers[action] = handler;
+    return setActionHandler.call(this, action, handler);
+  };
+}
+
+/** Install before the first navigation. */
+async function watchMediaSession(page) {
+  await page.addInitScript(captureMediaSession);
+}
+
+/** Presses the media session's control (play, pause, stop, ...) as the browser does. */
+const pressMediaKey = (page, action) => page.evaluate((name) => window.__sessionHandlers[name]({ action: name }), action);
+
 module.exports = {
+  watchMediaSession,
+  pressMediaKey,
   userField,
   passwordField,
   enterField,

@@ -5,32 +5,26 @@
 const assert = require('node:assert/strict');
 const { browserTest, eventually } = require('./helpers');
 const { SEEDED } = require('./seed');
-const { tile, signedInListener, waitForOneSounding, assertSilent } = require('./journeys');
+const { tile, signedInListener, waitForOneSounding, assertSilent, watchMediaSession, pressMediaKey } = require('./journeys');
 
-// Keeps the media session's action handlers so the test can press them as the browser would, and
-// logs each state the player shows on its element, with the element's clock at that moment.
-function captureSession() {
-  window.__sessionHandlers = {};
-  const setActionHandler = MediaSession.prototype.setActionHandler;
-  MediaSession.prototype.setActionHandler = function captured(action, handler) {
-    window.__sessionHandlers[action] = handler;
-    return setActionHandler.call(this, action, handler);
-  };
+// Logs each state the player shows on its element, with what caused it and the element's clock
+// at that moment.
+function logStates() {
   window.__states = [];
   new MutationObserver((records) => {
     for (const { target } of records) {
-      window.__states.push({ state: target.dataset.state, time: target.currentTime, paused: target.paused });
+      window.__states.push({ state: target.dataset.state, cause: target.dataset.cause, time: target.currentTime, paused: target.paused });
     }
   }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-state'] });
 }
 
 async function listen(page, station) {
-  await page.addInitScript(captureSession);
+  await watchMediaSession(page);
+  await page.addInitScript(logStates);
   await signedInListener(page, SEEDED.demo);
   await tile(page, station).click();
 }
 
-const press = (page, action) => page.evaluate((name) => window.__sessionHandlers[name]({ action: name }), action);
 const states = (page) => page.evaluate(() => window.__states);
 const sessionState = (page) => page.evaluate(() => navigator.mediaSession.playbackState);
 const lastState = async (page) => (await states(page)).at(-1)?.state;
@@ -53,8 +47,11 @@ browserTest('a live station is connecting until its clock moves, then playing', 
   await waitForState(page, 'playing');
   const log = await states(page);
   assert.deepEqual(
-    log.map((entry) => entry.state),
-    ['connecting', 'playing'],
+    log.map((entry) => [entry.state, entry.cause]),
+    [
+      ['connecting', 'command'],
+      ['playing', 'stream'],
+    ],
     JSON.stringify(log),
   );
   assert.ok(log[1].time > 0 && !log[1].paused, `playing before any sound: ${JSON.stringify(log)}`);
@@ -67,7 +64,7 @@ browserTest("the media session's pause, play after a long pause, and stop on a l
   await waitForOneSounding(page);
   await waitForState(page, 'playing');
 
-  await press(page, 'pause');
+  await pressMediaKey(page, 'pause');
   await waitForState(page, 'paused');
   assert.equal(await sessionState(page), 'paused');
   await assertSilent(page);
@@ -75,19 +72,26 @@ browserTest("the media session's pause, play after a long pause, and stop on a l
   // Long enough that what the paused element holds is well behind the live point.
   await page.waitForTimeout(4000);
   const opened = requests.length;
-  await press(page, 'play');
+  await pressMediaKey(page, 'play');
   await waitForState(page, 'playing');
   const sounding = await waitForOneSounding(page);
   assert.equal(new URL(sounding.src).pathname, '/live/pulso.mp3');
   assert.ok(requests.length > opened, 'the live stream was not opened again at its live point');
   assert.deepEqual(
-    (await states(page)).map((entry) => entry.state),
-    ['connecting', 'playing', 'paused', 'connecting', 'playing'],
+    (await states(page)).map((entry) => [entry.state, entry.cause]),
+    [
+      ['connecting', 'command'],
+      ['playing', 'stream'],
+      ['paused', 'outside'],
+      ['connecting', 'outside'],
+      ['playing', 'stream'],
+    ],
   );
   assert.equal(await sessionState(page), 'playing');
 
-  await press(page, 'stop');
+  await pressMediaKey(page, 'stop');
   await waitForState(page, 'stopped');
+  assert.equal((await states(page)).at(-1).cause, 'outside');
   assert.equal(await sessionState(page), 'none');
   await assertSilent(page);
   assert.equal(await page.evaluate(() => document.querySelector('audio').getAttribute('src')), null);
@@ -97,11 +101,11 @@ browserTest('a finite stream resumes where it was paused', async ({ page }) => {
   await listen(page, 'Aurora FM');
   await waitForOneSounding(page);
   await waitForState(page, 'playing');
-  await press(page, 'pause');
+  await pressMediaKey(page, 'pause');
   await waitForState(page, 'paused');
   const pausedAt = await page.evaluate(() => document.querySelector('audio').currentTime);
   await page.waitForTimeout(1000);
-  await press(page, 'play');
+  await pressMediaKey(page, 'play');
   await waitForState(page, 'playing');
   await waitForOneSounding(page);
   const now = await page.evaluate(() => document.querySelector('audio').currentTime);
@@ -119,11 +123,11 @@ browserTest('hls.js: pause and play from the media session', async ({ page }) =>
   const sounding = await waitForOneSounding(page);
   assert.match(sounding.src, /^blob:/);
   await waitForState(page, 'playing');
-  await press(page, 'pause');
+  await pressMediaKey(page, 'pause');
   await waitForState(page, 'paused');
   assert.equal(await sessionState(page), 'paused');
   await assertSilent(page);
-  await press(page, 'play');
+  await pressMediaKey(page, 'play');
   await waitForState(page, 'playing');
   await waitForOneSounding(page);
 });
@@ -134,8 +138,12 @@ browserTest('a stream that cannot be played is failed, then stopped: the browser
   // The failed source's media session goes with the bar.
   await waitForState(page, 'stopped');
   assert.deepEqual(
-    (await states(page)).map((entry) => entry.state),
-    ['connecting', 'failed', 'stopped'],
+    (await states(page)).map((entry) => [entry.state, entry.cause]),
+    [
+      ['connecting', 'command'],
+      ['failed', 'stream'],
+      ['stopped', 'command'],
+    ],
   );
   assert.equal(await sessionState(page), 'none');
   assert.equal(await page.evaluate(() => navigator.mediaSession.metadata), null);

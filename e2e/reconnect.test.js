@@ -4,7 +4,17 @@
 const assert = require('node:assert/strict');
 const { BASE_URL, browserTest, eventually } = require('./helpers');
 const { SEEDED } = require('./seed');
-const { bar, tile, signedInListener, assertNowPlaying, waitForOneSounding, assertSilent, mediaSessionMetadata } = require('./journeys');
+const {
+  bar,
+  tile,
+  signedInListener,
+  assertNowPlaying,
+  waitForOneSounding,
+  assertSilent,
+  mediaSessionMetadata,
+  watchMediaSession,
+  pressMediaKey,
+} = require('./journeys');
 
 const caption = (page, text) => page.getByText(text, { exact: true });
 
@@ -62,23 +72,10 @@ browserTest('offline, then online: the stream is opened again as soon as the net
   assert.equal((await streamStatus('dos')).listeners, 1);
 });
 
-// The browser's media controls (and the keyboard's media keys) reach the app through the
-// handlers it gives navigator.mediaSession; the test keeps them to press them.
-function captureMediaSessionHandlers() {
-  const handlers = {};
-  const original = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
-  navigator.mediaSession.setActionHandler = (action, handler) => {
-    handlers[action] = handler;
-    return original(action, handler);
-  };
-  window.__pressMediaKey = (action) => handlers[action]({ action });
-}
-
-const pressMediaKey = (page, action) => page.evaluate((a) => window.__pressMediaKey(a), action);
 const playbackState = (page) => page.evaluate(() => navigator.mediaSession.playbackState);
 
 browserTest('media controls: pause shows "En pausa", play gives sound again, stop takes the bar away', async ({ page }) => {
-  await page.addInitScript(captureMediaSessionHandlers);
+  await watchMediaSession(page);
   await listenTo(page, 'Corte Tres', '/live/cut/tres.mp3');
   assert.equal(await playbackState(page), 'playing');
 

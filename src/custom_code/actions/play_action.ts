@@ -1,4 +1,5 @@
 import { createAudioPlayer } from '../../platform/audio';
+import { BACKGROUND_AUDIO_CONFIG } from './init_audio_background';
 import type { AudioPlayer, MediaDescription, PlayerStateEvent, PlayerStateListener, StreamKind } from '../../platform/audio/types';
 import { Listeners } from '../../platform/listeners';
 import { hasNoArtwork } from '../../zorvel/zorvel_util';
@@ -14,7 +15,7 @@ let _volume = 1;
 
 function sharedPlayer(): AudioPlayer {
   if (!_player) {
-    _player = createAudioPlayer();
+    _player = createAudioPlayer(BACKGROUND_AUDIO_CONFIG);
     _player.onStateChange((event) => _states.emit(event));
     _player.onProgress(() => _progress.emit());
     if (_volume !== 1) _player.setVolume(_volume);

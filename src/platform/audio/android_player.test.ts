@@ -1,7 +1,8 @@
 import type { AudioMetadata, AudioStatus } from 'expo-audio';
 
+import { CONTRACT, type ContractStep, type ExpectedState, type Happening } from './contract';
 import { LOAD_LIMIT_MS } from './load_limit';
-import type { AudioSource, PlayerState } from './types';
+import type { AudioPlayer, AudioSource, PlayerState, PlayerStateEvent } from './types';
 
 // Stands in for expo-audio's native player object: records the calls made on it and lets the test
 // send the status events that its Android side (BaseAudioPlayer / AudioPlayer.kt) sends.
@@ -197,6 +198,11 @@ const cases: [string, Step[], Expected][] = [
     { load: /not ready within 15 s/, states: ['connecting', 'failed'], players: [[...CREATED, 'pause']] },
   ],
   [
+    'a load past its limit stays failed while Media3, still meaning to play, goes on buffering',
+    [['emit', ev.itemChanged, ev.stalled], ['wait', LOAD_LIMIT_MS], ['emit', ev.stalled, ev.stalled]],
+    { load: /not ready within 15 s/, states: ['connecting', 'failed'], players: [[...CREATED, 'pause']] },
+  ],
+  [
     'a newer source supersedes the wait; stale events of the old one are ignored',
     [['emit', ...PREPARE], ['load'], ['emit', ev.playing(3), ev.ready], ['wait', LOAD_LIMIT_MS]],
     { load: 'superseded', states: ['connecting', 'failed'] },
@@ -228,7 +234,7 @@ const cases: [string, Step[], Expected][] = [
   [
     "the notification's pause is a pause; its play on a finite source is sound again",
     [...FINITE_PLAYING, ['emit', ev.finite(ev.pausedReady), ev.finite(ev.playing(1.5))]],
-    { load: 'resolved', states: ['connecting', 'playing', 'paused', 'playing'] },
+    { load: 'resolved', states: ['connecting', 'playing', 'paused', 'connecting', 'playing'] },
   ],
   [
     "the notification's play on a live stream opens it again at its live point",
@@ -337,12 +343,13 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
+// The caller's token stays 0 here: these cases are about the statuses, the contract's below.
 test.each(cases)('%s', async (_name, steps, expected) => {
   const player = createAudioPlayer();
   const states: PlayerState[] = [];
-  player.onStateChange((state) => states.push(state));
+  player.onStateChange((event) => states.push(event.state));
   const outcome: { load: 'resolved' | 'pending' | 'superseded' | Error } = { load: 'pending' };
-  player.setSource(SOURCE).then(
+  player.setSource(SOURCE, 0).then(
     () => (outcome.load = 'resolved'),
     (error: Error) => (outcome.load = error.name === 'AbortError' ? 'superseded' : error),
   );
@@ -356,19 +363,19 @@ test.each(cases)('%s', async (_name, steps, expected) => {
         for (const event of step.slice(2) as AudioStatus[]) mockPlayers[step[1]].emit(event);
         break;
       case 'load':
-        player.setSource(step[1] ?? SOURCE).catch(() => undefined);
+        player.setSource(step[1] ?? SOURCE, 0).catch(() => undefined);
         break;
       case 'play':
-        player.play();
+        player.play(0);
         break;
       case 'pause':
-        player.pause();
+        player.pause(0);
         break;
       case 'resume':
-        player.resume();
+        player.resume(0);
         break;
       case 'stop':
-        await player.stop();
+        await player.stop(0);
         break;
       case 'volume':
         player.setVolume(step[1]);
@@ -395,8 +402,169 @@ test.each([
   ['without artwork', undefined],
 ])('the notification shows the station %s, and asks for no artwork it lacks', (_name, artUri) => {
   const player = createAudioPlayer();
-  player.setSource({ ...SOURCE, media: { ...SOURCE.media, artUri } }).catch(() => undefined);
+  player.setSource({ ...SOURCE, media: { ...SOURCE.media, artUri } }, 1).catch(() => undefined);
   const metadata = mockPlayers[mockPlayers.length - 1].lockScreenMetadata;
   expect(metadata?.title).toBe('Radio Uno');
   expect(metadata?.artworkUrl).toBe(artUri);
+});
+
+// The contract's happenings, as Media3 brings them about: the statuses AudioPlayer.kt sends.
+// `finite` gives every status a duration, as a file has and a live stream does not.
+class ContractReplay {
+  readonly player: AudioPlayer = createAudioPlayer();
+  readonly events: PlayerStateEvent[] = [];
+  readonly problems: string[] = [];
+  private _token = 0;
+  private _taken = 0;
+  private _failed = false;
+
+  constructor(private readonly _finite: boolean) {
+    this.player.onStateChange((event) => {
+      this.events.push(event);
+      if (event.token !== this._taken) this.problems.push(`${event.state} carries token ${event.token}, not ${this._taken}`);
+    });
+  }
+
+  async run(happening: Happening): Promise<void> {
+    const replaced = this._replaces();
+    switch (happening) {
+      case 'load':
+        this._load(() => this._emit(...PREPARE, ev.ready), 'resolved');
+        break;
+      case 'loadFails':
+        this._load(() => this._emit(...PREPARE, ev.error('Source error')), 'failed');
+        break;
+      case 'play':
+        this.player.play(this._token);
+        break;
+      case 'pause':
+        this.player.pause(this._token);
+        this._emit(ev.pausedReady);
+        break;
+      case 'resume':
+        this.player.resume(this._token);
+        break;
+      case 'stop':
+        await this.player.stop(this._take());
+        break;
+      case 'sound':
+        this._emit(ev.playing(1), ev.playing(1.5));
+        break;
+      case 'stall':
+        this._emit(ev.stalled, ev.stalled);
+        break;
+      case 'recover':
+        this._emit(ev.playing(2));
+        break;
+      case 'streamFails':
+        this._failed = true;
+        this._emit(ev.error('Source error'), ev.idle);
+        break;
+      case 'outsidePause':
+        this._emit(ev.pausedReady);
+        break;
+      case 'outsidePlay':
+        // The session's play: Media3 prepares a failed player again, or plays what it holds.
+        if (this._failed) this._emit(status({ playbackState: 'buffering' }), ev.playing(0));
+        else this._emit(ev.playing(1));
+        break;
+      case 'outsideStop':
+        this._emit(ev.idle);
+        break;
+      case 'staleLoad':
+        this._settle(this.player.setSource(SOURCE, this._taken - 1), 'superseded');
+        break;
+      case 'staleStop':
+        await this.player.stop(this._taken - 1);
+        break;
+    }
+    await jest.advanceTimersByTimeAsync(0);
+    // Opened anew: the reopened source prepares and gets ready, and the adapter plays it.
+    if (this._replaces() > replaced && happening !== 'load' && happening !== 'loadFails') {
+      this._failed = false;
+      this._emit(ev.buffering, ev.buffering, ev.ready);
+      await jest.advanceTimersByTimeAsync(0);
+    }
+  }
+
+  private _take(): number {
+    this._token += 1;
+    this._taken = this._token;
+    return this._token;
+  }
+
+  private _load(prepare: () => void, outcome: 'resolved' | 'failed'): void {
+    this._failed = outcome === 'failed';
+    this._settle(this.player.setSource(SOURCE, this._take()), outcome);
+    prepare();
+  }
+
+  private _settle(load: Promise<void>, expected: 'resolved' | 'failed' | 'superseded'): void {
+    load.then(
+      () => expected !== 'resolved' && this.problems.push(`a load resolved, expected ${expected}`),
+      (error: Error) => {
+        const got = error.name === 'AbortError' ? 'superseded' : 'failed';
+        if (got !== expected) this.problems.push(`a load was ${got}, expected ${expected}`);
+      },
+    );
+  }
+
+  private _replaces(): number {
+    return mockPlayers.flatMap((p) => p.calls).filter((call) => call.startsWith('replace')).length;
+  }
+
+  private _emit(...statuses: AudioStatus[]): void {
+    const current = mockPlayers[mockPlayers.length - 1];
+    for (const event of statuses) current?.emit(this._finite ? ev.finite(event) : event);
+  }
+}
+
+describe.each([
+  ['a live stream', false],
+  ['a finite source', true],
+])('the contract on %s', (_kind, finite) => {
+  test.each(CONTRACT.map((entry) => [entry.name, entry.steps] as const))('%s', async (_name, steps: readonly ContractStep[]) => {
+    const replay = new ContractReplay(finite);
+    const all = steps.flatMap(([, states]) => states);
+    let due = 0;
+    for (const [happening, states] of steps) {
+      await replay.run(happening);
+      due += states.length;
+      // What the step brings has come, and nothing else; a state may come a step early (a paused
+      // file played from outside sounds at once).
+      const seen = replay.events.map((event): ExpectedState => [event.state, event.cause]);
+      expect({ after: happening, seen }).toEqual({ after: happening, seen: all.slice(0, Math.max(due, seen.length)) });
+    }
+    expect(replay.events.map((event) => [event.state, event.cause])).toEqual(all);
+    expect(replay.problems).toEqual([]);
+  });
+});
+
+describe('a stop from outside with the screen off', () => {
+  test('says stopped at once; our stop then releases the player and its notification before it returns', () => {
+    const player = createAudioPlayer();
+    const events: PlayerStateEvent[] = [];
+    player.onStateChange((event) => events.push(event));
+    player.setSource(SOURCE, 1).catch(() => undefined);
+    const native = mockPlayers[0];
+    for (const event of [...PREPARE, ev.ready]) native.emit(event);
+    player.play(1);
+    native.emit(ev.playing(0));
+    native.emit(ev.idle);
+    expect(events.at(-1)).toEqual({ state: 'stopped', token: 1, cause: 'outside' });
+    // Nothing is awaited: with the activity paused, a promise's continuation or a frame may come late.
+    void player.stop(2);
+    expect(native.calls.slice(-RELEASED.length)).toEqual(RELEASED);
+    expect(native.lockScreenMetadata).toBeNull();
+    expect(events.at(-1)).toEqual({ state: 'stopped', token: 2, cause: 'command' });
+  });
+
+  test('a stop older than the source loaded meanwhile leaves it alone', async () => {
+    const player = createAudioPlayer();
+    const load = player.setSource(SOURCE, 3);
+    await player.stop(2);
+    expect(mockPlayers[0].calls).toEqual(CREATED);
+    for (const event of [...PREPARE, ev.ready]) mockPlayers[0].emit(event);
+    await expect(load).resolves.toBeUndefined();
+  });
 });

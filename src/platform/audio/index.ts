@@ -6,17 +6,17 @@ import {
 } from 'expo-audio';
 
 import { Listeners } from '../listeners';
-import { startBackgroundAudio } from './background';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
+import { TokenedPlayer } from './tokened_player';
 import {
   isEndState,
   supersededLoadError,
-  type AudioPlatform,
   type AudioPlayer,
   type AudioSource,
   type MediaDescription,
-  type PlayerState,
-  type PlayerStateListener,
+  type CreateAudioPlayer,
+  type PlayerSettings,
+  type StateCause,
 } from './types';
 
 type Subscription = { remove(): void };
@@ -26,7 +26,7 @@ type PendingLoad = { resolve: () => void; reject: (error: Error) => void; cancel
 // The status events of one expo-audio player, as its Android side sends them: a status snapshot
 // on each player callback (media item change, loading, playback state, is-playing, error) and
 // every 500 ms while playing. A source is "started" once it was seen buffering after prepare.
-class AndroidAudioPlayer implements AudioPlayer {
+class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
   private _player: ExpoAudioPlayer | null = null;
   private _subscription: Subscription | null = null;
   private _source: AudioSource | null = null;
@@ -35,32 +35,58 @@ class AndroidAudioPlayer implements AudioPlayer {
   // until the new source is seen buffering. A new player has no earlier events to confuse.
   private _accepting = false;
   private _started = false;
-  private _sounded = false;
   private _live = false;
   private _volume = 1;
   // What the lock-screen controls (and the notification) show; they stay through failed loads.
   private _lockScreen: MediaDescription | null = null;
-  private _state: PlayerState = 'stopped';
-  private readonly _states = new Listeners<[PlayerState]>();
   private readonly _progress = new Listeners();
 
-  async stop(): Promise<void> {
+  protected _stop(): void {
+    // All of it at once: with the screen off nothing may wait on a frame.
     this._abandon();
     this._release();
     this._source = null;
-    this._setState('stopped');
+    this._report('stopped', 'command');
   }
 
-  setSource(source: AudioSource): Promise<void> {
+  protected _pause(): void {
+    try {
+      this._player?.pause();
+    } catch {
+      // Nothing to pause.
+    }
+    if (this._player && !isEndState(this._state)) this._report('paused', 'command');
+  }
+
+  protected _resume(): void {
+    const source = this._source;
+    if (!source || this._state === 'stopped') return;
+    if (this._state === 'failed' || (this._state === 'paused' && this._live)) {
+      this._reopen(source, 'command');
+      return;
+    }
+    if (this._state === 'paused') this._report('connecting', 'command');
+    this._play();
+  }
+
+  setVolume(volume: number): void {
+    this._volume = Math.min(1, Math.max(0, volume));
+    if (this._player) this._player.volume = this._volume;
+  }
+
+  onProgress(listener: () => void): () => void {
+    return this._progress.add(listener);
+  }
+
+  protected _load(source: AudioSource, cause: StateCause): Promise<void> {
     this._abandon();
     const reused = this._player !== null;
     const player = this._player ?? this._createPlayer();
     this._source = source;
     this._accepting = !reused;
     this._started = false;
-    this._sounded = false;
     this._live = false;
-    this._setState('connecting');
+    this._report('connecting', cause);
     return new Promise<void>((resolve, reject) => {
       const cancelLimit = startLoadLimit(() => this._failLoad(loadTimeoutError()));
       this._pending = { resolve, reject, cancelLimit };
@@ -75,57 +101,21 @@ class AndroidAudioPlayer implements AudioPlayer {
     });
   }
 
-  play(): void {
+  // What a paused live stream holds is old news, and a failed one holds nothing: open the same
+  // source again (at its live point), under the same token.
+  private _reopen(source: AudioSource, cause: StateCause): void {
+    this._load(source, cause).then(
+      () => this._play(),
+      () => undefined,
+    );
+  }
+
+  protected _play(): void {
     try {
       this._player?.play();
     } catch {
       // A play request reports nothing back.
     }
-  }
-
-  pause(): void {
-    try {
-      this._player?.pause();
-    } catch {
-      // Nothing to pause.
-    }
-    if (this._player && !isEndState(this._state)) this._setState('paused');
-  }
-
-  resume(): void {
-    const source = this._source;
-    if (!source || isEndState(this._state)) return;
-    if (this._state !== 'paused') {
-      this.play();
-      return;
-    }
-    if (this._live) {
-      this._reopen(source);
-      return;
-    }
-    this._setState('connecting');
-    this.play();
-  }
-
-  // The paused buffer of a live stream is old news: open the stream again at its live point.
-  private _reopen(source: AudioSource): void {
-    this.setSource(source).then(
-      () => this.play(),
-      () => undefined,
-    );
-  }
-
-  setVolume(volume: number): void {
-    this._volume = Math.min(1, Math.max(0, volume));
-    if (this._player) this._player.volume = this._volume;
-  }
-
-  onStateChange(listener: PlayerStateListener): () => void {
-    return this._states.add(listener);
-  }
-
-  onProgress(listener: () => void): () => void {
-    return this._progress.add(listener);
   }
 
   private _createPlayer(): ExpoAudioPlayer {
@@ -164,32 +154,34 @@ class AndroidAudioPlayer implements AudioPlayer {
       }
       return;
     }
-    const next = this._nextState(status, gone);
-    if (next === 'playing' && this._state === 'paused' && this._live && this._source) {
-      // The notification's play (ours leaves "paused" first) resumed a live stream from its old buffer.
-      this._reopen(this._source);
+    const source = this._source;
+    const sounding = status.playing && status.playbackState === 'ready';
+    if (source && sounding && (this._state === 'failed' || (this._state === 'paused' && this._live))) {
+      // The notification's play (ours leaves "paused" first): Media3 plays what it has, an old
+      // buffer or a source it prepared again. Opened anew, as our resume does. Only sound counts:
+      // after a load past its limit Media3 may still say it means to play while it buffers.
+      this._reopen(source, 'outside');
       return;
     }
-    if (next) this._setState(next);
+    if (isEndState(this._state)) return;
+    if (status.error || status.playbackState === 'ended') this._report('failed', 'stream');
+    else if (gone) this._report('stopped', 'outside');
+    else if (status.playing && (status.playbackState === 'buffering' || status.playbackState === 'ready')) this._meantToPlay(status);
+    else if (status.playbackState === 'ready' && (this._state === 'playing' || this._state === 'stalled')) {
+      // Ready but silent after sound: the notification's pause (ours says "paused" at once).
+      this._report('paused', 'outside');
+    }
   }
 
-  private _nextState(status: AudioStatus, gone: boolean): PlayerState | null {
-    if (isEndState(this._state)) return null;
-    if (status.error || status.playbackState === 'ended') return 'failed';
-    if (gone) return 'stopped';
-    if (status.playbackState === 'buffering') {
-      // `playing` stays true here while playback is meant to go on.
-      if (!status.playing) return null;
-      return this._sounded ? 'stalled' : 'connecting';
+  // `playing` stays true while buffering as long as playback is meant to go on.
+  private _meantToPlay(status: AudioStatus): void {
+    // Played from outside with the buffer still there: "connecting" first, as where it is reopened.
+    if (this._state === 'paused') this._report('connecting', 'outside');
+    if (status.playbackState === 'ready') {
+      this._report('playing', 'stream');
+    } else if (this._state === 'playing') {
+      this._report('stalled', 'stream');
     }
-    if (status.playbackState !== 'ready') return null;
-    if (status.playing) {
-      this._sounded = true;
-      return 'playing';
-    }
-    // Ready but silent: before the first sound it is still connecting; after it, a pause (ours or
-    // the notification's).
-    return this._state === 'playing' || this._state === 'stalled' ? 'paused' : null;
   }
 
   // Asking again for the same description would rebuild the media session for nothing; a new
@@ -216,7 +208,7 @@ class AndroidAudioPlayer implements AudioPlayer {
     } catch {
       // Nothing to pause.
     }
-    this._setState('failed');
+    this._report('failed', 'stream');
     pending.reject(error);
   }
 
@@ -251,19 +243,11 @@ class AndroidAudioPlayer implements AudioPlayer {
     }
   }
 
-  private _setState(state: PlayerState): void {
-    if (state === this._state) return;
-    this._state = state;
-    this._states.emit(state);
-  }
 }
 
 function sameMedia(a: MediaDescription, b: MediaDescription): boolean {
   return a.title === b.title && a.album === b.album && a.artUri === b.artUri;
 }
 
-export function createAudioPlayer(): AudioPlayer {
-  return new AndroidAudioPlayer();
-}
-
-export const audioPlatform = { createAudioPlayer, startBackgroundAudio } satisfies AudioPlatform;
+// Media3's notification has its own fixed seek intervals: the settings mean nothing here.
+export const createAudioPlayer = ((_settings?: PlayerSettings) => new AndroidAudioPlayer()) satisfies CreateAudioPlayer;

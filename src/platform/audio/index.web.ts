@@ -1,15 +1,16 @@
 import { Listeners } from '../listeners';
-import { backgroundAudioConfig, startBackgroundAudio } from './background.web';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
+import { TokenedPlayer } from './tokened_player';
 import {
   isEndState,
   supersededLoadError,
-  type AudioPlatform,
   type AudioPlayer,
   type AudioSource,
+  type CreateAudioPlayer,
   type MediaDescription,
+  type PlayerSettings,
   type PlayerState,
-  type PlayerStateListener,
+  type StateCause,
 } from './types';
 
 // A streaming library bound to the element; destroying it detaches it and stops its downloads.
@@ -77,28 +78,42 @@ function mediaErrorOf(element: HTMLMediaElement): Error {
   return new Error(error ? `Media error ${error.code}${error.message ? `: ${error.message}` : ''}` : 'Media error');
 }
 
-class WebAudioPlayer implements AudioPlayer {
+class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
   private readonly _element: HTMLAudioElement;
   private _engine: Engine | null = null;
   private _pending: PendingLoad | null = null;
   private _source: AudioSource | null = null;
-  private _state: PlayerState = 'stopped';
   // The clock at the last timeupdate: sound is coming only while it moves forward.
   private _lastTime = 0;
   private _volume = 1;
-  private readonly _states = new Listeners<[PlayerState]>();
   private readonly _progress = new Listeners();
 
-  constructor() {
+  constructor(private readonly _settings: PlayerSettings) {
+    super();
     this._element = document.createElement('audio');
     this._element.preload = 'auto';
     // In the document so that tests (and devtools) can find the one element.
     document.body.appendChild(this._element);
+    this.onStateChange(({ state, cause }) => {
+      // Shown on the element for devtools (and browser tests) to read.
+      this._element.dataset.cause = cause;
+      this._element.dataset.state = state;
+      if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
+    });
     this._watchElement();
     this._registerMediaSession();
   }
 
-  async stop(): Promise<void> {
+  setVolume(volume: number): void {
+    this._volume = Math.min(1, Math.max(0, volume));
+    this._element.volume = this._volume;
+  }
+
+  onProgress(listener: () => void): () => void {
+    return this._progress.add(listener);
+  }
+
+  protected _stop(cause: StateCause): void {
     try {
       this._source = null;
       this._reset();
@@ -106,13 +121,13 @@ class WebAudioPlayer implements AudioPlayer {
     } catch {
       // Stopping must not fail; whatever is left is reset by the next source.
     }
-    this._setState('stopped');
+    this._report('stopped', cause);
   }
 
-  setSource(source: AudioSource): Promise<void> {
+  protected _load(source: AudioSource, cause: StateCause): Promise<void> {
     this._reset();
     this._source = source;
-    this._setState('connecting');
+    this._report('connecting', cause);
     return new Promise<void>((resolve, reject) => {
       const load = new PendingLoad(
         () => {
@@ -123,7 +138,7 @@ class WebAudioPlayer implements AudioPlayer {
         (error) => {
           this._pending = null;
           this._reset();
-          this._setState('failed');
+          this._report('failed', 'stream');
           reject(error);
         },
         () => reject(supersededLoadError()),
@@ -137,48 +152,31 @@ class WebAudioPlayer implements AudioPlayer {
     });
   }
 
-  play(): void {
+  protected _play(): void {
     // A rejected play (autoplay policy, or a stop that interrupts it) is not the caller's concern.
     this._element.play().catch(() => undefined);
   }
 
-  pause(): void {
+  protected _pause(cause: StateCause): void {
     if (!this._source || isEndState(this._state)) return;
     this._element.pause();
-    this._setState('paused');
+    this._report('paused', cause);
   }
 
-  resume(): void {
+  protected _resume(cause: StateCause): void {
     const source = this._source;
-    if (!source || isEndState(this._state)) return;
-    if (this._state !== 'paused') {
-      this.play();
-      return;
-    }
-    if (this._isLive() || this._element.readyState < HAVE_FUTURE_DATA) {
-      // What a paused live stream holds is old, and the link behind it may be gone: open the
-      // same source again at its live point.
-      this.setSource(source).then(
-        () => this.play(),
+    if (!source || this._state === 'stopped') return;
+    // What a paused live stream holds is old, and the link behind it may be gone; a failed one
+    // holds nothing: open the same source again (at its live point), under the same token.
+    if (this._state === 'failed' || (this._state === 'paused' && (this._isLive() || this._element.readyState < HAVE_FUTURE_DATA))) {
+      this._load(source, cause).then(
+        () => this._play(),
         () => undefined,
       );
       return;
     }
-    this._setState('connecting');
-    this.play();
-  }
-
-  setVolume(volume: number): void {
-    this._volume = Math.min(1, Math.max(0, volume));
-    this._element.volume = this._volume;
-  }
-
-  onStateChange(listener: PlayerStateListener): () => void {
-    return this._states.add(listener);
-  }
-
-  onProgress(listener: () => void): () => void {
-    return this._progress.add(listener);
+    if (this._state === 'paused') this._report('connecting', cause);
+    this._play();
   }
 
   private _isLive(): boolean {
@@ -191,11 +189,8 @@ class WebAudioPlayer implements AudioPlayer {
     if (source.kind === 'progressive' || (source.kind === 'hls' && element.canPlayType(HLS_MIME) !== '')) {
       load.listen(element, 'canplay', () => load.succeed());
       load.listen(element, 'loadeddata', () => load.succeed());
+      // Loads only: play() starts it, as on Android.
       element.src = source.uri;
-      // Asked for at once, the sound starts with the first playable bytes instead of an event
-      // later; the play requested after the load then finds it playing. A stop or a newer
-      // source empties the element, so nothing plays that should not.
-      this.play();
       return;
     }
     if (source.kind === 'hls') {
@@ -237,7 +232,7 @@ class WebAudioPlayer implements AudioPlayer {
   // A fatal library error fails the load while it is pending, and the stream after it.
   private _engineFailed(load: PendingLoad, error: Error): void {
     if (!load.settled) load.fail(error);
-    else if (this._pending === null && this._source) this._setState('failed');
+    else if (this._pending === null && this._source && !isEndState(this._state)) this._report('failed', 'stream');
   }
 
   // The element's events feed the state stream. Events that a reset causes arrive after the state
@@ -249,21 +244,26 @@ class WebAudioPlayer implements AudioPlayer {
       const time = element.currentTime;
       const advanced = time > this._lastTime && !element.paused && !element.seeking;
       this._lastTime = time;
-      if (advanced && this._source && !isEndState(this._state)) this._setState('playing');
+      if (advanced && this._source && !isEndState(this._state)) this._report('playing', 'stream');
       // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
       if (advanced) this._progress.emit();
     });
     const starved = () => {
-      if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._setState('stalled');
+      if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._report('stalled', 'stream');
     };
     on('waiting', starved);
-    on('stalled', starved);
+    on('stalled', () => {
+      // Paused, a live stream still comes at its own pace: no bytes for seconds (the browser's
+      // "stalled") means the link is gone. The browser would say so only once played again.
+      if (this._state === 'paused' && this._isLive()) this._report('failed', 'stream');
+      else starved();
+    });
     on('pause', () => {
       // Our own pauses set the state themselves; this is the browser or the user agent's controls.
-      if (this._state === 'playing' || this._state === 'stalled') this._setState('paused');
+      if (this._state === 'playing' || this._state === 'stalled') this._report('paused', 'outside');
     });
     const failed = () => {
-      if (this._source && this._pending === null && this._state !== 'stopped') this._setState('failed');
+      if (this._source && this._pending === null && !isEndState(this._state)) this._report('failed', 'stream');
     };
     on('ended', failed);
     on('error', failed);
@@ -283,14 +283,6 @@ class WebAudioPlayer implements AudioPlayer {
     this._lastTime = 0;
   }
 
-  private _setState(state: PlayerState): void {
-    if (state === this._state) return;
-    this._state = state;
-    // Shown on the element for devtools (and browser tests) to read.
-    this._element.dataset.state = state;
-    if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
-    this._states.emit(state);
-  }
 
   private _showMetadata(media: MediaDescription): void {
     if (!navigator.mediaSession || typeof MediaMetadata === 'undefined') return;
@@ -309,11 +301,11 @@ class WebAudioPlayer implements AudioPlayer {
       if (Number.isFinite(element.duration)) element.currentTime = Math.max(0, element.currentTime + seconds);
     };
     const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
-      ['play', () => this.resume()],
-      ['pause', () => this.pause()],
-      ['stop', () => void this.stop()],
-      ['seekforward', (details) => seekBy(details.seekOffset ?? (backgroundAudioConfig()?.fastForwardIntervalMs ?? DEFAULT_SEEK_MS) / 1000)],
-      ['seekbackward', (details) => seekBy(-(details.seekOffset ?? (backgroundAudioConfig()?.rewindIntervalMs ?? DEFAULT_SEEK_MS) / 1000))],
+      ['play', () => this._resume('outside')],
+      ['pause', () => this._pause('outside')],
+      ['stop', () => this._stop('outside')],
+      ['seekforward', (details) => seekBy(details.seekOffset ?? this._settings.fastForwardIntervalMs / 1000)],
+      ['seekbackward', (details) => seekBy(-(details.seekOffset ?? this._settings.rewindIntervalMs / 1000))],
       ['seekto', (details) => details.seekTime != null && seekBy(details.seekTime - this._element.currentTime)],
     ];
     for (const [action, handler] of handlers) {
@@ -326,8 +318,6 @@ class WebAudioPlayer implements AudioPlayer {
   }
 }
 
-export function createAudioPlayer(): AudioPlayer {
-  return new WebAudioPlayer();
-}
+const DEFAULT_SETTINGS: PlayerSettings = { fastForwardIntervalMs: DEFAULT_SEEK_MS, rewindIntervalMs: DEFAULT_SEEK_MS };
 
-export const audioPlatform = { createAudioPlayer, startBackgroundAudio } satisfies AudioPlatform;
+export const createAudioPlayer = ((settings: PlayerSettings = DEFAULT_SETTINGS) => new WebAudioPlayer(settings)) satisfies CreateAudioPlayer;

@@ -77,6 +77,7 @@ export interface AudioPlayer {
   onProgress(listener: () => void): () => void;
 }
 
+// Inert on Android, whose library fixes its notification's channel, icon and seek interval; the web reads only the seek intervals.
 export type BackgroundAudioConfig = {
   notificationChannelId: string;
   notificationChannelName: string;
@@ -96,10 +97,13 @@ export type BackgroundAudioConfig = {
   browsableRootExtras: Record<string, unknown> | null;
 };
 
-export interface AudioPlatform {
-  createAudioPlayer(): AudioPlayer;
-  startBackgroundAudio(config: BackgroundAudioConfig): Promise<void>;
-}
+// What a player is started with: the seek intervals of the media controls, where the platform
+// lets the app set them (the web's media session).
+export type PlayerSettings = Pick<BackgroundAudioConfig, 'fastForwardIntervalMs' | 'rewindIntervalMs'>;
+
+// Each platform's audio module exports these.
+export type CreateAudioPlayer = (settings?: PlayerSettings) => AudioPlayer;
+export type StartBackgroundAudio = (config: BackgroundAudioConfig) => Promise<void>;
 
 export function supersededLoadError(): Error {
   const error = new Error('Load superseded by a newer request');
