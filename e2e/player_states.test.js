@@ -11,11 +11,11 @@ const { tile, signedInListener, waitForOneSounding, assertSilent, watchMediaSess
 // at that moment.
 function logStates() {
   window.__states = [];
-  new MutationObserver((records) => {
-    for (const { target } of records) {
-      window.__states.push({ state: target.dataset.state, cause: target.dataset.cause, time: target.currentTime, paused: target.paused });
-    }
-  }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-state'] });
+  document.addEventListener(
+    'playerstate',
+    ({ target, detail }) => window.__states.push({ state: detail.state, cause: detail.cause, time: target.currentTime, paused: target.paused }),
+    { capture: true },
+  );
 }
 
 async function listen(page, station) {
@@ -49,12 +49,14 @@ browserTest('a live station is connecting until its clock moves, then playing', 
   assert.deepEqual(
     log.map((entry) => [entry.state, entry.cause]),
     [
+      // The tap's own stop, before its source: stopped again, under the tap's token.
+      ['stopped', 'command'],
       ['connecting', 'command'],
       ['playing', 'stream'],
     ],
     JSON.stringify(log),
   );
-  assert.ok(log[1].time > 0 && !log[1].paused, `playing before any sound: ${JSON.stringify(log)}`);
+  assert.ok(log[2].time > 0 && !log[2].paused, `playing before any sound: ${JSON.stringify(log)}`);
   assert.equal(await sessionState(page), 'playing');
 });
 
@@ -80,6 +82,8 @@ browserTest("the media session's pause, play after a long pause, and stop on a l
   assert.deepEqual(
     (await states(page)).map((entry) => [entry.state, entry.cause]),
     [
+      // The tap's own stop, before its source: stopped again, under the tap's token.
+      ['stopped', 'command'],
       ['connecting', 'command'],
       ['playing', 'stream'],
       ['paused', 'outside'],
@@ -89,9 +93,17 @@ browserTest("the media session's pause, play after a long pause, and stop on a l
   );
   assert.equal(await sessionState(page), 'playing');
 
+  const beforeStop = (await states(page)).length;
   await pressMediaKey(page, 'stop');
   await waitForState(page, 'stopped');
-  assert.equal((await states(page)).at(-1).cause, 'outside');
+  // Stopped from outside, and released by the app at once.
+  assert.deepEqual(
+    (await states(page)).slice(beforeStop).map((entry) => [entry.state, entry.cause]),
+    [
+      ['stopped', 'outside'],
+      ['stopped', 'command'],
+    ],
+  );
   assert.equal(await sessionState(page), 'none');
   await assertSilent(page);
   assert.equal(await page.evaluate(() => document.querySelector('audio').getAttribute('src')), null);
@@ -140,6 +152,8 @@ browserTest('a stream that cannot be played is failed, then stopped: the browser
   assert.deepEqual(
     (await states(page)).map((entry) => [entry.state, entry.cause]),
     [
+      // The tap's own stop, before its source: stopped again, under the tap's token.
+      ['stopped', 'command'],
       ['connecting', 'command'],
       ['failed', 'stream'],
       ['stopped', 'command'],

@@ -33,6 +33,9 @@ const SEEDED = {
       'Corte Uno': '/live/cut/uno.mp3',
       'Corte Dos': '/live/cut/dos.mp3',
       'Corte Tres': '/live/cut/tres.mp3',
+      // e2e/outside_controls.test.js
+      'Corte Cuatro': '/live/cut/cuatro.mp3',
+      'Corte Cinco': '/live/cut/cinco.mp3',
       'Corte Programado': '/live/cut/programado.mp3?after=6000&down=5000',
       // bench/reconnect.js
       'Corte Banco': '/live/cut/banco.mp3',

@@ -94,10 +94,13 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
     this._element.preload = 'auto';
     // In the document so that tests (and devtools) can find the one element.
     document.body.appendChild(this._element);
-    this.onStateChange(({ state, cause }) => {
-      // Shown on the element for devtools (and browser tests) to read.
+    this.onStateChange((event) => {
+      const { state, cause } = event;
+      // Shown on the element for devtools (and browser tests) to read; each report also as an
+      // event, as several can come in one task.
       this._element.dataset.cause = cause;
       this._element.dataset.state = state;
+      this._element.dispatchEvent(new CustomEvent('playerstate', { detail: event }));
       if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
     });
     this._watchElement();

@@ -1,0 +1,87 @@
+'use strict';
+// The controls outside the app (the media notification, the lock screen, media keys: in the
+// browser, the media session's handlers) meeting the app's own work: a reconnect under way, a
+// first connection still silent, a stream that fails while paused.
+const assert = require('node:assert/strict');
+const { BASE_URL, browserTest, eventually } = require('./helpers');
+const { SEEDED } = require('./seed');
+const { bar, tile, signedInListener, assertNowPlaying, waitForOneSounding, assertSilent, watchMediaSession, pressMediaKey } = require('./journeys');
+
+const caption = (page, text) => page.getByText(text, { exact: true });
+const failureDialog = (page) => page.getByRole('dialog').getByText(/^No se pudo reproducir/);
+
+async function cutStream(key, downMs) {
+  const res = await fetch(`${BASE_URL}/live/cut/${key}/drop?down=${downMs}`, { method: 'POST' });
+  assert.equal(res.status, 200);
+}
+
+async function streamStatus(key) {
+  return (await fetch(`${BASE_URL}/live/cut/${key}/status`)).json();
+}
+
+async function listenTo(page, name, key) {
+  await watchMediaSession(page);
+  await signedInListener(page, SEEDED.cuts);
+  await tile(page, name).click();
+  await assertNowPlaying(page, name, `/live/cut/${key}.mp3`);
+}
+
+// Gone, and it stays gone: no attempt brings the stream back, nothing sounds, nothing is open.
+async function assertStaysStopped(page, key) {
+  await bar(page).waitFor({ state: 'detached', timeout: 2500 });
+  await page.waitForTimeout(4000);
+  assert.equal(await bar(page).count(), 0, 'the bar came back');
+  await assertSilent(page);
+  assert.equal((await streamStatus(key)).listeners, 0, 'a stream is open again');
+}
+
+browserTest('stopped from outside while an attempt is loading: the bar goes and nothing comes back', async ({ page }) => {
+  await listenTo(page, 'Corte Cuatro', 'cuatro');
+  const before = (await streamStatus('cuatro')).connections;
+  // Refused only briefly: by the time the drop shows, an attempt opens a stream that is still loading.
+  await cutStream('cuatro', 1200);
+  await caption(page, 'Reconectando…').waitFor({ timeout: 20_000 });
+  await eventually(async () => {
+    const status = await streamStatus('cuatro');
+    assert.ok(status.listeners === 1 && status.connections > before, JSON.stringify(status));
+  }, { interval: 20 });
+  assert.equal(await caption(page, 'Reconectando…').count(), 1, 'the attempt had already sounded');
+  await pressMediaKey(page, 'stop');
+  await assertStaysStopped(page, 'cuatro');
+});
+
+browserTest('stopped from outside while waiting for the next attempt: the bar goes and nothing comes back', async ({ page }) => {
+  await listenTo(page, 'Corte Cuatro', 'cuatro');
+  await cutStream('cuatro', 3000);
+  await caption(page, 'Reconectando…').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(700);
+  await pressMediaKey(page, 'stop');
+  await assertStaysStopped(page, 'cuatro');
+});
+
+browserTest('stopped from outside during the first connection: a stop, not a failure', async ({ page }) => {
+  await watchMediaSession(page);
+  await signedInListener(page, SEEDED.cuts);
+  await tile(page, 'Arranque Lento').click();
+  await caption(page, 'Conectando…').waitFor();
+  await pressMediaKey(page, 'stop');
+  await bar(page).waitFor({ state: 'detached', timeout: 2500 });
+  await page.waitForTimeout(4000);
+  assert.equal(await failureDialog(page).count(), 0, 'told the stream failed');
+  assert.equal(await bar(page).count(), 0);
+  await assertSilent(page);
+});
+
+browserTest('paused from outside, the stream fails meanwhile, played from outside: sound again, not "En pausa"', async ({ page }) => {
+  await listenTo(page, 'Corte Cinco', 'cinco');
+  await pressMediaKey(page, 'pause');
+  await caption(page, 'En pausa').waitFor();
+  // The server goes while paused; the paused element notices only after a while.
+  await cutStream('cinco', 2000);
+  await eventually(async () => assert.equal(await page.evaluate(() => document.querySelector('audio')?.dataset.state), 'failed'), { timeout: 20_000 });
+  await pressMediaKey(page, 'play');
+  await caption(page, 'Estás escuchando').waitFor({ timeout: 20_000 });
+  const sounding = await waitForOneSounding(page);
+  assert.equal(new URL(sounding.src).pathname, '/live/cut/cinco.mp3');
+  assert.equal((await streamStatus('cinco')).listeners, 1);
+}, { timeout: 90_000 });
