@@ -90,9 +90,11 @@ function shoutcastTitle(data: unknown, stationName: string): string | null | und
  */
 export function songTitleLookup(streamUrl: string, stationName: string, fetchText: FetchText, serverHeader?: string): SongTitleLookup {
   const stream = splitUrl(streamUrl);
+  // A stream that is not HTTP has no status page to ask.
   let kind: Kind | null = stream ? null : 'none';
-  const icecastUrl = `${stream?.origin}/status-json.xsl`;
-  const shoutcastUrl = `${stream?.origin}/stats?sid=1&json=1`;
+  const streamPath = stream?.path ?? '';
+  const icecastUrl = `${stream?.origin ?? ''}/status-json.xsl`;
+  const shoutcastUrl = `${stream?.origin ?? ''}/stats?sid=1&json=1`;
 
   async function ask(url: string, signal: AbortSignal): Promise<TextAnswer | null> {
     try {
@@ -112,7 +114,7 @@ export function songTitleLookup(streamUrl: string, stationName: string, fetchTex
     if (!SHOUTCAST.test(serverHeader ?? '')) {
       const answer = await ask(icecastUrl, signal);
       if (signal.aborted) return null;
-      const title = answer ? icecastTitle(parseJson(answer), stream?.path ?? '', stationName) : undefined;
+      const title = answer ? icecastTitle(parseJson(answer), streamPath, stationName) : undefined;
       if (title !== undefined) {
         kind = 'icecast';
         return title;
@@ -136,7 +138,7 @@ export function songTitleLookup(streamUrl: string, stationName: string, fetchTex
       // Once the server is known, a failed look only means no title right now.
       if (kind === 'shoutcast') return (await readShoutcast(signal)) ?? null;
       const answer = await ask(icecastUrl, signal);
-      return (answer && icecastTitle(parseJson(answer), stream?.path ?? '', stationName)) ?? null;
+      return (answer && icecastTitle(parseJson(answer), streamPath, stationName)) ?? null;
     },
   };
 }
