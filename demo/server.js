@@ -3,7 +3,8 @@
 // The demo backend: serves the web build (its precompressed copies by
 // Accept-Encoding), the sign-in endpoint with accounts
 // from data files, station artwork and stream fixtures, and one endless live
-// MP3. Loopback only. Never logs a password (nor any request body).
+// MP3 whose song is told in Icecast's status format. Loopback only. Never
+// logs a password (nor any request body).
 const http = require('node:http');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -12,6 +13,7 @@ const { DEFAULT_FILE, loadAccounts, authenticate } = require('./accounts');
 const { buildCacheControl, resolveFile, sendFile } = require('./static_files');
 const { LiveSource } = require('./live_stream');
 const { CutStreams } = require('./cut_streams');
+const { NowPlaying } = require('./now_playing');
 
 const HOST = '127.0.0.1';
 const DEFAULT_PORT = 19080;
@@ -20,6 +22,7 @@ const ROOT = path.join(__dirname, '..');
 const PUBLIC_DIR = path.join(__dirname, 'public');
 const PUBLIC_PREFIXES = ['/art/', '/streams/'];
 const LIVE_PATHS = new Set(['/live/pulso.mp3']);
+const LIVE_NAME = 'Pulso En Vivo';
 const REFUSED = 'Usuario o contraseña incorrectos';
 const VALID_HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
@@ -98,6 +101,7 @@ function createDemoServer(options = {}) {
   const { file: liveFile = path.join(PUBLIC_DIR, 'streams', 'progressive.mp3'), ...liveOptions } = options.live ?? {};
   const live = new LiveSource(liveFile, liveOptions);
   const cuts = new CutStreams(live);
+  const nowPlaying = new NowPlaying({ path: [...LIVE_PATHS][0], name: LIVE_NAME, ...options.nowPlaying });
   let fallbackOrigin = options.origin;
   // An account's answer is the same at every sign-in from one origin: made once, as a large
   // station list takes a while to rewrite and encode.
@@ -169,6 +173,7 @@ function createDemoServer(options = {}) {
       return sendText(res, 405, 'Method Not Allowed\n', { Allow: 'GET, HEAD' });
     }
     if (LIVE_PATHS.has(pathname)) return live.serve(req, res);
+    if (pathname === '/status-json.xsl') return nowPlaying.serve(req, res, originOf(req));
     if (PUBLIC_PREFIXES.some((prefix) => pathname.startsWith(prefix))) {
       const file = resolveFile(PUBLIC_DIR, pathname);
       if (!file) return sendText(res, 404, 'Not Found\n', { 'Access-Control-Allow-Origin': '*' });

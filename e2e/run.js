@@ -4,7 +4,8 @@
 // finds Chromium, brings the web build up to date (built for its own origin),
 // starts the demo server with the seeded accounts on a free port, runs the
 // tests with its address in SONVIX_E2E_BASE_URL (and the same server's second
-// origin, localhost, in SONVIX_E2E_OTHER_ORIGIN), and stops the server.
+// origin, localhost, in SONVIX_E2E_OTHER_ORIGIN), and stops the server. A real
+// Icecast peer runs beside it (e2e/icecast.js), its stream in SONVIX_E2E_ICECAST_STREAM.
 const fs = require('node:fs');
 const net = require('node:net');
 const os = require('node:os');
@@ -12,6 +13,7 @@ const path = require('node:path');
 const { spawn } = require('node:child_process');
 const { findChromium } = require('./chromium');
 const { writeSeedFile } = require('./seed');
+const { startIcecast, icecastAvailable, icecastEnv } = require('./icecast');
 const { ensureWebBuild } = require('../scripts/web_build');
 const { DEFAULT_FILE } = require('../demo/accounts');
 
@@ -96,21 +98,34 @@ async function main() {
   delete buildEnv.EXPO_PUBLIC_SONVIX_BACKEND;
   // SONVIX_E2E_REBUILD=1 always exports, =0 tests the dist/ that is there as it is.
   const rebuild = process.env.SONVIX_E2E_REBUILD;
+  // CI installs both programs; elsewhere the tests that need the peer skip without them.
+  const withIcecast = icecastAvailable() || Boolean(process.env.CI);
+  if (!withIcecast) console.log('icecast2 or ffmpeg is not installed: the song-title tests skip');
+  const icecastStarted = withIcecast ? startIcecast() : Promise.resolve(null);
+  icecastStarted.catch(() => undefined);
   const exportSeconds = rebuild === '0' ? 0 : await ensureWebBuild({ env: buildEnv, force: rebuild === '1' });
+  const icecast = await icecastStarted;
 
   const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonvix-e2e-'));
   const port = await freePort();
   const otherOrigin = `http://localhost:${port}`;
-  const server = await startServer([DEFAULT_FILE, await writeSeedFile(seedDir, { otherOrigin })], port);
+  const seedFile = await writeSeedFile(seedDir, { otherOrigin, icecastStream: icecast?.streamUrl });
+  const server = await startServer([DEFAULT_FILE, seedFile], port).catch(async (error) => {
+    await icecast?.stop();
+    throw error;
+  });
   console.log(`Web export: ${exportSeconds ? `${exportSeconds.toFixed(1)} s` : 'up to date'}`);
   console.log(`Demo server for the browser tests: ${server.url}`);
+  if (icecast) console.log(`Icecast for the browser tests: ${icecast.streamUrl}`);
   let code;
   try {
     const files = process.argv.length > 2 ? process.argv.slice(2).map((f) => path.resolve(f)) : testFiles();
-    code = await runTests(files, { ...process.env, SONVIX_E2E_BASE_URL: server.url, SONVIX_E2E_OTHER_ORIGIN: otherOrigin, CHROMIUM_PATH: chromium });
+    const env = { ...process.env, SONVIX_E2E_BASE_URL: server.url, SONVIX_E2E_OTHER_ORIGIN: otherOrigin, CHROMIUM_PATH: chromium };
+    code = await runTests(files, { ...env, ...(icecast ? icecastEnv(icecast) : {}) });
   } finally {
     server.child.removeAllListeners('exit');
     server.child.kill('SIGTERM');
+    await icecast?.stop();
     fs.rmSync(seedDir, { recursive: true, force: true });
   }
   return code;

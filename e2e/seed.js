@@ -25,6 +25,8 @@ const SEEDED = {
   accented: { usuario: 'José Núñez', password: 'clave & = ñ+', station: 'Única Estación' },
   slow: { usuario: 'lento', password: 'sonvix', delayMs: 1500 },
   noList: { usuario: 'sin lista', password: 'sonvix' },
+  // The real Icecast peer's tone (e2e/icecast.js), seeded only when e2e/run.js started one.
+  icecast: { usuario: 'icecast', password: 'sonvix', station: 'Tono Icecast' },
   // Streams that drop, stay silent or start slowly; each station cuts on its own key.
   cuts: {
     usuario: 'cortes',
@@ -51,8 +53,9 @@ const SEEDED = {
   },
 };
 
-async function seedAccounts(otherOrigin) {
-  const { many, fiveThousand, accented, slow, noList, cuts } = SEEDED;
+async function seedAccounts(otherOrigin, icecastStream) {
+  const { many, fiveThousand, accented, slow, noList, cuts, icecast } = SEEDED;
+  const icecastStations = icecastStream ? [{ nombre: icecast.station, imagen: '/art/senal.png', url_radio: icecastStream }] : [];
   const elsewhere = otherOrigin ? Object.entries(cuts.otherOrigin).map(([nombre, stream]) => [nombre, otherOrigin + stream]) : [];
   return [
     { usuario: many.usuario, password: many.password, results: [{ radios: manyStations(many.stations) }] },
@@ -64,6 +67,7 @@ async function seedAccounts(otherOrigin) {
     },
     { usuario: slow.usuario, password: slow.password, delayMs: slow.delayMs, results: demoResults() },
     { usuario: noList.usuario, password: noList.password, results: [{ nombre: 'Cuenta sin lista' }] },
+    { usuario: icecast.usuario, password: icecast.password, results: [{ radios: icecastStations }] },
     {
       usuario: cuts.usuario,
       password: cuts.password,
@@ -79,11 +83,12 @@ async function seedAccounts(otherOrigin) {
 
 /**
  * Writes the seeded accounts (passwords hashed) into dir; returns the file. With otherOrigin
- * ("http://localhost:<port>"), the cut streams of SEEDED.cuts.otherOrigin are seeded on it.
+ * ("http://localhost:<port>"), the cut streams of SEEDED.cuts.otherOrigin are seeded on it; with
+ * icecastStream, the icecast account's station plays it.
  */
-async function writeSeedFile(dir, { otherOrigin } = {}) {
+async function writeSeedFile(dir, { otherOrigin, icecastStream } = {}) {
   const accounts = [];
-  for (const { password, ...rest } of await seedAccounts(otherOrigin)) {
+  for (const { password, ...rest } of await seedAccounts(otherOrigin, icecastStream)) {
     accounts.push({ ...rest, password: await hashPassword(password) });
   }
   const file = path.join(dir, 'e2e_accounts.json');

@@ -2,7 +2,8 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 
 import { probeWith } from './probe_answer';
-import type { NetworkPlatform, OnlineListener } from './types';
+import { fetchTextWith } from './text_answer';
+import type { NetworkPlatform, OnlineListener, TextAnswer } from './types';
 
 // Online once a network is up and the system has not found it cut off from the internet (an
 // unvalidated Wi-Fi reports connected but not reachable until it is confirmed).
@@ -44,4 +45,8 @@ export function probe(url: string, signal: AbortSignal): Promise<boolean> {
   return probeWith((request) => expoFetch(url, { signal: request, headers: { 'Cache-Control': 'no-cache' } }), signal);
 }
 
-export const networkPlatform = { onOnline, onNetworkReport, probe } satisfies NetworkPlatform;
+export function fetchText(url: string, signal: AbortSignal): Promise<TextAnswer> {
+  return fetchTextWith((request) => expoFetch(url, { signal: request, headers: { 'Cache-Control': 'no-cache' } }), signal);
+}
+
+export const networkPlatform = { onOnline, onNetworkReport, probe, fetchText } satisfies NetworkPlatform;

@@ -1,5 +1,6 @@
 import { probeWith } from './probe_answer';
-import type { NetworkPlatform, OnlineListener } from './types';
+import { fetchTextWith } from './text_answer';
+import type { NetworkPlatform, OnlineListener, TextAnswer } from './types';
 
 function onWindowEvents(types: string[], listener: () => void): () => void {
   // The window is the global object in a browser; elsewhere (jest's node project) nothing to watch.
@@ -25,4 +26,10 @@ export function probe(url: string, signal: AbortSignal): Promise<boolean> {
   return probeWith((request) => fetch(url, { signal: request, mode: 'cors', cache: 'no-store' }), signal);
 }
 
-export const networkPlatform = { onOnline, onNetworkReport, probe } satisfies NetworkPlatform;
+// CORS, so that another origin's status page is readable when it allows it (Icecast does);
+// no cookies go to a station's server.
+export function fetchText(url: string, signal: AbortSignal): Promise<TextAnswer> {
+  return fetchTextWith((request) => fetch(url, { signal: request, mode: 'cors', cache: 'no-store', credentials: 'omit' }), signal);
+}
+
+export const networkPlatform = { onOnline, onNetworkReport, probe, fetchText } satisfies NetworkPlatform;

@@ -2,6 +2,16 @@
 // returns the unsubscribe.
 export type OnlineListener = () => void;
 
+/** An answer read whole as text, whatever its status. */
+export interface TextAnswer {
+  readonly status: number;
+  readonly contentType: string;
+  readonly text: string;
+}
+
+/** A GET read as text; rejects on a failure, an abort or a time-out. */
+export type FetchText = (url: string, signal: AbortSignal) => Promise<TextAnswer>;
+
 export interface NetworkPlatform {
   onOnline(listener: OnlineListener): () => void;
   // Every report of the network's state, whatever it says; returns the unsubscribe. The system
@@ -12,4 +22,6 @@ export interface NetworkPlatform {
   // refusal, a failure or a status that cannot be read (another origin without CORS) is false.
   // Never rejects; an aborted probe answers false.
   probe(url: string, signal: AbortSignal): Promise<boolean>;
+  // A small text answer from another server (a station's status page); given up after a few seconds.
+  fetchText: FetchText;
 }
