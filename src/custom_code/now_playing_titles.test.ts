@@ -1,6 +1,6 @@
 import { FakePlayer } from '../test_support/fake_player';
 import type { ListeningSession, Station } from './listening_session';
-import type { TitleAnswer } from './now_playing_titles';
+import type { SongTitleAnswer as TitleAnswer } from './song_titles';
 
 jest.mock('../platform/audio', () => ({ createAudioPlayer: () => mockPlayer }));
 
@@ -12,6 +12,8 @@ let asked: string[];
 let answers: Record<string, TitleAnswer | Error>;
 let answerDelay: number;
 let artists: (string | null)[];
+// The module's own marker, from the registry the session is loaded from.
+let noTitles: TitleAnswer;
 
 const A: Station = { name: 'Aurora', image: 'http://radio.test/a.png', stream: 'http://radio.test/a.mp3' };
 const B: Station = { name: 'Brisa', image: 'http://radio.test/b.png', stream: 'http://radio.test/b.mp3' };
@@ -25,6 +27,7 @@ beforeEach(() => {
   answerDelay = 0;
   artists = [];
   mockPlayer = new FakePlayer();
+  noTitles = require('./song_titles').NO_TITLES;
   const actions = require('./actions/play_action');
   const { ListeningSession } = require('./listening_session');
   session = new ListeningSession({
@@ -65,7 +68,7 @@ async function run(steps: [number, ...Step[]][], until: number): Promise<void> {
       else if (action === 'stop') void session.stop();
       else if (action === 'stopOutside') mockPlayer.emit('stopped');
       else if ('tap' in action) void session.start(action.tap).catch(() => undefined);
-      else if ('answer' in action) answers.Aurora = action.answer;
+      else if ('answer' in action) answers.Aurora = action.answer === 'no titles' ? noTitles : action.answer;
       else answerDelay = action.delay;
     }
     await jest.advanceTimersByTimeAsync(0);
@@ -93,7 +96,7 @@ describe('asking the station what is on the air', () => {
     ],
     [
       'a server without titles is asked once, and again only after a new tap',
-      [[0, { answer: 'noTitles' }, { tap: A }], [300, 'sound'], [40_000, { tap: A }], [40_300, 'sound']],
+      [[0, { answer: 'no titles' }, { tap: A }], [300, 'sound'], [40_000, { tap: A }], [40_300, 'sound']],
       60_000,
       ['300 Aurora', '40300 Aurora'],
     ],

@@ -1,11 +1,7 @@
 import type { Station } from './listening_table';
+import { NO_TITLES, type SongTitleAnswer, type SongTitleLookup } from './song_titles';
 
-/** The server's answer: the song on the air, none right now, or no titles from this server at all. */
-export type TitleAnswer = string | null | 'noTitles';
-
-export interface TitleLookup {
-  read(signal: AbortSignal): Promise<TitleAnswer>;
-}
+export type TitleLookup = SongTitleLookup;
 
 export interface NowPlayingTitlesDeps {
   /** How to ask this station's server; null when it cannot be asked. */
@@ -80,11 +76,11 @@ export class NowPlayingTitles {
     this._request = request;
     lookup
       .read(request.signal)
-      .catch((): TitleAnswer => null)
+      .catch((): SongTitleAnswer => null)
       .then((answer) => {
         if (this._request !== request) return;
         this._request = null;
-        if (answer === 'noTitles') {
+        if (answer === NO_TITLES) {
           this._lookup = null;
           this._set(null);
           return;

@@ -1,6 +1,7 @@
-import { nextPlayerToken, onPlayerProgress, onPlayerStateChange, playAction, reopenAction, setPlayerVolume } from './actions/play_action';
-import { onNetworkReport, onOnline, probe } from '../platform/network';
+import { nextPlayerToken, onPlayerProgress, onPlayerStateChange, playAction, reopenAction, setPlayerArtist, setPlayerVolume } from './actions/play_action';
+import { fetchText, onNetworkReport, onOnline, probe } from '../platform/network';
 import { ListeningSession } from './listening_session';
+import { songTitleLookup } from './song_titles';
 
 let _session: ListeningSession | null = null;
 
@@ -16,6 +17,8 @@ export function listeningSession(): ListeningSession {
     onNetworkReport,
     probe,
     setVolume: setPlayerVolume,
+    lookupTitles: (station) => songTitleLookup(station.stream, station.name, fetchText),
+    setArtist: setPlayerArtist,
   });
   return _session;
 }

@@ -45,6 +45,7 @@ export class FakePlayer implements AudioPlayer {
   playing: AudioSource | null = null;
   state: PlayerState = 'stopped';
   volume = 1;
+  artist: string | null = null;
   private _token = 0;
   private _pendingLoad: PendingLoad | null = null;
   private readonly _states = new Listeners<[PlayerStateEvent]>();
@@ -122,6 +123,10 @@ export class FakePlayer implements AudioPlayer {
     this.volume = volume;
   }
 
+  setArtist(artist: string | null): void {
+    this.artist = artist;
+  }
+
   onStateChange(listener: PlayerStateListener): () => void {
     return this._states.add(listener);
   }
@@ -150,6 +155,7 @@ export class FakePlayer implements AudioPlayer {
     this.held.length = 0;
     this.events.length = 0;
     this.volume = 1;
+    this.artist = null;
     // Listeners stay: the play action subscribes once, when it first creates its player.
     this.failing.clear();
     this.holdStops = false;

@@ -33,6 +33,11 @@ export function onPlayerProgress(listener: () => void): () => void {
   return _progress.add(listener);
 }
 
+/** The song on the air, for the media notification's artist line; the next source starts without one. */
+export function setPlayerArtist(artist: string | null): void {
+  _player?.setArtist(artist);
+}
+
 /** 0 (silent) to 1 (full), kept across sources. */
 export function setPlayerVolume(volume: number): void {
   _volume = volume;

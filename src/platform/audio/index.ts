@@ -39,6 +39,8 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
   private _volume = 1;
   // What the lock-screen controls (and the notification) show; they stay through failed loads.
   private _lockScreen: MediaDescription | null = null;
+  // The song on the air: the lock screen's artist line.
+  private _artist: string | null = null;
   private readonly _progress = new Listeners();
 
   protected _stop(): void {
@@ -189,10 +191,27 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
   private _showOnLockScreen(player: ExpoAudioPlayer, media: MediaDescription): void {
     const shown = this._lockScreen;
     if (shown && sameMedia(shown, media)) return;
-    const metadata: AudioMetadata = { title: media.title, albumTitle: media.album, artworkUrl: media.artUri };
+    if (!shown || shown.title !== media.title) this._artist = null;
+    const metadata = this._metadata(media);
     if (shown) player.updateLockScreenMetadata(metadata);
     else player.setActiveForLockScreen(true, metadata, { showSeekForward: false, showSeekBackward: false });
     this._lockScreen = media;
+  }
+
+  setArtist(artist: string | null): void {
+    if (artist === this._artist) return;
+    this._artist = artist;
+    const shown = this._lockScreen;
+    if (!shown || !this._player) return;
+    try {
+      this._player.updateLockScreenMetadata(this._metadata(shown));
+    } catch {
+      // The notification keeps what it showed.
+    }
+  }
+
+  private _metadata(media: MediaDescription): AudioMetadata {
+    return { title: media.title, artist: this._artist ?? undefined, albumTitle: media.album, artworkUrl: media.artUri };
   }
 
   // The player and its lock-screen controls stay, so the notification keeps naming the station
@@ -226,6 +245,7 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
     const player = this._player;
     this._player = null;
     this._lockScreen = null;
+    this._artist = null;
     this._subscription?.remove();
     this._subscription = null;
     if (!player) return;

@@ -86,6 +86,9 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
   // The clock at the last timeupdate: sound is coming only while it moves forward.
   private _lastTime = 0;
   private _volume = 1;
+  // What the media session shows: the source's description, and the song on the air.
+  private _shownMedia: MediaDescription | null = null;
+  private _artist: string | null = null;
   private readonly _progress = new Listeners();
 
   constructor(private readonly _settings: PlayerSettings) {
@@ -119,6 +122,8 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
   protected _stop(cause: StateCause): void {
     try {
       this._source = null;
+      this._shownMedia = null;
+      this._artist = null;
       this._reset();
       if (navigator.mediaSession) navigator.mediaSession.metadata = null;
     } catch {
@@ -129,6 +134,8 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
 
   protected _load(source: AudioSource, cause: StateCause): Promise<void> {
     this._reset();
+    // A reopen of the same source keeps the song; another source starts without one.
+    if (source.uri !== this._source?.uri) this._artist = null;
     this._source = source;
     this._report('connecting', cause);
     return new Promise<void>((resolve, reject) => {
@@ -287,10 +294,18 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
   }
 
 
+  setArtist(artist: string | null): void {
+    if (artist === this._artist) return;
+    this._artist = artist;
+    if (this._shownMedia) this._showMetadata(this._shownMedia);
+  }
+
   private _showMetadata(media: MediaDescription): void {
+    this._shownMedia = media;
     if (!navigator.mediaSession || typeof MediaMetadata === 'undefined') return;
     navigator.mediaSession.metadata = new MediaMetadata({
       title: media.title,
+      artist: this._artist ?? '',
       album: media.album ?? '',
       artwork: media.artUri ? [{ src: media.artUri }] : [],
     });

@@ -69,6 +69,9 @@ export interface AudioPlayer {
   resume(token: number): void;
   // 0 (silent) to 1 (full); kept across sources.
   setVolume(volume: number): void;
+  // The media notification's artist line: the song on the air; null takes it away. A new source
+  // or stop() takes it away too.
+  setArtist(artist: string | null): void;
   // The player's state stream; returns the unsubscribe. Listeners are called on every change.
   onStateChange(listener: PlayerStateListener): () => void;
   // Called now and then while sound comes out, on the player's own clock: the system may hold
