@@ -85,6 +85,7 @@ class WebAudioPlayer implements AudioPlayer {
   private _state: PlayerState = 'stopped';
   // The clock at the last timeupdate: sound is coming only while it moves forward.
   private _lastTime = 0;
+  private _clockWatched = true;
   private _volume = 1;
   private readonly _states = new Listeners<[PlayerState]>();
   private readonly _progress = new Listeners();
@@ -245,14 +246,8 @@ class WebAudioPlayer implements AudioPlayer {
   private _watchElement(): void {
     const element = this._element;
     const on = (type: string, handler: () => void) => element.addEventListener(type, handler);
-    on('timeupdate', () => {
-      const time = element.currentTime;
-      const advanced = time > this._lastTime && !element.paused && !element.seeking;
-      this._lastTime = time;
-      if (advanced && this._source && !isEndState(this._state)) this._setState('playing');
-      // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
-      if (advanced) this._progress.emit();
-    });
+    element.addEventListener('timeupdate', this._onTimeUpdate);
+    document.addEventListener('visibilitychange', () => this._watchClock());
     const starved = () => {
       if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._setState('stalled');
     };
@@ -267,6 +262,30 @@ class WebAudioPlayer implements AudioPlayer {
     };
     on('ended', failed);
     on('error', failed);
+  }
+
+  private readonly _onTimeUpdate = () => {
+    const element = this._element;
+    const time = element.currentTime;
+    const advanced = time > this._lastTime && !element.paused && !element.seeking;
+    this._lastTime = time;
+    if (advanced && this._source && !isEndState(this._state)) this._setState('playing');
+    // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
+    if (advanced) this._progress.emit();
+  };
+
+  // The clock is read only while it tells something: until sound comes, and in a hidden page
+  // (progress stands in for held timers). A visible page that plays runs no script per update.
+  private _watchClock(): void {
+    const wanted = this._state !== 'playing' || document.visibilityState === 'hidden';
+    if (wanted === this._clockWatched) return;
+    this._clockWatched = wanted;
+    if (wanted) {
+      this._lastTime = this._element.currentTime;
+      this._element.addEventListener('timeupdate', this._onTimeUpdate);
+    } else {
+      this._element.removeEventListener('timeupdate', this._onTimeUpdate);
+    }
   }
 
   // Abandons a pending load and leaves the element empty, so no stream keeps downloading.
@@ -289,6 +308,7 @@ class WebAudioPlayer implements AudioPlayer {
     // Shown on the element for devtools (and browser tests) to read.
     this._element.dataset.state = state;
     if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
+    this._watchClock();
     this._states.emit(state);
   }
 
