@@ -29,23 +29,15 @@ const CATEGORIES = ['toplevel', 'blink.user_timing', '__metadata'];
 const DETAIL_CATEGORIES = ['devtools.timeline'];
 const RUN_TASK = 'ThreadControllerImpl::RunTask';
 
-// Page script: the one media element that plays, found by the tracker, and its clock.
-function installMediaClock() {
-  const seen = new Set();
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function trackedPlay(...playArgs) {
-    seen.add(this);
-    return play.apply(this, playArgs);
-  };
-  window.__benchClock = () => {
-    const playing = [...new Set([...seen, ...document.querySelectorAll('audio, video')])].filter((el) => !el.paused);
-    return playing.length === 1 ? playing[0].currentTime : null;
-  };
-}
+// The clock of the one element that plays (null while none or several do), in the page. The
+// app's player keeps its element in the document.
+const elementClock = () => {
+  const playing = [...document.querySelectorAll('audio, video')].filter((el) => !el.paused);
+  return playing.length === 1 ? playing[0].currentTime : null;
+};
 
 async function newPage(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT });
-  await context.addInitScript(installMediaClock);
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
@@ -53,8 +45,8 @@ async function newPage(browser) {
 }
 
 async function waitForSound(page) {
-  const first = await page.waitForFunction(() => window.__benchClock(), null, { timeout: 20_000 }).then((h) => h.jsonValue());
-  await page.waitForFunction((t) => window.__benchClock() > t, first, { timeout: 20_000 });
+  const first = await page.waitForFunction(elementClock, null, { timeout: 20_000 }).then((h) => h.jsonValue());
+  await page.waitForFunction(`(${elementClock})() > ${first}`, null, { timeout: 20_000 });
 }
 
 async function openApp(browser, origin, withTimer) {
@@ -146,15 +138,13 @@ async function traceRound(browser, tabs) {
   await browser.startTracing(undefined, { categories });
   const startClocks = {};
   for (const [name, tab] of Object.entries(tabs)) {
-    startClocks[name] = await tab.page.evaluate((mark) => {
-      performance.mark(mark);
-      return window.__benchClock();
-    }, MARK + name);
+    await tab.page.evaluate((mark) => performance.mark(mark), MARK + name);
+    startClocks[name] = await tab.page.evaluate(elementClock);
   }
   await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
   const played = {};
   for (const [name, tab] of Object.entries(tabs)) {
-    played[name] = (await tab.page.evaluate(() => window.__benchClock())) - startClocks[name];
+    played[name] = (await tab.page.evaluate(elementClock)) - startClocks[name];
   }
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   const events = trace.traceEvents ?? trace;
