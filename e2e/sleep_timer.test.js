@@ -16,6 +16,16 @@ const {
 const volume = (page) => page.evaluate(() => document.querySelector('audio').volume);
 const minutesLeft = (page) => page.getByText(/^\d+ min$/);
 
+// What the browser says when the page goes to the background (and back), where its timers are
+// held; the element's clock keeps running in a hidden page.
+async function setPageHidden(page, hidden) {
+  await page.evaluate((isHidden) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (isHidden ? 'hidden' : 'visible') });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => isHidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
 async function chooseSleepTimer(page, label) {
   await page.getByRole('button', { name: 'Temporizador' }).click();
   const menu = page.getByRole('menu', { name: 'Temporizador' });
@@ -80,6 +90,7 @@ browserTest("with the page's timers and frames held, as in the background, the p
   await assertNowPlaying(page, 'Pulso En Vivo', '/live/pulso.mp3');
   await chooseSleepTimer(page, '15 min');
   // No timer or animation frame runs from here on; only the wall clock moves past the end.
+  await setPageHidden(page, true);
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
   await page.clock.setSystemTime(now + 16 * 60_000);
@@ -87,6 +98,7 @@ browserTest("with the page's timers and frames held, as in the background, the p
   assert.equal(await mediaSessionMetadata(page), null);
   assert.equal(await volume(page), 1);
   // Once frames run again the bar animates out.
+  await setPageHidden(page, false);
   await page.clock.resume();
   await bar(page).waitFor({ state: 'detached' });
 });

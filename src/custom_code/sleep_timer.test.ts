@@ -6,6 +6,8 @@ const MIN = 60_000;
 function harness() {
   const volumes: number[] = [];
   const stops: number[] = [];
+  // The minutes shown at each change, as the bar would redraw them.
+  const changes: (number | null)[] = [];
   const start = Date.now();
   let stopGate: Promise<void> = Promise.resolve();
   // The player's progress events, which keep coming where timers are held.
@@ -16,7 +18,7 @@ function harness() {
       stops.push(Date.now() - start);
       return stopGate;
     },
-    onChange: () => undefined,
+    onChange: () => changes.push(timer.minutesLeft),
     onWakeUp: (listener) => {
       wakeUps.add(listener);
       return () => wakeUps.delete(listener);
@@ -28,6 +30,7 @@ function harness() {
     progress: () => [...wakeUps].forEach((listener) => listener()),
     volumes,
     stops,
+    changes,
     holdStop: (gate: Promise<void>) => {
       stopGate = gate;
     },
@@ -164,4 +167,22 @@ test('progress inside the fade sets the volume for that moment; a turned-off tim
   expect(timer.minutesLeft).toBe(1);
   timer.cancel();
   expect(wakeUps.size).toBe(0);
+});
+
+test('with progress four times a second, as a playing stream sends it, it redraws once a minute and fades in its own steps only', () => {
+  const { timer, volumes, changes, progress } = harness();
+  timer.start(30);
+  // Between the timer's own ticks, as the element's clock runs apart from the page's timers.
+  jest.advanceTimersByTime(100);
+  const progressEvery = setInterval(progress, 250);
+  jest.advanceTimersByTime(30 * MIN - SLEEP_FADE_MS - 101);
+  expect(volumes).toEqual([]);
+  expect(changes).toEqual(Array.from({ length: 30 }, (_, i) => 30 - i));
+  jest.advanceTimersByTime(SLEEP_FADE_MS + 1);
+  clearInterval(progressEvery);
+  // A step every 250 ms from full volume, then silence; the end is the last change.
+  expect(volumes).toHaveLength(SLEEP_FADE_MS / 250 + 1);
+  expect(volumes.at(-1)).toBe(0);
+  expect(changes).toHaveLength(31);
+  expect(changes.at(-1)).toBeNull();
 });

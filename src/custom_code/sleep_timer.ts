@@ -37,6 +37,8 @@ export function minutesShown(msLeft: number): number {
 export class SleepTimer {
   private _deadline: number | null = null;
   private _timeout: ReturnType<typeof setTimeout> | null = null;
+  // When the next tick is due; a wake-up before then has nothing to do.
+  private _tickDue = 0;
   private _shownMinutes: number | null = null;
   private _volumeLowered = false;
   private _ending = false;
@@ -83,18 +85,25 @@ export class SleepTimer {
   }
 
   /**
-   * Reads the clock now; for wake-ups that come from elsewhere than the timer. The timer's own
-   * next tick stays as it is: it is never due later than the fade's start.
+   * For wake-ups that come from elsewhere than the timer (the player's progress, several a
+   * second): a tick that is late, because the system held the timer, is run now; otherwise
+   * nothing is done, so the fade keeps to its own steps.
    */
   check(): void {
-    if (this._deadline !== null) this._update(this._deadline - Date.now());
+    if (this._deadline === null || Date.now() < this._tickDue) return;
+    if (this._timeout !== null) clearTimeout(this._timeout);
+    this._tick();
   }
 
   private _tick(): void {
     this._timeout = null;
     if (this._deadline === null) return;
-    const left = this._deadline - Date.now();
-    if (this._update(left)) this._timeout = setTimeout(() => this._tick(), this._nextTickIn(left));
+    const now = Date.now();
+    const left = this._deadline - now;
+    if (!this._update(left)) return;
+    const wait = this._nextTickIn(left);
+    this._tickDue = now + wait;
+    this._timeout = setTimeout(() => this._tick(), wait);
   }
 
   // The volume and the minutes for this moment, or the end; whether the count goes on.

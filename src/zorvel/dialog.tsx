@@ -85,14 +85,14 @@ export function DialogHost({ loadLayer }: { loadLayer: () => Promise<DialogLayer
   if (!current || !layer) return null;
   return (
     <layer.Layer onDismiss={() => close(undefined)}>
-      <Pressable style={styles.scrim} onPress={() => close(undefined)} aria-label="Cerrar diálogo" accessible={false}>
-        <Pressable style={styles.dialog} role="alertdialog" aria-modal aria-label={current.title} onPress={() => undefined}>
-          <Text style={styles.title}>{current.title}</Text>
+      <Pressable style={dialogLook.scrim} onPress={() => close(undefined)} aria-label="Cerrar diálogo" accessible={false}>
+        <Pressable style={[dialogLook.surface, styles.dialog]} role="alertdialog" aria-modal aria-label={current.title} onPress={() => undefined}>
+          <Text style={[dialogLook.title, styles.title]}>{current.title}</Text>
           <Text style={styles.message}>{current.message}</Text>
           <View style={styles.actions}>
             {current.actions.map((action) => (
               <Pressable key={action.label} role="button" onPress={() => close(action.value)} style={styles.action}>
-                <Text style={styles.actionText}>{action.label}</Text>
+                <Text style={[dialogLook.accent, styles.actionText]}>{action.label}</Text>
               </Pressable>
             ))}
           </View>
@@ -102,22 +102,24 @@ export function DialogHost({ loadLayer }: { loadLayer: () => Promise<DialogLayer
   );
 }
 
+/**
+ * What the app's dialogs share with its other modal choices (the sleep timer's menu): the scrim,
+ * the white surface, the title, the text and the accent colour of their buttons.
+ */
+export const dialogLook = StyleSheet.create({
+  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center', padding: 40 },
+  surface: { backgroundColor: '#ffffff', borderRadius: 4, maxWidth: 560, cursor: 'auto' },
+  title: { fontSize: 20, fontWeight: '500', color: '#000000de' },
+  text: { color: '#000000de' },
+  accent: { color: '#2196f3', fontWeight: '500' },
+});
+
 const styles = StyleSheet.create({
   plainLayer: { zIndex: 1 },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center', padding: 40 },
-  dialog: {
-    backgroundColor: '#ffffff',
-    borderRadius: 4,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    minWidth: 280,
-    maxWidth: 560,
-    cursor: 'auto',
-  },
-  title: { fontSize: 20, fontWeight: '500', color: '#000000de', marginBottom: 16 },
+  dialog: { paddingTop: 24, paddingHorizontal: 24, paddingBottom: 8, minWidth: 280 },
+  title: { marginBottom: 16 },
   message: { fontSize: 16, color: '#00000099', marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   action: { paddingHorizontal: 8, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  actionText: { fontSize: 14, fontWeight: '500', color: '#2196f3' },
+  actionText: { fontSize: 14 },
 });

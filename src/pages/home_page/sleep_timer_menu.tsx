@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-
 
 import { SLEEP_TIMER_CHOICES, type SleepTimer } from '../../custom_code/sleep_timer';
 import { TRANSPARENT, WHITE } from '../../zorvel/colors';
+import { dialogLook } from '../../zorvel/dialog';
 import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 
 /** Minutes to count from now, or "off" to end the running timer. */
@@ -84,12 +85,12 @@ function SleepTimerMenu({ running, onClose }: { running: boolean; onClose: (choi
   if (running) options.push({ label: SLEEP_TIMER_OFF, choice: 'off' });
   return (
     <Modal transparent visible animationType="fade" onRequestClose={() => onClose(undefined)}>
-      <Pressable style={styles.scrim} onPress={() => onClose(undefined)} aria-label="Cerrar menú" accessible={false}>
-        <Pressable style={styles.menu} role="menu" aria-label={SLEEP_TIMER_LABEL} onPress={() => undefined}>
-          <Text style={styles.title}>{SLEEP_TIMER_LABEL}</Text>
+      <Pressable style={dialogLook.scrim} onPress={() => onClose(undefined)} aria-label="Cerrar menú" accessible={false}>
+        <Pressable style={[dialogLook.surface, styles.menu]} role="menu" aria-label={SLEEP_TIMER_LABEL} onPress={() => undefined}>
+          <Text style={[dialogLook.title, styles.title]}>{SLEEP_TIMER_LABEL}</Text>
           {options.map(({ label, choice }) => (
             <Pressable key={label} role="menuitem" aria-label={label} onPress={() => onClose(choice)} style={styles.option}>
-              <Text style={[styles.optionText, choice === 'off' && styles.offText]}>{label}</Text>
+              <Text style={[dialogLook.text, styles.optionText, choice === 'off' && dialogLook.accent]}>{label}</Text>
             </Pressable>
           ))}
         </Pressable>
@@ -100,17 +101,8 @@ function SleepTimerMenu({ running, onClose }: { running: boolean; onClose: (choi
 
 const styles = StyleSheet.create({
   control: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.54)', alignItems: 'center', justifyContent: 'center', padding: 40 },
-  menu: {
-    backgroundColor: '#ffffff',
-    borderRadius: 4,
-    paddingVertical: 8,
-    minWidth: 240,
-    maxWidth: 560,
-    cursor: 'auto',
-  },
-  title: { fontSize: 20, fontWeight: '500', color: '#000000de', paddingHorizontal: 24, paddingTop: 16, paddingBottom: 8 },
+  menu: { paddingVertical: 8, minWidth: 240 },
+  title: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 8 },
   option: { paddingHorizontal: 24, paddingVertical: 14 },
-  optionText: { fontSize: 16, color: '#000000de' },
-  offText: { color: '#2196f3', fontWeight: '500' },
+  optionText: { fontSize: 16 },
 });

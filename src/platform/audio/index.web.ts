@@ -85,6 +85,7 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
   private _source: AudioSource | null = null;
   // The clock at the last timeupdate: sound is coming only while it moves forward.
   private _lastTime = 0;
+  private _clockWatched = true;
   private _volume = 1;
   // What the media session shows: the source's description, and the song on the air.
   private _shownMedia: MediaDescription | null = null;
@@ -105,6 +106,7 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
       this._element.dataset.state = state;
       this._element.dispatchEvent(new CustomEvent('playerstate', { detail: event }));
       if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
+      this._watchClock();
     });
     this._watchElement();
     this._registerMediaSession();
@@ -250,14 +252,8 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
   private _watchElement(): void {
     const element = this._element;
     const on = (type: string, handler: () => void) => element.addEventListener(type, handler);
-    on('timeupdate', () => {
-      const time = element.currentTime;
-      const advanced = time > this._lastTime && !element.paused && !element.seeking;
-      this._lastTime = time;
-      if (advanced && this._source && !isEndState(this._state)) this._report('playing', 'stream');
-      // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
-      if (advanced) this._progress.emit();
-    });
+    element.addEventListener('timeupdate', this._onTimeUpdate);
+    document.addEventListener('visibilitychange', () => this._watchClock());
     const starved = () => {
       if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._report('stalled', 'stream');
     };
@@ -277,6 +273,31 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
     };
     on('ended', failed);
     on('error', failed);
+  }
+
+  private readonly _onTimeUpdate = () => {
+    const element = this._element;
+    const time = element.currentTime;
+    const advanced = time > this._lastTime && !element.paused && !element.seeking;
+    this._lastTime = time;
+    if (advanced && this._source && !isEndState(this._state)) this._report('playing', 'stream');
+    // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
+    if (advanced) this._progress.emit();
+  };
+
+  // The clock is read only while it tells something: until sound comes, and in a hidden page
+  // (progress stands in for held timers). A visible page that plays runs no script per update:
+  // that listener alone was most of what playing cost the page beyond a bare <audio>.
+  private _watchClock(): void {
+    const wanted = this._state !== 'playing' || document.visibilityState === 'hidden';
+    if (wanted === this._clockWatched) return;
+    this._clockWatched = wanted;
+    if (wanted) {
+      this._lastTime = this._element.currentTime;
+      this._element.addEventListener('timeupdate', this._onTimeUpdate);
+    } else {
+      this._element.removeEventListener('timeupdate', this._onTimeUpdate);
+    }
   }
 
   // Abandons a pending load and leaves the element empty, so no stream keeps downloading.

@@ -1,0 +1,216 @@
+#!/usr/bin/env node
+'use strict';
+// The renderer main thread's work per minute of playback of a live station, from one Chromium
+// trace: the app with the sleep timer counting, the app without it, and a bare <audio> page on
+// the same stream. The three play at the same time, each in a browser context of its own (pages
+// of one context can share a renderer and its main thread); a round traces them all at once.
+//   node bench/main_thread.js [seconds=60] [rounds=2] [--detail]
+const fs = require('node:fs');
+const { VIEWPORT, withDemoBrowser, runMain, signIn, stationTile, nowPlayingBar, median, formatTable } = require('./browser_bench');
+
+const args = process.argv.slice(2);
+const DETAIL = args.includes('--detail');
+const [SECONDS = 60, ROUNDS = 2] = args.filter((a) => !a.startsWith('--')).map(Number);
+const STATION = 'Pulso En Vivo';
+const STREAM_PATH = '/live/pulso.mp3';
+const TIMER_CHOICE = '30 min';
+// After the tap: the bar's entrance, the artwork's fade and the fonts are over before tracing.
+const SETTLE_MS = 5000;
+const BARE_PATH = '/__bench/main_thread_bare.html';
+const BARE_HTML = `<!doctype html>
+<meta charset="utf-8"><title>bare audio</title>
+<audio id="audio" preload="auto" src="${STREAM_PATH}"></audio>
+<script>document.getElementById('audio').play().catch(() => {});</script>
+`;
+
+const MARK = 'main-thread-bench:';
+const CATEGORIES = ['toplevel', 'blink.user_timing', '__metadata'];
+// With --detail: what runs inside the tasks (timers, frames, events, style, layout, paint).
+const DETAIL_CATEGORIES = ['devtools.timeline'];
+const RUN_TASK = 'ThreadControllerImpl::RunTask';
+
+// The clock of the one element that plays (null while none or several do), in the page. The
+// app's player keeps its element in the document.
+const elementClock = () => {
+  const playing = [...document.querySelectorAll('audio, video')].filter((el) => !el.paused);
+  return playing.length === 1 ? playing[0].currentTime : null;
+};
+
+async function newPage(browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
+}
+
+async function waitForSound(page) {
+  const first = await page.waitForFunction(elementClock, null, { timeout: 20_000 }).then((h) => h.jsonValue());
+  await page.waitForFunction(`(${elementClock})() > ${first}`, null, { timeout: 20_000 });
+}
+
+async function openApp(browser, origin, withTimer) {
+  const tab = await newPage(browser);
+  await tab.page.goto(`${origin}/`);
+  await signIn(tab.page);
+  await stationTile(tab.page, STATION).click();
+  await nowPlayingBar(tab.page).waitFor();
+  await waitForSound(tab.page);
+  if (withTimer) {
+    await tab.page.getByRole('button', { name: 'Temporizador' }).click();
+    const menu = tab.page.getByRole('menu', { name: 'Temporizador' });
+    await menu.getByRole('menuitem', { name: TIMER_CHOICE, exact: true }).click();
+    await menu.waitFor({ state: 'detached' });
+    await tab.page.getByText(TIMER_CHOICE, { exact: true }).waitFor();
+  }
+  return tab;
+}
+
+async function openBare(browser, origin) {
+  const tab = await newPage(browser);
+  await tab.page.route(`${origin}${BARE_PATH}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_HTML }));
+  await tab.page.goto(`${origin}${BARE_PATH}`);
+  // An active route would handle every later request of the page, the stream's included.
+  await tab.page.unrouteAll();
+  await waitForSound(tab.page);
+  return tab;
+}
+
+// The renderer main thread of each case, by the mark each page set while traced.
+function mainThreads(events) {
+  const names = new Map();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const threads = new Map();
+  for (const e of events) {
+    if (e.cat?.includes('blink.user_timing') && e.name.startsWith(MARK) && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain') {
+      threads.set(e.name.slice(MARK.length), `${e.pid}:${e.tid}`);
+    }
+  }
+  return threads;
+}
+
+// Thread time (tdur) where the trace has it, else wall time, of the thread's outermost tasks.
+const taskMs = (e) => (e.tdur ?? e.dur ?? 0) / 1000;
+
+/** Main-thread ms of each case over the traced span. */
+function mainThreadMs(events, cases) {
+  const threads = mainThreads(events);
+  const byThread = new Map([...threads].map(([name, thread]) => [thread, name]));
+  const ms = Object.fromEntries(cases.map((name) => [name, 0]));
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== RUN_TASK) continue;
+    const name = byThread.get(`${e.pid}:${e.tid}`);
+    if (name !== undefined) ms[name] += taskMs(e);
+  }
+  for (const name of cases) if (!threads.has(name)) throw new Error(`no main thread found in the trace for "${name}"`);
+  return { ms, threads };
+}
+
+// What the tasks of a thread did: timeline events directly inside a RunTask, by kind, in ms.
+function breakdown(events, thread) {
+  const tasks = events.filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const kinds = new Map();
+  let taskEnd = -1;
+  let childEnd = -1;
+  for (const e of tasks) {
+    if (e.name === RUN_TASK) {
+      taskEnd = e.ts + e.dur;
+      childEnd = -1;
+      continue;
+    }
+    // Only an event that starts inside a task and is not inside an earlier child of it.
+    if (e.ts >= taskEnd || e.ts < childEnd || !e.cat?.includes('devtools.timeline')) continue;
+    childEnd = e.ts + e.dur;
+    const data = e.args?.data ?? {};
+    const what = [e.name, data.type, data.functionName ? `${data.functionName} ${(data.url ?? '').split('/').pop()}:${data.lineNumber}` : null]
+      .filter(Boolean)
+      .join(' ');
+    const entry = kinds.get(what) ?? { ms: 0, count: 0 };
+    entry.ms += taskMs(e);
+    entry.count += 1;
+    kinds.set(what, entry);
+  }
+  return [...kinds].sort((a, b) => b[1].ms - a[1].ms);
+}
+
+async function traceRound(browser, tabs) {
+  const categories = [...CATEGORIES, ...(DETAIL ? DETAIL_CATEGORIES : [])];
+  await browser.startTracing(undefined, { categories });
+  const startClocks = {};
+  for (const [name, tab] of Object.entries(tabs)) {
+    await tab.page.evaluate((mark) => performance.mark(mark), MARK + name);
+    startClocks[name] = await tab.page.evaluate(elementClock);
+  }
+  await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+  const played = {};
+  for (const [name, tab] of Object.entries(tabs)) {
+    played[name] = (await tab.page.evaluate(elementClock)) - startClocks[name];
+  }
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const events = trace.traceEvents ?? trace;
+  const { ms, threads } = mainThreadMs(events, Object.keys(tabs));
+  for (const [name, seconds] of Object.entries(played)) {
+    // Each case must have played the whole span on its one element.
+    if (!(seconds > SECONDS * 0.9)) throw new Error(`${name}: played ${seconds} s of ${SECONDS} s traced`);
+  }
+  return { ms, threads, events };
+}
+
+async function main() {
+  for (const [what, n] of [['seconds', SECONDS], ['rounds', ROUNDS]]) {
+    if (!Number.isInteger(n) || n < 1) throw new Error(`${what} must be a positive whole number, not "${n}"`);
+  }
+  await withDemoBrowser(async ({ demo, browser, version }) => {
+    const perMinute = { timer: [], app: [], bare: [] };
+    const pageErrors = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      const tabs = {
+        timer: await openApp(browser, demo.url, true),
+        app: await openApp(browser, demo.url, false),
+        bare: await openBare(browser, demo.url),
+      };
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      const { ms, threads, events } = await traceRound(browser, tabs);
+      if (!(await tabs.timer.page.getByText(/^\d+ min$/).count())) throw new Error('the timer stopped counting while traced');
+      for (const name of Object.keys(perMinute)) perMinute[name].push((ms[name] * 60) / SECONDS);
+      if (DETAIL) {
+        if (process.env.SONVIX_BENCH_TRACE) fs.writeFileSync(`${process.env.SONVIX_BENCH_TRACE}.${round}.json`, JSON.stringify(events));
+        for (const [name, thread] of threads) {
+          console.log(`round ${round + 1}, ${name}: ${ms[name].toFixed(0)} ms in ${SECONDS} s; inside the tasks:`);
+          const rows = breakdown(events, thread)
+            .slice(0, 12)
+            .map(([what, { ms: kindMs, count }]) => [what.slice(0, 90), kindMs.toFixed(1), String(count)]);
+          console.log(formatTable(['what', 'ms', 'count'], rows));
+        }
+      }
+      for (const tab of Object.values(tabs)) {
+        pageErrors.push(...tab.errors);
+        await tab.context.close();
+      }
+    }
+
+    const m = Object.fromEntries(Object.entries(perMinute).map(([name, values]) => [name, median(values)]));
+    console.log(
+      `Main-thread time per minute of playback (renderer main thread, thread time of its tasks), ` +
+        `${SECONDS} s traced per round, median of ${ROUNDS} rounds, Chromium ${version}, "${STATION}" (${STREAM_PATH}) from the demo server`,
+    );
+    const rounds = (name) => perMinute[name].map((v) => v.toFixed(0)).join(' ');
+    console.log(
+      formatTable(
+        ['case', 'ms per minute', 'rounds'],
+        [
+          [`a: app, timer counting (${TIMER_CHOICE})`, m.timer.toFixed(0), rounds('timer')],
+          ['b: app, no timer', m.app.toFixed(0), rounds('app')],
+          ['c: bare <audio>', m.bare.toFixed(0), rounds('bare')],
+        ],
+      ),
+    );
+    // The three play at the same time, so each round's own ratio is free of what drifts between rounds.
+    const ratio = (x, y) => perMinute[x].map((v, i) => v / perMinute[y][i]);
+    const ratioRow = (label, x, y) => [label, median(ratio(x, y)).toFixed(2), ratio(x, y).map((r) => r.toFixed(2)).join(' '), '1.1'];
+    console.log(formatTable(['ratio', 'median', 'rounds', 'target'], [ratioRow('a/b', 'timer', 'app'), ratioRow('b/c', 'app', 'bare')]));
+    if (pageErrors.length) console.log(`page errors during the runs:\n  ${pageErrors.join('\n  ')}`);
+  });
+}
+
+runMain(main);
