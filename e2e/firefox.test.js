@@ -32,8 +32,11 @@ after(async () => {
   sink?.stop();
 });
 
+// The bar's first line, whichever it shows.
+const BAR_LINES = ['Conectando…', 'Estás escuchando', 'Reconectando…', 'En pausa'];
+
 // Every media element asked to play, and what each one reports, from the first navigation on.
-function watchMedia() {
+function watchMedia(barLines) {
   const seen = [];
   const log = [];
   const started = performance.now();
@@ -45,6 +48,8 @@ function watchMedia() {
       paused: el.paused,
       readyState: el.readyState,
       error: el.error && { code: el.error.code, message: el.error.message },
+      // The player's own state, which it shows on its element.
+      state: el.dataset.state,
       src: el.currentSrc,
     });
   const watch = (el) => {
@@ -63,6 +68,14 @@ function watchMedia() {
     watch(this);
     return play.apply(this, args);
   };
+  // What the bar says, beside the element's events: the app's reading of them.
+  let shown = null;
+  new MutationObserver(() => {
+    const caption = [...document.querySelectorAll('body *')].find((el) => el.childElementCount === 0 && barLines.includes(el.textContent));
+    const text = caption?.textContent ?? null;
+    if (text !== shown) log.push({ at: Math.round(performance.now() - started), type: 'bar', text });
+    shown = text;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
   window.__media = () => [...seen, ...document.querySelectorAll('audio, video')].filter((el, i, all) => all.indexOf(el) === i);
   window.__mediaLog = log;
 }
@@ -70,8 +83,6 @@ function watchMedia() {
 const button = (page, name) => page.locator(`::-p-aria([name="${name}"][role="button"])`);
 const dialogButton = (page, name) => page.locator(`[role="dialog"] ::-p-aria([name="${name}"][role="button"])`);
 
-// The bar's first line, whichever it shows.
-const BAR_LINES = ['Conectando…', 'Estás escuchando', 'Reconectando…', 'En pausa'];
 
 /** What the page shows now: the bar's two lines (or null) and the dialog's text (or null). */
 function screenState(page) {
@@ -150,7 +161,7 @@ test('Firefox: sign in by typing, play progressive, HLS and DASH, the lost signa
   };
   try {
     await page.setViewport(VIEWPORT);
-    await page.evaluateOnNewDocument(watchMedia);
+    await page.evaluateOnNewDocument(watchMedia, BAR_LINES);
     await step('sign-in', async () => {
       await page.goto(`${BASE_URL}/`);
       await page.locator('[aria-label="Usuario"]').click();
