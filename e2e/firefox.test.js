@@ -211,8 +211,10 @@ test('Firefox: sign in by typing, play progressive, HLS and DASH, the lost signa
       assert.equal(new URL(page.url()).pathname, '/loginPage');
     });
 
-    // The lost signal's 404 is the one media error the journey expects.
-    const errors = (await page.evaluate(() => window.__mediaLog)).filter((e) => e.type === 'error' && !e.src.endsWith(LOST));
+    // The lost signal's 404 is the one media error the journey expects; with no sound device,
+    // Firefox's audio-output errors (MEDIA_ERR_DECODE, "OnMediaSinkAudioError") come too.
+    const expected = (e) => e.src.endsWith(LOST) || (!sink && e.error?.code === 3 && /^OnMediaSink/.test(e.error.message));
+    const errors = (await page.evaluate(() => window.__mediaLog)).filter((e) => e.type === 'error' && !expected(e));
     assert.deepEqual(errors, [], 'a media element reported an error');
     assert.deepEqual(problems, [], 'the page reported uncaught errors');
     console.log(`Firefox journey (${await browser.version()}, ${sink ? 'null sink' : 'no sound device'}): ${((Date.now() - started) / 1000).toFixed(1)} s; ${steps.join(', ')}`);
