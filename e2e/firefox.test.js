@@ -1,0 +1,231 @@
+'use strict';
+// The by-hand journey in Firefox ESR, with a null PulseAudio sink as its sound
+// device. SONVIX_E2E_FIREFOX=0 skips it; SONVIX_E2E_FIREFOX_SOUND=0 runs it
+// with no sound device, to see what Firefox's audio-output errors do.
+const { test, before, after } = require('node:test');
+const assert = require('node:assert/strict');
+const fs = require('node:fs');
+const path = require('node:path');
+const { launchFirefox } = require('./firefox');
+const { startNullSink } = require('./firefox_sound');
+const { SEEDED } = require('./seed');
+
+const BASE_URL = process.env.SONVIX_E2E_BASE_URL;
+const ARTIFACTS = path.join(__dirname, 'artifacts');
+const VIEWPORT = { width: 412, height: 915 };
+const SKIP = process.env.SONVIX_E2E_FIREFOX === '0' ? 'SONVIX_E2E_FIREFOX=0' : false;
+const WITH_SOUND = process.env.SONVIX_E2E_FIREFOX_SOUND !== '0';
+const LOST = '/streams/no_existe.mp3';
+
+let sink = null;
+let browser = null;
+
+before(async () => {
+  if (SKIP) return;
+  if (!BASE_URL) throw new Error('SONVIX_E2E_BASE_URL is not set: run the browser tests with node e2e/run.js');
+  if (WITH_SOUND) sink = await startNullSink();
+  browser = await launchFirefox({ pulseServer: sink?.server });
+});
+
+after(async () => {
+  await browser?.close();
+  sink?.stop();
+});
+
+// The bar's first line, whichever it shows.
+const BAR_LINES = ['Conectando…', 'Estás escuchando', 'Reconectando…', 'En pausa'];
+
+// Every media element asked to play, and what each one reports, from the first navigation on.
+function watchMedia(barLines) {
+  const seen = [];
+  const log = [];
+  const started = performance.now();
+  const note = (el, type) =>
+    log.push({
+      at: Math.round(performance.now() - started),
+      type,
+      time: Number(el.currentTime.toFixed(3)),
+      paused: el.paused,
+      readyState: el.readyState,
+      error: el.error && { code: el.error.code, message: el.error.message },
+      // The player's own state, which it shows on its element.
+      state: el.dataset.state,
+      src: el.currentSrc,
+    });
+  const watch = (el) => {
+    if (seen.includes(el)) return;
+    seen.push(el);
+    for (const type of ['error', 'stalled', 'waiting', 'playing', 'pause', 'ended', 'emptied']) el.addEventListener(type, () => note(el, type));
+    // One line per second of clock is enough to see whether it moves.
+    let lastSecond = -1;
+    el.addEventListener('timeupdate', () => {
+      if (Math.floor(el.currentTime) !== lastSecond) note(el, 'timeupdate');
+      lastSecond = Math.floor(el.currentTime);
+    });
+  };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (...args) {
+    watch(this);
+    return play.apply(this, args);
+  };
+  // What the bar says, beside the element's events: the app's reading of them.
+  let shown = null;
+  new MutationObserver(() => {
+    const caption = [...document.querySelectorAll('body *')].find((el) => el.childElementCount === 0 && barLines.includes(el.textContent));
+    const text = caption?.textContent ?? null;
+    if (text !== shown) log.push({ at: Math.round(performance.now() - started), type: 'bar', text });
+    shown = text;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  window.__media = () => [...seen, ...document.querySelectorAll('audio, video')].filter((el, i, all) => all.indexOf(el) === i);
+  window.__mediaLog = log;
+}
+
+const button = (page, name) => page.locator(`::-p-aria([name="${name}"][role="button"])`);
+const dialogButton = (page, name) => page.locator(`[role="dialog"] ::-p-aria([name="${name}"][role="button"])`);
+
+
+/** What the page shows now: the bar's two lines (or null) and the dialog's text (or null). */
+function screenState(page) {
+  return page.evaluate((barLines) => {
+    const caption = [...document.querySelectorAll('body *')].find((el) => el.childElementCount === 0 && barLines.includes(el.textContent));
+    const dialog = document.querySelector('[role="dialog"]');
+    return { bar: caption ? caption.parentElement.innerText.split('\n') : null, dialog: dialog ? dialog.innerText : null };
+  }, BAR_LINES);
+}
+
+async function until(what, fn, { timeout = 20_000, interval = 200 } = {}) {
+  const deadline = Date.now() + timeout;
+  let last;
+  for (;;) {
+    last = await fn();
+    if (last.ok) return last;
+    if (Date.now() > deadline) throw new Error(`${what}: not so after ${timeout} ms; last seen ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, interval));
+  }
+}
+
+/** The elements whose clock moves over a short while, playing. */
+async function sounding(page, waitMs = 800) {
+  const before = await page.evaluate(() => window.__media().map((el) => el.currentTime));
+  await new Promise((resolve) => setTimeout(resolve, waitMs));
+  return page.evaluate(
+    (times) =>
+      window.__media()
+        .map((el, i) => ({ el, before: times[i] }))
+        .filter(({ el, before }) => before !== undefined && !el.paused && el.currentTime > before)
+        .map(({ el }) => el.currentSrc),
+    before,
+  );
+}
+
+async function assertSounds(page, name, source) {
+  const { now } = await until(`${name} sounds`, async () => {
+    const now = await sounding(page);
+    return { ok: now.length === 1, now };
+  });
+  if (source === 'media-source') assert.match(now[0], /^blob:/);
+  else assert.equal(new URL(now[0]).pathname, source);
+  await until(`the bar names ${name}`, async () => {
+    const { bar } = await screenState(page);
+    return { ok: bar?.[0] === 'Estás escuchando' && bar.includes(name), bar };
+  });
+  const title = await page.evaluate(() => navigator.mediaSession.metadata?.title);
+  assert.equal(title, name, 'the media session names the station');
+  if (sink) await until('Firefox plays into the null sink', async () => ({ ok: sink.sinkInputs().length > 0 }));
+}
+
+async function assertSilent(page) {
+  await until('nothing sounds', async () => {
+    const now = await sounding(page);
+    return { ok: now.length === 0, now };
+  });
+}
+
+test('Firefox: sign in by typing, play progressive, HLS and DASH, the lost signal\'s message, stop, sign out', { skip: SKIP, timeout: 180_000 }, async () => {
+  const started = Date.now();
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  const problems = [];
+  const consoleLines = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.stack || error.message}`));
+  page.on('error', (error) => problems.push(`page crashed: ${error.message}`));
+  page.on('console', (msg) => {
+    consoleLines.push(`[${msg.type()}] ${msg.text()}`);
+    if (msg.type() === 'error' && /^(Uncaught|Unhandled)/i.test(msg.text())) problems.push(`console: ${msg.text()}`);
+  });
+  const steps = [];
+  const step = async (label, fn) => {
+    const at = Date.now();
+    await fn();
+    steps.push(`${label} ${((Date.now() - at) / 1000).toFixed(1)} s`);
+  };
+  try {
+    await page.setViewport(VIEWPORT);
+    await page.evaluateOnNewDocument(watchMedia, BAR_LINES);
+    await step('sign-in', async () => {
+      await page.goto(`${BASE_URL}/`);
+      await page.locator('[aria-label="Usuario"]').click();
+      await page.keyboard.type(SEEDED.demo.usuario);
+      await page.locator('[aria-label="Contraseña"]').click();
+      await page.keyboard.type(SEEDED.demo.password);
+      await button(page, 'Ingresar').click();
+      await button(page, 'Cerrar sesión').wait();
+      assert.equal(new URL(page.url()).pathname, '/homePage');
+    });
+
+    for (const [name, source] of [
+      ['Aurora FM', '/streams/progressive.mp3'],
+      ['Marea HLS', 'media-source'],
+      ['Cumbre DASH', 'media-source'],
+    ]) {
+      await step(name, async () => {
+        await button(page, name).click();
+        await assertSounds(page, name, source);
+      });
+    }
+
+    await step('Detener', async () => {
+      await button(page, 'Detener').click();
+      await until('the bar goes away', async () => ({ ok: (await screenState(page)).bar === null }));
+      await assertSilent(page);
+    });
+
+    await step('Señal Perdida', async () => {
+      await button(page, 'Señal Perdida').click();
+      await until('the failure message shows', async () => {
+        const { dialog } = await screenState(page);
+        return { ok: dialog?.includes('No se pudo reproducir Señal Perdida.') === true, dialog };
+      });
+      await dialogButton(page, 'Ok').click();
+      await until('the message and the bar go away', async () => {
+        const state = await screenState(page);
+        return { ok: state.dialog === null && state.bar === null, ...state };
+      });
+      await assertSilent(page);
+    });
+
+    await step('sign-out', async () => {
+      await button(page, 'Cerrar sesión').click();
+      await dialogButton(page, 'Confirmar').click();
+      await button(page, 'Ingresar').wait();
+      assert.equal(new URL(page.url()).pathname, '/loginPage');
+    });
+
+    // The lost signal's 404 is the one media error the journey expects; with no sound device,
+    // Firefox's audio-output errors (MEDIA_ERR_DECODE, "OnMediaSinkAudioError") come too.
+    const expected = (e) => e.src.endsWith(LOST) || (!sink && e.error?.code === 3 && /^OnMediaSink/.test(e.error.message));
+    const errors = (await page.evaluate(() => window.__mediaLog)).filter((e) => e.type === 'error' && !expected(e));
+    assert.deepEqual(errors, [], 'a media element reported an error');
+    assert.deepEqual(problems, [], 'the page reported uncaught errors');
+    console.log(`Firefox journey (${await browser.version()}, ${sink ? 'null sink' : 'no sound device'}): ${((Date.now() - started) / 1000).toFixed(1)} s; ${steps.join(', ')}`);
+  } catch (error) {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    const base = path.join(ARTIFACTS, 'firefox_journey');
+    await page.screenshot({ path: `${base}.png` }).catch(() => {});
+    const media = await page.evaluate(() => window.__mediaLog).catch(() => []);
+    fs.writeFileSync(`${base}.console.txt`, [...consoleLines, ...problems, 'media events:', ...media.map((e) => JSON.stringify(e))].join('\n'));
+    throw error;
+  } finally {
+    await context.close().catch(() => {});
+  }
+});
