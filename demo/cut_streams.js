@@ -4,8 +4,9 @@
 //        connection is dropped that long after it opened and new ones are refused for `down` ms
 //        (once per key); refused ones get a 503, as Icecast's "mount not found" while its source
 //        reconnects. With `cors=1` every answer, the 503 too, allows any origin (as Icecast does)
-//   POST /live/cut/<key>/drop[?down=ms]  drops the key's open connections now and refuses new
-//        ones for `down` ms; answers { upAt } (epoch ms when the stream is reachable again)
+//   POST /live/cut/<key>/drop[?down=ms&slow=ms]  drops the key's open connections now and refuses
+//        new ones for `down` ms; answers { upAt } (epoch ms when the stream is reachable again);
+//        with `slow`, the connections after it wait that long for their first byte
 //   GET  /live/cut/<key>/status  { listeners, connections, upAt, requests }; requests: the
 //        latest requests for the stream, { at, dest, range, status }, dest being what the browser
 //        asked for (Sec-Fetch-Dest: "audio" for a media element, "empty" for a fetch), so tests
@@ -54,7 +55,7 @@ class CutStreams {
   _key(key) {
     let state = this._keys.get(key);
     if (!state) {
-      state = { open: new Set(), connections: 0, upAt: 0, cutScheduled: false, requests: [] };
+      state = { open: new Set(), connections: 0, upAt: 0, slowMs: 0, cutScheduled: false, requests: [] };
       this._keys.set(key, state);
     }
     return state;
@@ -76,7 +77,8 @@ class CutStreams {
     state.connections++;
     state.open.add(res);
     res.on('close', () => state.open.delete(res));
-    this._live.serve(req, res);
+    if (state.slowMs > 0) this._serveLate(req, res, state.slowMs);
+    else this._live.serve(req, res);
     if (after !== null && !state.cutScheduled) {
       state.cutScheduled = true;
       this._later(after, () => this._drop(state, down));
@@ -91,7 +93,9 @@ class CutStreams {
     }
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' });
     const down = msParam(params, 'down', 0);
-    if (down === null) return sendJson(res, 400, { error: 'down must be whole ms' });
+    const slow = msParam(params, 'slow', 0);
+    if (down === null || slow === null) return sendJson(res, 400, { error: 'down and slow must be whole ms' });
+    state.slowMs = slow;
     this._drop(state, down);
     sendJson(res, 200, { upAt: state.upAt });
   }
@@ -113,8 +117,12 @@ class CutStreams {
   }
 
   _serveSlow(req, res) {
+    this._serveLate(req, res, SLOW_FIRST_BYTE_MS);
+  }
+
+  _serveLate(req, res, ms) {
     this._hold(res);
-    const timer = this._later(SLOW_FIRST_BYTE_MS, () => {
+    const timer = this._later(ms, () => {
       this._held.delete(res);
       if (!res.destroyed) this._live.serve(req, res);
     });

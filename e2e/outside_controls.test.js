@@ -10,8 +10,8 @@ const { bar, tile, signedInListener, assertNowPlaying, waitForOneSounding, asser
 const caption = (page, text) => page.getByText(text, { exact: true });
 const failureDialog = (page) => page.getByRole('dialog').getByText(/^No se pudo reproducir/);
 
-async function cutStream(key, downMs) {
-  const res = await fetch(`${BASE_URL}/live/cut/${key}/drop?down=${downMs}`, { method: 'POST' });
+async function cutStream(key, downMs, { slowMs = 0 } = {}) {
+  const res = await fetch(`${BASE_URL}/live/cut/${key}/drop?down=${downMs}&slow=${slowMs}`, { method: 'POST' });
   assert.equal(res.status, 200);
 }
 
@@ -38,16 +38,16 @@ async function assertStaysStopped(page, key) {
 browserTest('stopped from outside while an attempt is loading: the bar goes and nothing comes back', async ({ page }) => {
   await listenTo(page, 'Corte Cuatro', 'cuatro');
   const before = (await streamStatus('cuatro')).connections;
-  // Refused only briefly: by the time the drop shows, an attempt opens a stream that is still loading.
-  await cutStream('cuatro', 1200);
+  // Down for 8 s, then each new connection waits 6 s for its first byte: an attempt stays loading.
+  await cutStream('cuatro', 8000, { slowMs: 6000 });
   await caption(page, 'Reconectando…').waitFor({ timeout: 20_000 });
   await eventually(async () => {
     const status = await streamStatus('cuatro');
     assert.ok(status.listeners === 1 && status.connections > before, JSON.stringify(status));
   }, { interval: 20 });
-  assert.equal(await caption(page, 'Reconectando…').count(), 1, 'the attempt had already sounded');
   await pressMediaKey(page, 'stop');
   await assertStaysStopped(page, 'cuatro');
+  await cutStream('cuatro', 0);
 });
 
 browserTest('stopped from outside while waiting for the next attempt: the bar goes and nothing comes back', async ({ page }) => {

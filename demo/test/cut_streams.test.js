@@ -150,3 +150,18 @@ test('the slow stream sends its first byte after 3 s, then streams live', async 
   assert.ok(slow.bytes > 32 * 1024, 'with the burst, so playback can start');
   slow.close();
 });
+
+test('a drop with `slow`: the connections after it are open at once but wait that long for their first byte', async (t) => {
+  const { url } = await startServer(t);
+  const first = open(url, '/live/cut/late.mp3');
+  assert.equal(await first.answered, 200);
+  const drop = await request(url, { method: 'POST', path: '/live/cut/late/drop?down=0&slow=1500' });
+  assert.equal(drop.status, 200);
+  assert.equal(await first.ended, 'aborted');
+  const again = open(url, '/live/cut/late.mp3');
+  await sleep(300);
+  assert.deepEqual([(await status(url, 'late')).listeners, again.firstByteAfter], [1, null], 'counted as open, nothing sent yet');
+  assert.equal(await again.answered, 200);
+  assert.ok(again.firstByteAfter >= 1400, `first byte after ${again.firstByteAfter} ms`);
+  again.close();
+});
