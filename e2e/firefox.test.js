@@ -55,7 +55,7 @@ function watchMedia(barLines) {
   const watch = (el) => {
     if (seen.includes(el)) return;
     seen.push(el);
-    for (const type of ['error', 'stalled', 'waiting', 'playing', 'pause', 'ended', 'emptied']) el.addEventListener(type, () => note(el, type));
+    for (const type of ['stalled', 'waiting', 'playing', 'pause', 'ended', 'emptied']) el.addEventListener(type, () => note(el, type));
     // One line per second of clock is enough to see whether it moves.
     let lastSecond = -1;
     el.addEventListener('timeupdate', () => {
@@ -63,6 +63,8 @@ function watchMedia(barLines) {
       lastSecond = Math.floor(el.currentTime);
     });
   };
+  // Errors are seen on their way down, before the app's own listener may keep them from the rest.
+  window.addEventListener('error', (event) => event.target instanceof HTMLMediaElement && note(event.target, 'error'), { capture: true });
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     watch(this);
@@ -118,7 +120,7 @@ async function sounding(page, waitMs = 800) {
   );
 }
 
-async function assertSounds(page, name, source) {
+async function assertSounds(page, name, source, { intoSink = sink } = {}) {
   const { now } = await until(`${name} sounds`, async () => {
     const now = await sounding(page);
     return { ok: now.length === 1, now };
@@ -131,7 +133,7 @@ async function assertSounds(page, name, source) {
   });
   const title = await page.evaluate(() => navigator.mediaSession.metadata?.title);
   assert.equal(title, name, 'the media session names the station');
-  if (sink) await until('Firefox plays into the null sink', async () => ({ ok: sink.sinkInputs().length > 0 }));
+  if (intoSink) await until('Firefox plays into the null sink', async () => ({ ok: intoSink.sinkInputs().length > 0 }));
 }
 
 async function assertSilent(page) {
@@ -227,5 +229,41 @@ test('Firefox: sign in by typing, play progressive, HLS and DASH, the lost signa
     throw error;
   } finally {
     await context.close().catch(() => {});
+  }
+});
+
+// A headset unplugged, or no sound device at all: Firefox fails the element with an output error
+// while the stream goes on and its clock moves. That is not a drop: no "Reconectando…".
+test('Firefox without a sound device: its audio-output errors are not a dropped stream', { skip: SKIP, timeout: 120_000 }, async () => {
+  const silentBrowser = await launchFirefox({});
+  const page = await (await silentBrowser.createBrowserContext()).newPage();
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.stack || error.message}`));
+  try {
+    await page.setViewport(VIEWPORT);
+    await page.evaluateOnNewDocument(watchMedia, BAR_LINES);
+    await page.goto(`${BASE_URL}/`);
+    await page.locator('[aria-label="Usuario"]').click();
+    await page.keyboard.type(SEEDED.demo.usuario);
+    await page.locator('[aria-label="Contraseña"]').click();
+    await page.keyboard.type(SEEDED.demo.password);
+    await button(page, 'Ingresar').click();
+    await button(page, 'Cerrar sesión').wait();
+    for (const [name, source] of [
+      ['Pulso En Vivo', '/live/pulso.mp3'],
+      ['Cumbre DASH', 'media-source'],
+    ]) {
+      await button(page, name).click();
+      await assertSounds(page, name, source, { intoSink: null });
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      assert.equal((await screenState(page)).bar?.[0], 'Estás escuchando', `${name}: the bar after 4 s`);
+      assert.equal((await sounding(page)).length, 1, `${name}: still sounding`);
+    }
+    const log = await page.evaluate(() => window.__mediaLog);
+    assert.ok(log.some((e) => e.type === 'error' && e.error?.code === 3 && /^OnMediaSink/.test(e.error.message)), 'Firefox reported no output error: the case was not met');
+    assert.deepEqual(log.filter((e) => e.type === 'bar' && e.text === 'Reconectando…'), [], 'taken for a drop');
+    assert.deepEqual(problems, [], 'the page reported uncaught errors');
+  } finally {
+    await silentBrowser.close();
   }
 });

@@ -73,8 +73,15 @@ const SESSION_STATE: Record<PlayerState, MediaSessionPlaybackState> = {
   failed: 'none',
 };
 
+// Firefox fails the element when the sound device goes (a headset unplugged, none at all) while
+// the stream itself goes on and the clock still moves: "OnMediaSinkAudioError", as a decode error.
+function isAudioOutputError(error: MediaError | null): boolean {
+  // 3: MEDIA_ERR_DECODE.
+  return error !== null && error.code === 3 && /^OnMediaSink/.test(error.message);
+}
+
 function mediaErrorOf(element: HTMLMediaElement): Error {
-  const error = element.error;
+  const error = isAudioOutputError(element.error) ? null : element.error;
   return new Error(error ? `Media error ${error.code}${error.message ? `: ${error.message}` : ''}` : 'Media error');
 }
 
@@ -108,6 +115,15 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
       if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
       this._watchClock();
     });
+    // First of all the element's listeners, the streaming libraries' too: an output error is not
+    // the stream's, and must not fail a load, drop the stream or make dash.js reset its source.
+    this._element.addEventListener(
+      'error',
+      (event) => {
+        if (isAudioOutputError(this._element.error)) event.stopImmediatePropagation();
+      },
+      { capture: true },
+    );
     this._watchElement();
     this._registerMediaSession();
   }
