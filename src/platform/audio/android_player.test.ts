@@ -568,3 +568,37 @@ describe('a stop from outside with the screen off', () => {
     await expect(load).resolves.toBeUndefined();
   });
 });
+
+describe('the song on the air, on the lock screen', () => {
+  test('is its artist line, under the station as title; a change, none, another station and a stop each show', async () => {
+    const player = createAudioPlayer();
+    player.setSource(SOURCE, 1).catch(() => undefined);
+    const native = mockPlayers[0];
+    const shown = () => [native.lockScreenMetadata?.title, native.lockScreenMetadata?.artist];
+    player.setArtist('Canción de la mañana');
+    expect(shown()).toEqual(['Radio Uno', 'Canción de la mañana']);
+    player.setArtist('Otra canción');
+    expect(shown()).toEqual(['Radio Uno', 'Otra canción']);
+    player.setArtist(null);
+    expect(shown()).toEqual(['Radio Uno', undefined]);
+    player.setArtist('Canción de la mañana');
+    // The same station opened again keeps it; another station starts without one.
+    player.setSource(SOURCE, 2).catch(() => undefined);
+    expect(shown()).toEqual(['Radio Uno', 'Canción de la mañana']);
+    player.setSource(OTHER, 3).catch(() => undefined);
+    expect(shown()).toEqual(['Radio Dos', undefined]);
+    player.setArtist('Tercera');
+    await player.stop(4);
+    expect(native.lockScreenMetadata).toBeNull();
+    // Updates, never a new media session for a song.
+    expect(native.calls.filter((call) => call === 'lockScreen')).toHaveLength(1);
+  });
+
+  test('before any source it waits for one', () => {
+    const player = createAudioPlayer();
+    player.setArtist('Sin fuente');
+    expect(mockPlayers).toHaveLength(0);
+    player.setSource(SOURCE, 1).catch(() => undefined);
+    expect(mockPlayers[0].lockScreenMetadata?.artist).toBeUndefined();
+  });
+});
