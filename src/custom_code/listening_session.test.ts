@@ -87,19 +87,14 @@ beforeEach(() => {
   probeLatency = 0;
   timersHeld = false;
   mockPlayer = new StreamPlayer(note);
-  const { playAction, reopenAction, nextPlayerToken, onPlayerStateChange, onPlayerProgress, setPlayerVolume } = require('./actions/play_action');
+  const { playerDeps } = require('./shared_listening_session');
   const { ListeningSession, barCaption } = require('./listening_session');
   const online = new Set<() => void>();
   goOnline = () => online.forEach((listener) => listener());
   const reports = new Set<() => void>();
   wakeUp = () => reports.forEach((listener) => listener());
   session = new ListeningSession({
-    play: playAction,
-    reopen: reopenAction,
-    nextToken: nextPlayerToken,
-    onPlayerState: onPlayerStateChange,
-    onProgress: onPlayerProgress,
-    setVolume: setPlayerVolume,
+    ...playerDeps(require('./actions/play_action')),
     onOnline: (listener: () => void) => {
       online.add(listener);
       return () => online.delete(listener);

@@ -28,15 +28,10 @@ beforeEach(() => {
   artists = [];
   mockPlayer = new FakePlayer();
   noTitles = require('./song_titles').NO_TITLES;
-  const actions = require('./actions/play_action');
+  const { playerDeps } = require('./shared_listening_session');
   const { ListeningSession } = require('./listening_session');
   session = new ListeningSession({
-    play: actions.playAction,
-    reopen: actions.reopenAction,
-    nextToken: actions.nextPlayerToken,
-    onPlayerState: actions.onPlayerStateChange,
-    onProgress: actions.onPlayerProgress,
-    setVolume: actions.setPlayerVolume,
+    ...playerDeps(require('./actions/play_action')),
     onOnline: () => () => undefined,
     probe: async () => true,
     setArtist: (artist: string | null) => artists.push(artist),

@@ -1,24 +1,33 @@
-import { nextPlayerToken, onPlayerProgress, onPlayerStateChange, playAction, reopenAction, setPlayerArtist, setPlayerVolume } from './actions/play_action';
+import * as playActions from './actions/play_action';
 import { fetchText, onNetworkReport, onOnline, probe } from '../platform/network';
-import { ListeningSession } from './listening_session';
+import { ListeningSession, type ListeningSessionDeps } from './listening_session';
 import { songTitleLookup } from './song_titles';
+
+type PlayerDeps = Pick<ListeningSessionDeps, 'play' | 'reopen' | 'nextToken' | 'onPlayerState' | 'onProgress' | 'setVolume' | 'setArtist'>;
+
+/** What the session takes of the play action's module; tests hand it a fresh module of their own. */
+export function playerDeps(actions: typeof playActions): PlayerDeps {
+  return {
+    play: actions.playAction,
+    reopen: actions.reopenAction,
+    nextToken: actions.nextPlayerToken,
+    onPlayerState: actions.onPlayerStateChange,
+    onProgress: actions.onPlayerProgress,
+    setVolume: actions.setPlayerVolume,
+    setArtist: actions.setPlayerArtist,
+  };
+}
 
 let _session: ListeningSession | null = null;
 
 /** The one listening session of the app, over the play action's shared player. */
 export function listeningSession(): ListeningSession {
   _session ??= new ListeningSession({
-    play: playAction,
-    reopen: reopenAction,
-    nextToken: nextPlayerToken,
-    onPlayerState: onPlayerStateChange,
-    onProgress: onPlayerProgress,
+    ...playerDeps(playActions),
     onOnline,
     onNetworkReport,
     probe,
-    setVolume: setPlayerVolume,
     lookupTitles: (station) => songTitleLookup(station.stream, station.name, fetchText),
-    setArtist: setPlayerArtist,
   });
   return _session;
 }

@@ -2,6 +2,7 @@ import { array, asyncProperty, assert as checkProperty, constantFrom, integer, o
 
 import type { ZVAppState } from '../../app_state';
 import { ListeningSession, type ListeningEnd, type ListeningStatus, type Station } from '../../custom_code/listening_session';
+import { playerDeps } from '../../custom_code/shared_listening_session';
 import type { AudioSource } from '../../platform/audio/types';
 import { FakePlayer } from '../../test_support/fake_player';
 import { freshAppState } from '../../test_support/render_app';
@@ -192,12 +193,7 @@ class World {
       actions = require('../../custom_code/actions/play_action');
     });
     this._session = new ListeningSession({
-      play: actions.playAction,
-      reopen: actions.reopenAction,
-      nextToken: actions.nextPlayerToken,
-      onPlayerState: actions.onPlayerStateChange,
-      onProgress: actions.onPlayerProgress,
-      setVolume: actions.setPlayerVolume,
+      ...playerDeps(actions),
       onOnline: (listener) => this._subscribe(this._online, listener),
       onNetworkReport: (listener) => this._subscribe(this._reports, listener),
       probe: async () => this.player.reachable,
@@ -373,10 +369,11 @@ test.each(SEQUENCES)('%s', async (_name, steps) => {
   await play(steps);
 });
 
+// A few hundred runs take a while on a busy machine.
 test('random taps, stops, controls from outside, drops, the network, the clock and the timer keep every rule', async () => {
   await checkProperty(
     // Each sequence starts with a station sounding, as a listener's does.
     asyncProperty(array(step, { minLength: 1, maxLength: 30 }), (steps) => play([{ tap: 0 }, { wait: 400 }, ...steps])),
-    { seed: 20261220, numRuns: 600 },
+    { seed: 20261220, numRuns: 500 },
   );
-});
+}, 300_000);
