@@ -17,19 +17,24 @@ function isExecutable(file) {
   }
 }
 
-/** The executable's path; throws with instructions when there is none. */
-function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) {
-    if (isExecutable(env.CHROMIUM_PATH)) return env.CHROMIUM_PATH;
-    throw new Error(`CHROMIUM_PATH=${env.CHROMIUM_PATH} is not an executable file. ${HOW_TO_GET}`);
+/** A browser's path: the setting `variable`, else the first of `names` on PATH; throws with `howToGet`. */
+function findBrowser({ browser, variable, names, howToGet }, env = process.env) {
+  if (env[variable]) {
+    if (isExecutable(env[variable])) return env[variable];
+    throw new Error(`${variable}=${env[variable]} is not an executable file. ${howToGet}`);
   }
   for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of NAMES) {
+    for (const name of names) {
       const file = path.join(dir, name);
       if (isExecutable(file)) return file;
     }
   }
-  throw new Error(`No Chromium found on PATH (looked for ${NAMES.join(', ')}). ${HOW_TO_GET}`);
+  throw new Error(`No ${browser} found on PATH (looked for ${names.join(', ')}). ${howToGet}`);
+}
+
+/** The executable's path; throws with instructions when there is none. */
+function findChromium(env = process.env) {
+  return findBrowser({ browser: 'Chromium', variable: 'CHROMIUM_PATH', names: NAMES, howToGet: HOW_TO_GET }, env);
 }
 
 const LAUNCH_ARGS = [
@@ -42,4 +47,4 @@ const LAUNCH_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-module.exports = { findChromium, LAUNCH_ARGS, HOW_TO_GET };
+module.exports = { findBrowser, findChromium, LAUNCH_ARGS, HOW_TO_GET };

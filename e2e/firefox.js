@@ -2,35 +2,15 @@
 // Finds and starts the Firefox that the Firefox journey drives: FIREFOX_PATH,
 // else `firefox-esr` or `firefox` on PATH. puppeteer-core drives it over
 // WebDriver BiDi; Playwright's Firefox needs a browser build of its own.
-const fs = require('node:fs');
-const path = require('node:path');
 const puppeteer = require('puppeteer-core');
+const { findBrowser } = require('./chromium');
 
 const NAMES = ['firefox-esr', 'firefox'];
 const HOW_TO_GET = 'Install Debian\'s Firefox ESR (apt-get install -y --no-install-recommends firefox-esr) or set FIREFOX_PATH to a Firefox executable.';
 
-function isExecutable(file) {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
 /** The executable's path; throws with instructions when there is none. */
 function findFirefox(env = process.env) {
-  if (env.FIREFOX_PATH) {
-    if (isExecutable(env.FIREFOX_PATH)) return env.FIREFOX_PATH;
-    throw new Error(`FIREFOX_PATH=${env.FIREFOX_PATH} is not an executable file. ${HOW_TO_GET}`);
-  }
-  for (const dir of (env.PATH ?? '').split(path.delimiter).filter(Boolean)) {
-    for (const name of NAMES) {
-      const file = path.join(dir, name);
-      if (isExecutable(file)) return file;
-    }
-  }
-  throw new Error(`No Firefox found on PATH (looked for ${NAMES.join(', ')}). ${HOW_TO_GET}`);
+  return findBrowser({ browser: 'Firefox', variable: 'FIREFOX_PATH', names: NAMES, howToGet: HOW_TO_GET }, env);
 }
 
 // As Chromium's --autoplay-policy=no-user-gesture-required; the rest keeps a test run off the network.

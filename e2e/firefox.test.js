@@ -82,6 +82,17 @@ function watchMedia(barLines) {
   window.__mediaLog = log;
 }
 
+/** Signs in as demo as a person does: a click into each field, the keyboard, the button. */
+async function signInByTyping(page) {
+  await page.goto(`${BASE_URL}/`);
+  await page.locator('[aria-label="Usuario"]').click();
+  await page.keyboard.type(SEEDED.demo.usuario);
+  await page.locator('[aria-label="Contraseña"]').click();
+  await page.keyboard.type(SEEDED.demo.password);
+  await button(page, 'Ingresar').click();
+  await button(page, 'Cerrar sesión').wait();
+}
+
 const button = (page, name) => page.locator(`::-p-aria([name="${name}"][role="button"])`);
 const dialogButton = (page, name) => page.locator(`[role="dialog"] ::-p-aria([name="${name}"][role="button"])`);
 
@@ -165,13 +176,7 @@ test('Firefox: sign in by typing, play progressive, HLS and DASH, the lost signa
     await page.setViewport(VIEWPORT);
     await page.evaluateOnNewDocument(watchMedia, BAR_LINES);
     await step('sign-in', async () => {
-      await page.goto(`${BASE_URL}/`);
-      await page.locator('[aria-label="Usuario"]').click();
-      await page.keyboard.type(SEEDED.demo.usuario);
-      await page.locator('[aria-label="Contraseña"]').click();
-      await page.keyboard.type(SEEDED.demo.password);
-      await button(page, 'Ingresar').click();
-      await button(page, 'Cerrar sesión').wait();
+      await signInByTyping(page);
       assert.equal(new URL(page.url()).pathname, '/homePage');
     });
 
@@ -242,13 +247,7 @@ test('Firefox without a sound device: its audio-output errors are not a dropped 
   try {
     await page.setViewport(VIEWPORT);
     await page.evaluateOnNewDocument(watchMedia, BAR_LINES);
-    await page.goto(`${BASE_URL}/`);
-    await page.locator('[aria-label="Usuario"]').click();
-    await page.keyboard.type(SEEDED.demo.usuario);
-    await page.locator('[aria-label="Contraseña"]').click();
-    await page.keyboard.type(SEEDED.demo.password);
-    await button(page, 'Ingresar').click();
-    await button(page, 'Cerrar sesión').wait();
+    await signInByTyping(page);
     for (const [name, source] of [
       ['Pulso En Vivo', '/live/pulso.mp3'],
       ['Cumbre DASH', 'media-source'],

@@ -3,10 +3,10 @@
 // config in a temp folder, fed a tone by ffmpeg. Songs are set through
 // Icecast's own admin API, without a charset, as many stations' tools do.
 const fs = require('node:fs');
-const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 const { spawn, spawnSync } = require('node:child_process');
+const { freePort } = require('./free_port');
 
 const MOUNT = '/tono.mp3';
 const ADMIN_USER = 'admin';
@@ -17,16 +17,6 @@ function icecastAvailable() {
   return ['icecast2', 'ffmpeg'].every((name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0);
 }
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function configXml({ port, dir, sourcePassword, adminPassword }) {
   // As root icecast2 refuses to run unless it drops to another user; it binds its port first.

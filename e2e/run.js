@@ -7,7 +7,6 @@
 // origin, localhost, in SONVIX_E2E_OTHER_ORIGIN), and stops the server. A real
 // Icecast peer runs beside it (e2e/icecast.js), its stream in SONVIX_E2E_ICECAST_STREAM.
 const fs = require('node:fs');
-const net = require('node:net');
 const os = require('node:os');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
@@ -16,6 +15,7 @@ const { writeSeedFile } = require('./seed');
 const { startIcecast, icecastAvailable, icecastEnv } = require('./icecast');
 const { ensureWebBuild } = require('../scripts/web_build');
 const { DEFAULT_FILE } = require('../demo/accounts');
+const { freePort } = require('./free_port');
 
 const ROOT = path.join(__dirname, '..');
 const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -30,17 +30,6 @@ function testFiles() {
   return [...list(path.join(ROOT, 'demo', 'test')), ...list(__dirname)];
 }
 
-// The seed needs the port before the server starts (its second origin's stations name it).
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function startServer(accountFiles, port) {
   const log = fs.openSync(path.join(ARTIFACTS, 'server.log'), 'w');
