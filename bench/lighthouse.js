@@ -96,9 +96,9 @@ const shortUrl = (url) => {
 function printDiagnostics(name, run) {
   console.log(`\n${name}, the median run by TBT:`);
   for (const c of CATEGORIES) console.log(`  ${c} ${run.scores[c]}: ${run.failed[c].join(', ') || 'every weighted audit passed'}`);
-  console.log('  long tasks (observed, before the 4x simulation):');
+  console.log('  long tasks (as Lighthouse simulates them: 4x slower CPU, slow 4G):');
   for (const t of run.longTasks) console.log(`    at ${t.start.toFixed(0).padStart(5)} ms  ${t.ms.toFixed(0).padStart(4)} ms  ${shortUrl(t.url)}`);
-  console.log('  script time by file (observed, ms):');
+  console.log('  script time by file (simulated, ms):');
   for (const b of run.bootup) console.log(`    ${b.script.toFixed(0).padStart(5)} run, ${b.parse.toFixed(0).padStart(4)} parse  ${shortUrl(b.url)}`);
 }
 

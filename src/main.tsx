@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { ZVAppState } from './app_state';
@@ -29,8 +29,11 @@ export function MyApp() {
   // The splash's second counts from the root's mount, its first build: the timer starts with the
   // root's state, not after the build has been committed and drawn. A root gone by then is left
   // alone by safeSetState.
+  // The login's reveal renders in slices, so that the main thread is not held for the whole of it.
   useState(() =>
-    appStateNotifier.startSplashTimer(SPLASH_MS, () => safeSetState(state, () => appStateNotifier.stopShowingSplashImage())),
+    appStateNotifier.startSplashTimer(SPLASH_MS, () =>
+      startTransition(() => safeSetState(state, () => appStateNotifier.stopShowingSplashImage())),
+    ),
   );
 
   useEffect(() => {
@@ -87,7 +90,8 @@ export function AppRoot() {
   // Before the empty root is painted: start-up need not wait a frame for it.
   useLayoutEffect(() => {
     startUp().then(
-      (appState) => setPhase({ name: 'ready', appState }),
+      // The first screen renders in slices: the page's own splash shows meanwhile.
+      (appState) => startTransition(() => setPhase({ name: 'ready', appState })),
       (error: unknown) => {
         console.error('Sonvix could not start:', error);
         setPhase({ name: 'failed' });
@@ -103,9 +107,17 @@ export function AppRoot() {
   );
 }
 
-export function main(): void {
+function registerApp(): void {
   registerRootComponent(AppRoot);
   prepareDocument();
+}
+
+export function main(): void {
+  // Android runs the registered root as soon as the bundle has run, so it registers at once. A
+  // page registers in a task after the one that evaluated the script: the two halves are each
+  // shorter than the whole would be, and the static splash is on screen meanwhile.
+  if (Platform.OS === 'web') setTimeout(registerApp, 0);
+  else registerApp();
 }
 
 const styles = StyleSheet.create({
