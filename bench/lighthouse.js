@@ -59,6 +59,17 @@ async function startServer(options) {
   return { url, close: () => demo.close() };
 }
 
+/** The first page element a Lighthouse audit's details name, as "label: <snippet>". */
+function firstNode(details) {
+  if (!details || typeof details !== 'object') return null;
+  if (details.type === 'node') return `${details.nodeLabel ?? ''}: ${details.snippet ?? ''}`;
+  for (const value of Object.values(details)) {
+    const found = typeof value === 'object' ? firstNode(value) : null;
+    if (found) return found;
+  }
+  return null;
+}
+
 /** One Lighthouse run of `url` in a Chromium of its own; the scores (0-100), metrics and diagnostics. */
 async function audit(url, { lighthouse, launch }) {
   const chrome = await launch({
@@ -76,6 +87,10 @@ async function audit(url, { lighthouse, launch }) {
       scores: Object.fromEntries(CATEGORIES.map((c) => [c, Math.round(categories[c].score * 100)])),
       metrics: Object.fromEntries(METRICS.map(([id]) => [id, audits[id].numericValue])),
       failed: Object.fromEntries(CATEGORIES.map((c) => [c, failed(c)])),
+      lcpElement:
+        audits['largest-contentful-paint-element'].scoreDisplayMode === 'error'
+          ? `not named (${audits['largest-contentful-paint-element'].errorMessage.slice(0, 90)}…)`
+          : firstNode(audits['largest-contentful-paint-element'].details),
       longTasks: (audits['long-tasks'].details?.items ?? []).map((t) => ({ url: t.url, start: t.startTime, ms: t.duration })),
       bootup: (audits['bootup-time'].details?.items ?? []).map((t) => ({ url: t.url, script: t.scripting, parse: t.scriptParseCompile })),
     };
@@ -96,6 +111,7 @@ const shortUrl = (url) => {
 function printDiagnostics(name, run) {
   console.log(`\n${name}, the median run by TBT:`);
   for (const c of CATEGORIES) console.log(`  ${c} ${run.scores[c]}: ${run.failed[c].join(', ') || 'every weighted audit passed'}`);
+  console.log(`  largest contentful paint: ${run.lcpElement ?? 'none named'}`);
   console.log('  long tasks (as Lighthouse simulates them: 4x slower CPU, slow 4G):');
   for (const t of run.longTasks) console.log(`    at ${t.start.toFixed(0).padStart(5)} ms  ${t.ms.toFixed(0).padStart(4)} ms  ${shortUrl(t.url)}`);
   console.log('  script time by file (simulated, ms):');

@@ -29,11 +29,8 @@ export function MyApp() {
   // The splash's second counts from the root's mount, its first build: the timer starts with the
   // root's state, not after the build has been committed and drawn. A root gone by then is left
   // alone by safeSetState.
-  // The login's reveal renders in slices, so that the main thread is not held for the whole of it.
   useState(() =>
-    appStateNotifier.startSplashTimer(SPLASH_MS, () =>
-      startTransition(() => safeSetState(state, () => appStateNotifier.stopShowingSplashImage())),
-    ),
+    appStateNotifier.startSplashTimer(SPLASH_MS, () => safeSetState(state, () => appStateNotifier.stopShowingSplashImage())),
   );
 
   useEffect(() => {
@@ -107,17 +104,9 @@ export function AppRoot() {
   );
 }
 
-function registerApp(): void {
+export function main(): void {
   registerRootComponent(AppRoot);
   prepareDocument();
-}
-
-export function main(): void {
-  // Android runs the registered root as soon as the bundle has run, so it registers at once. A
-  // page registers in a task after the one that evaluated the script: the two halves are each
-  // shorter than the whole would be, and the static splash is on screen meanwhile.
-  if (Platform.OS === 'web') setTimeout(registerApp, 0);
-  else registerApp();
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,5 @@
-import React, { startTransition, useEffect, useState, type ReactElement } from 'react';
-import { Image, Platform, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import React, { startTransition, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app_state_context';
 import { BLACK, WHITE } from '../../zorvel/colors';
@@ -55,11 +55,6 @@ function loginAnimations(): Record<string, AnimationInfo> {
   };
 }
 
-// A browser moves and fades these on the compositor, without painting them again on each frame.
-const LAYER: ViewStyle | null = Platform.OS === 'web' ? ({ willChange: 'transform, opacity' } as ViewStyle) : null;
-
-const animateIn = (element: ReactElement, info: AnimationInfo, style?: StyleProp<ViewStyle>) => animateOnPageLoad(element, info, [style, LAYER]);
-
 export function LoginPageWidget() {
   const state = useZVState();
   const appState = useAppState();
@@ -70,7 +65,7 @@ export function LoginPageWidget() {
   usePrefetchOnFirstInteraction();
 
   useEffect(() => {
-    // Its rebuilds render in slices, as the reveal of the screen does.
+    // Its rebuilds of the whole screen render in slices, between the entrance animation's first frames.
     startTransition(() => _model.firstFrameCheck(() => goNamed('HomePage')));
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
@@ -85,7 +80,7 @@ export function LoginPageWidget() {
 
   return (
     <UnfocusOnTap style={styles.screen}>
-      {animateIn(
+      {animateOnPageLoad(
         <Image source={require('../../../assets/images/bgpanelnew2.png')} style={styles.background} resizeMode="stretch" />,
         namedAnimations.imageOnPageLoadAnimation1,
         StyleSheet.absoluteFill,
@@ -95,15 +90,15 @@ export function LoginPageWidget() {
         keyboardShouldPersistTaps="handled"
         showsVerticalScrollIndicator={false}
       >
-        {animateIn(
+        {animateOnPageLoad(
           <Image source={require('../../../assets/images/logob.png')} style={styles.logo} resizeMode="contain" aria-label="Sonvix" />,
           namedAnimations.imageOnPageLoadAnimation2,
           styles.center,
         )}
         <Form formKey={_model.loginFormKey}>
           <View style={styles.form}>
-            {animateIn(<Text style={[white, styles.label]}>Usuario</Text>, namedAnimations.textOnPageLoadAnimation1)}
-            {animateIn(
+            {animateOnPageLoad(<Text style={[white, styles.label]}>Usuario</Text>, namedAnimations.textOnPageLoadAnimation1)}
+            {animateOnPageLoad(
               <FormTextField
                 label="Usuario"
                 controller={_model.textController1}
@@ -115,8 +110,8 @@ export function LoginPageWidget() {
               namedAnimations.textFieldOnPageLoadAnimation1,
               styles.stretch,
             )}
-            {animateIn(<Text style={[white, styles.label]}>Contraseña</Text>, namedAnimations.textOnPageLoadAnimation2)}
-            {animateIn(
+            {animateOnPageLoad(<Text style={[white, styles.label]}>Contraseña</Text>, namedAnimations.textOnPageLoadAnimation2)}
+            {animateOnPageLoad(
               <FormTextField
                 label="Contraseña"
                 controller={_model.textController2}
@@ -148,7 +143,7 @@ export function LoginPageWidget() {
               namedAnimations.textFieldOnPageLoadAnimation2,
               styles.stretch,
             )}
-            {animateIn(
+            {animateOnPageLoad(
               <ZVButtonWidget
                 text="Ingresar"
                 onPressed={signIn}

@@ -5,7 +5,7 @@ import {
   NavigationContainer,
   type LinkingOptions,
 } from '@react-navigation/native';
-import React, { Activity, startTransition, useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import React, { Activity, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
@@ -119,15 +119,11 @@ export interface RouterRouteConfig {
 /** `toRoute`: the router's route for a `ZVRoute`, built through the one page wrapper. */
 export function toRoute(zvRoute: ZVRoute, notifier: AppStateNotifier): RouterRouteConfig {
   function Page({ route }: { route: RouterRoute }) {
-    // Refresh source: every notification rebuilds the page in place, under the same key. Not
-    // through useSyncExternalStore, whose updates always render in one piece: the end of the
-    // splash may render in slices.
-    const [, setVersion] = useState(notifier.version);
-    useLayoutEffect(() => {
-      const refresh = () => startTransition(() => setVersion(notifier.version));
-      refresh();
-      return notifier.addListener(refresh);
-    }, []);
+    // Refresh source: every notification rebuilds the page in place, under the same key.
+    useSyncExternalStore(
+      (listener) => notifier.addListener(listener),
+      () => notifier.version,
+    );
     const [params] = useState(() => new ZVParameters(routeStateOf(route), zvRoute.asyncParams));
     const context: BuildContext = { routeName: zvRoute.name };
     const content = params.hasFutures ? null : zvRoute.builder(context, params);
