@@ -1,8 +1,9 @@
 'use strict';
-// The yardstick: a blank Expo web app (one <Text>) exported with the same
-// node_modules as the app, in a temporary directory, with Expo's default
-// settings or with the tree shaking the app's build uses. The export is kept
-// between runs and made again when package-lock.json changes.
+// The yardstick: a blank Expo web app (one <Text>, or another entry file given
+// as `entry`) exported with the same node_modules as the app, in a temporary
+// directory, with Expo's default settings or with the tree shaking the app's
+// build uses. The export is kept between runs and made again when
+// package-lock.json or its files change.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -32,10 +33,10 @@ registerRootComponent(App);
 `,
 };
 
-function buildKey(treeShaking) {
+function buildKey(treeShaking, files) {
   const hash = crypto.createHash('sha256');
   hash.update(fs.readFileSync(path.join(ROOT, 'package-lock.json')));
-  hash.update(JSON.stringify(FILES));
+  hash.update(JSON.stringify(files));
   if (treeShaking) hash.update(JSON.stringify(TREE_SHAKING));
   return hash.digest('hex').slice(0, 16);
 }
@@ -59,15 +60,19 @@ function exportWeb(dir, treeShaking, log) {
   });
 }
 
-/** The blank app's dist/ directory, exported when missing; `treeShaking` as the app's build. */
-async function ensureBlankApp({ treeShaking = false, log = (line) => console.error(line) } = {}) {
-  const dir = path.join(os.tmpdir(), `sonvix-bench-blank-${buildKey(treeShaking)}`);
+/**
+ * The blank app's dist/ directory, exported when missing; `treeShaking` as the app's build,
+ * `entry` the source of index.js in place of the one-<Text> app.
+ */
+async function ensureBlankApp({ treeShaking = false, entry, log = (line) => console.error(line) } = {}) {
+  const files = entry === undefined ? FILES : { ...FILES, 'index.js': entry };
+  const dir = path.join(os.tmpdir(), `sonvix-bench-blank-${buildKey(treeShaking, files)}`);
   const dist = path.join(dir, 'dist');
   if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
   log(`Building the blank Expo web app${treeShaking ? ' with tree shaking' : ''} ...`);
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
-  for (const [name, text] of Object.entries(FILES)) fs.writeFileSync(path.join(dir, name), text);
+  for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
   fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   await exportWeb(dir, treeShaking, log);
   return dist;

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { ZVAppState } from './app_state';
@@ -87,7 +87,8 @@ export function AppRoot() {
   // Before the empty root is painted: start-up need not wait a frame for it.
   useLayoutEffect(() => {
     startUp().then(
-      (appState) => setPhase({ name: 'ready', appState }),
+      // The first screen renders in slices: the page's own splash shows meanwhile.
+      (appState) => startTransition(() => setPhase({ name: 'ready', appState })),
       (error: unknown) => {
         console.error('Sonvix could not start:', error);
         setPhase({ name: 'failed' });

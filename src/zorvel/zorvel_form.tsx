@@ -137,7 +137,8 @@ export function FormTextField({ controller, focusNode, validator, label, obscure
           secureTextEntry={obscureText}
           autoCapitalize="none"
           autoCorrect={false}
-          style={[styles.input, textStyle, Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null]}
+          // No focused look of its own: the browser's focus ring shows where the keyboard is.
+          style={[styles.input, textStyle]}
         />
         {trailing ? (
           <View {...(Platform.OS === 'web' ? { onPointerDownCapture: rememberCaret } : null)}>{trailing}</View>

@@ -1,9 +1,10 @@
 import React, { type ComponentProps } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { type Argb, cssColor, TRANSPARENT } from './colors';
 import { Icon } from './icons';
 import { PressedLayer, usePressRule } from './press_rule';
+import { SlopPressable } from './zorvel_widgets';
 
 // The third-generation material icon button's pressed layer: its icon colour at this strength.
 const PRESSED_OPACITY = 0.1;
@@ -41,11 +42,13 @@ export function ZorvelIconButton({
   // Derived on every render, so a new icon or colour shows at once.
   const { color: iconColor, ...effectiveIcon } = icon;
   return (
-    <Pressable
+    <SlopPressable
       role="button"
       aria-label={label}
       onPress={press}
       android_ripple={{ radius: SPLASH_RADIUS }}
+      width={boxSize}
+      height={boxSize}
       style={[
         styles.box,
         {
@@ -64,7 +67,7 @@ export function ZorvelIconButton({
           <PressedLayer pressed={pressed} color={cssColor(iconColor)} opacity={PRESSED_OPACITY} />
         </>
       )}
-    </Pressable>
+    </SlopPressable>
   );
 }
 

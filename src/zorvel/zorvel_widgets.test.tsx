@@ -6,7 +6,7 @@ import { deferred } from '../test_support/deferred';
 import { AutoShrinkText } from './auto_shrink_text';
 import { Icon } from './icons';
 import { ZorvelIconButton } from './zorvel_icon_button';
-import { ZVButtonWidget, type ZVButtonOptions } from './zorvel_widgets';
+import { touchSlop, ZVButtonWidget, type ZVButtonOptions } from './zorvel_widgets';
 import { ZorvelTheme } from './zorvel_theme';
 
 const options = (over: Partial<ZVButtonOptions> = {}): ZVButtonOptions => ({
@@ -116,5 +116,22 @@ describe('ZorvelIconButton', () => {
     expect(screen.UNSAFE_getByType(Icon).props).toMatchObject({ name: 'exit-to-app', size: 24, color: '#ffffffff' });
     screen.rerender(button(0xffff0000));
     expect(screen.UNSAFE_getByType(Icon).props.color).toBe('#ff0000ff');
+  });
+});
+
+describe('touch targets of 48 by 48', () => {
+  test.each([
+    ['an icon button, 40 by 40', 40, 40, { left: 4, right: 4, top: 4, bottom: 4 }],
+    ['the eye, 44 by 36', 44, 36, { left: 2, right: 2, top: 6, bottom: 6 }],
+    ['a control already larger', 55, 60, { left: 0, right: 0, top: 0, bottom: 0 }],
+  ])('%s', (_name, width, height, slop) => {
+    expect(touchSlop(width, height)).toEqual(slop);
+  });
+
+  test('on Android the icon button takes taps through hitSlop and keeps its drawn 40 by 40', () => {
+    render(<ZorvelIconButton label="Detener" icon={{ name: 'stop', size: 24, color: 0xffffffff }} boxSize={40} borderRadius={8} onPressed={() => undefined} />);
+    const button = screen.getByRole('button', { name: 'Detener' });
+    expect(button.props.hitSlop).toEqual({ left: 4, right: 4, top: 4, bottom: 4 });
+    expect(Object.assign({}, ...[button.props.style].flat(3))).toMatchObject({ width: 40, height: 40 });
   });
 });

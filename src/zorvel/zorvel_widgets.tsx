@@ -1,5 +1,5 @@
-import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, type DimensionValue } from 'react-native';
+import React, { type ComponentProps, type ReactNode } from 'react';
+import { ActivityIndicator, type Insets, Platform, Pressable, type PressableStateCallbackType, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
 
 import { AutoShrinkText } from './auto_shrink_text';
 import { type Argb, BLACK, cssColor, WHITE } from './colors';
@@ -18,6 +18,51 @@ export interface ZVButtonOptions {
   readonly color: Argb;
   readonly borderRadius: number;
   readonly borderSide?: { readonly color: Argb; readonly width: number };
+}
+
+// Android's and the web's guidance: a control takes taps over at least 48 by 48.
+export const MIN_TOUCH_TARGET = 48;
+
+/** How far the taps of a control drawn `width` by `height` reach past it on each side, so that they cover 48 by 48. */
+export function touchSlop(width: number, height: number): Required<Insets> {
+  const across = Math.max(0, (MIN_TOUCH_TARGET - width) / 2);
+  const down = Math.max(0, (MIN_TOUCH_TARGET - height) / 2);
+  return { left: across, right: across, top: down, bottom: down };
+}
+
+type SlopPressableProps = Omit<ComponentProps<typeof Pressable>, 'style' | 'children' | 'hitSlop'> & {
+  /** The drawn box; its size is `width` by `height`. */
+  style: StyleProp<ViewStyle>;
+  width: number;
+  height: number;
+  children: (state: PressableStateCallbackType) => ReactNode;
+};
+
+/**
+ * A pressable drawn as `style` whose taps reach over 48 by 48 around its centre. Android takes
+ * `hitSlop`; react-native-web ignores it, so there the pressable is a transparent margin around
+ * the drawn box that takes the taps, laid out as if it were the box alone.
+ */
+export function SlopPressable({ style, width, height, children, ...props }: SlopPressableProps) {
+  const slop = touchSlop(width, height);
+  if (Platform.OS !== 'web') {
+    return (
+      <Pressable {...props} hitSlop={slop} style={style}>
+        {children}
+      </Pressable>
+    );
+  }
+  const margin: ViewStyle = {
+    paddingHorizontal: slop.left,
+    paddingVertical: slop.top,
+    marginHorizontal: -slop.left,
+    marginVertical: -slop.top,
+  };
+  return (
+    <Pressable {...props} style={margin}>
+      {(state) => <View style={style}>{children(state)}</View>}
+    </Pressable>
+  );
 }
 
 // The toolkit's default outline.

@@ -1,5 +1,5 @@
-import React, { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { startTransition, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app_state_context';
 import { BLACK, WHITE } from '../../zorvel/colors';
@@ -17,7 +17,7 @@ import {
 import { Form, FormKey, FormTextField, keepsInputFocus, UnfocusOnTap } from '../../zorvel/zorvel_form';
 import { asValidator, safeSetState, useModel, useZVState } from '../../zorvel/zorvel_model';
 import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
-import { ZVButtonWidget } from '../../zorvel/zorvel_widgets';
+import { SlopPressable, ZVButtonWidget } from '../../zorvel/zorvel_widgets';
 import { LoginPageModel } from './login_page_model';
 
 /** The code a sign-in and the home screen need, fetched once the user starts on the form. */
@@ -65,7 +65,8 @@ export function LoginPageWidget() {
   usePrefetchOnFirstInteraction();
 
   useEffect(() => {
-    _model.firstFrameCheck(() => goNamed('HomePage'));
+    // Its rebuilds of the whole screen render in slices, between the entrance animation's first frames.
+    startTransition(() => _model.firstFrameCheck(() => goNamed('HomePage')));
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const signIn = () => {
@@ -120,7 +121,7 @@ export function LoginPageWidget() {
                 textStyle={inputText}
                 errorColor={theme.error}
                 trailing={
-                  <Pressable
+                  <SlopPressable
                     role="button"
                     aria-label={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
                     focusable={false}
@@ -131,10 +132,12 @@ export function LoginPageWidget() {
                         _model.passwordVisibility = !visible;
                       })
                     }
+                    width={EYE.width}
+                    height={EYE.height}
                     style={styles.eye}
                   >
-                    <Icon name={visible ? 'visibility' : 'visibility-off'} size={20} color="#000000" />
-                  </Pressable>
+                    {() => <Icon name={visible ? 'visibility' : 'visibility-off'} size={20} color="#000000" />}
+                  </SlopPressable>
                 }
               />,
               namedAnimations.textFieldOnPageLoadAnimation2,
@@ -165,6 +168,9 @@ export function LoginPageWidget() {
   );
 }
 
+// The eye's drawn box: its 20-pixel icon with 12 on each side and 8 above and below.
+const EYE = { width: 44, height: 36 } as const;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   background: { width: '100%', height: '100%', borderRadius: 8, opacity: 0.5 },
@@ -173,7 +179,7 @@ const styles = StyleSheet.create({
   logo: { width: 120, height: 150, borderRadius: 8 },
   form: { alignItems: 'flex-start', gap: 8, marginTop: 16 },
   label: { marginTop: 8 },
-  eye: { paddingHorizontal: 12, paddingVertical: 8 },
+  eye: { ...EYE, alignItems: 'center', justifyContent: 'center' },
   stretch: { alignSelf: 'stretch' },
   buttonRow: { alignSelf: 'stretch', marginTop: 24 },
 });

@@ -13,8 +13,10 @@ import {
   useNavigationBuilder,
   useTheme,
 } from '@react-navigation/native';
-import React from 'react';
+import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { focusOnArrival } from './focus_on_arrival';
 
 // The app's pages take no options from the navigator and listen to none of its events.
 type PageOptions = Record<string, never>;
@@ -44,9 +46,11 @@ function OnePageNavigator({ id, initialRouteName, children, layout, screenListen
   >(StackRouter, { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout });
   const { colors } = useTheme();
   const focused = state.routes[state.index];
+  const page = useRef<View>(null);
+  useEffect(() => focusOnArrival(page.current), [focused.key]);
   return (
     <NavigationContent>
-      <View key={focused.key} style={[styles.page, { backgroundColor: colors.background }]}>
+      <View key={focused.key} ref={page} style={[styles.page, { backgroundColor: colors.background }]}>
         {descriptors[focused.key].render()}
       </View>
     </NavigationContent>
