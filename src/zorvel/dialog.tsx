@@ -114,7 +114,7 @@ type FocusTarget = { focus?: () => void } | null;
 /**
  * The scrim that dismisses a modal choice when tapped, and the surface over it. The scrim is no
  * stop for the keyboard: the focus goes to the surface when it opens, and back to it whenever it
- * would land on the scrim (the focus trap's wrap-around).
+ * would land on the scrim (the focus trap's wrap-around). Web only: Android moves no keyboard focus here.
  */
 export function ModalSurface({
   scrimLabel,
@@ -133,8 +133,15 @@ export function ModalSurface({
 }) {
   const surface = useRef<View>(null);
   const focusSurface = () => (surface.current as FocusTarget)?.focus?.();
+  // The focus comes back where it was when the choice closes (the modal's own trap would take
+  // the surface for that place, as it is focused before the trap looks).
   useEffect(() => {
-    if (Platform.OS === 'web') focusSurface();
+    if (Platform.OS !== 'web') return undefined;
+    const before = document.activeElement as HTMLElement | null;
+    focusSurface();
+    return () => {
+      if (before && document.contains(before)) before.focus();
+    };
   }, []);
   const onScrimFocus = (event: NativeSyntheticEvent<TargetedEvent>) => {
     if (event.target === event.currentTarget) focusSurface();
