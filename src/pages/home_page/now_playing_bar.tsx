@@ -40,7 +40,7 @@ export function NowPlayingBar({
       {animateOnActionTrigger(
         <View style={[styles.bar, { backgroundColor: cssColor(theme.secondaryText) }]}>
           {/* Read as one element, as it shows: the caption, the name, the song; then the buttons. */}
-          <View style={styles.barRead} accessible role="summary" aria-label={spoken}>
+          <View style={styles.barRead} accessible role="summary" accessibilityLabel={spoken}>
           <ArtworkImage uri={appState.imageUrl} size={80} style={styles.barImage} />
           <View style={styles.barText}>
             <Text style={caption} numberOfLines={1}>
