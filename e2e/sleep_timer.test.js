@@ -29,7 +29,9 @@ async function setPageHidden(page, hidden) {
 async function chooseSleepTimer(page, label) {
   await page.getByRole('button', { name: 'Temporizador' }).click();
   const menu = page.getByRole('menu', { name: 'Temporizador' });
-  await menu.getByRole('menuitem', { name: label, exact: true }).click();
+  // The lengths are one choice of a set; "Apagar temporizador" is a command.
+  const role = /^\d+ min$/.test(label) ? 'menuitemradio' : 'menuitem';
+  await menu.getByRole(role, { name: label, exact: true }).click();
   await menu.waitFor({ state: 'detached' });
 }
 

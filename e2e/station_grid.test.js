@@ -89,7 +89,7 @@ browserTest('the grid keeps its place and its tiles while the bar comes, changes
   await tapAt(tile(page, 'Emisora 0302'));
   await page.getByText('Emisora 0302', { exact: true }).last().waitFor();
   await page.getByRole('button', { name: 'Temporizador' }).click();
-  await page.getByRole('menuitem', { name: '15 min' }).click();
+  await page.getByRole('menuitemradio', { name: '15 min' }).click();
   await page.getByText('15 min', { exact: true }).waitFor();
 
   const after = await page.evaluate(() => {

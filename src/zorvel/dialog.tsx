@@ -1,5 +1,5 @@
-import React, { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 
 export interface DialogAction<T> {
   readonly label: string;
@@ -29,8 +29,11 @@ export function showDialog<T>(title: string, message: string, actions: readonly 
   });
 }
 
-/** The layer a dialog is drawn in: a modal that fades in, traps the focus and closes on the back key. */
-export type DialogLayer = ComponentType<{ onDismiss: () => void; children: ReactNode }>;
+/**
+ * The layer a dialog is drawn in: a modal that fades in, traps the focus and closes on the back
+ * key; `title` names it for screen readers.
+ */
+export type DialogLayer = ComponentType<{ title: string; onDismiss: () => void; children: ReactNode }>;
 
 // Without the modal layer (the network gone before it came) the dialog still shows, over the app.
 const PlainLayer: DialogLayer = ({ children }) => (
@@ -84,21 +87,71 @@ export function DialogHost({ loadLayer }: { loadLayer: () => Promise<DialogLayer
 
   if (!current || !layer) return null;
   return (
-    <layer.Layer onDismiss={() => close(undefined)}>
-      <Pressable style={dialogLook.scrim} onPress={() => close(undefined)} aria-label="Cerrar diálogo" accessible={false}>
-        <Pressable style={[dialogLook.surface, styles.dialog]} role="alertdialog" aria-modal aria-label={current.title} onPress={() => undefined}>
-          <Text style={[dialogLook.title, styles.title]}>{current.title}</Text>
-          <Text style={styles.message}>{current.message}</Text>
-          <View style={styles.actions}>
-            {current.actions.map((action) => (
-              <Pressable key={action.label} role="button" onPress={() => close(action.value)} style={styles.action}>
-                <Text style={[dialogLook.accent, styles.actionText]}>{action.label}</Text>
-              </Pressable>
-            ))}
-          </View>
-        </Pressable>
-      </Pressable>
+    <layer.Layer title={current.title} onDismiss={() => close(undefined)}>
+      <ModalSurface
+        scrimLabel="Cerrar diálogo"
+        onDismiss={() => close(undefined)}
+        style={[dialogLook.surface, styles.dialog]}
+        role="alertdialog"
+        label={current.title}
+      >
+        <Text style={[dialogLook.title, styles.title]}>{current.title}</Text>
+        <Text style={styles.message}>{current.message}</Text>
+        <View style={styles.actions}>
+          {current.actions.map((action) => (
+            <Pressable key={action.label} role="button" onPress={() => close(action.value)} style={[styles.action, dialogLook.tapArea]}>
+              <Text style={[dialogLook.accent, styles.actionText]}>{action.label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </ModalSurface>
     </layer.Layer>
+  );
+}
+
+type FocusTarget = { focus?: () => void } | null;
+
+/**
+ * The scrim that dismisses a modal choice when tapped, and the surface over it. The scrim is no
+ * stop for the keyboard: the focus goes to the surface when it opens, and back to it whenever it
+ * would land on the scrim (the focus trap's wrap-around). Web only: Android moves no keyboard focus here.
+ */
+export function ModalSurface({
+  scrimLabel,
+  onDismiss,
+  style,
+  role,
+  label,
+  children,
+}: {
+  scrimLabel: string;
+  onDismiss: () => void;
+  style: React.ComponentProps<typeof View>['style'];
+  role: 'alertdialog' | 'menu';
+  label: string;
+  children: ReactNode;
+}) {
+  const surface = useRef<View>(null);
+  const focusSurface = () => (surface.current as FocusTarget)?.focus?.();
+  // The focus comes back where it was when the choice closes (the modal's own trap would take
+  // the surface for that place, as it is focused before the trap looks).
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const before = document.activeElement as HTMLElement | null;
+    focusSurface();
+    return () => {
+      if (before && document.contains(before)) before.focus();
+    };
+  }, []);
+  const onScrimFocus = (event: NativeSyntheticEvent<TargetedEvent>) => {
+    if (event.target === event.currentTarget) focusSurface();
+  };
+  return (
+    <Pressable style={dialogLook.scrim} onPress={onDismiss} aria-label={scrimLabel} accessible={false} tabIndex={-1} onFocus={onScrimFocus}>
+      <Pressable ref={surface} style={style} role={role} aria-modal={role === 'alertdialog' ? true : undefined} aria-label={label} tabIndex={-1} onPress={() => undefined}>
+        {children}
+      </Pressable>
+    </Pressable>
   );
 }
 
@@ -112,6 +165,8 @@ export const dialogLook = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '500', color: '#000000de' },
   text: { color: '#000000de' },
   accent: { color: '#2196f3', fontWeight: '500' },
+  // 48 high for a finger, drawn where the 36-high button was: the margins give back the extra height.
+  tapArea: { paddingVertical: 16, marginVertical: -6 },
 });
 
 const styles = StyleSheet.create({
@@ -120,6 +175,6 @@ const styles = StyleSheet.create({
   title: { marginBottom: 16 },
   message: { fontSize: 16, color: '#00000099', marginBottom: 16 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
-  action: { paddingHorizontal: 8, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  action: { paddingHorizontal: 8, minWidth: 64, alignItems: 'center' },
   actionText: { fontSize: 14 },
 });

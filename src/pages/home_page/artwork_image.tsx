@@ -19,6 +19,8 @@ export function ArtworkImage({ uri, size, style }: { uri: string; size: number; 
       style={style}
       onError={() => setFailedUri(uri)}
       accessible={false}
+      // Always inside a control that is named (a tile) or read as one (the bar): decoration, alt="".
+      accessibilityLabel=""
     />
   );
 }

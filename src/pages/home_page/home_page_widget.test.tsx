@@ -276,3 +276,28 @@ describe('sign-out', () => {
     expect(appState.prefs.getBool('zv_logedin')).toBe(false);
   });
 });
+
+describe('for TalkBack', () => {
+  // What TalkBack stops on, in reading order: each element that is accessible on its own, with
+  // its role and label; the texts inside a grouped element are read as its label, not apart.
+  const stops = () =>
+    screen
+      .getAllByRole(/^(button|summary|menuitem)$/)
+      .map((el) => `${el.props.role ?? el.props.accessibilityRole}: ${el.props.accessibilityLabel}`);
+
+  test('every tile and button has a role and a label; the bar is one element, as shown, then its two buttons', async () => {
+    await openHome();
+    expect(stops()).toEqual(['button: Cerrar sesión', 'button: Radio 1', 'button: Radio 2', 'button: Radio 3']);
+
+    tap('Radio 2');
+    await caption('Conectando…');
+    expect(stops().slice(4)).toEqual(['summary: Conectando…, Radio 2', 'button: Temporizador', 'button: Detener']);
+    const summary = screen.getByRole('summary');
+    expect(summary.props.accessible).toBe(true);
+    expect(within(summary).getByText('Radio 2')).toBeTruthy();
+
+    report('playing');
+    await caption('Estás escuchando');
+    expect(screen.getByRole('summary').props.accessibilityLabel).toBe('Estás escuchando, Radio 2');
+  });
+});

@@ -1,7 +1,9 @@
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import {
+  AccessibilityInfo,
   FlatList,
   Image,
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -29,6 +31,8 @@ import { HomePageModel, type Station, stationOf, TILE_ANIMATION } from './home_p
 import { NowPlayingBar } from './now_playing_bar';
 
 export const NO_STATIONS = 'No hay emisoras en esta cuenta.';
+// Said by screen readers only: the logo and the grid say it to the eye.
+export const HOME_HEADING = 'Emisoras';
 const GAP = 10;
 const COLUMNS = 3;
 
@@ -41,21 +45,31 @@ function readStationList(apiResponse: JsonValue): JsonValue[] | null {
 export const stationList: (apiResponse: JsonValue) => JsonValue[] | null = memoPerObject(readStationList);
 
 type Tap = (station: Station) => void;
+/** Keeps a drawn tile's view by its station, so the focus can go back to it. */
+type TileRef = (station: Station, view: View | null) => void;
 
 const StationTile = memo(function StationTile({
   item,
   cell,
   onTap,
+  tileRef,
   animation,
 }: {
   item: JsonValue;
   cell: number;
   onTap: Tap;
+  tileRef: TileRef;
   animation: AnimationInfo;
 }) {
   const station = stationOf(item);
   return animateOnPageLoad(
-    <Pressable role="button" aria-label={station.name} onPress={() => onTap(station)} style={{ width: cell, height: cell }}>
+    <Pressable
+      ref={(view) => tileRef(station, view)}
+      role="button"
+      aria-label={station.name}
+      onPress={() => onTap(station)}
+      style={[styles.tile, { width: cell, height: cell }]}
+    >
       <ArtworkImage uri={station.image} size={200} style={styles.tileImage} />
     </Pressable>,
     animation,
@@ -74,18 +88,20 @@ const StationGrid = memo(function StationGrid({
   cell,
   height,
   onTap,
+  tileRef,
   animation,
 }: {
   stations: JsonValue[];
   cell: number;
   height: number;
   onTap: Tap;
+  tileRef: TileRef;
   animation: AnimationInfo;
 }) {
   const rows = Math.ceil(stations.length / COLUMNS);
   const renderItem = useCallback<ListRenderItem<JsonValue>>(
-    ({ item }) => <StationTile item={item} cell={cell} onTap={onTap} animation={animation} />,
-    [cell, onTap, animation],
+    ({ item }) => <StationTile item={item} cell={cell} onTap={onTap} tileRef={tileRef} animation={animation} />,
+    [cell, onTap, tileRef, animation],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<JsonValue> | null | undefined, row: number) => ({
@@ -122,7 +138,24 @@ export function HomePageWidget() {
   const [measuredWidth, setGridWidth] = useState<number | null>(null);
   const gridWidth = measuredWidth ?? window.width;
   const goToLogin = () => goNamed('LoginPage');
-  const onTap = useCallback<Tap>((station) => void _model.tap(station), [_model]);
+  const tiles = useRef(new Map<Station, View>());
+  const lastTapped = useRef<Station | null>(null);
+  const onTap = useCallback<Tap>(
+    (station) => {
+      lastTapped.current = station;
+      void _model.tap(station);
+    },
+    [_model],
+  );
+  const tileRef = useCallback<TileRef>((station, view) => {
+    if (view) tiles.current.set(station, view);
+    else tiles.current.delete(station);
+  }, []);
+  // The stop button goes with the bar: the focus goes on to the tile that was playing.
+  const onStopped = useCallback(() => {
+    const tile = lastTapped.current && tiles.current.get(lastTapped.current);
+    if (tile) focusView(tile);
+  }, []);
 
   useEffect(() => {
     _model.firstFrameCheck(goToLogin);
@@ -138,6 +171,10 @@ export function HomePageWidget() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <UnfocusOnTap style={styles.screen}>
         <SafeAreaView style={styles.safe}>
+        <View role="main" style={styles.safe}>
+        <Text role="heading" aria-level={1} style={styles.screenReaderOnly}>
+          {HOME_HEADING}
+        </Text>
         <View style={styles.header}>
           <Image source={require('../../../assets/images/logo2.png')} style={styles.logo} resizeMode="contain" aria-label="Sonvix" />
           <ZorvelIconButton
@@ -158,15 +195,23 @@ export function HomePageWidget() {
               cell={cell}
               height={window.height}
               onTap={onTap}
+              tileRef={tileRef}
               animation={_model.namedAnimations[TILE_ANIMATION]}
             />
           )}
-          <NowPlayingBar model={_model} appState={appState} />
+          <NowPlayingBar model={_model} appState={appState} onStopped={onStopped} />
+        </View>
         </View>
         </SafeAreaView>
       </UnfocusOnTap>
     </SafeAreaProvider>
   );
+}
+
+/** The keyboard focus on the web; TalkBack's on Android, where a view takes no keyboard focus. */
+function focusView(view: View): void {
+  if (Platform.OS === 'web') (view as unknown as HTMLElement).focus();
+  else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
 
 const styles = StyleSheet.create({
@@ -183,6 +228,9 @@ const styles = StyleSheet.create({
   area: { flex: 1, width: '100%' },
   row: { gap: GAP },
   rowGap: { height: GAP },
+  // The browser's ring drawn inside the tile: the grid's edges would cut it off outside.
+  tile: { outlineOffset: -4 },
+  screenReaderOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   tileImage: { width: '100%', height: '100%', borderRadius: 8 },
   empty: { textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
 });

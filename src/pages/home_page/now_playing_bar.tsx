@@ -15,7 +15,16 @@ import { SleepTimerControl } from './sleep_timer_menu';
 const WHITE_70 = 0xb3ffffff;
 
 /** The now-playing bar over the grid's bottom centre, while a station is shown as playing. */
-export function NowPlayingBar({ model, appState }: { model: HomePageModel; appState: ZVAppState }) {
+export function NowPlayingBar({
+  model,
+  appState,
+  onStopped,
+}: {
+  model: HomePageModel;
+  appState: ZVAppState;
+  /** After the stop button's press, once the bar is gone. */
+  onStopped?: () => void;
+}) {
   const theme = useZorvelTheme();
   const shown = appState.nowPlayingName !== '';
   useEffect(() => (shown ? loadBarFonts() : undefined), [shown]);
@@ -23,15 +32,20 @@ export function NowPlayingBar({ model, appState }: { model: HomePageModel; appSt
   const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
   const nameStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 900 }));
   const songStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE_70, fontWeight: 400 }));
+  const spoken = [model.caption, appState.nowPlayingName, model.title].filter((line) => line !== null).join(', ');
   // The name's weight: the bar loads no other face for it.
   const minutesStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 14, fontWeight: 900 }));
   return (
     <View style={styles.barSlot} pointerEvents="box-none">
       {animateOnActionTrigger(
         <View style={[styles.bar, { backgroundColor: cssColor(theme.secondaryText) }]}>
+          {/* Read as one element, as it shows: the caption, the name, the song; then the buttons. */}
+          <View style={styles.barRead} accessible role="summary" accessibilityLabel={spoken}>
           <ArtworkImage uri={appState.imageUrl} size={80} style={styles.barImage} />
           <View style={styles.barText}>
-            <Text style={caption}>{model.caption}</Text>
+            <Text style={caption} numberOfLines={1}>
+              {model.caption}
+            </Text>
             <Text style={nameStyle} numberOfLines={1}>
               {appState.nowPlayingName}
             </Text>
@@ -41,6 +55,7 @@ export function NowPlayingBar({ model, appState }: { model: HomePageModel; appSt
               </Text>
             ) : null}
           </View>
+          </View>
           <SleepTimerControl timer={model.sleepTimer} textStyle={minutesStyle} />
           <ZorvelIconButton
             label="Detener"
@@ -49,7 +64,10 @@ export function NowPlayingBar({ model, appState }: { model: HomePageModel; appSt
             borderRadius={8}
             fillColor={TRANSPARENT}
             borderColor={TRANSPARENT}
-            onPressed={() => model.stop()}
+            onPressed={async () => {
+              await model.stop();
+              onStopped?.();
+            }}
           />
         </View>,
         model.namedAnimations[BAR_ANIMATION],
@@ -75,5 +93,6 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   barImage: { width: 80, height: 80, borderRadius: 8 },
+  barRead: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   barText: { flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
 });

@@ -188,3 +188,20 @@ test('sign-out during the fade stops playback, restores the volume and leaves no
   await wait(20 * MIN);
   expect(fakePlayer.log.length).toBe(log);
 });
+
+test('the menu marks the running length for TalkBack, and no length once the timer is off', async () => {
+  await listening();
+  const checked = async () =>
+    (await openMenu()).getAllByRole('menuitem').flatMap((item) => (item.props.accessibilityState?.checked ? [item.props.accessibilityLabel] : []));
+  const dismiss = async () => {
+    fireEvent.press(screen.getByLabelText('Cerrar menú'));
+    await waitFor(() => expect(screen.queryByRole('menu')).not.toBeOnTheScreen());
+  };
+  expect(await checked()).toEqual([]);
+  await dismiss();
+  await choose('45 min');
+  expect(await checked()).toEqual(['45 min']);
+  await dismiss();
+  await choose('Apagar temporizador');
+  expect(await checked()).toEqual([]);
+});

@@ -1,9 +1,10 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View, type Role, type TextStyle } from 'react-native';
 
 import { SLEEP_TIMER_CHOICES, type SleepTimer } from '../../custom_code/sleep_timer';
-import { TRANSPARENT, WHITE } from '../../zorvel/colors';
-import { dialogLook } from '../../zorvel/dialog';
+import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
+import { ModalSurface } from '../../zorvel/dialog';
+import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
 import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 
 /** Minutes to count from now, or "off" to end the running timer. */
@@ -15,6 +16,8 @@ const sleepMinutesText = (minutes: number) => `${minutes} min`;
 
 interface OpenMenu {
   readonly running: boolean;
+  /** The length of the running timer, marked in the menu. */
+  readonly chosen: number | null;
   readonly resolve: (choice: SleepTimerChoice | undefined) => void;
 }
 
@@ -24,16 +27,16 @@ interface OpenMenu {
  */
 function useSleepTimerMenu(): {
   readonly menu: React.ReactElement | null;
-  readonly choose: (running: boolean) => Promise<SleepTimerChoice | undefined>;
+  readonly choose: (running: boolean, chosen: number | null) => Promise<SleepTimerChoice | undefined>;
 } {
   const [open, setOpen] = useState<OpenMenu | null>(null);
   const current = useRef<OpenMenu | null>(null);
 
   const choose = useCallback(
-    (running: boolean) =>
+    (running: boolean, chosen: number | null) =>
       new Promise<SleepTimerChoice | undefined>((resolve) => {
         current.current?.resolve(undefined);
-        const request = { running, resolve };
+        const request = { running, chosen, resolve };
         current.current = request;
         setOpen(request);
       }),
@@ -47,22 +50,26 @@ function useSleepTimerMenu(): {
     request?.resolve(choice);
   };
 
-  const menu = open ? <SleepTimerMenu running={open.running} onClose={close} /> : null;
+  const menu = open ? <SleepTimerMenu running={open.running} chosen={open.chosen} onClose={close} /> : null;
   return { menu, choose };
 }
 
 /** The bar's timer button, with the minutes left beside it while a timer runs. */
 export function SleepTimerControl({ timer, textStyle }: { timer: SleepTimer; textStyle: TextStyle }) {
   const { menu, choose } = useSleepTimerMenu();
+  // The timer knows its deadline, not the length chosen: the menu marks the one chosen here.
+  const [chosen, setChosen] = useState<number | null>(null);
   const open = async () => {
-    const choice = await choose(timer.running);
+    const choice = await choose(timer.running, timer.running ? chosen : null);
     if (choice === 'off') timer.cancel();
-    else if (choice !== undefined) timer.start(choice);
+    else if (choice !== undefined) {
+      timer.start(choice);
+      setChosen(choice);
+    }
   };
   const minutes = timer.minutesLeft;
   return (
     <View style={styles.control}>
-      {minutes !== null ? <Text style={textStyle}>{sleepMinutesText(minutes)}</Text> : null}
       <ZorvelIconButton
         label={SLEEP_TIMER_LABEL}
         icon={{ name: 'timer', size: 24, color: WHITE }}
@@ -72,37 +79,67 @@ export function SleepTimerControl({ timer, textStyle }: { timer: SleepTimer; tex
         borderColor={TRANSPARENT}
         onPressed={open}
       />
+      {/* Under the button, not beside it: beside it, the bar's caption wraps on a 360-wide phone. */}
+      {minutes !== null ? <Text style={[textStyle, styles.minutes]}>{sleepMinutesText(minutes)}</Text> : null}
       {menu}
     </View>
   );
 }
 
-function SleepTimerMenu({ running, onClose }: { running: boolean; onClose: (choice: SleepTimerChoice | undefined) => void }) {
-  const options: { label: string; choice: SleepTimerChoice }[] = SLEEP_TIMER_CHOICES.map((minutes) => ({
-    label: sleepMinutesText(minutes),
-    choice: minutes,
-  }));
-  if (running) options.push({ label: SLEEP_TIMER_OFF, choice: 'off' });
+// A length is one of a set: the web names that role, Android has no such role and reads the state.
+const LENGTH_ROLE = (Platform.OS === 'web' ? 'menuitemradio' : 'menuitem') as Role;
+
+/** The menu in the now-playing bar's colours and type, the running length in bold. */
+function SleepTimerMenu({
+  running,
+  chosen,
+  onClose,
+}: {
+  running: boolean;
+  chosen: number | null;
+  onClose: (choice: SleepTimerChoice | undefined) => void;
+}) {
+  const theme = useZorvelTheme();
+  const title = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontSize: 18, fontWeight: 500 }));
+  const item = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 16, fontWeight: 400 }));
+  const chosenItem = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 16, fontWeight: 900 }));
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => onClose(undefined)}>
-      <Pressable style={dialogLook.scrim} onPress={() => onClose(undefined)} aria-label="Cerrar menú" accessible={false}>
-        <Pressable style={[dialogLook.surface, styles.menu]} role="menu" aria-label={SLEEP_TIMER_LABEL} onPress={() => undefined}>
-          <Text style={[dialogLook.title, styles.title]}>{SLEEP_TIMER_LABEL}</Text>
-          {options.map(({ label, choice }) => (
-            <Pressable key={label} role="menuitem" aria-label={label} onPress={() => onClose(choice)} style={styles.option}>
-              <Text style={[dialogLook.text, styles.optionText, choice === 'off' && dialogLook.accent]}>{label}</Text>
+    <Modal transparent visible animationType="fade" onRequestClose={() => onClose(undefined)} aria-label={SLEEP_TIMER_LABEL}>
+      <ModalSurface
+        scrimLabel="Cerrar menú"
+        onDismiss={() => onClose(undefined)}
+        style={[styles.menu, { backgroundColor: cssColor(theme.secondaryText) }]}
+        role="menu"
+        label={SLEEP_TIMER_LABEL}
+      >
+        <Text style={[title, styles.title]}>{SLEEP_TIMER_LABEL}</Text>
+        {SLEEP_TIMER_CHOICES.map((minutes) => {
+          const label = sleepMinutesText(minutes);
+          const checked = minutes === chosen;
+          return (
+            <Pressable key={label} role={LENGTH_ROLE} aria-label={label} aria-checked={checked} onPress={() => onClose(minutes)} style={styles.option}>
+              <Text style={[checked ? chosenItem : item, styles.optionText]}>{label}</Text>
             </Pressable>
-          ))}
-        </Pressable>
-      </Pressable>
+          );
+        })}
+        {running ? (
+          <Pressable role="menuitem" aria-label={SLEEP_TIMER_OFF} onPress={() => onClose('off')} style={styles.option}>
+            <Text style={[toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontSize: 16, fontWeight: 500 })), styles.optionText]}>
+              {SLEEP_TIMER_OFF}
+            </Text>
+          </Pressable>
+        ) : null}
+      </ModalSurface>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  control: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  menu: { paddingVertical: 8, minWidth: 240 },
+  control: { alignItems: 'center' },
+  minutes: { position: 'absolute', top: 40, left: -12, right: -12, textAlign: 'center' },
+  menu: { paddingVertical: 8, minWidth: 240, maxWidth: 560, borderRadius: 8, boxShadow: '0px 2px 6px rgba(0,0,0,0.25)', cursor: 'auto' },
   title: { paddingHorizontal: 24, paddingTop: 16, paddingBottom: 8 },
-  option: { paddingHorizontal: 24, paddingVertical: 14 },
-  optionText: { fontSize: 16 },
+  // 48 high for a finger.
+  option: { paddingHorizontal: 24, paddingVertical: 14, minHeight: 48, justifyContent: 'center' },
+  optionText: { lineHeight: 20 },
 });

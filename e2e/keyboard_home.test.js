@@ -1,0 +1,149 @@
+'use strict';
+// The home screen by keyboard alone, and what a finger and a narrow phone get.
+const assert = require('node:assert/strict');
+const { browserTest, eventually } = require('./helpers');
+const { SEEDED } = require('./seed');
+const { signIn, tile } = require('./journeys');
+
+// The focused element as a person would name it: its role and its accessible label.
+const focused = (page) =>
+  page.evaluate(() => {
+    const el = document.activeElement;
+    return el === document.body || !el ? 'body' : `${el.getAttribute('role')}:${el.getAttribute('aria-label')}`;
+  });
+
+// The modal layer says it is a dialog once it has faded in; from then on it holds the focus and
+// hears Escape.
+const modalOpen = (page, name) => page.getByRole('dialog', { name }).waitFor();
+
+/** Presses Tab (or Shift+Tab) until `target` has the focus; fails after `most` presses. */
+async function tabTo(page, target, { back = false, most = 20 } = {}) {
+  for (let i = 0; i < most; i += 1) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    if ((await focused(page)) === target) return;
+  }
+  assert.fail(`${target} never took the focus; it ended on ${await focused(page)}`);
+}
+
+browserTest('by keyboard: a tile plays, Detener gives the focus back to it, the sign-out dialog keeps and returns it', async ({ page }) => {
+  await signIn(page, SEEDED.demo);
+  await tabTo(page, 'button:Aurora FM');
+  await page.keyboard.press('Enter');
+  await page.getByText('Estás escuchando', { exact: true }).waitFor();
+  assert.equal(await focused(page), 'button:Aurora FM');
+
+  await tabTo(page, 'button:Detener');
+  await page.keyboard.press('Enter');
+  await page.getByText('Estás escuchando', { exact: true }).waitFor({ state: 'detached' });
+  await eventually(async () => assert.equal(await focused(page), 'button:Aurora FM'));
+  // The next Tab goes on from the tile, not from the top of the page.
+  await page.keyboard.press('Tab');
+  assert.equal(await focused(page), 'button:Pulso En Vivo');
+
+  await tabTo(page, 'button:Cerrar sesión', { back: true });
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog', { name: 'Cerrar sesión' });
+  await modalOpen(page, 'Cerrar sesión');
+  await eventually(async () => assert.equal(await focused(page), 'alertdialog:Cerrar sesión'));
+  // Round and round inside the dialog, never on the layer behind it.
+  const stops = [];
+  for (let i = 0; i < 4; i += 1) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused(page));
+  }
+  assert.deepEqual(stops, ['button:null', 'button:null', 'alertdialog:Cerrar sesión', 'button:null']);
+  assert.equal(await page.evaluate(() => document.activeElement.textContent), 'Cancelar');
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await eventually(async () => assert.equal(await focused(page), 'button:Cerrar sesión'));
+
+  await page.keyboard.press('Enter');
+  await modalOpen(page, 'Cerrar sesión');
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  await dialog.waitFor({ state: 'detached' });
+  await eventually(async () => assert.equal(await focused(page), 'button:Cerrar sesión'));
+  assert.match(page.url(), /homePage$/);
+});
+
+browserTest('a focused tile at the grid\'s edge shows its whole ring inside the tile', async ({ page }) => {
+  await signIn(page, SEEDED.demo);
+  await tabTo(page, 'button:Aurora FM');
+  const ring = await page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement);
+    return { width: parseFloat(style.outlineWidth), offset: parseFloat(style.outlineOffset), style: style.outlineStyle };
+  });
+  assert.notEqual(ring.style, 'none');
+  assert.ok(ring.offset + ring.width <= 0, `the ring reaches ${ring.offset + ring.width} px outside the tile`);
+});
+
+browserTest('the dialog buttons and the timer menu items take 48-high taps; the dialog is drawn as before', async ({ page }) => {
+  await signIn(page, SEEDED.demo);
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Cerrar sesión' });
+  await dialog.waitFor();
+  const sizes = await dialog.evaluate((el) => {
+    const buttons = [...el.querySelectorAll('[role="button"]')];
+    return {
+      buttons: buttons.map((b) => b.getBoundingClientRect().height),
+      row: buttons[0].parentElement.getBoundingClientRect().height,
+    };
+  });
+  assert.deepEqual(sizes, { buttons: [48, 48], row: 36 });
+  // A tap near the edge of the larger area still answers.
+  const box = await dialog.getByRole('button', { name: 'Cancelar' }).boundingBox();
+  await page.mouse.click(box.x + box.width / 2, box.y + 2);
+  await dialog.waitFor({ state: 'detached' });
+
+  await tile(page, 'Aurora FM').click();
+  await page.getByRole('button', { name: 'Temporizador' }).click();
+  const menu = page.getByRole('menu', { name: 'Temporizador' });
+  await menu.waitFor();
+  const heights = await menu.evaluate((el) =>
+    [...el.querySelectorAll('[role^="menuitem"]')].map((item) => item.getBoundingClientRect().height),
+  );
+  assert.deepEqual(heights, [48, 48, 48, 48, 48]);
+});
+
+browserTest('the timer menu is in Readex Pro and marks the running length; at 360 px the caption keeps to one line', async ({ page }) => {
+  await signIn(page, SEEDED.demo);
+  await tile(page, 'Aurora FM').click();
+  const caption = page.getByText('Estás escuchando', { exact: true });
+  await caption.waitFor();
+  const menuItem = (name) => page.getByRole('menuitemradio', { name, exact: true });
+
+  await page.getByRole('button', { name: 'Temporizador' }).click();
+  assert.deepEqual(
+    await page.getByRole('menu').evaluate((el) => [...el.querySelectorAll('[role="menuitemradio"]')].map((i) => i.getAttribute('aria-checked'))),
+    ['false', 'false', 'false', 'false', 'false'],
+  );
+  assert.match(await menuItem('30 min').evaluate((el) => getComputedStyle(el.firstElementChild).fontFamily), /ReadexPro/);
+  await menuItem('30 min').click();
+  await page.getByText('30 min', { exact: true }).waitFor();
+
+  await page.getByRole('button', { name: 'Temporizador' }).click();
+  await modalOpen(page, 'Temporizador');
+  const marks = await page.getByRole('menu').evaluate((el) =>
+    [...el.querySelectorAll('[role="menuitemradio"]')].map((i) => [i.getAttribute('aria-label'), i.getAttribute('aria-checked'), getComputedStyle(i.firstElementChild).fontWeight]),
+  );
+  assert.deepEqual(marks, [
+    ['15 min', 'false', '400'],
+    ['30 min', 'true', '900'],
+    ['45 min', 'false', '400'],
+    ['60 min', 'false', '400'],
+    ['90 min', 'false', '400'],
+  ]);
+  await page.keyboard.press('Escape');
+  await page.getByRole('menu').waitFor({ state: 'detached' });
+
+  await page.setViewportSize({ width: 360, height: 800 });
+  await eventually(async () => {
+    const fit = await caption.evaluate((el) => ({
+      height: el.getBoundingClientRect().height,
+      fontSize: parseFloat(getComputedStyle(el).fontSize),
+      cut: el.scrollWidth > el.clientWidth,
+    }));
+    assert.equal(fit.cut, false, 'the caption is cut');
+    assert.ok(fit.height < fit.fontSize * 2, `the caption is ${fit.height} px high: more than one line`);
+  });
+});
