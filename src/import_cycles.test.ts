@@ -14,8 +14,8 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-function resolve(from: string, spec: string, suffixes: string[]): string | null {
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, specifier: string, suffixes: string[]): string | null {
+  const base = path.resolve(path.dirname(from), specifier);
   for (const candidate of [base, path.join(base, 'index')]) {
     for (const suffix of suffixes) {
       for (const ext of ['.ts', '.tsx']) {
