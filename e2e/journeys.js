@@ -3,7 +3,7 @@
 // media elements (the app's player may keep its element out of the DOM, so
 // every element that is asked to play is remembered).
 const assert = require('node:assert/strict');
-const { eventually } = require('./helpers');
+const { BASE_URL, eventually } = require('./helpers');
 
 async function openLogin(page) {
   await page.goto('/');
@@ -143,7 +143,24 @@ async function watchMediaSession(page) {
 /** Presses the media session's control (play, pause, stop, ...) as the browser does. */
 const pressMediaKey = (page, action) => page.evaluate((name) => window.__sessionHandlers[name]({ action: name }), action);
 
+/**
+ * Drops the cut stream `key`'s open connections from the server side; new ones are refused for
+ * downMs, and with slowMs the ones after that wait so long for their first byte. Returns when it is up.
+ */
+async function cutStream(key, downMs, { slowMs = 0 } = {}) {
+  const res = await fetch(`${BASE_URL}/live/cut/${key}/drop?down=${downMs}&slow=${slowMs}`, { method: 'POST' });
+  assert.equal(res.status, 200);
+  return (await res.json()).upAt;
+}
+
+/** What the demo server knows of the cut stream `key`: listeners, connections, recent requests. */
+async function streamStatus(key) {
+  return (await fetch(`${BASE_URL}/live/cut/${key}/status`)).json();
+}
+
 module.exports = {
+  cutStream,
+  streamStatus,
   watchMediaSession,
   pressMediaKey,
   userField,

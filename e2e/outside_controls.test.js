@@ -3,21 +3,12 @@
 // browser, the media session's handlers) meeting the app's own work: a reconnect under way, a
 // first connection still silent, a stream that fails while paused.
 const assert = require('node:assert/strict');
-const { BASE_URL, browserTest, eventually } = require('./helpers');
+const { browserTest, eventually } = require('./helpers');
 const { SEEDED } = require('./seed');
-const { bar, tile, signedInListener, assertNowPlaying, waitForOneSounding, assertSilent, watchMediaSession, pressMediaKey } = require('./journeys');
+const { bar, tile, cutStream, streamStatus, signedInListener, assertNowPlaying, waitForOneSounding, assertSilent, watchMediaSession, pressMediaKey } = require('./journeys');
 
 const caption = (page, text) => page.getByText(text, { exact: true });
 const failureDialog = (page) => page.getByRole('dialog').getByText(/^No se pudo reproducir/);
-
-async function cutStream(key, downMs, { slowMs = 0 } = {}) {
-  const res = await fetch(`${BASE_URL}/live/cut/${key}/drop?down=${downMs}&slow=${slowMs}`, { method: 'POST' });
-  assert.equal(res.status, 200);
-}
-
-async function streamStatus(key) {
-  return (await fetch(`${BASE_URL}/live/cut/${key}/status`)).json();
-}
 
 async function listenTo(page, name, key) {
   await watchMediaSession(page);

@@ -2,11 +2,13 @@
 // A listener's bad day: the stream drops, the network goes and comes back, the stream starts
 // slowly or never sends a byte, and the browser's media controls pause, play and stop.
 const assert = require('node:assert/strict');
-const { BASE_URL, browserTest, eventually } = require('./helpers');
+const { browserTest, eventually } = require('./helpers');
 const { SEEDED } = require('./seed');
 const {
   bar,
   tile,
+  cutStream,
+  streamStatus,
   signedInListener,
   assertNowPlaying,
   waitForOneSounding,
@@ -17,17 +19,6 @@ const {
 } = require('./journeys');
 
 const caption = (page, text) => page.getByText(text, { exact: true });
-
-/** Drops the key's open stream from the server side; new connections are refused for downMs. */
-async function cutStream(key, downMs) {
-  const res = await fetch(`${BASE_URL}/live/cut/${key}/drop?down=${downMs}`, { method: 'POST' });
-  assert.equal(res.status, 200);
-  return (await res.json()).upAt;
-}
-
-async function streamStatus(key) {
-  return (await fetch(`${BASE_URL}/live/cut/${key}/status`)).json();
-}
 
 async function listenTo(page, name, streamPath) {
   await signedInListener(page, SEEDED.cuts);

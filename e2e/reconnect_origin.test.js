@@ -4,9 +4,9 @@
 // sends CORS headers, and only a host whose answer can be read lets a probe bring the stream
 // back before its time.
 const assert = require('node:assert/strict');
-const { BASE_URL, browserTest, eventually } = require('./helpers');
+const { browserTest, eventually } = require('./helpers');
 const { SEEDED } = require('./seed');
-const { tile, signedInListener, assertNowPlaying } = require('./journeys');
+const { tile, cutStream, streamStatus, signedInListener, assertNowPlaying } = require('./journeys');
 
 const OTHER_ORIGIN = process.env.SONVIX_E2E_OTHER_ORIGIN;
 // The app's waits after a drop and after each failed attempt; the last repeats.
@@ -14,18 +14,13 @@ const SCHEDULE_MS = [500, 1000, 2000, 4000, 8000];
 // Refused attempts to see before the stream comes back: the 8 s wait, twice.
 const REFUSED_ATTEMPTS = 6;
 
-async function cutStream(key, downMs) {
-  const res = await fetch(`${BASE_URL}/live/cut/${key}/drop?down=${downMs}`, { method: 'POST' });
-  assert.equal(res.status, 200);
-}
-
 /**
  * What the server saw for the key since a moment: the app's attempts (the media element opening
  * the stream from its start; its own resume of the dropped connection asks from the byte it had)
  * and the probes (fetches).
  */
 async function requestsSince(key, since) {
-  const { requests } = await (await fetch(`${BASE_URL}/live/cut/${key}/status`)).json();
+  const { requests } = await streamStatus(key);
   const seen = requests.filter(({ at }) => at >= since);
   const fromStart = ({ range }) => range === null || range === 'bytes=0-';
   return {

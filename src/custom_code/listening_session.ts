@@ -1,4 +1,5 @@
 import type { PlayerStateListener } from '../platform/audio/types';
+import { deferred, type Deferred } from '../platform/deferred';
 import { Listeners } from '../platform/listeners';
 import {
   transition,
@@ -9,8 +10,9 @@ import {
   type Phase,
   type Station,
 } from './listening_table';
-import { NowPlayingTitles, type TitleLookup } from './now_playing_titles';
+import { NowPlayingTitles } from './now_playing_titles';
 import { SleepTimer } from './sleep_timer';
+import type { SongTitleLookup } from './song_titles';
 
 export type { Station } from './listening_table';
 
@@ -59,7 +61,7 @@ export interface ListeningSessionDeps {
   readonly probe: (streamUrl: string, signal: AbortSignal) => Promise<boolean>;
   readonly setVolume: (volume: number) => void;
   /** How to ask a station's server what is on the air; none: no titles. */
-  readonly lookupTitles?: (station: Station) => TitleLookup | null;
+  readonly lookupTitles?: (station: Station) => SongTitleLookup | null;
   /** The song on the air, for the media notification's artist line. */
   readonly setArtist?: (artist: string | null) => void;
 }
@@ -88,14 +90,6 @@ const DEADLINES: readonly Deadline[] = ['giveUp', 'noProgress', 'retry', 'probe'
 
 type Timer = ReturnType<typeof setTimeout>;
 
-class Signal {
-  readonly promise: Promise<void>;
-  resolve!: () => void;
-  constructor() {
-    this.promise = new Promise<void>((resolve) => (this.resolve = resolve));
-  }
-}
-
 // One stop on its way: the player's stop and the bar's exit, each with the token it answers to.
 interface Leaving {
   readonly reason: LeaveReason;
@@ -105,9 +99,9 @@ interface Leaving {
   playerStopped: boolean;
   barGone: boolean;
   /** Once nothing plays (or a tap took over). */
-  readonly stopped: Signal;
+  readonly stopped: Deferred;
   /** Once the bar is gone too (or a tap took over). */
-  readonly finished: Signal;
+  readonly finished: Deferred;
 }
 
 /**
@@ -383,8 +377,8 @@ export class ListeningSession implements Listening {
       barToken: null,
       playerStopped: false,
       barGone: reason === 'signOut' || this._station === null,
-      stopped: new Signal(),
-      finished: new Signal(),
+      stopped: deferred(),
+      finished: deferred(),
     };
     this._clearDeadlines();
     this._timersHeld = false;

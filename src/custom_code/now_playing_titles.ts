@@ -1,11 +1,9 @@
 import type { Station } from './listening_table';
 import { NO_TITLES, type SongTitleAnswer, type SongTitleLookup } from './song_titles';
 
-export type TitleLookup = SongTitleLookup;
-
 export interface NowPlayingTitlesDeps {
   /** How to ask this station's server; null when it cannot be asked. */
-  readonly lookupFor: (station: Station) => TitleLookup | null;
+  readonly lookupFor: (station: Station) => SongTitleLookup | null;
   readonly onChange: (title: string | null) => void;
 }
 
@@ -19,7 +17,7 @@ export const ASK_EVERY_MS = 15_000;
  */
 export class NowPlayingTitles {
   private _title: string | null = null;
-  private _lookup: TitleLookup | null = null;
+  private _lookup: SongTitleLookup | null = null;
   private _playing = false;
   private _lastAskedAt = -Infinity;
   private _timer: ReturnType<typeof setTimeout> | null = null;

@@ -1,4 +1,4 @@
-import { deferred } from '../test_support/deferred';
+import { deferred } from '../platform/deferred';
 import { SLEEP_FADE_MS, SleepTimer } from './sleep_timer';
 
 const MIN = 60_000;

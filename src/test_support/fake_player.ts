@@ -8,7 +8,7 @@ import {
   type StateCause,
 } from '../platform/audio/types';
 import { Listeners } from '../platform/listeners';
-import { deferred, type Deferred } from './deferred';
+import { deferred, type Deferred } from '../platform/deferred';
 
 // Where a state comes from when a test reports it without saying: the controls outside the app
 // pause, play and stop; the stream itself sounds, stalls and fails.

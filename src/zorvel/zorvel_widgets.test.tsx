@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
-import { deferred } from '../test_support/deferred';
+import { deferred } from '../platform/deferred';
 import { AutoShrinkText } from './auto_shrink_text';
 import { Icon } from './icons';
 import { ZorvelIconButton } from './zorvel_icon_button';

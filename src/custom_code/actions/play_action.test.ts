@@ -1,5 +1,5 @@
 import type { PlayerState } from '../../platform/audio/types';
-import type { Deferred } from '../../test_support/deferred';
+import type { Deferred } from '../../platform/deferred';
 import { FakePlayer } from '../../test_support/fake_player';
 
 jest.mock('../../platform/audio', () => ({ createAudioPlayer: jest.fn() }));

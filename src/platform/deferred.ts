@@ -1,6 +1,6 @@
 export type Deferred = { promise: Promise<void>; resolve(): void; reject(error: Error): void };
 
-/** A promise the test settles when it chooses, to hold a step of the code under test. */
+/** A promise settled from outside: by whoever the waiting is for (in tests, to hold a step of the code under test). */
 export function deferred(): Deferred {
   let resolve!: () => void;
   let reject!: (error: Error) => void;
