@@ -59,6 +59,11 @@ export class HomePageModel extends ZorvelModel {
     return barCaption(this._session.shownStatus);
   }
 
+  /** The station the bar shows, as the session has it. */
+  get station(): Station | null {
+    return this._session.station;
+  }
+
   /** The song on the air, while the station's server says; the bar's third line. */
   get title(): string | null {
     return this._session.title;

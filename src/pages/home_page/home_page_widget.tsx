@@ -139,21 +139,14 @@ export function HomePageWidget() {
   const gridWidth = measuredWidth ?? window.width;
   const goToLogin = () => goNamed('LoginPage');
   const tiles = useRef(new Map<Station, View>());
-  const lastTapped = useRef<Station | null>(null);
-  const onTap = useCallback<Tap>(
-    (station) => {
-      lastTapped.current = station;
-      void _model.tap(station);
-    },
-    [_model],
-  );
+  const onTap = useCallback<Tap>((station) => void _model.tap(station), [_model]);
   const tileRef = useCallback<TileRef>((station, view) => {
     if (view) tiles.current.set(station, view);
     else tiles.current.delete(station);
   }, []);
   // The stop button goes with the bar: the focus goes on to the tile that was playing.
-  const onStopped = useCallback(() => {
-    const tile = lastTapped.current && tiles.current.get(lastTapped.current);
+  const onStopped = useCallback((station: Station) => {
+    const tile = tiles.current.get(station);
     if (tile) focusView(tile);
   }, []);
 

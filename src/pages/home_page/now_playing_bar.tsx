@@ -8,7 +8,7 @@ import { animateOnActionTrigger } from '../../zorvel/zorvel_animations';
 import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
 import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 import { ArtworkImage } from './artwork_image';
-import { BAR_ANIMATION, type HomePageModel } from './home_page_model';
+import { BAR_ANIMATION, type HomePageModel, type Station } from './home_page_model';
 import { SleepTimerControl } from './sleep_timer_menu';
 
 // The song on the air, under the station's name.
@@ -22,8 +22,8 @@ export function NowPlayingBar({
 }: {
   model: HomePageModel;
   appState: ZVAppState;
-  /** After the stop button's press, once the bar is gone. */
-  onStopped?: () => void;
+  /** After the stop button's press, once the bar is gone: the station it showed. */
+  onStopped?: (station: Station) => void;
 }) {
   const theme = useZorvelTheme();
   const shown = appState.nowPlayingName !== '';
@@ -65,8 +65,10 @@ export function NowPlayingBar({
             fillColor={TRANSPARENT}
             borderColor={TRANSPARENT}
             onPressed={async () => {
+              const station = model.station;
               await model.stop();
-              onStopped?.();
+              // A tap meanwhile has the bar, and the focus where it tapped.
+              if (station && model.station === null) onStopped?.(station);
             }}
           />
         </View>,
