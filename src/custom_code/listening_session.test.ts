@@ -1,4 +1,5 @@
 import { supersededLoadError, type PlayerState, type StateCause } from '../platform/audio/types';
+import type { TabNews } from '../platform/other_tabs/types';
 import { FakePlayer } from '../test_support/fake_player';
 import type { ListeningSession as Session, ListeningStatus, Station } from './listening_session';
 
@@ -53,11 +54,21 @@ class StreamPlayer extends FakePlayer {
     if (token !== this.token) return;
     super.play(token);
     this._note('play');
-    if (this.mode === 'up' && !timersHeld) {
-      setTimeout(() => {
-        if (this.token === token && this.playing) this.emit('playing');
-      }, SOUND_MS);
-    }
+    this._soundLater(token);
+  }
+
+  override resume(token: number): void {
+    if (token !== this.token) return;
+    super.resume(token);
+    this._note('resume');
+    this._soundLater(token);
+  }
+
+  private _soundLater(token: number): void {
+    if (this.mode !== 'up' || timersHeld) return;
+    setTimeout(() => {
+      if (this.token === token && this.playing) this.emit('playing');
+    }, SOUND_MS);
   }
 }
 
@@ -72,6 +83,9 @@ let probes: number[];
 let probeLatency: number;
 // The screen is off: the app's timers do not fire, though the clock goes on.
 let timersHeld: boolean;
+// What this tab told the app's other tabs, and how it hears theirs.
+let told: TabNews[];
+let hear: (news: TabNews) => void;
 
 const A: Station = { name: 'A', image: 'http://radio.test/a.png', stream: 'http://radio.test/a.mp3' };
 const B: Station = { name: 'B', image: 'http://radio.test/b.png', stream: 'http://radio.test/b.mp3' };
@@ -86,6 +100,7 @@ beforeEach(() => {
   probes = [];
   probeLatency = 0;
   timersHeld = false;
+  told = [];
   mockPlayer = new StreamPlayer(note);
   const { playerDeps } = require('./shared_listening_session');
   const { ListeningSession, barCaption } = require('./listening_session');
@@ -93,6 +108,8 @@ beforeEach(() => {
   goOnline = () => online.forEach((listener) => listener());
   const reports = new Set<() => void>();
   wakeUp = () => reports.forEach((listener) => listener());
+  const tabs = new Set<(news: TabNews) => void>();
+  hear = (news) => tabs.forEach((listener) => listener(news));
   session = new ListeningSession({
     ...playerDeps(require('./actions/play_action')),
     onOnline: (listener: () => void) => {
@@ -115,9 +132,17 @@ beforeEach(() => {
       reports.add(listener);
       return () => reports.delete(listener);
     },
+    otherTabs: {
+      tell: (news: TabNews) => told.push(news),
+      onNews: (listener: (news: TabNews) => void) => {
+        tabs.add(listener);
+        return () => tabs.delete(listener);
+      },
+    },
   });
   session.onStatusChange((status: ListeningStatus) => note(status === 'idle' ? 'idle' : barCaption(status)));
   session.onEnd((end, station) => note(`end ${end} ${station.name}`));
+  session.onSignedOutElsewhere(() => note('signed out elsewhere'));
 });
 afterEach(() => jest.useRealTimers());
 
@@ -131,7 +156,10 @@ type Step =
   | 'progress'
   | 'wake'
   | 'screenOff'
-  | 'stop';
+  | 'stop'
+  | 'signOut'
+  | 'startedElsewhere'
+  | 'signedOutElsewhere';
 
 /** Runs the steps at their times (ms from the first tap), then lets `until` ms pass in all. */
 async function run(steps: [number, ...Step[]][], until = 180_000): Promise<string[]> {
@@ -143,6 +171,9 @@ async function run(steps: [number, ...Step[]][], until = 180_000): Promise<strin
       else if (action === 'progress') mockPlayer.progress();
       else if (action === 'screenOff') timersHeld = true;
       else if (action === 'stop') void session.stop();
+      else if (action === 'signOut') void session.signOut();
+      else if (action === 'startedElsewhere') hear('started');
+      else if (action === 'signedOutElsewhere') hear('signedOut');
       else if ('tap' in action) session.start(action.tap).catch(() => note('tap failed'));
       else if ('emit' in action) mockPlayer.emit(action.emit, action.cause);
       else if ('probeLatency' in action) probeLatency = action.probeLatency;
@@ -286,13 +317,115 @@ describe('what ends the reconnecting at once', () => {
       [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, { stream: 'up' }, { tap: B }]],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 Conectando…', ...tapped(11_000, 'B'), '11300 Estás escuchando'],
     ],
-    [
-      'a tap on the same station while it reconnects: a fresh first connection, no retries',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, { tap: A }]],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 Conectando…', '11000 stop', '11000 load A', '11000 idle', '11000 stop', '11000 tap failed', '11000 end failed A'],
-    ],
   ])('%s', async (_name, steps, expected) => {
     expect(await run(steps)).toEqual(expected);
+  });
+});
+
+// The listener taps the tile of the station the session has: it goes on with it.
+describe('a tap on the station listened to', () => {
+  test.each<[string, [number, ...Step[]][], string[]]>([
+    ['while it plays: nothing is stopped or opened again', [[0, { tap: A }], [5000, { tap: A }]], LISTENING],
+    [
+      'while it connects: the first connection goes on',
+      [[0, { stream: 'silent' }, { tap: A }], [1000, { tap: A }], [3000, { emit: 'playing' }]],
+      ['0 Conectando…', ...tapped(0, 'A'), '3000 Estás escuchando'],
+    ],
+    [
+      'while paused: it plays again, without a new load',
+      [[0, { tap: A }], [10_000, { emit: 'paused' }], [20_000, { tap: A }]],
+      [...LISTENING, '10000 En pausa', '20000 resume', '20000 Conectando…', '20300 Estás escuchando'],
+    ],
+    [
+      'while paused, and no sound comes for 8 s: reconnected, as after any resume',
+      [[0, { tap: A }], [10_000, { emit: 'paused' }, { stream: 'silent' }], [20_000, { tap: A }], [28_000, { stream: 'up' }]],
+      [...LISTENING, '10000 En pausa', '20000 resume', '20000 Conectando…', '28000 Reconectando…', ...sounds(28_500, 'A')],
+    ],
+    [
+      'while played again from outside: that resume goes on',
+      [[0, { tap: A }], [10_000, { emit: 'paused' }], [20_000, { emit: 'connecting' }], [20_100, { tap: A }], [20_500, { emit: 'playing' }]],
+      [...LISTENING, '10000 En pausa', '20000 Conectando…', '20500 Estás escuchando'],
+    ],
+    [
+      'while waiting for the next attempt: the attempt comes at once',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [12_000, { stream: 'up' }, { tap: A }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), ...sounds(12_000, 'A')],
+    ],
+    [
+      'while it stalls: an attempt at once, before the 8 s',
+      [[0, { tap: A }], [10_000, { emit: 'stalled' }], [12_000, { tap: A }]],
+      [...LISTENING, '10000 Reconectando…', ...sounds(12_000, 'A')],
+    ],
+    [
+      'while an attempt hangs: another at once',
+      [[0, { tap: A }], [10_000, { stream: 'hanging' }, { emit: 'failed' }], [11_000, { stream: 'up' }, { tap: A }]],
+      [...LISTENING, '10000 Reconectando…', '10500 load A', ...sounds(11_000, 'A')],
+    ],
+    [
+      'while reconnecting, the stream still down: that attempt fails and the reconnecting goes on',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, { tap: A }], [14_500, { stream: 'up' }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_000, 13_000]), ...sounds(15_000, 'A')],
+    ],
+    [
+      'another station while paused: that one plays',
+      [[0, { tap: A }], [10_000, { emit: 'paused' }], [20_000, { tap: B }]],
+      [...LISTENING, '10000 En pausa', '20000 Conectando…', ...tapped(20_000, 'B'), '20300 Estás escuchando'],
+    ],
+  ])('%s', async (_name, steps, expected) => {
+    expect(await run(steps, 60_000)).toEqual(expected);
+  });
+
+  test('the same station from another object of the account (another sign-in): still the one listened to', async () => {
+    expect(await run([[0, { tap: A }], [5000, { tap: { ...A } }]], 10_000)).toEqual(LISTENING);
+  });
+});
+
+// On the web one tab of the app plays: a station started in another stops this one, and a
+// sign-out there signs this one out.
+describe("the app's other tabs", () => {
+  test.each<[string, [number, ...Step[]][], string[]]>([
+    ['another starts a station while this one plays: stopped, no word', [[0, { tap: A }], [5000, 'startedElsewhere']], [...LISTENING, '5000 idle', '5000 stop', '5000 end elsewhere A']],
+    [
+      'another starts a station while this one is paused',
+      [[0, { tap: A }], [10_000, { emit: 'paused' }], [15_000, 'startedElsewhere']],
+      [...LISTENING, '10000 En pausa', '15000 idle', '15000 stop', '15000 end elsewhere A'],
+    ],
+    [
+      'another starts a station while this one reconnects: nothing is tried again',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, 'startedElsewhere'], [12_000, { stream: 'up' }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 idle', '11000 stop', '11000 end elsewhere A'],
+    ],
+    ['another starts a station while nothing plays here: nothing happens', [[0, 'startedElsewhere']], []],
+    ['signed out in another while this one plays: stopped, and the screen is told', [[0, { tap: A }], [5000, 'signedOutElsewhere']], [...LISTENING, '5000 idle', '5000 stop', '5000 signed out elsewhere']],
+    [
+      'signed out in another while this one reconnects: nothing is tried again',
+      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, 'signedOutElsewhere'], [12_000, { stream: 'up' }]],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 idle', '11000 stop', '11000 signed out elsewhere'],
+    ],
+    ['signed out in another while nothing plays here: the screen is told all the same', [[0, 'signedOutElsewhere']], ['0 stop', '0 signed out elsewhere']],
+  ])('%s', async (_name, steps, expected) => {
+    expect(await run(steps, 60_000)).toEqual(expected);
+  });
+
+  test('this tab tells them when it starts or plays again, and when the user signs out; never what they told it', async () => {
+    await run(
+      [
+        [0, { tap: A }],
+        [1000, { tap: A }],
+        [2000, { emit: 'paused' }],
+        [3000, { tap: A }],
+        [4000, { emit: 'paused' }],
+        [5000, { emit: 'connecting' }],
+        [6000, { tap: B }],
+        [7000, 'startedElsewhere'],
+        [8000, 'signedOutElsewhere'],
+        [9000, { tap: A }],
+        [10_000, 'signOut'],
+      ],
+      20_000,
+    );
+    // The first tap, the two plays after a pause (a tap, the notification), B, A; then sign-out.
+    expect(told).toEqual(['started', 'started', 'started', 'started', 'started', 'signedOut']);
   });
 });
 
@@ -320,6 +453,11 @@ describe('controls from outside and platform sequences', () => {
       'stopped from outside: the player is released at once and the bar goes; nothing is started again',
       [[0, { tap: A }], [10_000, { emit: 'stopped' }]],
       [...LISTENING, '10000 idle', '10000 stop', '10000 end stoppedOutside A'],
+    ],
+    [
+      'a file played to its end: listening ends as a stop from the stream, with no retries',
+      [[0, { tap: A }], [20_000, { emit: 'stopped', cause: 'stream' }]],
+      [...LISTENING, '20000 idle', '20000 stop', '20000 end ended A'],
     ],
     [
       'stopped from outside while an attempt loads: released, and nothing is tried again',
@@ -479,6 +617,7 @@ describe('while the bar goes', () => {
   test.each<[string, () => void]>([
     ['stopped from outside', () => mockPlayer.emit('stopped')],
     ['the sleep timer ends', () => void session.sleepTimer.start(15)],
+    ['another tab starts a station', () => hear('started')],
   ])('%s: the player is released at once; the bar, and then the end, follow its exit', async (_name, stop) => {
     let barGone: () => void = () => undefined;
     session.attachView({ barOut: () => new Promise<void>((resolve) => (barGone = resolve)) });

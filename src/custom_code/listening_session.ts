@@ -1,7 +1,9 @@
 import type { PlayerStateListener } from '../platform/audio/types';
 import { deferred, type Deferred } from '../platform/deferred';
 import { Listeners } from '../platform/listeners';
+import type { OtherTabs } from '../platform/other_tabs/types';
 import {
+  sameStation,
   transition,
   type Deadline,
   type LeaveReason,
@@ -14,7 +16,7 @@ import { NowPlayingTitles } from './now_playing_titles';
 import { SleepTimer } from './sleep_timer';
 import type { SongTitleLookup } from './song_titles';
 
-export type { Station } from './listening_table';
+export { sameStation, type Station } from './listening_table';
 
 /** What the listener is told: the bar's first line follows it. */
 export type ListeningStatus = 'idle' | 'connecting' | 'playing' | 'reconnecting' | 'paused';
@@ -27,9 +29,19 @@ export type ListeningEnd =
   // stopped from outside the app (media notification, lock screen, browser controls)
   | 'stoppedOutside'
   // the first connection failed before any sound
-  | 'failed';
+  | 'failed'
+  // the stream came to its end (a file)
+  | 'ended'
+  // another tab of the app started a station
+  | 'elsewhere';
 
-const ENDS: Partial<Record<LeaveReason, ListeningEnd>> = { lost: 'lost', outside: 'stoppedOutside', failed: 'failed' };
+const ENDS: Partial<Record<LeaveReason, ListeningEnd>> = {
+  lost: 'lost',
+  outside: 'stoppedOutside',
+  failed: 'failed',
+  ended: 'ended',
+  elsewhere: 'elsewhere',
+};
 
 const STATUS: Record<Phase, ListeningStatus> = {
   idle: 'idle',
@@ -46,6 +58,8 @@ const STATUS: Record<Phase, ListeningStatus> = {
 export interface ListeningSessionDeps {
   /** The play action: stop-only, or stop then open a stream; under the given player token. */
   readonly play: (stopOnly: boolean, streamUrl: string, title: string, album: string | null, artworkUrl: string, token: number) => Promise<void>;
+  /** Plays the paused source again, under its token. */
+  readonly resume: (token: number) => void;
   /** Opens the stream again on the same player, replacing the source that dropped. */
   readonly reopen: (streamUrl: string, title: string, album: string | null, artworkUrl: string, token: number) => Promise<void>;
   /** A player token newer than every one before. */
@@ -64,6 +78,8 @@ export interface ListeningSessionDeps {
   readonly lookupTitles?: (station: Station) => SongTitleLookup | null;
   /** The song on the air, for the media notification's artist line. */
   readonly setArtist?: (artist: string | null) => void;
+  /** The app's other tabs (on the web): one tab plays, and a sign-out signs them all out. */
+  readonly otherTabs?: OtherTabs;
 }
 
 /** What the screen does for listening: the bar's exit, which a stop waits for. */
@@ -135,6 +151,7 @@ export class ListeningSession implements Listening {
   private readonly _statusListeners = new Listeners<[ListeningStatus]>();
   private readonly _changeListeners = new Listeners();
   private readonly _endListeners = new Listeners<[ListeningEnd, Station]>();
+  private readonly _signedOutListeners = new Listeners();
   /** Runs while a station is listened to; its end stops playback as the stop button does. */
   readonly sleepTimer: SleepTimer;
   private readonly _titles: NowPlayingTitles;
@@ -157,6 +174,7 @@ export class ListeningSession implements Listening {
     _deps.onProgress(() => this._handle({ type: 'progress' }));
     _deps.onOnline(() => this._handle({ type: 'online' }));
     _deps.onNetworkReport?.(() => this._handle({ type: 'wake' }));
+    _deps.otherTabs?.onNews((news) => this._handle({ type: news === 'started' ? 'startedElsewhere' : 'signedOutElsewhere' }));
   }
 
   get phase(): Phase {
@@ -182,6 +200,11 @@ export class ListeningSession implements Listening {
     return this._station;
   }
 
+  /** The station listened to, connecting, reconnecting or paused too; none from a stop or an end on. */
+  get current(): Station | null {
+    return this.status === 'idle' ? null : this._station;
+  }
+
   onStatusChange(listener: (status: ListeningStatus) => void): () => void {
     return this._statusListeners.add(listener);
   }
@@ -193,6 +216,11 @@ export class ListeningSession implements Listening {
 
   onEnd(listener: (end: ListeningEnd, station: Station) => void): () => void {
     return this._endListeners.add(listener);
+  }
+
+  /** The user signed out in another tab; playback here has stopped. */
+  onSignedOutElsewhere(listener: () => void): () => void {
+    return this._signedOutListeners.add(listener);
   }
 
   /** The screen that shows the bar; returns the detach. */
@@ -220,8 +248,9 @@ export class ListeningSession implements Listening {
     return this._leaving?.finished.promise ?? Promise.resolve();
   }
 
-  /** Sign-out: the player stops at once; resolves once nothing plays. */
+  /** Sign-out: the player stops at once, here and in the app's other tabs; resolves once nothing plays here. */
   signOut(): Promise<void> {
+    this._deps.otherTabs?.tell('signedOut');
     return this._stopFor({ type: 'signOut' });
   }
 
@@ -272,6 +301,10 @@ export class ListeningSession implements Listening {
     return this._probe?.token === token;
   }
 
+  isCurrentStation(station: Station): boolean {
+    return this._station !== null && sameStation(this._station, station);
+  }
+
   isLeaveStep(kind: 'stop' | 'bar', token: number): boolean {
     const leaving = this._leaving;
     return leaving !== null && token === (kind === 'stop' ? leaving.stopToken : leaving.barToken);
@@ -286,6 +319,7 @@ export class ListeningSession implements Listening {
     this._station = station;
     this._titles.station(station);
     this._setPhase('connecting', true);
+    this._deps.otherTabs?.tell('started');
     const token = this._newToken();
     const opening = this._deps.play(false, station.stream, station.name, ALBUM, station.image, token);
     opening.catch(() => this._handle({ type: 'loadFailed', token }));
@@ -303,7 +337,14 @@ export class ListeningSession implements Listening {
     this._setPhase('paused');
   }
 
+  resume(): void {
+    this._deps.resume(this._token);
+    this.resuming();
+  }
+
   resuming(): void {
+    // Playing again, as a new station does: the other tabs stop theirs.
+    this._deps.otherTabs?.tell('started');
     if (!this._hasPlayed) {
       this._setPhase('connecting');
       return;
@@ -415,6 +456,10 @@ export class ListeningSession implements Listening {
     leaving.finished.resolve();
     const end = ENDS[leaving.reason];
     if (end && leaving.station) this._endListeners.emit(end, leaving.station);
+  }
+
+  signedOutElsewhere(): void {
+    this._signedOutListeners.emit();
   }
 
   private _stopPlayer(leaving: Leaving): void {

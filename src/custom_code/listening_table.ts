@@ -7,6 +7,11 @@ export interface Station {
   readonly stream: string;
 }
 
+/** The same station: each field the same, whichever answer the object came from. */
+export function sameStation(a: Station, b: Station): boolean {
+  return a.name === b.name && a.image === b.image && a.stream === b.stream;
+}
+
 /**
  * Where listening stands:
  * - idle: no station;
@@ -21,8 +26,11 @@ export interface Station {
  */
 export type Phase = 'idle' | 'connecting' | 'playing' | 'stalled' | 'waiting' | 'attempting' | 'paused' | 'resuming' | 'leaving';
 
-/** Why listening ends: the stop button, sign-out, the sleep timer, a stop from outside, or by itself. */
-export type LeaveReason = 'stop' | 'signOut' | 'timer' | 'outside' | 'lost' | 'failed';
+/**
+ * Why listening ends: the stop button, sign-out, the sleep timer, a stop from outside, another
+ * tab of the app starting a station, or by itself (a file's end, a drop, a failed first connection).
+ */
+export type LeaveReason = 'stop' | 'signOut' | 'timer' | 'outside' | 'elsewhere' | 'ended' | 'lost' | 'failed';
 
 export type Deadline = 'giveUp' | 'noProgress' | 'retry' | 'probe';
 
@@ -41,7 +49,10 @@ export type ListeningEvent =
   | { readonly type: 'wake' }
   // `due`: the moment it was set for; with the app's timers held, it may be long past.
   | { readonly type: 'deadline'; readonly name: Deadline; readonly due: number }
-  | { readonly type: 'probed'; readonly token: number; readonly reachable: boolean };
+  | { readonly type: 'probed'; readonly token: number; readonly reachable: boolean }
+  // Another tab of the app (on the web) started a station, or signed out.
+  | { readonly type: 'startedElsewhere' }
+  | { readonly type: 'signedOutElsewhere' };
 
 export type EventType = ListeningEvent['type'];
 type EventOf<T extends EventType> = Extract<ListeningEvent, { type: T }>;
@@ -55,8 +66,12 @@ export interface Listening {
   isLeaveStep(kind: 'stop' | 'bar', token: number): boolean;
   /** Whether a probe's answer is the one last asked for. */
   isLatestProbe(token: number): boolean;
+  /** Whether the station is the one listened to. */
+  isCurrentStation(station: Station): boolean;
   /** A new station: the first connection (stop, set the source, play). */
   open(station: Station, opened?: (promise: Promise<void>) => void): void;
+  /** Plays the paused station again. */
+  resume(): void;
   /** Sound is coming: every wait ends. */
   sounding(): void;
   paused(): void;
@@ -77,6 +92,8 @@ export interface Listening {
   stopPlayerNow(): void;
   /** While leaving: one of its steps (the player's stop, the bar's exit) is over. */
   leaveStepDone(kind: 'stop' | 'bar'): void;
+  /** Tells the screen that the user signed out in another tab. */
+  signedOutElsewhere(): void;
 }
 
 type Cell<T extends EventType> = (listening: Listening, event: EventOf<T>) => void;
@@ -108,6 +125,11 @@ const probed: Cell<'probed'> = (listening, event) => {
 };
 
 const tap: Cell<'tap'> = (listening, event) => listening.open(event.station, event.opened);
+// A tap on the station listened to goes on with it; on any other, that one starts.
+const tapOr =
+  (same: Act): Cell<'tap'> =>
+  (listening, event) =>
+    listening.isCurrentStation(event.station) ? same(listening) : tap(listening, event);
 const leaveFor =
   (reason: LeaveReason): Act =>
   (listening) =>
@@ -116,7 +138,8 @@ const sounding: Act = (listening) => listening.sounding();
 const paused: Act = (listening) => listening.paused();
 const dropped: Act = (listening) => listening.dropped();
 const stalled: Act = (listening) => listening.stalled();
-const stoppedOutside = leaveFor('outside');
+// A stop from the stream is a file played to its end; any other comes from outside the app.
+const stopped: Cell<'player'> = (listening, event) => listening.leave(event.cause === 'stream' ? 'ended' : 'outside');
 // A drop found out by its deadline counts from that moment: the give-up, 2 minutes on, too.
 const droppedAtDeadline: Cell<'deadline'> = (listening, event) => {
   if (event.name === 'noProgress') listening.dropped(event.due);
@@ -125,6 +148,18 @@ const droppedAtDeadline: Cell<'deadline'> = (listening, event) => {
 const attemptAgain: Act = (listening) => listening.attempt();
 
 const playedFromOutside: Act = (listening) => listening.resuming();
+const resume: Act = (listening) => listening.resume();
+const stopPlayerNow: Act = (listening) => listening.stopPlayerNow();
+// Signed out in another tab: as a sign-out here, and the screen leaves as well.
+const signedOutWith =
+  (signOut: Act): Act =>
+  (listening) => {
+    signOut(listening);
+    listening.signedOutElsewhere();
+  };
+const signedOutElsewhere = signedOutWith(leaveFor('signOut'));
+// Only one tab of the app plays.
+const startedElsewhere = leaveFor('elsewhere');
 
 // What the player's stop and the bar's exit, while leaving, report.
 const leaveStep =
@@ -149,14 +184,16 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     wake: stay,
     deadline: stay,
     probed: stay,
+    startedElsewhere: stay,
+    signedOutElsewhere,
   },
   connecting: {
-    tap,
+    tap: tapOr(stay),
     stop: leaveFor('stop'),
     signOut: leaveFor('signOut'),
     timerEnd: leaveFor('timer'),
     // Before the first sound, a stall is the load limit's business, and an error ends it: no retries.
-    player: fromPlayer({ playing: sounding, paused, stopped: stoppedOutside, failed: leaveFor('failed') }),
+    player: fromPlayer({ playing: sounding, paused, stopped, failed: leaveFor('failed') }),
     progress: sounding,
     loadFailed: onCurrent(leaveFor('failed')),
     playerStopped: stay,
@@ -165,9 +202,11 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     wake: stay,
     deadline: stay,
     probed: stay,
+    startedElsewhere,
+    signedOutElsewhere,
   },
   playing: {
-    tap,
+    tap: tapOr(stay),
     stop: leaveFor('stop'),
     signOut: leaveFor('signOut'),
     timerEnd: leaveFor('timer'),
@@ -176,7 +215,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
       stalled,
       connecting: (listening, event) => (event.cause === 'stream' ? listening.stalled() : undefined),
       paused,
-      stopped: stoppedOutside,
+      stopped,
       failed: dropped,
     }),
     progress: stay,
@@ -187,13 +226,15 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     wake: stay,
     deadline: stay,
     probed: stay,
+    startedElsewhere,
+    signedOutElsewhere,
   },
   stalled: {
-    tap,
+    tap: tapOr(attemptAgain),
     stop: leaveFor('stop'),
     signOut: leaveFor('signOut'),
     timerEnd: leaveFor('timer'),
-    player: fromPlayer({ playing: sounding, paused, stopped: stoppedOutside, failed: dropped }),
+    player: fromPlayer({ playing: sounding, paused, stopped, failed: dropped }),
     progress: sounding,
     loadFailed: stay,
     playerStopped: stay,
@@ -202,13 +243,15 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     wake: stay,
     deadline: droppedAtDeadline,
     probed: stay,
+    startedElsewhere,
+    signedOutElsewhere,
   },
   waiting: {
-    tap,
+    tap: tapOr(attemptAgain),
     stop: leaveFor('stop'),
     signOut: leaveFor('signOut'),
     timerEnd: leaveFor('timer'),
-    player: fromPlayer({ playing: sounding, paused, stopped: stoppedOutside }),
+    player: fromPlayer({ playing: sounding, paused, stopped }),
     progress: sounding,
     loadFailed: stay,
     playerStopped: stay,
@@ -221,13 +264,15 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
       else if (event.name === 'giveUp') listening.leave('lost');
     },
     probed,
+    startedElsewhere,
+    signedOutElsewhere,
   },
   attempting: {
-    tap,
+    tap: tapOr(attemptAgain),
     stop: leaveFor('stop'),
     signOut: leaveFor('signOut'),
     timerEnd: leaveFor('timer'),
-    player: fromPlayer({ playing: sounding, paused, stopped: stoppedOutside, failed: dropped }),
+    player: fromPlayer({ playing: sounding, paused, stopped, failed: dropped }),
     progress: sounding,
     loadFailed: onCurrent(dropped),
     playerStopped: stay,
@@ -240,14 +285,16 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
       else if (event.name === 'giveUp') listening.leave('lost');
     },
     probed: stay,
+    startedElsewhere,
+    signedOutElsewhere,
   },
   paused: {
-    tap,
+    tap: tapOr(resume),
     stop: leaveFor('stop'),
     signOut: leaveFor('signOut'),
     timerEnd: leaveFor('timer'),
     // An error while paused is left to the resume, which opens the stream anew.
-    player: fromPlayer({ playing: sounding, connecting: playedFromOutside, stopped: stoppedOutside }),
+    player: fromPlayer({ playing: sounding, connecting: playedFromOutside, stopped }),
     progress: stay,
     loadFailed: stay,
     playerStopped: stay,
@@ -256,13 +303,15 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     wake: stay,
     deadline: stay,
     probed: stay,
+    startedElsewhere,
+    signedOutElsewhere,
   },
   resuming: {
-    tap,
+    tap: tapOr(stay),
     stop: leaveFor('stop'),
     signOut: leaveFor('signOut'),
     timerEnd: leaveFor('timer'),
-    player: fromPlayer({ playing: sounding, paused, stopped: stoppedOutside, failed: dropped }),
+    player: fromPlayer({ playing: sounding, paused, stopped, failed: dropped }),
     progress: sounding,
     loadFailed: stay,
     playerStopped: stay,
@@ -271,6 +320,8 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     wake: stay,
     deadline: droppedAtDeadline,
     probed: stay,
+    startedElsewhere,
+    signedOutElsewhere,
   },
   leaving: {
     // A tap takes the bar over, and the stop being waited for is no longer the listener's.
@@ -290,6 +341,8 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     wake: stay,
     deadline: stay,
     probed: stay,
+    startedElsewhere: stopPlayerNow,
+    signedOutElsewhere: signedOutWith(stopPlayerNow),
   },
 };
 

@@ -1,14 +1,16 @@
 import * as playActions from './actions/play_action';
 import { fetchText, onNetworkReport, onOnline, probe } from '../platform/network';
+import { otherTabs } from '../platform/other_tabs';
 import { ListeningSession, type ListeningSessionDeps } from './listening_session';
 import { songTitleLookup } from './song_titles';
 
-type PlayerDeps = Pick<ListeningSessionDeps, 'play' | 'reopen' | 'nextToken' | 'onPlayerState' | 'onProgress' | 'setVolume' | 'setArtist'>;
+type PlayerDeps = Pick<ListeningSessionDeps, 'play' | 'resume' | 'reopen' | 'nextToken' | 'onPlayerState' | 'onProgress' | 'setVolume' | 'setArtist'>;
 
 /** What the session takes of the play action's module; tests hand it a fresh module of their own. */
 export function playerDeps(actions: typeof playActions): PlayerDeps {
   return {
     play: actions.playAction,
+    resume: actions.resumeAction,
     reopen: actions.reopenAction,
     nextToken: actions.nextPlayerToken,
     onPlayerState: actions.onPlayerStateChange,
@@ -27,6 +29,7 @@ export function listeningSession(): ListeningSession {
     onOnline,
     onNetworkReport,
     probe,
+    otherTabs,
     lookupTitles: (station) => songTitleLookup(station.stream, station.name, fetchText),
   });
   return _session;

@@ -102,6 +102,11 @@ export async function playAction(
   await startStream(player, token, streamUrl, title, album, artworkUrl);
 }
 
+/** Plays the paused source again (a live one opened anew at its live point), under the current token. */
+export function resumeAction(token: number): void {
+  _player?.resume(token);
+}
+
 /**
  * Opens the stream again on the shared player without stopping it first: the source replaces
  * the one that dropped, and the media notification keeps naming the station meanwhile.

@@ -25,6 +25,7 @@ function readStation(value: JsonValue): Station {
 export const stationOf: (value: JsonValue) => Station = memoPerObject(readStation);
 
 const playFailedMessage = (name: string) => `No se pudo reproducir ${name}.`;
+const ENDED_MESSAGES: Partial<Record<ListeningEnd, (name: string) => string>> = { lost: connectionLostMessage, failed: playFailedMessage };
 
 export const BAR_ANIMATION = 'containerOnActionTriggerAnimation';
 export const TILE_ANIMATION = 'imageOnPageLoadAnimation';
@@ -64,6 +65,11 @@ export class HomePageModel extends ZorvelModel {
     return this._session.station;
   }
 
+  /** The station listened to, which the grid marks: the session's, connecting, reconnecting or paused too. */
+  get current(): Station | null {
+    return this._session.current;
+  }
+
   /** The song on the air, while the station's server says; the bar's third line. */
   get title(): string | null {
     return this._session.title;
@@ -101,10 +107,17 @@ export class HomePageModel extends ZorvelModel {
     if (this._screen) safeSetState(this._screen, change);
   }
 
-  /** After the first frame: a signed-in user stays (and the battery exemption is asked for); anyone else leaves. */
+  /**
+   * After the first frame: a signed-in user stays (and the battery exemption is asked for) until
+   * signing out here or in another tab; anyone else leaves.
+   */
   firstFrameCheck(goToLogin: () => void): void {
-    if (this._appState.logedin) void requestIgnoreBatteryOptimizations();
-    else this._leave(goToLogin);
+    if (!this._appState.logedin) {
+      this._leave(goToLogin);
+      return;
+    }
+    void requestIgnoreBatteryOptimizations();
+    this._unsubscribe.push(this._session.onSignedOutElsewhere(() => this._leave(goToLogin)));
   }
 
   /** A tile tap: the session plays the station on a later turn; the bar follows the session. */
@@ -190,10 +203,10 @@ export class HomePageModel extends ZorvelModel {
     });
   }
 
-  // Listening ended by itself: the bar has gone; a lost or failed stream is explained.
+  // Listening ended other than by this screen's controls: the bar has gone; a lost or failed
+  // stream is explained, a stop from outside, a file's end or another tab's station need no word.
   private async _ended(end: ListeningEnd, station: Station): Promise<void> {
-    if (end === 'stoppedOutside') return;
-    const message = end === 'lost' ? connectionLostMessage(station.name) : playFailedMessage(station.name);
-    await showDialog('Sonvix', message, [{ label: 'Ok', value: true }]);
+    const message = ENDED_MESSAGES[end]?.(station.name);
+    if (message) await showDialog('Sonvix', message, [{ label: 'Ok', value: true }]);
   }
 }

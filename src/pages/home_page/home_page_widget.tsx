@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -15,8 +15,9 @@ import {
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state_context';
+import { sameStation } from '../../custom_code/listening_session';
 import type { JsonValue } from '../../zorvel/json_codec';
-import { WHITE } from '../../zorvel/colors';
+import { cssColor, WHITE } from '../../zorvel/colors';
 import { radiosObjectList } from '../../zorvel/custom_functions';
 import { useGoNamed } from '../../zorvel/nav/router_context';
 import { type AnimationInfo, animateOnPageLoad } from '../../zorvel/zorvel_animations';
@@ -48,29 +49,50 @@ type Tap = (station: Station) => void;
 /** Keeps a drawn tile's view by its station, so the focus can go back to it. */
 type TileRef = (station: Station, view: View | null) => void;
 
+// The tile of the station listened to, as each screen reader says it: "current" on the web (a
+// selected button means nothing there), "selected" to TalkBack.
+const markedProps = (marked: boolean) =>
+  Platform.OS === 'web' ? { 'aria-current': marked ? ('true' as const) : undefined } : { accessibilityState: { selected: marked } };
+
+/** The ring inside the tile of the station listened to, in the bar's colours. */
+function ListeningRing() {
+  const theme = useZorvelTheme();
+  return (
+    <View pointerEvents="none" style={[styles.ring, { borderColor: cssColor(theme.secondaryText) }]}>
+      <View style={styles.ringInner} />
+    </View>
+  );
+}
+
 const StationTile = memo(function StationTile({
   item,
   cell,
+  marked,
   onTap,
   tileRef,
   animation,
 }: {
   item: JsonValue;
   cell: number;
+  marked: boolean;
   onTap: Tap;
   tileRef: TileRef;
   animation: AnimationInfo;
 }) {
   const station = stationOf(item);
+  // The ring comes and goes without drawing the artwork again.
+  const artwork = useMemo(() => <ArtworkImage uri={station.image} size={200} style={styles.tileImage} />, [station.image]);
   return animateOnPageLoad(
     <Pressable
       ref={(view) => tileRef(station, view)}
       role="button"
       aria-label={station.name}
+      {...markedProps(marked)}
       onPress={() => onTap(station)}
       style={[styles.tile, { width: cell, height: cell }]}
     >
-      <ArtworkImage uri={station.image} size={200} style={styles.tileImage} />
+      {artwork}
+      {marked ? <ListeningRing /> : null}
     </Pressable>,
     animation,
   );
@@ -87,6 +109,7 @@ const StationGrid = memo(function StationGrid({
   stations,
   cell,
   height,
+  current,
   onTap,
   tileRef,
   animation,
@@ -94,14 +117,24 @@ const StationGrid = memo(function StationGrid({
   stations: JsonValue[];
   cell: number;
   height: number;
+  current: Station | null;
   onTap: Tap;
   tileRef: TileRef;
   animation: AnimationInfo;
 }) {
   const rows = Math.ceil(stations.length / COLUMNS);
   const renderItem = useCallback<ListRenderItem<JsonValue>>(
-    ({ item }) => <StationTile item={item} cell={cell} onTap={onTap} tileRef={tileRef} animation={animation} />,
-    [cell, onTap, tileRef, animation],
+    ({ item }) => (
+      <StationTile
+        item={item}
+        cell={cell}
+        marked={current !== null && sameStation(stationOf(item), current)}
+        onTap={onTap}
+        tileRef={tileRef}
+        animation={animation}
+      />
+    ),
+    [cell, current, onTap, tileRef, animation],
   );
   const getItemLayout = useCallback(
     (_: ArrayLike<JsonValue> | null | undefined, row: number) => ({
@@ -114,6 +147,7 @@ const StationGrid = memo(function StationGrid({
   return (
     <FlatList
       data={stations}
+      extraData={current}
       numColumns={COLUMNS}
       renderItem={renderItem}
       keyExtractor={keyOfStation}
@@ -187,6 +221,7 @@ export function HomePageWidget() {
               stations={stations}
               cell={cell}
               height={window.height}
+              current={_model.current}
               onTap={onTap}
               tileRef={tileRef}
               animation={_model.namedAnimations[TILE_ANIMATION]}
@@ -225,5 +260,7 @@ const styles = StyleSheet.create({
   tile: { outlineOffset: -4 },
   screenReaderOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   tileImage: { width: '100%', height: '100%', borderRadius: 8 },
+  ring: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 8, borderWidth: 4 },
+  ringInner: { flex: 1, borderRadius: 4, borderWidth: 2, borderColor: cssColor(WHITE) },
   empty: { textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
 });

@@ -36,6 +36,9 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
   private _accepting = false;
   private _started = false;
   private _live = false;
+  // A file, as the source was when it got ready: Media3 learns a live stream's length too, once
+  // its server closes it (the load completes), just before it ends.
+  private _finite = false;
   private _volume = 1;
   // What the lock-screen controls (and the notification) show; they stay through failed loads.
   private _lockScreen: MediaDescription | null = null;
@@ -88,6 +91,7 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
     this._accepting = !reused;
     this._started = false;
     this._live = false;
+    this._finite = false;
     this._report('connecting', cause);
     return new Promise<void>((resolve, reject) => {
       const cancelLimit = startLoadLimit(() => this._failLoad(loadTimeoutError()));
@@ -149,6 +153,7 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
       if (status.error || gone || status.playbackState === 'ended') {
         this._failLoad(new Error(status.error || 'The stream could not be played'));
       } else if (status.playbackState === 'ready') {
+        this._finite = !this._live;
         const pending = this._pending;
         this._pending = null;
         pending.cancelLimit();
@@ -166,7 +171,9 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
       return;
     }
     if (isEndState(this._state)) return;
-    if (status.error || status.playbackState === 'ended') this._report('failed', 'stream');
+    if (status.error) this._report('failed', 'stream');
+    // A file played to its end is over; a live stream that ends has dropped.
+    else if (status.playbackState === 'ended') this._report(this._finite ? 'stopped' : 'failed', 'stream');
     else if (gone) this._report('stopped', 'outside');
     else if (status.playing && (status.playbackState === 'buffering' || status.playbackState === 'ready')) this._meantToPlay(status);
     else if (status.playbackState === 'ready' && (this._state === 'playing' || this._state === 'stalled')) {

@@ -92,6 +92,8 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
   private _source: AudioSource | null = null;
   // The clock at the last timeupdate: sound is coming only while it moves forward.
   private _lastTime = 0;
+  // Seen without an end: a live stream's element may learn a length as its stream ends.
+  private _unbounded = false;
   private _clockWatched = true;
   private _volume = 1;
   // What the media session shows: the source's description, and the song on the air.
@@ -208,7 +210,7 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
   }
 
   private _isLive(): boolean {
-    return !Number.isFinite(this._element.duration) || this._engine?.live() === true;
+    return this._unbounded || !Number.isFinite(this._element.duration) || this._engine?.live() === true;
   }
 
   private async _start(source: AudioSource, load: PendingLoad): Promise<void> {
@@ -280,15 +282,21 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
       if (this._state === 'paused' && this._isLive()) this._report('failed', 'stream');
       else starved();
     });
+    on('durationchange', () => {
+      if (element.duration === Infinity) this._unbounded = true;
+    });
     on('pause', () => {
       // Our own pauses set the state themselves; this is the browser or the user agent's controls.
-      if (this._state === 'playing' || this._state === 'stalled') this._report('paused', 'outside');
+      // At its end the element pauses too, and says "ended" next.
+      if (!element.ended && (this._state === 'playing' || this._state === 'stalled')) this._report('paused', 'outside');
     });
-    const failed = () => {
-      if (this._source && this._pending === null && !isEndState(this._state)) this._report('failed', 'stream');
+    // The stream breaks off or ends, unless a load has it or it is over already.
+    const fromStream = (state: 'failed' | 'stopped') => {
+      if (this._source && this._pending === null && !isEndState(this._state)) this._report(state, 'stream');
     };
-    on('ended', failed);
-    on('error', failed);
+    // A file played to its end is over; a live stream that ends has dropped.
+    on('ended', () => fromStream(this._isLive() ? 'failed' : 'stopped'));
+    on('error', () => fromStream('failed'));
   }
 
   private readonly _onTimeUpdate = () => {
@@ -328,6 +336,7 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
     this._element.removeAttribute('src');
     this._element.load();
     this._lastTime = 0;
+    this._unbounded = false;
   }
 
 

@@ -21,8 +21,9 @@ export type AudioSource = {
 // - playing: sound is coming out (the clock advances);
 // - stalled: it should be playing but makes no progress (buffer ran dry, link lost);
 // - paused: paused, by pause() or from outside (notification, lock screen, media keys);
-// - stopped: nothing loaded, after stop() or a stop from outside;
-// - failed: the stream errored or ended (while loading, playing or paused).
+// - stopped: nothing loaded, after stop() or a stop from outside; or a finite source (a file)
+//   that played to its end, from the stream;
+// - failed: the stream errored, or a live one ended (while loading, playing or paused).
 export type PlayerState = 'connecting' | 'playing' | 'stalled' | 'paused' | 'stopped' | 'failed';
 
 // What brought a state about:
