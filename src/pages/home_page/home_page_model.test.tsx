@@ -1,5 +1,8 @@
 import type { ZVAppState } from '../../app_state';
+import { ListeningSession } from '../../custom_code/listening_session';
+import { playerDeps } from '../../custom_code/shared_listening_session';
 import type { AudioSource } from '../../platform/audio/types';
+import type { TabNews } from '../../platform/other_tabs/types';
 import { fakePlayer } from '../../test_support/fake_player';
 import { freshAppState } from '../../test_support/render_app';
 import * as dialog from '../../zorvel/dialog';
@@ -117,5 +120,55 @@ describe('a tile tap while the stop button is being handled: the newer tap wins'
     await stop;
     expect(bar().status).toBe('dismissed');
     expect([appState.nowPlayingName, fakePlayer.playing]).toEqual(['', null]);
+  });
+});
+
+// Another tab of the app in the same browser, as the session hears it.
+describe('what another tab does', () => {
+  let hear: (news: TabNews) => void;
+  let goToLogin: jest.Mock;
+
+  beforeEach(() => {
+    const listeners = new Set<(news: TabNews) => void>();
+    hear = (news) => listeners.forEach((listener) => listener(news));
+    const session = new ListeningSession({
+      ...playerDeps(require('../../custom_code/actions/play_action')),
+      onOnline: () => () => undefined,
+      probe: async () => true,
+      otherTabs: {
+        tell: () => undefined,
+        onNews: (listener) => {
+          listeners.add(listener);
+          return () => listeners.delete(listener);
+        },
+      },
+    });
+    model.dispose();
+    model = createModel({ mounted: true, rebuild: jest.fn() }, () => new HomePageModel(appState, session));
+    appState.logedin = true;
+    goToLogin = jest.fn();
+    model.firstFrameCheck(goToLogin);
+  });
+
+  test('it starts a station: the bar here goes and nothing plays, without a word', async () => {
+    void model.tap(aurora);
+    await run(1400);
+    hear('started');
+    await run(1000);
+    expect([appState.nowPlayingName, fakePlayer.playing, bar().status]).toEqual(['', null, 'dismissed']);
+    expect(alerts).not.toHaveBeenCalled();
+    expect(goToLogin).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['while a station plays here', true],
+    ['while nothing plays here', false],
+  ])('it signs out, %s: this screen leaves for the login at once, signed out and silent, without asking', async (_when, playing) => {
+    if (playing) void model.tap(aurora);
+    await run(1400);
+    hear('signedOut');
+    expect(goToLogin).toHaveBeenCalledTimes(1);
+    expect([appState.logedin, appState.nowPlayingName, appState.imageUrl, fakePlayer.playing]).toEqual([false, '', '', null]);
+    expect(alerts).not.toHaveBeenCalled();
   });
 });

@@ -32,7 +32,9 @@ const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name 
 // toBeNull prints the element's whole fiber graph, about a second per waitFor poll.
 const bar = () => screen.queryByText(/^(Conectando…|Estás escuchando|Reconectando…|En pausa)$/);
 const caption = (text: string) => screen.findByText(text, { exact: true }, { timeout: 2000 });
-const report = (state: Parameters<typeof fakePlayer.emit>[0]) => act(() => fakePlayer.emit(state));
+const report = (...args: Parameters<typeof fakePlayer.emit>) => act(() => fakePlayer.emit(...args));
+// The tiles TalkBack says are selected: the station listened to.
+const selectedTiles = () => screen.queryAllByRole('button', { selected: true }).map((tile) => tile.props.accessibilityLabel);
 
 beforeEach(async () => {
   fakePlayer.reset();
@@ -215,6 +217,19 @@ describe('the bar follows the player', () => {
     expect([appState.nowPlayingName, appState.imageUrl]).toEqual(['', '']);
   });
 
+  test('a file played to its end: the bar goes as after a stop, the player is released, and no dialog', async () => {
+    await openHome();
+    tap('Radio 1');
+    await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
+    report('playing');
+    await caption('Estás escuchando');
+    report('stopped', 'stream');
+    await waitFor(() => expect(bar()).not.toBeOnTheScreen(), { timeout: 3000 });
+    expect(fakePlayer.log.at(-1)).toBe('stop');
+    expect(screen.queryByRole('alertdialog')).not.toBeOnTheScreen();
+    expect([appState.nowPlayingName, selectedTiles()]).toEqual(['', []]);
+  });
+
   test('a stream that loads but fails before any sound: the bar goes and the dialog says so', async () => {
     await openHome();
     tap('Radio 2');
@@ -244,6 +259,62 @@ describe('the bar follows the player', () => {
     expect(within(dialog).getByText('Se perdió la conexión con Radio 3.')).toBeTruthy();
     expect(bar()).not.toBeOnTheScreen();
     expect(fakePlayer.playing).toBeNull();
+  });
+});
+
+describe('the tile listened to', () => {
+  test('is selected from its tap on, connecting, playing, reconnecting and paused; moves with the next station; none once stopped', async () => {
+    await openHome();
+    expect(selectedTiles()).toEqual([]);
+    tap('Radio 1');
+    await caption('Conectando…');
+    expect(selectedTiles()).toEqual(['Radio 1']);
+    for (const [state, shown] of [
+      ['playing', 'Estás escuchando'],
+      ['stalled', 'Reconectando…'],
+      ['playing', 'Estás escuchando'],
+      ['paused', 'En pausa'],
+    ] as const) {
+      report(state);
+      await caption(shown);
+      expect(selectedTiles()).toEqual(['Radio 1']);
+    }
+    tap('Radio 3');
+    await waitFor(() => expect(selectedTiles()).toEqual(['Radio 3']));
+    report('stopped');
+    await waitFor(() => expect(selectedTiles()).toEqual([]));
+  });
+
+  test('follows the session, not the tap: a station whose stream cannot load is not left selected, nor the one before it', async () => {
+    await openHome();
+    tap('Radio 1');
+    await waitFor(() => expect(selectedTiles()).toEqual(['Radio 1']));
+    fakePlayer.failing.add('http://127.0.0.1:9/live2.mp3');
+    tap('Radio 2');
+    await screen.findByRole('alertdialog', {}, { timeout: 3000 });
+    expect(selectedTiles()).toEqual([]);
+  });
+
+  test('tapped while it plays it goes on; tapped while paused it plays again, without a new load', async () => {
+    await openHome();
+    tap('Radio 2');
+    await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live2'));
+    report('playing');
+    await caption('Estás escuchando');
+    const opened = [...fakePlayer.log];
+    tap('Radio 2');
+    // The tap's task runs on a later turn: give it a few.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(fakePlayer.log).toEqual(opened);
+    expect(screen.getByText('Estás escuchando')).toBeTruthy();
+
+    report('paused');
+    await caption('En pausa');
+    tap('Radio 2');
+    await caption('Conectando…');
+    expect(fakePlayer.log).toEqual([...opened, 'resume']);
+    report('playing');
+    await caption('Estás escuchando');
   });
 });
 

@@ -2,7 +2,7 @@ import type { AudioMetadata, AudioStatus } from 'expo-audio';
 
 import { CONTRACT, type ContractStep, type ExpectedState, type Happening } from './contract';
 import { LOAD_LIMIT_MS } from './load_limit';
-import type { AudioPlayer, AudioSource, PlayerState, PlayerStateEvent } from './types';
+import type { AudioPlayer, AudioSource, PlayerState, PlayerStateEvent, StateCause } from './types';
 
 // Stands in for expo-audio's native player object: records the calls made on it and lets the test
 // send the status events that its Android side (BaseAudioPlayer / AudioPlayer.kt) sends.
@@ -117,6 +117,9 @@ const ev = {
   pausedReady: status({ playbackState: 'ready', playing: false }),
   // onPlayerError: { error: message } on top of the snapshot, already idle; message may be null.
   error: (message: string | null) => status({ playbackState: 'idle', error: message }),
+  // STATE_ENDED: onPlaybackStateChanged, whose onPlaybackStateUpdated adds didJustFinish and
+  // playing false; the onIsPlayingChanged(false) after it is transient there and sends nothing,
+  // and the update loop stops with playing.
   ended: status({ playbackState: 'ended', didJustFinish: true }),
   idle: status({ playbackState: 'idle' }),
   finite: (event: AudioStatus): AudioStatus => ({ ...event, duration: 180 }),
@@ -149,6 +152,8 @@ type Step =
 type Expected = {
   load: 'resolved' | 'pending' | 'superseded' | RegExp;
   states: PlayerState[];
+  // What brought each state about, where a case is about that.
+  causes?: StateCause[];
   // The calls made on each native player created, in order.
   players?: string[][];
 };
@@ -250,7 +255,26 @@ const cases: [string, Step[], Expected][] = [
     [...PLAYING, ['emit', ev.error('Source error'), ev.idle, ev.idle]],
     { load: 'resolved', states: ['connecting', 'playing', 'failed'] },
   ],
-  ['the end of a stream is a failure', [...PLAYING, ['emit', ev.ended]], { load: 'resolved', states: ['connecting', 'playing', 'failed'] }],
+  [
+    'the end of a live stream (its server closed it) is a drop: a failure',
+    [...PLAYING, ['emit', ev.ended]],
+    { load: 'resolved', states: ['connecting', 'playing', 'failed'], causes: ['command', 'stream', 'stream'] },
+  ],
+  [
+    'a live stream whose length Media3 learns as its server closes it is still a drop at its end',
+    [...PLAYING, ['emit', ev.finite(ev.playing(30)), ev.finite(ev.ended)]],
+    { load: 'resolved', states: ['connecting', 'playing', 'failed'] },
+  ],
+  [
+    "a file played to its end is a stop from the stream; the session's stop then releases the player",
+    [...FINITE_PLAYING, ['emit', ev.finite(ev.playing(179.5)), ev.finite(ev.ended)], ['stop']],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'stopped'],
+      causes: ['command', 'stream', 'stream'],
+      players: [[...CREATED, 'play', ...RELEASED]],
+    },
+  ],
   [
     'idle without an error after sound is a stop from outside',
     [...PLAYING, ['emit', ev.idle]],
@@ -347,7 +371,11 @@ afterEach(() => jest.useRealTimers());
 test.each(cases)('%s', async (_name, steps, expected) => {
   const player = createAudioPlayer();
   const states: PlayerState[] = [];
-  player.onStateChange((event) => states.push(event.state));
+  const causes: StateCause[] = [];
+  player.onStateChange((event) => {
+    states.push(event.state);
+    causes.push(event.cause);
+  });
   const outcome: { load: 'resolved' | 'pending' | 'superseded' | Error } = { load: 'pending' };
   player.setSource(SOURCE, 0).then(
     () => (outcome.load = 'resolved'),
@@ -394,6 +422,7 @@ test.each(cases)('%s', async (_name, steps, expected) => {
     expect(outcome.load).toBe(expected.load);
   }
   expect(states).toEqual(expected.states);
+  if (expected.causes) expect(causes).toEqual(expected.causes);
   if (expected.players) expect(mockPlayers.map((p) => p.calls)).toEqual(expected.players);
 });
 
