@@ -4,6 +4,7 @@ import type { ZVAppState } from '../../app_state';
 import { ListeningSession, type ListeningEnd, type ListeningStatus, type Station } from '../../custom_code/listening_session';
 import { playerDeps } from '../../custom_code/shared_listening_session';
 import type { AudioSource } from '../../platform/audio/types';
+import type { TabNews } from '../../platform/other_tabs/types';
 import { FakePlayer } from '../../test_support/fake_player';
 import { freshAppState } from '../../test_support/render_app';
 import * as dialog from '../../zorvel/dialog';
@@ -68,6 +69,11 @@ class WorldPlayer extends FakePlayer {
     if (token === this.token) this._soundLater(token);
   }
 
+  override resume(token: number): void {
+    super.resume(token);
+    if (token === this.token) this._soundLater(token);
+  }
+
   private _soundLater(token: number): void {
     setTimeout(() => {
       if (this.token !== token || !this.playing || !this.reachable || !this.sounds || this.state !== 'connecting') return;
@@ -113,6 +119,11 @@ class WorldPlayer extends FakePlayer {
   outsideStop(): void {
     if (this.source) this.emit('stopped');
   }
+
+  // A stream that is a file comes to its end.
+  fileEnds(): void {
+    if (this.source) this.emit('stopped', 'stream');
+  }
 }
 
 type Step =
@@ -124,6 +135,9 @@ type Step =
   | 'outsidePause'
   | 'outsidePlay'
   | 'outsideStop'
+  | 'fileEnds'
+  | 'otherTabStarts'
+  | 'otherTabSignsOut'
   | 'stall'
   | 'recover'
   | 'streamFails'
@@ -144,6 +158,7 @@ const step: Arbitrary<Step> = oneof(
   happening(3, 'stop', 'signOut'),
   happening(12, 'outsidePause', 'outsidePlay', 'outsideStop'),
   happening(9, 'stall', 'recover', 'streamFails'),
+  happening(3, 'fileEnds', 'otherTabStarts', 'otherTabSignsOut'),
   happening(11, 'streamDown', 'streamUp', 'streamSilent', 'offline', 'online', 'networkReport'),
 );
 
@@ -168,6 +183,7 @@ class World {
   player = new WorldPlayer();
   private _online = new Set<() => void>();
   private _reports = new Set<() => void>();
+  private _tabs = new Set<(news: TabNews) => void>();
   private _appState!: ZVAppState;
   private _session!: ListeningSession;
   private _model!: HomePageModel;
@@ -182,6 +198,8 @@ class World {
   // When the device came back online, and when the stream became reachable again.
   private readonly _onlineAt: number[] = [];
   private readonly _reachableAt: number[] = [];
+  // When the listener tapped: a tap on the station that reconnects tries again at once.
+  private readonly _tappedAt: number[] = [];
 
   async setUp(): Promise<void> {
     mockWorld = this.player;
@@ -197,6 +215,7 @@ class World {
       onOnline: (listener) => this._subscribe(this._online, listener),
       onNetworkReport: (listener) => this._subscribe(this._reports, listener),
       probe: async () => this.player.reachable,
+      otherTabs: { tell: () => undefined, onNews: (listener) => this._subscribe(this._tabs, listener) },
     });
     this._session.onStatusChange((status) => this._statusChanged(status));
     this._session.onEnd((end) => {
@@ -212,7 +231,7 @@ class World {
     jest.restoreAllMocks();
   }
 
-  private _subscribe(set: Set<() => void>, listener: () => void): () => void {
+  private _subscribe<T extends unknown[]>(set: Set<(...args: T) => void>, listener: (...args: T) => void): () => void {
     set.add(listener);
     return () => set.delete(listener);
   }
@@ -243,10 +262,12 @@ class World {
 
   async do(next: Step): Promise<void> {
     const player = this.player;
-    if (next === 'stop' || next === 'signOut' || (next === 'outsideStop' && player.source)) this._stopped();
+    const stops = ['stop', 'signOut', 'otherTabStarts', 'otherTabSignsOut'].includes(next as string);
+    if (stops || ((next === 'outsideStop' || next === 'fileEnds') && player.source)) this._stopped();
     if (typeof next === 'object' && 'tap' in next) {
       this._quietSince = null;
       this._stoppedAt = null;
+      this._tappedAt.push(Date.now());
       void this._model.tap(STATIONS[next.tap]);
     } else if (typeof next === 'object' && 'wait' in next) {
       // Checked along the way too: what goes wrong in a long wait may right itself by its end.
@@ -288,6 +309,8 @@ class World {
         this._online.forEach((listener) => listener());
       }
     } else if (next === 'networkReport') this._reports.forEach((listener) => listener());
+    else if (next === 'otherTabStarts') this._tabs.forEach((listener) => listener('started'));
+    else if (next === 'otherTabSignsOut') this._tabs.forEach((listener) => listener('signedOut'));
     else player[next]();
     await this._pass(0);
   }
@@ -330,8 +353,8 @@ class World {
   }
 
   // Between two attempts of one drop: at least the wait after the earlier one failed, unless
-  // the device came back online or the stream answered again meanwhile (a probe then brings the
-  // attempt forward). With the stream down an attempt fails as it starts.
+  // the device came back online, the stream answered again meanwhile (a probe then brings the
+  // attempt forward) or the listener tapped. With the stream down an attempt fails as it starts.
   private _checkSchedule(at: string): void {
     const opened = this.player.opened;
     let attempt = 0;
@@ -342,7 +365,8 @@ class World {
         continue;
       }
       const between = (t: number) => t >= previous.at && t <= current.at;
-      const sooner = previous.reachable || current.reachable || this._onlineAt.some(between) || this._reachableAt.some(between);
+      const sooner =
+        previous.reachable || current.reachable || [this._onlineAt, this._reachableAt, this._tappedAt].some((times) => times.some(between));
       const wait = RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)];
       if (!sooner) expect([at, i, current.at - previous.at >= wait]).toEqual([at, i, true]);
       attempt++;
@@ -363,6 +387,9 @@ const SEQUENCES: [string, Step[]][] = [
   ['paused, the stream fails, played from outside', [{ tap: 1 }, { wait: 400 }, 'outsidePause', 'streamFails', 'outsidePlay', { wait: 400 }]],
   ['the timer ends while it plays', [{ tap: 0 }, { wait: 400 }, { timer: 15 }, { wait: 16 * MINUTE }]],
   ['the timer ends while it reconnects', [{ tap: 0 }, { wait: 400 }, { timer: 15 }, { wait: 14 * MINUTE + 59_000 }, 'streamDown', { wait: 2000 }]],
+  ['the station reconnecting, tapped again while the stream is still down', [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 600 }, { tap: 0 }, { wait: 3000 }, 'streamUp', { wait: 9000 }]],
+  ['the station paused, tapped again', [{ tap: 0 }, { wait: 400 }, 'outsidePause', { tap: 0 }, { wait: 400 }]],
+  ['another tab starts a station while this one reconnects', [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 600 }, 'otherTabStarts', 'streamUp', { wait: 10_000 }]],
 ];
 
 test.each(SEQUENCES)('%s', async (_name, steps) => {
