@@ -41,6 +41,10 @@ const SEEDED = {
       'Corte Programado': '/live/cut/programado.mp3?after=6000&down=5000',
       // bench/reconnect.js
       'Corte Banco': '/live/cut/banco.mp3',
+      // e2e/playing_tile.test.js
+      'Corte Seis': '/live/cut/seis.mp3',
+      'Corte Siete': '/live/cut/siete.mp3',
+      'Corte Ocho': '/live/cut/ocho.mp3',
       Silencio: '/live/silent.mp3',
       'Arranque Lento': '/live/slow.mp3',
     },
