@@ -205,29 +205,20 @@ describe('the bar follows the player', () => {
     expect(screen.getByText('Radio 1', { exact: true })).toBeTruthy();
   });
 
-  test('stopped from outside: the bar goes as on the stop button, nothing plays', async () => {
+  test.each([
+    ['stopped from outside', 'outside'],
+    ['a file played to its end (a stop from the stream)', 'stream'],
+  ] as const)('%s: the bar goes as on the stop button, the player is released, and nothing is said', async (_name, cause) => {
     await openHome();
     tap('Radio 1');
     await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
     report('playing');
     await caption('Estás escuchando');
-    report('stopped');
+    report('stopped', cause);
     await waitFor(() => expect(bar()).not.toBeOnTheScreen(), { timeout: 3000 });
-    expect(fakePlayer.playing).toBeNull();
-    expect([appState.nowPlayingName, appState.imageUrl]).toEqual(['', '']);
-  });
-
-  test('a file played to its end: the bar goes as after a stop, the player is released, and no dialog', async () => {
-    await openHome();
-    tap('Radio 1');
-    await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
-    report('playing');
-    await caption('Estás escuchando');
-    report('stopped', 'stream');
-    await waitFor(() => expect(bar()).not.toBeOnTheScreen(), { timeout: 3000 });
-    expect(fakePlayer.log.at(-1)).toBe('stop');
+    expect([fakePlayer.playing, fakePlayer.log.at(-1)]).toEqual([null, 'stop']);
     expect(screen.queryByRole('alertdialog')).not.toBeOnTheScreen();
-    expect([appState.nowPlayingName, selectedTiles()]).toEqual(['', []]);
+    expect([appState.nowPlayingName, appState.imageUrl, selectedTiles()]).toEqual(['', '', []]);
   });
 
   test('a stream that loads but fails before any sound: the bar goes and the dialog says so', async () => {
