@@ -90,8 +90,8 @@ describe('asking the station what is on the air', () => {
       ['300 Aurora', '15300 Aurora', '30300 Aurora'],
     ],
     [
-      'a server without titles is asked once, and again only after a new tap',
-      [[0, { answer: 'no titles' }, { tap: A }], [300, 'sound'], [40_000, { tap: A }], [40_300, 'sound']],
+      'a server without titles is asked once, and again only once the station starts anew (a tap on it while it plays goes on with it)',
+      [[0, { answer: 'no titles' }, { tap: A }], [300, 'sound'], [20_000, { tap: A }], [30_000, 'stop'], [40_000, { tap: A }], [40_300, 'sound']],
       60_000,
       ['300 Aurora', '40300 Aurora'],
     ],
