@@ -36,6 +36,8 @@ module.exports = defineConfig({
     // As playwright-core's own defaults: a step that cannot happen fails on its own, before the test's time is up.
     actionTimeout: 30_000,
     navigationTimeout: 30_000,
+    // Every action's page as it was, kept when the test fails; without the trace's filmstrip, whose
+    // frames cost the animations' races here about a third more processor time.
     trace: { mode: 'retain-on-failure', screenshots: false },
     screenshot: 'only-on-failure',
   },

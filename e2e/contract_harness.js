@@ -35,6 +35,7 @@ async function bundlePage() {
     platform: 'browser',
     resolveExtensions: ['.web.ts', '.ts', '.web.tsx', '.tsx', '.web.js', '.js'],
     sourcemap: 'inline',
+    // Kept in memory: the folder only names the chunks.
     outdir: path.join(ROOT, 'bundle'),
     write: false,
     logLevel: 'silent',
