@@ -36,8 +36,8 @@ module.exports = defineConfig({
     // As playwright-core's own defaults: a step that cannot happen fails on its own, before the test's time is up.
     actionTimeout: 30_000,
     navigationTimeout: 30_000,
-    // Every action's page as it was, kept when the test fails; without the trace's filmstrip, whose
-    // frames cost the animations' races here about a third more processor time.
+    // Every action's page as it was, kept when the test fails; no filmstrip: its frames cost a full
+    // run about a third more processor time, on a machine the tests' timing races share.
     trace: { mode: 'retain-on-failure', screenshots: false },
     screenshot: 'only-on-failure',
   },
