@@ -32,6 +32,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
   },
   {
+    // A Playwright fixture hands its value over through a function named `use`: no React hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     files: ['**/*.test.ts', '**/*.test.tsx', 'app.config.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },

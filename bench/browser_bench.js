@@ -4,21 +4,14 @@
 // plain-text tables.
 const { chromium } = require('playwright-core');
 const { createDemoServer } = require('../demo/server');
-const { findChromium, LAUNCH_ARGS } = require('../e2e/chromium');
-const { ensureWebBuild } = require('../scripts/web_build');
+const { findChromium, LAUNCH_ARGS, VIEWPORT } = require('../e2e/chromium');
+const { ensureOwnOriginBuild } = require('../scripts/web_build');
 
 const DEMO_ACCOUNT = { usuario: 'demo', password: 'sonvix' };
-// A phone-sized window, as the app is laid out for one.
-const VIEWPORT = { width: 412, height: 915 };
 
 /** dist/ built for its own origin. SONVIX_BENCH_REBUILD=0 uses dist/ as it is, =1 always exports. */
 async function prepareWebBuild() {
-  const env = { ...process.env };
-  // The app must sign in at the server that serves it.
-  delete env.EXPO_PUBLIC_SONVIX_BACKEND;
-  const rebuild = process.env.SONVIX_BENCH_REBUILD;
-  if (rebuild === '0') return;
-  await ensureWebBuild({ env, force: rebuild === '1', log: (line) => console.error(line) });
+  await ensureOwnOriginBuild(process.env.SONVIX_BENCH_REBUILD, { log: (line) => console.error(line) });
 }
 
 /** The demo server on 127.0.0.1 and a free port, quiet. */

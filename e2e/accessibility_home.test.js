@@ -1,11 +1,11 @@
 'use strict';
 // axe-core on the home screen and what opens over it: no serious or critical violation.
-const { browserTest } = require('./helpers');
+const { test } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { signIn, tile } = require('./journeys');
 const { assertAccessible } = require('./axe');
 
-browserTest('the home screen, its bar, the timer menu and both dialogs pass axe', async ({ page }) => {
+test('the home screen, its bar, the timer menu and both dialogs pass axe', async ({ page }) => {
   await signIn(page, SEEDED.demo);
   await assertAccessible(page, 'the home screen');
 

@@ -3,7 +3,7 @@
 // in with the focus where a person expects it at each step, and the small buttons take taps
 // over 48 by 48 while they are drawn as before.
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { assertAccessible, blockingViolations, waitForStillness } = require('./axe');
 const { SEEDED } = require('./seed');
 const { openLogin, passwordField, userField, signIn, tile, bar } = require('./journeys');
@@ -14,7 +14,7 @@ const inputType = async (field) => (await field.getAttribute('type')) ?? 'text';
 // A pressable's drawn box: on the web its first child, inside the margin that takes the taps.
 const drawn = (button) => button.locator(':scope > div').first();
 
-browserTest('the axe helper reports a critical violation that it is shown', async ({ page }) => {
+test('the axe helper reports a critical violation that it is shown', async ({ page }) => {
   await openLogin(page);
   await page.evaluate(() => {
     const img = document.createElement('img');
@@ -26,11 +26,11 @@ browserTest('the axe helper reports a critical violation that it is shown', asyn
   assert.ok(found.some((line) => /^critical image-alt: .*#sin-alt/.test(line)), found.join('\n'));
 });
 
-browserTest('the login has no serious or critical axe violation: at rest, with "Campo requerido", password hidden and shown', async ({ page }) => {
+test('the login has no serious or critical axe violation: at rest, with "Campo requerido", password hidden and shown', async ({ page }) => {
   await openLogin(page);
   await assertAccessible(page, 'the login');
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await eventually(async () => assert.equal(await page.getByText('Campo requerido', { exact: true }).count(), 2));
+  await expect(page.getByText('Campo requerido', { exact: true })).toHaveCount(2);
   await assertAccessible(page, 'the login with both fields required');
   await passwordField(page).click();
   await page.keyboard.type('sonvix');
@@ -51,7 +51,7 @@ async function fieldPixels(page, field) {
   return { around, above };
 }
 
-browserTest('the keyboard alone signs in: focus shows on each field, skips the eye, and lands on "Cerrar sesión"', async ({ page }) => {
+test('the keyboard alone signs in: focus shows on each field, skips the eye, and lands on "Cerrar sesión"', async ({ page }) => {
   await openLogin(page);
   await waitForStillness(page);
   const restingUser = await fieldPixels(page, userField(page));
@@ -81,15 +81,15 @@ browserTest('the keyboard alone signs in: focus shows on each field, skips the e
   await page.keyboard.press('Enter');
   await page.waitForURL('**/homePage');
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
-  await eventually(async () => assert.equal(await focused(page), 'Cerrar sesión'));
+  await expect(async () => assert.equal(await focused(page), 'Cerrar sesión')).toPass();
   // From there the next key goes on into the screen, not back to the top of the page.
   await page.keyboard.press('Tab');
   assert.notEqual(await focused(page), 'BODY');
 });
 
-browserTest('signing in with the mouse moves the focus on without a ring on "Cerrar sesión"', async ({ page }) => {
+test('signing in with the mouse moves the focus on without a ring on "Cerrar sesión"', async ({ page }) => {
   await signIn(page, SEEDED.demo);
-  await eventually(async () => assert.equal(await focused(page), 'Cerrar sesión'));
+  await expect(async () => assert.equal(await focused(page), 'Cerrar sesión')).toPass();
   const ring = await page.evaluate(() => document.activeElement.matches(':focus-visible'));
   assert.equal(ring, false);
 });
@@ -129,58 +129,60 @@ async function assertBeyondTarget(page, control) {
 // The middle of the fourth pixel outside the drawn box.
 const INSIDE_SLOP = 3.5;
 
-browserTest(
-  'the eye is drawn 44 by 36 and takes taps over 48 by 48: 4 pixels above and below it still flip the password',
-  async ({ page }) => {
-    await openLogin(page);
-    await waitForStillness(page);
-    const eye = () => page.getByRole('button', { name: /^(Mostrar|Ocultar) contraseña$/ });
-    const box = await drawn(eye()).boundingBox();
-    assert.deepEqual([box.width, box.height], [44, 36]);
-    const target = await eye().boundingBox();
-    assert.deepEqual([target.width, target.height], [48, 48]);
-    const expected = ['text', 'password'];
-    for (const side of ['top', 'bottom']) {
-      await tapOutside(page, eye(), side, INSIDE_SLOP);
-      assert.equal(await inputType(passwordField(page)), expected.shift(), `a tap ${INSIDE_SLOP} px ${side} of the eye`);
-    }
-    await assertBeyondTarget(page, eye());
-  },
-  { contextOptions: TOUCH },
-);
+test.describe(() => {
+  test.use(TOUCH);
 
-browserTest(
-  '"Cerrar sesión", "Temporizador" and "Detener" are drawn 40 by 40 and take a tap 4 pixels outside',
-  async ({ page }) => {
-    await signIn(page, SEEDED.demo, { touch: true });
-    const signOut = page.getByRole('button', { name: 'Cerrar sesión' });
-    await waitForStillness(page);
-    const dialog = page.getByRole('dialog');
-    for (const side of ['top', 'bottom', 'left', 'right']) {
-      const box = await drawn(signOut).boundingBox();
-      assert.deepEqual([box.width, box.height], [40, 40]);
-      await tapOutside(page, signOut, side, INSIDE_SLOP);
-      await dialog.waitFor();
-      await dialog.getByRole('button', { name: 'Cancelar' }).tap();
-      await dialog.waitFor({ state: 'detached' });
-    }
-    await assertBeyondTarget(page, signOut);
+  test(
+    'the eye is drawn 44 by 36 and takes taps over 48 by 48: 4 pixels above and below it still flip the password',
+    async ({ page }) => {
+      await openLogin(page);
+      await waitForStillness(page);
+      const eye = () => page.getByRole('button', { name: /^(Mostrar|Ocultar) contraseña$/ });
+      const box = await drawn(eye()).boundingBox();
+      assert.deepEqual([box.width, box.height], [44, 36]);
+      const target = await eye().boundingBox();
+      assert.deepEqual([target.width, target.height], [48, 48]);
+      const expected = ['text', 'password'];
+      for (const side of ['top', 'bottom']) {
+        await tapOutside(page, eye(), side, INSIDE_SLOP);
+        assert.equal(await inputType(passwordField(page)), expected.shift(), `a tap ${INSIDE_SLOP} px ${side} of the eye`);
+      }
+      await assertBeyondTarget(page, eye());
+    },
+  );
 
-    await tile(page, 'Aurora FM').tap();
-    await bar(page).waitFor();
-    await waitForStillness(page);
-    const timer = page.getByRole('button', { name: 'Temporizador' });
-    assert.deepEqual(Object.values(await drawn(timer).boundingBox()).slice(2), [40, 40]);
-    await tapOutside(page, timer, 'bottom', INSIDE_SLOP);
-    const menu = page.getByRole('menu', { name: 'Temporizador' });
-    await menu.waitFor();
-    await page.keyboard.press('Escape');
-    await menu.waitFor({ state: 'detached' });
+  test(
+    '"Cerrar sesión", "Temporizador" and "Detener" are drawn 40 by 40 and take a tap 4 pixels outside',
+    async ({ page }) => {
+      await signIn(page, SEEDED.demo, { touch: true });
+      const signOut = page.getByRole('button', { name: 'Cerrar sesión' });
+      await waitForStillness(page);
+      const dialog = page.getByRole('dialog');
+      for (const side of ['top', 'bottom', 'left', 'right']) {
+        const box = await drawn(signOut).boundingBox();
+        assert.deepEqual([box.width, box.height], [40, 40]);
+        await tapOutside(page, signOut, side, INSIDE_SLOP);
+        await dialog.waitFor();
+        await dialog.getByRole('button', { name: 'Cancelar' }).tap();
+        await dialog.waitFor({ state: 'detached' });
+      }
+      await assertBeyondTarget(page, signOut);
 
-    const stop = page.getByRole('button', { name: 'Detener' });
-    assert.deepEqual(Object.values(await drawn(stop).boundingBox()).slice(2), [40, 40]);
-    await tapOutside(page, stop, 'top', INSIDE_SLOP);
-    await bar(page).waitFor({ state: 'detached' });
-  },
-  { contextOptions: TOUCH },
-);
+      await tile(page, 'Aurora FM').tap();
+      await bar(page).waitFor();
+      await waitForStillness(page);
+      const timer = page.getByRole('button', { name: 'Temporizador' });
+      assert.deepEqual(Object.values(await drawn(timer).boundingBox()).slice(2), [40, 40]);
+      await tapOutside(page, timer, 'bottom', INSIDE_SLOP);
+      const menu = page.getByRole('menu', { name: 'Temporizador' });
+      await menu.waitFor();
+      await page.keyboard.press('Escape');
+      await menu.waitFor({ state: 'detached' });
+
+      const stop = page.getByRole('button', { name: 'Detener' });
+      assert.deepEqual(Object.values(await drawn(stop).boundingBox()).slice(2), [40, 40]);
+      await tapOutside(page, stop, 'top', INSIDE_SLOP);
+      await bar(page).waitFor({ state: 'detached' });
+    },
+  );
+});

@@ -2,7 +2,7 @@
 // What a person's hands meet: focus in the login fields, the password's eye, the buttons'
 // pressed look, and a tap that lands while a failed station's bar is going away.
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { openLogin, userField, passwordField, enterField, bar, tile, signedInListener, assertNowPlaying } = require('./journeys');
 
@@ -26,61 +26,63 @@ for (const [how, touch] of [
   ['a click', false],
   ['a touch tap', true],
 ]) {
-  browserTest(
-    `${how} into a field keeps its focus; ${how} outside the inputs removes it`,
-    async ({ page }) => {
-      await settled(page);
-      await enterField(userField(page), { touch });
-      assert.equal(await focused(page), 'Usuario');
-      await page.keyboard.type('demo');
+  test.describe(() => {
+    if (touch) test.use(TOUCH);
 
-      // Elsewhere inside the same input: the focus stays, typing goes on.
-      const box = await userField(page).boundingBox();
-      await tapAt(page, touch, box.x + box.width - 8, box.y + box.height / 2);
-      assert.equal(await focused(page), 'Usuario');
-      await page.keyboard.type('!');
-      assert.equal(await userField(page).inputValue(), 'demo!');
+    test(
+      `${how} into a field keeps its focus; ${how} outside the inputs removes it`,
+      async ({ page }) => {
+        await settled(page);
+        await enterField(userField(page), { touch });
+        assert.equal(await focused(page), 'Usuario');
+        await page.keyboard.type('demo');
 
-      // The background above the logo, and the label: neither is an input.
-      await tapAt(page, touch, 10, 10);
-      assert.equal(await focused(page), null);
-      await enterField(passwordField(page), { touch });
-      assert.equal(await focused(page), 'Contraseña');
-      const label = await page.getByText('Usuario', { exact: true }).boundingBox();
-      await tapAt(page, touch, label.x + label.width / 2, label.y + label.height / 2);
-      assert.equal(await focused(page), null);
-      await page.keyboard.type('lost');
-      assert.equal(await userField(page).inputValue(), 'demo!');
-      assert.equal(await passwordField(page).inputValue(), '');
-    },
-    touch ? { contextOptions: TOUCH } : undefined,
-  );
+        // Elsewhere inside the same input: the focus stays, typing goes on.
+        const box = await userField(page).boundingBox();
+        await tapAt(page, touch, box.x + box.width - 8, box.y + box.height / 2);
+        assert.equal(await focused(page), 'Usuario');
+        await page.keyboard.type('!');
+        assert.equal(await userField(page).inputValue(), 'demo!');
 
-  browserTest(
-    `${how} on the eye shows the password and the typing stays in it`,
-    async ({ page }) => {
-      await settled(page);
-      await enterField(passwordField(page), { touch });
-      await page.keyboard.type('abc');
-      const eye = page.getByRole('button', { name: 'Mostrar contraseña' });
-      if (touch) await eye.tap();
-      else await eye.click();
-      assert.equal(await inputType(passwordField(page)), 'text');
-      assert.equal(await focused(page), 'Contraseña');
-      await page.keyboard.type('def');
-      assert.equal(await passwordField(page).inputValue(), 'abcdef');
-      const hide = page.getByRole('button', { name: 'Ocultar contraseña' });
-      if (touch) await hide.tap();
-      else await hide.click();
-      assert.equal(await inputType(passwordField(page)), 'password');
-      assert.equal(await focused(page), 'Contraseña');
-      assert.equal(await userField(page).inputValue(), '');
-    },
-    touch ? { contextOptions: TOUCH } : undefined,
-  );
+        // The background above the logo, and the label: neither is an input.
+        await tapAt(page, touch, 10, 10);
+        assert.equal(await focused(page), null);
+        await enterField(passwordField(page), { touch });
+        assert.equal(await focused(page), 'Contraseña');
+        const label = await page.getByText('Usuario', { exact: true }).boundingBox();
+        await tapAt(page, touch, label.x + label.width / 2, label.y + label.height / 2);
+        assert.equal(await focused(page), null);
+        await page.keyboard.type('lost');
+        assert.equal(await userField(page).inputValue(), 'demo!');
+        assert.equal(await passwordField(page).inputValue(), '');
+      },
+    );
+
+    test(
+      `${how} on the eye shows the password and the typing stays in it`,
+      async ({ page }) => {
+        await settled(page);
+        await enterField(passwordField(page), { touch });
+        await page.keyboard.type('abc');
+        const eye = page.getByRole('button', { name: 'Mostrar contraseña' });
+        if (touch) await eye.tap();
+        else await eye.click();
+        assert.equal(await inputType(passwordField(page)), 'text');
+        assert.equal(await focused(page), 'Contraseña');
+        await page.keyboard.type('def');
+        assert.equal(await passwordField(page).inputValue(), 'abcdef');
+        const hide = page.getByRole('button', { name: 'Ocultar contraseña' });
+        if (touch) await hide.tap();
+        else await hide.click();
+        assert.equal(await inputType(passwordField(page)), 'password');
+        assert.equal(await focused(page), 'Contraseña');
+        assert.equal(await userField(page).inputValue(), '');
+      },
+    );
+  });
 }
 
-browserTest('the Tab key goes from the user field to the password and on to "Ingresar", past the eye', async ({ page }) => {
+test('the Tab key goes from the user field to the password and on to "Ingresar", past the eye', async ({ page }) => {
   await settled(page);
   await userField(page).click();
   const order = [];
@@ -103,7 +105,7 @@ async function restingAndHeld(page, locator) {
   return { resting, held };
 }
 
-browserTest('buttons look pressed while held down; station tiles do not', async ({ page }) => {
+test('buttons look pressed while held down; station tiles do not', async ({ page }) => {
   await settled(page);
   const ingresar = page.getByRole('button', { name: 'Ingresar' });
   const login = await restingAndHeld(page, ingresar);
@@ -139,7 +141,7 @@ function barLook(page) {
   });
 }
 
-browserTest('a tap while a failed station\'s bar goes away brings the bar back for the new station', async ({ page }) => {
+test('a tap while a failed station\'s bar goes away brings the bar back for the new station', async ({ page }) => {
   // The lost signal answers after a second, so its bar is fully shown when it starts to go.
   await page.route('**/streams/no_existe.mp3', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -148,9 +150,9 @@ browserTest('a tap while a failed station\'s bar goes away brings the bar back f
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Señal Perdida').click();
   await anyBar(page).waitFor();
-  await eventually(async () => assert.equal((await barLook(page)).opacity, 1));
+  await expect(async () => assert.equal((await barLook(page)).opacity, 1)).toPass();
   // Waits for the reversal to begin, then taps during it.
-  await eventually(async () => assert.ok((await barLook(page)).opacity < 0.95), { interval: 20 });
+  await expect(async () => assert.ok((await barLook(page)).opacity < 0.95)).toPass({ intervals: [20] });
   const during = await barLook(page);
   await tile(page, 'Aurora FM').click();
 
@@ -166,14 +168,14 @@ browserTest('a tap while a failed station\'s bar goes away brings the bar back f
   await anyBar(page).waitFor({ state: 'detached' });
 });
 
-browserTest('a tap during the stop button\'s bar reversal wins: that station plays and its bar ends fully shown', async ({ page }) => {
+test('a tap during the stop button\'s bar reversal wins: that station plays and its bar ends fully shown', async ({ page }) => {
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Aurora FM').click();
   await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');
-  await eventually(async () => assert.equal((await barLook(page)).opacity, 1));
+  await expect(async () => assert.equal((await barLook(page)).opacity, 1)).toPass();
   await page.getByRole('button', { name: 'Detener' }).click();
   // Taps once the reversal is under way, well before its 600 ms are over.
-  await eventually(async () => assert.ok((await barLook(page)).opacity < 0.95), { interval: 20 });
+  await expect(async () => assert.ok((await barLook(page)).opacity < 0.95)).toPass({ intervals: [20] });
   const during = await barLook(page);
   await tile(page, 'Pulso En Vivo').click();
 

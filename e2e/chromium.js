@@ -47,4 +47,7 @@ const LAUNCH_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-module.exports = { findBrowser, findChromium, LAUNCH_ARGS, HOW_TO_GET };
+// A phone-sized window, as the app is laid out for one.
+const VIEWPORT = { width: 412, height: 915 };
+
+module.exports = { findBrowser, findChromium, LAUNCH_ARGS, VIEWPORT, HOW_TO_GET };

@@ -2,15 +2,15 @@
 // A page with nothing but the web audio adapter on it, for replaying the player contract against
 // a real media element, and live streams whose server the test controls: it can hold the bytes
 // back (a stall), send them again (the recovery) or break the connection off (a failure).
-//   GET  /                            the page; window.__contract drives the adapter
-//   GET  /src/...ts                   the app's modules, compiled as they are asked for
+//   GET  /                            the page; window.__contract drives the adapter (contract_page.js)
+//   GET  /bundle/...js                the page's script and the chunks it imports, bundled by esbuild
 //   GET  /stream/<key>.mp3            the demo's MP3 looped at real time after a burst
 //   POST /stream/<key>/(stall|recover|fail|up)   fail drops it and refuses new connections until up
 //   GET  /missing.mp3                 404, a source that cannot be loaded
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
-const ts = require('typescript');
+const esbuild = require('esbuild');
 const { splitFrames } = require('../demo/mp3_frames');
 
 const ROOT = path.join(__dirname, '..');
@@ -20,52 +20,27 @@ const BURST_BYTES = 40 * 1024;
 const TICK_MS = 100;
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>player contract</title>
-<script type="module">
-import { createAudioPlayer } from '/src/platform/audio/index.web.ts';
-const player = createAudioPlayer();
-const events = [];
-let taken = 0;
-const problems = [];
-player.onStateChange((event) => {
-  events.push([event.state, event.cause]);
-  if (event.token !== taken) problems.push(event.state + ' carries token ' + event.token + ', not ' + taken);
-});
-const take = (token) => { taken = Math.max(taken, token); return token; };
-const loads = [];
-window.__contract = {
-  events, problems, loads,
-  get taken() { return taken; },
-  // Resolves with how the load ended.
-  setSource: (uri, token) => player.setSource({ uri, kind: 'progressive', media: { id: '0', title: 'Contrato', playable: true } }, take(token))
-    .then(() => 'resolved', (error) => (error.name === 'AbortError' ? 'superseded' : 'failed')),
-  staleSource: (uri, token) => player.setSource({ uri, kind: 'progressive', media: { id: '0', title: 'Viejo', playable: true } }, token)
-    .then(() => 'resolved', (error) => (error.name === 'AbortError' ? 'superseded' : 'failed')),
-  play: (token) => player.play(take(token)),
-  pause: (token) => player.pause(take(token)),
-  resume: (token) => player.resume(take(token)),
-  stop: (token) => player.stop(take(token)),
-  staleStop: (token) => player.stop(token),
-};
-window.__contract.ready = true;
-</script>`;
+<script type="module" src="/bundle/contract_page.js"></script>`;
 
-// Relative imports name no file: the web variant first, as the app's bundler resolves them.
-function resolveImport(fromFile, specifier) {
-  if (!specifier.startsWith('.')) return specifier;
-  const base = path.resolve(path.dirname(fromFile), specifier);
-  for (const candidate of [`${base}.web.ts`, `${base}.ts`, `${base}.web.tsx`, `${base}.tsx`]) {
-    if (fs.existsSync(candidate)) return `/${path.relative(ROOT, candidate).split(path.sep).join('/')}`;
-  }
-  throw new Error(`cannot resolve ${specifier} from ${fromFile}`);
-}
-
-function compile(file) {
-  const source = fs.readFileSync(file, 'utf8');
-  const { outputText } = ts.transpileModule(source, {
-    compilerOptions: { module: ts.ModuleKind.ES2022, target: ts.ScriptTarget.ES2022 },
-    fileName: file,
+/**
+ * The page's script and what it imports, resolved as the app's bundler does (the web variant of a
+ * module first); the streaming libraries it imports on demand go in chunks of their own. By path.
+ */
+async function bundlePage() {
+  const { outputFiles } = await esbuild.build({
+    entryPoints: [path.join(__dirname, 'contract_page.js')],
+    bundle: true,
+    splitting: true,
+    format: 'esm',
+    platform: 'browser',
+    resolveExtensions: ['.web.ts', '.ts', '.web.tsx', '.tsx', '.web.js', '.js'],
+    sourcemap: 'inline',
+    // Kept in memory: the folder only names the chunks.
+    outdir: path.join(ROOT, 'bundle'),
+    write: false,
+    logLevel: 'silent',
   });
-  return outputText.replace(/(from\s+|import\(\s*)(['"])([^'"]+)\2/g, (_all, lead, quote, specifier) => `${lead}${quote}${resolveImport(file, specifier)}${quote}`);
+  return new Map(outputFiles.map((file) => [`/bundle/${path.basename(file.path)}`, file.contents]));
 }
 
 class ControlledStream {
@@ -123,8 +98,9 @@ class ControlledStream {
   }
 }
 
-/** Starts the harness on a free port of 127.0.0.1; resolves { url, close }. */
-function startHarness() {
+/** Bundles the page and starts the harness on a free port of 127.0.0.1; resolves { url, close }. */
+async function startHarness() {
+  const bundle = await bundlePage();
   const frames = splitFrames(fs.readFileSync(FIXTURE));
   const streams = new Map();
   const stream = (key) => {
@@ -149,12 +125,9 @@ function startHarness() {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       return res.end(JSON.stringify({ listeners: target.listeners }));
     }
-    if (pathname.startsWith('/src/') && pathname.endsWith('.ts')) {
-      const file = path.join(ROOT, pathname);
-      if (file.startsWith(path.join(ROOT, 'src') + path.sep) && fs.existsSync(file)) {
-        res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
-        return res.end(compile(file));
-      }
+    if (bundle.has(pathname)) {
+      res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' });
+      return res.end(bundle.get(pathname));
     }
     res.writeHead(404, { 'Content-Type': 'text/plain' });
     res.end('Not Found\n');

@@ -2,32 +2,34 @@
 // The by-hand journey in Firefox ESR, with a null PulseAudio sink as its sound
 // device. SONVIX_E2E_FIREFOX=0 skips it; SONVIX_E2E_FIREFOX_SOUND=0 runs it
 // with no sound device, to see what Firefox's audio-output errors do.
-const { test, before, after } = require('node:test');
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
-const path = require('node:path');
+// Playwright Test runs it; puppeteer-core drives the browser.
+const { test } = require('@playwright/test');
 const { launchFirefox } = require('./firefox');
 const { startNullSink } = require('./firefox_sound');
+const { VIEWPORT } = require('./chromium');
 const { SEEDED } = require('./seed');
 
 const BASE_URL = process.env.SONVIX_E2E_BASE_URL;
-const ARTIFACTS = path.join(__dirname, 'artifacts');
-const VIEWPORT = { width: 412, height: 915 };
-const SKIP = process.env.SONVIX_E2E_FIREFOX === '0' ? 'SONVIX_E2E_FIREFOX=0' : false;
 const WITH_SOUND = process.env.SONVIX_E2E_FIREFOX_SOUND !== '0';
 const LOST = '/streams/no_existe.mp3';
 
 let sink = null;
 let browser = null;
 
-before(async () => {
-  if (SKIP) return;
-  if (!BASE_URL) throw new Error('SONVIX_E2E_BASE_URL is not set: run the browser tests with node e2e/run.js');
+// In order in one worker: the journey's Firefox and its sound sink start once.
+test.describe.configure({ mode: 'default' });
+
+test.skip(process.env.SONVIX_E2E_FIREFOX === '0', 'SONVIX_E2E_FIREFOX=0');
+
+test.beforeAll(async () => {
+  if (!BASE_URL) throw new Error('SONVIX_E2E_BASE_URL is not set: run the browser tests with npx playwright test');
   if (WITH_SOUND) sink = await startNullSink();
   browser = await launchFirefox({ pulseServer: sink?.server });
 });
 
-after(async () => {
+test.afterAll(async () => {
   await browser?.close();
   sink?.stop();
 });
@@ -154,7 +156,8 @@ async function assertSilent(page) {
   });
 }
 
-test('Firefox: sign in by typing, play progressive, HLS and DASH, the lost signal\'s message, stop, sign out', { skip: SKIP, timeout: 180_000 }, async () => {
+test('Firefox: sign in by typing, play progressive, HLS and DASH, the lost signal\'s message, stop, sign out', async () => {
+  test.setTimeout(180_000);
   const started = Date.now();
   const context = await browser.createBrowserContext();
   const page = await context.newPage();
@@ -226,11 +229,12 @@ test('Firefox: sign in by typing, play progressive, HLS and DASH, the lost signa
     assert.deepEqual(problems, [], 'the page reported uncaught errors');
     console.log(`Firefox journey (${await browser.version()}, ${sink ? 'null sink' : 'no sound device'}): ${((Date.now() - started) / 1000).toFixed(1)} s; ${steps.join(', ')}`);
   } catch (error) {
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    const base = path.join(ARTIFACTS, 'firefox_journey');
-    await page.screenshot({ path: `${base}.png` }).catch(() => {});
+    await page.screenshot({ path: test.info().outputPath('firefox_journey.png') }).catch(() => {});
     const media = await page.evaluate(() => window.__mediaLog).catch(() => []);
-    fs.writeFileSync(`${base}.console.txt`, [...consoleLines, ...problems, 'media events:', ...media.map((e) => JSON.stringify(e))].join('\n'));
+    fs.writeFileSync(
+      test.info().outputPath('console.txt'),
+      [...consoleLines, ...problems, 'media events:', ...media.map((e) => JSON.stringify(e))].join('\n'),
+    );
     throw error;
   } finally {
     await context.close().catch(() => {});
@@ -239,7 +243,8 @@ test('Firefox: sign in by typing, play progressive, HLS and DASH, the lost signa
 
 // A headset unplugged, or no sound device at all: Firefox fails the element with an output error
 // while the stream goes on and its clock moves. That is not a drop: no "Reconectando…".
-test('Firefox without a sound device: its audio-output errors are not a dropped stream', { skip: SKIP, timeout: 120_000 }, async () => {
+test('Firefox without a sound device: its audio-output errors are not a dropped stream', async () => {
+  test.setTimeout(120_000);
   const silentBrowser = await launchFirefox({});
   const page = await (await silentBrowser.createBrowserContext()).newPage();
   const problems = [];

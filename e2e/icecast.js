@@ -163,7 +163,7 @@ function icecastEnv(peer) {
   return { [ENV_STREAM]: peer.streamUrl, [ENV_ADMIN]: peer.adminPassword };
 }
 
-/** In a test process: the peer that e2e/run.js started, or null when it started none. */
+/** In a test process: the peer that e2e/test_servers.js started, or null when it started none. */
 function icecastFromEnv(env = process.env) {
   const streamUrl = env[ENV_STREAM];
   if (!streamUrl) return null;

@@ -3,7 +3,7 @@
 // media elements (the app's player may keep its element out of the DOM, so
 // every element that is asked to play is remembered).
 const assert = require('node:assert/strict');
-const { BASE_URL, eventually } = require('./helpers');
+const { BASE_URL, expect } = require('./fixtures');
 
 async function openLogin(page) {
   await page.goto('/');
@@ -76,15 +76,16 @@ async function soundingElements(page, waitMs = 800) {
 
 /** Waits until exactly one element sounds; returns it. */
 async function waitForOneSounding(page) {
-  return eventually(async () => {
-    const sounding = await soundingElements(page);
+  let sounding;
+  await expect(async () => {
+    sounding = await soundingElements(page);
     assert.equal(sounding.length, 1, `sounding: ${JSON.stringify(sounding)}`);
-    return sounding[0];
-  }, { timeout: 20_000 });
+  }).toPass({ timeout: 20_000 });
+  return sounding[0];
 }
 
 async function assertSilent(page) {
-  await eventually(async () => assert.deepEqual(await soundingElements(page), []));
+  await expect(async () => assert.deepEqual(await soundingElements(page), [])).toPass();
 }
 
 async function mediaSessionMetadata(page) {
@@ -119,7 +120,7 @@ async function assertNowPlaying(page, name, source) {
   else assert.equal(new URL(sounding.src).pathname, source, JSON.stringify(sounding));
   await page.getByText('Estás escuchando', { exact: true }).waitFor();
   await page.getByText(name, { exact: true }).last().waitFor();
-  await eventually(async () => assert.equal((await mediaSessionMetadata(page))?.title, name));
+  await expect(async () => assert.equal((await mediaSessionMetadata(page))?.title, name)).toPass();
   return sounding;
 }
 
@@ -153,6 +154,12 @@ async function cutStream(key, downMs, { slowMs = 0 } = {}) {
   return (await res.json()).upAt;
 }
 
+/**
+ * The details of a test that cuts the stream `key`: tests run in parallel, and no other test that
+ * cuts it runs meanwhile. `test(name, cutsStream('uno'), async ({ page }) => ...)`.
+ */
+const cutsStream = (key) => ({ lock: `cut stream ${key}` });
+
 /** What the demo server knows of the cut stream `key`: listeners, connections, recent requests. */
 async function streamStatus(key) {
   return (await fetch(`${BASE_URL}/live/cut/${key}/status`)).json();
@@ -160,6 +167,7 @@ async function streamStatus(key) {
 
 module.exports = {
   cutStream,
+  cutsStream,
   streamStatus,
   watchMediaSession,
   pressMediaKey,

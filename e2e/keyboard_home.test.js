@@ -1,7 +1,7 @@
 'use strict';
 // The home screen by keyboard alone, and what a finger and a narrow phone get.
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { signIn, tile } = require('./journeys');
 
@@ -25,7 +25,7 @@ async function tabTo(page, target, { back = false, most = 20 } = {}) {
   assert.fail(`${target} never took the focus; it ended on ${await focused(page)}`);
 }
 
-browserTest('by keyboard: a tile plays, Detener gives the focus back to it, the sign-out dialog keeps and returns it', async ({ page }) => {
+test('by keyboard: a tile plays, Detener gives the focus back to it, the sign-out dialog keeps and returns it', async ({ page }) => {
   await signIn(page, SEEDED.demo);
   await tabTo(page, 'button:Aurora FM');
   await page.keyboard.press('Enter');
@@ -35,7 +35,7 @@ browserTest('by keyboard: a tile plays, Detener gives the focus back to it, the 
   await tabTo(page, 'button:Detener');
   await page.keyboard.press('Enter');
   await page.getByText('Estás escuchando', { exact: true }).waitFor({ state: 'detached' });
-  await eventually(async () => assert.equal(await focused(page), 'button:Aurora FM'));
+  await expect(async () => assert.equal(await focused(page), 'button:Aurora FM')).toPass();
   // The next Tab goes on from the tile, not from the top of the page.
   await page.keyboard.press('Tab');
   assert.equal(await focused(page), 'button:Pulso En Vivo');
@@ -44,7 +44,7 @@ browserTest('by keyboard: a tile plays, Detener gives the focus back to it, the 
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('alertdialog', { name: 'Cerrar sesión' });
   await modalOpen(page, 'Cerrar sesión');
-  await eventually(async () => assert.equal(await focused(page), 'alertdialog:Cerrar sesión'));
+  await expect(async () => assert.equal(await focused(page), 'alertdialog:Cerrar sesión')).toPass();
   // Round and round inside the dialog, never on the layer behind it.
   const stops = [];
   for (let i = 0; i < 4; i += 1) {
@@ -55,18 +55,18 @@ browserTest('by keyboard: a tile plays, Detener gives the focus back to it, the 
   assert.equal(await page.evaluate(() => document.activeElement.textContent), 'Cancelar');
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-  await eventually(async () => assert.equal(await focused(page), 'button:Cerrar sesión'));
+  await expect(async () => assert.equal(await focused(page), 'button:Cerrar sesión')).toPass();
 
   await page.keyboard.press('Enter');
   await modalOpen(page, 'Cerrar sesión');
   await page.keyboard.press('Tab');
   await page.keyboard.press('Enter');
   await dialog.waitFor({ state: 'detached' });
-  await eventually(async () => assert.equal(await focused(page), 'button:Cerrar sesión'));
+  await expect(async () => assert.equal(await focused(page), 'button:Cerrar sesión')).toPass();
   assert.match(page.url(), /homePage$/);
 });
 
-browserTest('a focused tile at the grid\'s edge shows its whole ring inside the tile', async ({ page }) => {
+test('a focused tile at the grid\'s edge shows its whole ring inside the tile', async ({ page }) => {
   await signIn(page, SEEDED.demo);
   await tabTo(page, 'button:Aurora FM');
   const ring = await page.evaluate(() => {
@@ -77,7 +77,7 @@ browserTest('a focused tile at the grid\'s edge shows its whole ring inside the 
   assert.ok(ring.offset + ring.width <= 0, `the ring reaches ${ring.offset + ring.width} px outside the tile`);
 });
 
-browserTest('the dialog buttons and the timer menu items take 48-high taps; the dialog is drawn as before', async ({ page }) => {
+test('the dialog buttons and the timer menu items take 48-high taps; the dialog is drawn as before', async ({ page }) => {
   await signIn(page, SEEDED.demo);
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
   const dialog = page.getByRole('alertdialog', { name: 'Cerrar sesión' });
@@ -105,7 +105,7 @@ browserTest('the dialog buttons and the timer menu items take 48-high taps; the 
   assert.deepEqual(heights, [48, 48, 48, 48, 48]);
 });
 
-browserTest('the timer menu is in Readex Pro and marks the running length; at 360 px the caption keeps to one line', async ({ page }) => {
+test('the timer menu is in Readex Pro and marks the running length; at 360 px the caption keeps to one line', async ({ page }) => {
   await signIn(page, SEEDED.demo);
   await tile(page, 'Aurora FM').click();
   const caption = page.getByText('Estás escuchando', { exact: true });
@@ -137,7 +137,7 @@ browserTest('the timer menu is in Readex Pro and marks the running length; at 36
   await page.getByRole('menu').waitFor({ state: 'detached' });
 
   await page.setViewportSize({ width: 360, height: 800 });
-  await eventually(async () => {
+  await expect(async () => {
     const fit = await caption.evaluate((el) => ({
       height: el.getBoundingClientRect().height,
       fontSize: parseFloat(getComputedStyle(el).fontSize),
@@ -145,5 +145,5 @@ browserTest('the timer menu is in Readex Pro and marks the running length; at 36
     }));
     assert.equal(fit.cut, false, 'the caption is cut');
     assert.ok(fit.height < fit.fontSize * 2, `the caption is ${fit.height} px high: more than one line`);
-  });
+  }).toPass();
 });

@@ -1,6 +1,6 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { browserTest } = require('./helpers');
+const { test } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const {
   bar,
@@ -15,7 +15,7 @@ const {
   watchMedia,
 } = require('./journeys');
 
-browserTest('switching stations leaves exactly one stream, the one tapped last', async ({ page }) => {
+test('switching stations leaves exactly one stream, the one tapped last', async ({ page }) => {
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Aurora FM').click();
   await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');
@@ -33,7 +33,7 @@ browserTest('switching stations leaves exactly one stream, the one tapped last',
   assert.equal((await mediaSessionMetadata(page)).title, 'Aurora FM');
 });
 
-browserTest('stop silences the stream and removes the bar', async ({ page }) => {
+test('stop silences the stream and removes the bar', async ({ page }) => {
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Pulso En Vivo').click();
   await assertNowPlaying(page, 'Pulso En Vivo', '/live/pulso.mp3');
@@ -42,7 +42,7 @@ browserTest('stop silences the stream and removes the bar', async ({ page }) => 
   await assertSilent(page);
 });
 
-browserTest('sign-out asks first; "Cancelar" keeps listening, "Confirmar" stops and signs out', async ({ page }) => {
+test('sign-out asks first; "Cancelar" keeps listening, "Confirmar" stops and signs out', async ({ page }) => {
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Aurora FM').click();
   await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');
@@ -66,7 +66,7 @@ browserTest('sign-out asks first; "Cancelar" keeps listening, "Confirmar" stops 
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
 });
 
-browserTest('after a restart a signed-in user sees no bar and hears nothing', async ({ page, context }) => {
+test('after a restart a signed-in user sees no bar and hears nothing', async ({ page, context }) => {
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Pulso En Vivo').click();
   await assertNowPlaying(page, 'Pulso En Vivo', '/live/pulso.mp3');
@@ -80,7 +80,7 @@ browserTest('after a restart a signed-in user sees no bar and hears nothing', as
   assert.equal(await bar(next).count(), 0);
 });
 
-browserTest('a stream that cannot load says so, shows no bar, and leaves the previous station stopped', async ({ page }) => {
+test('a stream that cannot load says so, shows no bar, and leaves the previous station stopped', async ({ page }) => {
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Aurora FM').click();
   await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');

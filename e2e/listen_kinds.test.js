@@ -1,6 +1,6 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { browserTest, BASE_URL } = require('./helpers');
+const { test, BASE_URL } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { tile, signedInListener, assertNowPlaying, mediaSessionMetadata } = require('./journeys');
 
@@ -11,7 +11,7 @@ const KINDS = [
   ['a DASH', 'Cumbre DASH', 'media-source', 'cumbre.png'],
 ];
 for (const [kind, name, source, art] of KINDS) {
-  browserTest(`${kind} station plays, with the bar and the media session naming it`, async ({ page }) => {
+  test(`${kind} station plays, with the bar and the media session naming it`, async ({ page }) => {
     await signedInListener(page, SEEDED.demo);
     await tile(page, name).click();
     await assertNowPlaying(page, name, source);
@@ -21,7 +21,7 @@ for (const [kind, name, source, art] of KINDS) {
   });
 }
 
-browserTest('HLS plays through hls.js where the browser cannot play it natively', async ({ page }) => {
+test('HLS plays through hls.js where the browser cannot play it natively', async ({ page }) => {
   await page.addInitScript(() => {
     const original = HTMLMediaElement.prototype.canPlayType;
     HTMLMediaElement.prototype.canPlayType = function canPlayType(type) {

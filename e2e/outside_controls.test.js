@@ -3,9 +3,9 @@
 // browser, the media session's handlers) meeting the app's own work: a reconnect under way, a
 // first connection still silent, a stream that fails while paused.
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
-const { bar, tile, cutStream, streamStatus, signedInListener, assertNowPlaying, waitForOneSounding, assertSilent, watchMediaSession, pressMediaKey } = require('./journeys');
+const { bar, tile, cutStream, cutsStream, streamStatus, signedInListener, assertNowPlaying, waitForOneSounding, assertSilent, watchMediaSession, pressMediaKey } = require('./journeys');
 
 const caption = (page, text) => page.getByText(text, { exact: true });
 const failureDialog = (page) => page.getByRole('dialog').getByText(/^No se pudo reproducir/);
@@ -26,22 +26,22 @@ async function assertStaysStopped(page, key) {
   assert.equal((await streamStatus(key)).listeners, 0, 'a stream is open again');
 }
 
-browserTest('stopped from outside while an attempt is loading: the bar goes and nothing comes back', async ({ page }) => {
+test('stopped from outside while an attempt is loading: the bar goes and nothing comes back', cutsStream('cuatro'), async ({ page }) => {
   await listenTo(page, 'Corte Cuatro', 'cuatro');
   const before = (await streamStatus('cuatro')).connections;
   // Down for 8 s, then each new connection waits 6 s for its first byte: an attempt stays loading.
   await cutStream('cuatro', 8000, { slowMs: 6000 });
   await caption(page, 'Reconectando…').waitFor({ timeout: 20_000 });
-  await eventually(async () => {
+  await expect(async () => {
     const status = await streamStatus('cuatro');
     assert.ok(status.listeners === 1 && status.connections > before, JSON.stringify(status));
-  }, { interval: 20 });
+  }).toPass({ intervals: [20] });
   await pressMediaKey(page, 'stop');
   await assertStaysStopped(page, 'cuatro');
   await cutStream('cuatro', 0);
 });
 
-browserTest('stopped from outside while waiting for the next attempt: the bar goes and nothing comes back', async ({ page }) => {
+test('stopped from outside while waiting for the next attempt: the bar goes and nothing comes back', cutsStream('cuatro'), async ({ page }) => {
   await listenTo(page, 'Corte Cuatro', 'cuatro');
   await cutStream('cuatro', 3000);
   await caption(page, 'Reconectando…').waitFor({ timeout: 20_000 });
@@ -50,7 +50,7 @@ browserTest('stopped from outside while waiting for the next attempt: the bar go
   await assertStaysStopped(page, 'cuatro');
 });
 
-browserTest('stopped from outside during the first connection: a stop, not a failure', async ({ page }) => {
+test('stopped from outside during the first connection: a stop, not a failure', async ({ page }) => {
   await watchMediaSession(page);
   await signedInListener(page, SEEDED.cuts);
   await tile(page, 'Arranque Lento').click();
@@ -63,16 +63,17 @@ browserTest('stopped from outside during the first connection: a stop, not a fai
   await assertSilent(page);
 });
 
-browserTest('paused from outside, the stream fails meanwhile, played from outside: sound again, not "En pausa"', async ({ page }) => {
+test('paused from outside, the stream fails meanwhile, played from outside: sound again, not "En pausa"', cutsStream('cinco'), async ({ page }) => {
+  test.setTimeout(90_000);
   await listenTo(page, 'Corte Cinco', 'cinco');
   await pressMediaKey(page, 'pause');
   await caption(page, 'En pausa').waitFor();
   // The server goes while paused; the paused element notices only after a while.
   await cutStream('cinco', 2000);
-  await eventually(async () => assert.equal(await page.evaluate(() => document.querySelector('audio')?.dataset.state), 'failed'), { timeout: 20_000 });
+  await expect(async () => assert.equal(await page.evaluate(() => document.querySelector('audio')?.dataset.state), 'failed')).toPass({ timeout: 20_000 });
   await pressMediaKey(page, 'play');
   await caption(page, 'Estás escuchando').waitFor({ timeout: 20_000 });
   const sounding = await waitForOneSounding(page);
   assert.equal(new URL(sounding.src).pathname, '/live/cut/cinco.mp3');
   assert.equal((await streamStatus('cinco')).listeners, 1);
-}, { timeout: 90_000 });
+});

@@ -2,10 +2,10 @@
 // The page around the app: its language, description and head tags once the app runs, and its
 // scripts sent compressed to a browser that accepts it.
 const assert = require('node:assert/strict');
-const { browserTest } = require('./helpers');
+const { test } = require('./fixtures');
 const { openLogin } = require('./journeys');
 
-browserTest('the running page says Spanish, has a description and no invalid meta; its scripts come as Brotli', async ({ page }) => {
+test('the running page says Spanish, has a description and no invalid meta; its scripts come as Brotli', async ({ page }) => {
   const scripts = [];
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script') scripts.push({ url: res.url(), encoding: res.headers()['content-encoding'], vary: res.headers().vary });

@@ -3,33 +3,20 @@
 // with the adapter alone over a real media element, live streams whose server holds its bytes
 // back or breaks off, and the media session's controls pressed as the browser does.
 const assert = require('node:assert/strict');
-const path = require('node:path');
-const { before, after } = require('node:test');
-const ts = require('typescript');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { watchMediaSession, pressMediaKey } = require('./journeys');
 const { startHarness } = require('./contract_harness');
+// Playwright compiles the TypeScript table as it loads it.
+const { CONTRACT } = require('../src/platform/audio/contract.ts');
 
-// The table is TypeScript data: compiled here as the harness compiles the adapter.
-function loadContract() {
-  const file = path.join(__dirname, '..', 'src', 'platform', 'audio', 'contract.ts');
-  const { outputText } = ts.transpileModule(require('node:fs').readFileSync(file, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022 },
-  });
-  const module = { exports: {} };
-  new Function('module', 'exports', 'require', outputText)(module, module.exports, require);
-  return module.exports.CONTRACT;
-}
-
-const CONTRACT = loadContract();
 // A stall is seen once the element has played what it holds: the burst, some seconds.
 const STEP_TIMEOUT_MS = 30_000;
 
 let harness;
-before(async () => {
+test.beforeAll(async () => {
   harness = await startHarness();
 });
-after(() => harness?.close());
+test.afterAll(() => harness?.close());
 
 async function control(key, action) {
   const res = await fetch(`${harness.url}/stream/${key}/${action}`, { method: 'POST' });
@@ -58,7 +45,7 @@ function replayer(page, key) {
     // The server goes away; once the player has said so, it is up again for what follows.
     streamFails: async () => {
       await control(key, 'fail');
-      await eventually(async () => assert.deepEqual((await seen(page)).at(-1), ['failed', 'stream']), { timeout: STEP_TIMEOUT_MS });
+      await expect(async () => assert.deepEqual((await seen(page)).at(-1), ['failed', 'stream'])).toPass({ timeout: STEP_TIMEOUT_MS });
       await control(key, 'up');
     },
     outsidePause: () => pressMediaKey(page, 'pause'),
@@ -71,7 +58,8 @@ function replayer(page, key) {
 
 
 CONTRACT.forEach(({ name, steps }, index) => {
-  browserTest(`the contract: ${name}`, async ({ page }) => {
+  test(`the contract: ${name}`, async ({ page }) => {
+    test.setTimeout(90_000);
     await watchMediaSession(page);
     await page.goto(harness.url);
     await page.waitForFunction(() => window.__contract?.ready);
@@ -82,13 +70,10 @@ CONTRACT.forEach(({ name, steps }, index) => {
       await replay[happening]();
       due += states.length;
       // What the step brings comes, and nothing else; a state may come a step early.
-      await eventually(
-        async () => {
-          const got = await seen(page);
-          assert.deepEqual({ after: happening, got }, { after: happening, got: all.slice(0, Math.max(due, got.length)) });
-        },
-        { timeout: STEP_TIMEOUT_MS },
-      );
+      await expect(async () => {
+        const got = await seen(page);
+        assert.deepEqual({ after: happening, got }, { after: happening, got: all.slice(0, Math.max(due, got.length)) });
+      }).toPass({ timeout: STEP_TIMEOUT_MS });
     }
     // Nothing more comes by itself.
     await page.waitForTimeout(1000);
@@ -99,5 +84,5 @@ CONTRACT.forEach(({ name, steps }, index) => {
       all.at(-1)?.[1],
       'the element shows the last cause',
     );
-  }, { timeout: 90_000 });
+  });
 });

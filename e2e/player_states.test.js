@@ -3,7 +3,7 @@
 // (pause, play, stop, as the browser's media controls or media keys send them) and what the
 // browser shows back (mediaSession.playbackState), against the demo's real streams.
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { tile, signedInListener, waitForOneSounding, assertSilent, watchMediaSession, pressMediaKey } = require('./journeys');
 
@@ -30,7 +30,7 @@ const sessionState = (page) => page.evaluate(() => navigator.mediaSession.playba
 const lastState = async (page) => (await states(page)).at(-1)?.state;
 
 async function waitForState(page, state) {
-  await eventually(async () => assert.equal(await lastState(page), state));
+  await expect(async () => assert.equal(await lastState(page), state)).toPass();
 }
 
 function countRequests(page, pathname) {
@@ -41,7 +41,7 @@ function countRequests(page, pathname) {
   return seen;
 }
 
-browserTest('a live station is connecting until its clock moves, then playing', async ({ page }) => {
+test('a live station is connecting until its clock moves, then playing', async ({ page }) => {
   await listen(page, 'Pulso En Vivo');
   await waitForOneSounding(page);
   await waitForState(page, 'playing');
@@ -60,7 +60,7 @@ browserTest('a live station is connecting until its clock moves, then playing', 
   assert.equal(await sessionState(page), 'playing');
 });
 
-browserTest("the media session's pause, play after a long pause, and stop on a live stream", async ({ page }) => {
+test("the media session's pause, play after a long pause, and stop on a live stream", async ({ page }) => {
   const requests = countRequests(page, '/live/pulso.mp3');
   await listen(page, 'Pulso En Vivo');
   await waitForOneSounding(page);
@@ -109,7 +109,7 @@ browserTest("the media session's pause, play after a long pause, and stop on a l
   assert.equal(await page.evaluate(() => document.querySelector('audio').getAttribute('src')), null);
 });
 
-browserTest('a finite stream resumes where it was paused', async ({ page }) => {
+test('a finite stream resumes where it was paused', async ({ page }) => {
   await listen(page, 'Aurora FM');
   await waitForOneSounding(page);
   await waitForState(page, 'playing');
@@ -124,7 +124,7 @@ browserTest('a finite stream resumes where it was paused', async ({ page }) => {
   assert.ok(now > pausedAt, `resumed at ${now}, paused at ${pausedAt}`);
 });
 
-browserTest('hls.js: pause and play from the media session', async ({ page }) => {
+test('hls.js: pause and play from the media session', async ({ page }) => {
   await page.addInitScript(() => {
     const original = HTMLMediaElement.prototype.canPlayType;
     HTMLMediaElement.prototype.canPlayType = function canPlayType(type) {
@@ -144,7 +144,7 @@ browserTest('hls.js: pause and play from the media session', async ({ page }) =>
   await waitForOneSounding(page);
 });
 
-browserTest('a stream that cannot be played is failed, then stopped: the browser shows nothing playing', async ({ page }) => {
+test('a stream that cannot be played is failed, then stopped: the browser shows nothing playing', async ({ page }) => {
   await listen(page, 'Señal Perdida');
   await page.getByText('No se pudo reproducir Señal Perdida.', { exact: true }).waitFor();
   // The failed source's media session goes with the bar.

@@ -2,12 +2,13 @@
 // A listener's bad day: the stream drops, the network goes and comes back, the stream starts
 // slowly or never sends a byte, and the browser's media controls pause, play and stop.
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const {
   bar,
   tile,
   cutStream,
+  cutsStream,
   streamStatus,
   signedInListener,
   assertNowPlaying,
@@ -26,7 +27,7 @@ async function listenTo(page, name, streamPath) {
   await assertNowPlaying(page, name, streamPath);
 }
 
-browserTest('a dropped stream comes back by itself: "Reconectando…", then sound on one stream', async ({ page }) => {
+test('a dropped stream comes back by itself: "Reconectando…", then sound on one stream', cutsStream('uno'), async ({ page }) => {
   await listenTo(page, 'Corte Uno', '/live/cut/uno.mp3');
   const before = await streamStatus('uno');
   await cutStream('uno', 4000);
@@ -45,7 +46,7 @@ browserTest('a dropped stream comes back by itself: "Reconectando…", then soun
   assert.equal((await mediaSessionMetadata(page))?.title, 'Corte Uno');
 });
 
-browserTest('offline, then online: the stream is opened again as soon as the network is back', async ({ page, context }) => {
+test('offline, then online: the stream is opened again as soon as the network is back', cutsStream('dos'), async ({ page, context }) => {
   await listenTo(page, 'Corte Dos', '/live/cut/dos.mp3');
   // Going offline does not cut an open media stream in Chromium: the server drops it too.
   await context.setOffline(true);
@@ -65,7 +66,7 @@ browserTest('offline, then online: the stream is opened again as soon as the net
 
 const playbackState = (page) => page.evaluate(() => navigator.mediaSession.playbackState);
 
-browserTest('media controls: pause shows "En pausa", play gives sound again, stop takes the bar away', async ({ page }) => {
+test('media controls: pause shows "En pausa", play gives sound again, stop takes the bar away', cutsStream('tres'), async ({ page }) => {
   await watchMediaSession(page);
   await listenTo(page, 'Corte Tres', '/live/cut/tres.mp3');
   assert.equal(await playbackState(page), 'playing');
@@ -92,7 +93,7 @@ browserTest('media controls: pause shows "En pausa", play gives sound again, sto
   assert.equal((await streamStatus('tres')).listeners, 0);
 });
 
-browserTest('a slow first byte shows "Conectando…" until the sound comes', async ({ page }) => {
+test('a slow first byte shows "Conectando…" until the sound comes', async ({ page }) => {
   await signedInListener(page, SEEDED.cuts);
   await tile(page, 'Arranque Lento').click();
   await caption(page, 'Conectando…').waitFor();
@@ -100,7 +101,8 @@ browserTest('a slow first byte shows "Conectando…" until the sound comes', asy
   await assertNowPlaying(page, 'Arranque Lento', '/live/slow.mp3');
 });
 
-browserTest('a stream that never sends a byte: "Conectando…", then the load gives up and says so', async ({ page }) => {
+test('a stream that never sends a byte: "Conectando…", then the load gives up and says so', async ({ page }) => {
+  test.setTimeout(90_000);
   await signedInListener(page, SEEDED.cuts);
   await tile(page, 'Silencio').click();
   await caption(page, 'Conectando…').waitFor();
@@ -109,9 +111,9 @@ browserTest('a stream that never sends a byte: "Conectando…", then the load gi
   await dialog.getByRole('button', { name: 'Ok' }).click();
   await caption(page, 'Conectando…').waitFor({ state: 'detached' });
   await assertSilent(page);
-}, { timeout: 90_000 });
+});
 
-browserTest('stop while reconnecting: the bar goes and no attempt brings the stream back', async ({ page }) => {
+test('stop while reconnecting: the bar goes and no attempt brings the stream back', cutsStream('uno'), async ({ page }) => {
   await listenTo(page, 'Corte Uno', '/live/cut/uno.mp3');
   await cutStream('uno', 60_000);
   await caption(page, 'Reconectando…').waitFor({ timeout: 20_000 });
@@ -121,5 +123,5 @@ browserTest('stop while reconnecting: the bar goes and no attempt brings the str
   await cutStream('uno', 0);
   await page.waitForTimeout(3000);
   await assertSilent(page);
-  await eventually(async () => assert.equal((await streamStatus('uno')).listeners, 0));
+  await expect(async () => assert.equal((await streamStatus('uno')).listeners, 0)).toPass();
 });

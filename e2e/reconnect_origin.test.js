@@ -4,9 +4,9 @@
 // sends CORS headers, and only a host whose answer can be read lets a probe bring the stream
 // back before its time.
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
-const { tile, cutStream, streamStatus, signedInListener, assertNowPlaying } = require('./journeys');
+const { tile, cutStream, cutsStream, streamStatus, signedInListener, assertNowPlaying } = require('./journeys');
 
 const OTHER_ORIGIN = process.env.SONVIX_E2E_OTHER_ORIGIN;
 // The app's waits after a drop and after each failed attempt; the last repeats.
@@ -39,8 +39,9 @@ for (const { name, cors } of [
   const key = /\/live\/cut\/(\w+)\.mp3/.exec(stream)[1];
   const host = cors ? 'a host that sends CORS headers' : 'a host without CORS headers';
 
-  browserTest(`another origin, ${host}, answering 503 while down: attempts keep to the backoff`, async ({ page }) => {
-    assert.ok(OTHER_ORIGIN, 'SONVIX_E2E_OTHER_ORIGIN is not set: run the browser tests with node e2e/run.js');
+  test(`another origin, ${host}, answering 503 while down: attempts keep to the backoff`, cutsStream(key), async ({ page }) => {
+    test.setTimeout(150_000);
+    assert.ok(OTHER_ORIGIN, 'SONVIX_E2E_OTHER_ORIGIN is not set: run the browser tests with npx playwright test');
     await signedInListener(page, SEEDED.cuts);
     await tile(page, name).click();
     const sounding = await assertNowPlaying(page, name, new URL(stream, OTHER_ORIGIN).pathname);
@@ -49,14 +50,11 @@ for (const { name, cors } of [
     const cutAt = Date.now();
     await cutStream(key, 10 * 60 * 1000);
     await page.getByText('Reconectando…', { exact: true }).waitFor({ timeout: 20_000 });
-    const refused = await eventually(
-      async () => {
-        const { attempts } = await requestsSince(key, cutAt);
-        assert.ok(attempts.length >= REFUSED_ATTEMPTS, `${attempts.length} attempts so far`);
-        return attempts;
-      },
-      { timeout: 60_000, interval: 250 },
-    );
+    let refused;
+    await expect(async () => {
+      ({ attempts: refused } = await requestsSince(key, cutAt));
+      assert.ok(refused.length >= REFUSED_ATTEMPTS, `${refused.length} attempts so far`);
+    }).toPass({ timeout: 60_000, intervals: [250] });
     assert.ok(refused.every(({ status }) => status === 503), JSON.stringify(refused));
     // Each wait counts from the failure before it, so a gap is at least its wait.
     const expected = refused.slice(1).map((_, i) => SCHEDULE_MS[Math.min(i + 1, SCHEDULE_MS.length - 1)]);
@@ -86,5 +84,5 @@ for (const { name, cors } of [
       // Its answer cannot be read: the backoff alone decides.
       assert.ok(waited >= 8000 - 50, `came back ${waited} ms after the last attempt, sooner than the schedule`);
     }
-  }, { timeout: 150_000 });
+  });
 }

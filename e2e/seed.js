@@ -25,7 +25,7 @@ const SEEDED = {
   accented: { usuario: 'José Núñez', password: 'clave & = ñ+', station: 'Única Estación' },
   slow: { usuario: 'lento', password: 'sonvix', delayMs: 1500 },
   noList: { usuario: 'sin lista', password: 'sonvix' },
-  // The real Icecast peer's tone (e2e/icecast.js), seeded only when e2e/run.js started one.
+  // The real Icecast peer's tone (e2e/icecast.js), seeded only when e2e/test_servers.js started one.
   icecast: { usuario: 'icecast', password: 'sonvix', station: 'Tono Icecast' },
   // Streams that drop, stay silent or start slowly; each station cuts on its own key.
   cuts: {

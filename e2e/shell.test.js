@@ -1,6 +1,6 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { browserTest } = require('./helpers');
+const { test } = require('./fixtures');
 const { signIn } = require('./journeys');
 const { SEEDED } = require('./seed');
 
@@ -117,18 +117,18 @@ function assertSplashThenLogin({ screens, timers }) {
   assert.ok(screens.every((s) => s.title === 'Sonvix'), `titles: ${screens.map((s) => s.title)}`);
 }
 
-browserTest('"/" shows the black splash with the logo, then the login screen', async ({ page }) => {
+test('"/" shows the black splash with the logo, then the login screen', async ({ page }) => {
   assertSplashThenLogin(await screensUntilLogin(page, '/'));
   assert.equal(new URL(page.url()).pathname, '/');
   assert.equal(await page.title(), 'Sonvix');
 });
 
-browserTest('a path that matches no route shows the splash, then the login screen', async ({ page }) => {
+test('a path that matches no route shows the splash, then the login screen', async ({ page }) => {
   assertSplashThenLogin(await screensUntilLogin(page, '/no/such/page'));
   assert.equal(await page.title(), 'Sonvix');
 });
 
-browserTest('a signed-in start shows the home screen, with the page splash gone', async ({ page }) => {
+test('a signed-in start shows the home screen, with the page splash gone', async ({ page }) => {
   await signIn(page, SEEDED.demo);
   await page.addInitScript(recordScreens);
   await page.reload();
@@ -140,7 +140,7 @@ browserTest('a signed-in start shows the home screen, with the page splash gone'
   assert.ok(screens.every((s) => s.screen === 'page splash' || !s.covered), `covered: ${JSON.stringify(screens)}`);
 });
 
-browserTest('the login screen shows its form', async ({ page }) => {
+test('the login screen shows its form', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
   await assert.doesNotReject(page.getByText('Usuario', { exact: true }).waitFor());

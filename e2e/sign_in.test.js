@@ -1,6 +1,6 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { openLogin, fillAndSubmit, signIn, countSignInCalls, storedState, userField } = require('./journeys');
 
@@ -15,7 +15,7 @@ async function dialogSays(page, message) {
   await dialog.waitFor({ state: 'detached' });
 }
 
-browserTest('the demo account signs in and sees its stations', async ({ page }) => {
+test('the demo account signs in and sees its stations', async ({ page }) => {
   const consoleText = [];
   page.on('console', (msg) => consoleText.push(msg.text()));
   const calls = countSignInCalls(page);
@@ -33,22 +33,22 @@ browserTest('the demo account signs in and sees its stations', async ({ page }) 
   assert.ok(!everything.includes(SEEDED.demo.password), 'the password reached storage or the console');
 });
 
-browserTest(
-  'on a touch screen, tapping into each field and typing signs in',
-  async ({ page }) => {
+test.describe(() => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('on a touch screen, tapping into each field and typing signs in', async ({ page }) => {
     const calls = countSignInCalls(page);
     await signIn(page, SEEDED.demo, { touch: true });
     assert.equal(calls[0].postData(), 'usuario=demo&password=sonvix');
-  },
-  { contextOptions: { hasTouch: true, isMobile: true } },
-);
+  });
+});
 
-browserTest('a user name and password with spaces, "&", "=" and "ñ" reach the backend intact', async ({ page }) => {
+test('a user name and password with spaces, "&", "=" and "ñ" reach the backend intact', async ({ page }) => {
   await signIn(page, SEEDED.accented);
   await assert.doesNotReject(page.getByRole('button', { name: SEEDED.accented.station }).waitFor());
 });
 
-browserTest('a refusal shows the backend message and keeps what was typed', async ({ page }) => {
+test('a refusal shows the backend message and keeps what was typed', async ({ page }) => {
   await openLogin(page);
   await fillAndSubmit(page, { usuario: 'demo', password: 'incorrecta' });
   await dialogSays(page, 'Usuario o contraseña incorrectos');
@@ -58,31 +58,31 @@ browserTest('a refusal shows the backend message and keeps what was typed', asyn
   assert.ok(!('zv_apiResponse' in (await storedState(page))) || !(await storedState(page)).zv_apiResponse.includes('radios'));
 });
 
-browserTest('empty inputs say "Campo requerido" and send nothing', async ({ page }) => {
+test('empty inputs say "Campo requerido" and send nothing', async ({ page }) => {
   const calls = countSignInCalls(page);
   await openLogin(page);
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await eventually(async () => assert.equal(await page.getByText('Campo requerido', { exact: true }).count(), 2));
+  await expect(page.getByText('Campo requerido', { exact: true })).toHaveCount(2);
   await userField(page).click();
   await page.keyboard.type('demo');
   await page.getByRole('button', { name: 'Ingresar' }).click();
-  await eventually(async () => assert.equal(await page.getByText('Campo requerido', { exact: true }).count(), 1));
+  await expect(page.getByText('Campo requerido', { exact: true })).toHaveCount(1);
   assert.equal(calls.length, 0);
 });
 
-browserTest('while a sign-in is under way the button is busy and further presses send nothing', async ({ page }) => {
+test('while a sign-in is under way the button is busy and further presses send nothing', async ({ page }) => {
   const calls = countSignInCalls(page);
   await openLogin(page);
   await fillAndSubmit(page, SEEDED.slow);
   const button = page.getByRole('button', { name: 'Ingresar' });
-  await eventually(async () => assert.equal(await button.getAttribute('aria-busy'), 'true'));
+  await expect(button).toHaveAttribute('aria-busy', 'true');
   await button.click({ force: true });
   await button.click({ force: true });
   await page.waitForURL('**/homePage');
   assert.equal(calls.length, 1);
 });
 
-browserTest('a signed-in user goes straight to the home screen at the next start, without a call', async ({ page, context }) => {
+test('a signed-in user goes straight to the home screen at the next start, without a call', async ({ page, context }) => {
   await signIn(page, SEEDED.demo);
   const next = await context.newPage();
   const calls = countSignInCalls(next);
@@ -99,7 +99,7 @@ const unusable = [
   ['a status with a fraction', (route) => route.fulfill({ contentType: 'application/json; charset=utf-8', body: '{"status":200.0,"results":[]}' })],
 ];
 for (const [what, answer] of unusable) {
-  browserTest(`${what} ends the sign-in with a message and stores nothing`, async ({ page }) => {
+  test(`${what} ends the sign-in with a message and stores nothing`, async ({ page }) => {
     await page.route('**/sonvix.php', answer);
     await openLogin(page);
     await fillAndSubmit(page, SEEDED.demo);
@@ -111,7 +111,7 @@ for (const [what, answer] of unusable) {
   });
 }
 
-browserTest('an HTTP 500 whose body says 200 signs in', async ({ page }) => {
+test('an HTTP 500 whose body says 200 signs in', async ({ page }) => {
   await page.route('**/sonvix.php', async (route) => {
     const real = await route.fetch();
     await route.fulfill({ response: real, status: 500 });

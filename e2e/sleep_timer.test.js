@@ -1,6 +1,6 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const {
   assertNowPlaying,
@@ -35,7 +35,7 @@ async function chooseSleepTimer(page, label) {
   await menu.waitFor({ state: 'detached' });
 }
 
-browserTest('a 15 min sleep timer fades the live stream out, then stops it and takes the bar away', async ({ page }) => {
+test('a 15 min sleep timer fades the live stream out, then stops it and takes the bar away', async ({ page }) => {
   // The app's clock is Playwright's from the start; it runs at real speed until moved on.
   await page.clock.install();
   await signedInListener(page, SEEDED.demo);
@@ -45,16 +45,16 @@ browserTest('a 15 min sleep timer fades the live stream out, then stops it and t
   await chooseSleepTimer(page, '15 min');
   assert.equal(await minutesLeft(page).textContent(), '15 min');
   await page.clock.fastForward('01:01');
-  await eventually(async () => assert.equal(await minutesLeft(page).textContent(), '14 min'));
+  await expect(minutesLeft(page)).toHaveText('14 min');
   assert.equal(await volume(page), 1);
 
   // Five seconds before the end: inside the fade, the stream still sounding.
   await page.clock.fastForward('13:54');
-  const early = await eventually(async () => {
-    const v = await volume(page);
-    assert.ok(v < 1 && v > 0, `volume ${v}`);
-    return v;
-  });
+  let early;
+  await expect(async () => {
+    early = await volume(page);
+    assert.ok(early < 1 && early > 0, `volume ${early}`);
+  }).toPass();
   assert.equal(await minutesLeft(page).textContent(), '1 min');
   assert.equal((await soundingElements(page, 500)).length, 1);
   await page.waitForTimeout(1000);
@@ -68,7 +68,7 @@ browserTest('a 15 min sleep timer fades the live stream out, then stops it and t
   assert.equal(await volume(page), 1);
 });
 
-browserTest('"Apagar temporizador" ends the count and the station plays on', async ({ page }) => {
+test('"Apagar temporizador" ends the count and the station plays on', async ({ page }) => {
   await page.clock.install();
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Pulso En Vivo').click();
@@ -85,7 +85,7 @@ browserTest('"Apagar temporizador" ends the count and the station plays on', asy
   assert.equal(await volume(page), 1);
 });
 
-browserTest("with the page's timers and frames held, as in the background, the player's progress still ends the count", async ({ page }) => {
+test("with the page's timers and frames held, as in the background, the player's progress still ends the count", async ({ page }) => {
   await page.clock.install();
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Pulso En Vivo').click();

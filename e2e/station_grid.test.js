@@ -1,10 +1,10 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { tile, signIn, signedInListener, assertNowPlaying, mediaSessionMetadata } = require('./journeys');
 
-browserTest('a station without artwork shows the "no artwork" image at once and still plays', async ({ page }) => {
+test('a station without artwork shows the "no artwork" image at once and still plays', async ({ page }) => {
   // Its artwork text is "null": the grid, the bar and the media session show no artwork and ask
   // for none (whatever kind of request the browser would make for the media session's).
   const nullRequests = [];
@@ -13,10 +13,10 @@ browserTest('a station without artwork shows the "no artwork" image at once and 
   });
   await signedInListener(page, SEEDED.demo);
   const noArt = tile(page, 'Sin Portada');
-  await eventually(async () => {
+  await expect(async () => {
     const sources = await noArt.locator('img').evaluateAll((imgs) => imgs.map((i) => i.currentSrc || i.src));
     assert.ok(sources.some((s) => /error_image/.test(s)), JSON.stringify(sources));
-  });
+  }).toPass();
   await noArt.click();
   await assertNowPlaying(page, 'Sin Portada', '/streams/progressive.mp3');
   assert.deepEqual((await mediaSessionMetadata(page))?.artwork, []);
@@ -24,7 +24,8 @@ browserTest('a station without artwork shows the "no artwork" image at once and 
   assert.deepEqual(nullRequests, []);
 });
 
-browserTest('a grid of 2,000 stations stays virtualised and its last tile is reachable by scrolling', async ({ page }) => {
+test('a grid of 2,000 stations stays virtualised and its last tile is reachable by scrolling', async ({ page }) => {
+  test.setTimeout(90_000);
   await signedInListener(page, SEEDED.many);
   await tile(page, 'Emisora 0001').waitFor();
   const tilesInPage = () => page.getByRole('button', { name: /^Emisora \d{4}$/ }).count();
@@ -38,17 +39,18 @@ browserTest('a grid of 2,000 stations stays virtualised and its last tile is rea
     }
     throw new Error('no scrolling container around the tiles');
   });
-  await eventually(async () => {
+  await expect(async () => {
     await grid.evaluate((node) => node.scrollBy(0, node.clientHeight));
     assert.equal(await last.count(), 1);
-  }, { timeout: 60_000, interval: 30 });
+  }).toPass({ timeout: 60_000, intervals: [30] });
   const atEnd = await tilesInPage();
   assert.ok(atEnd < 400, `${atEnd} tiles in the page at the end`);
   await last.click();
   await assertNowPlaying(page, 'Emisora 2000', '/streams/progressive.mp3');
-}, { timeout: 90_000 });
+});
 
-browserTest('the grid keeps its place and its tiles while the bar comes, changes and counts down', async ({ page }) => {
+test('the grid keeps its place and its tiles while the bar comes, changes and counts down', async ({ page }) => {
+  test.setTimeout(90_000);
   await signedInListener(page, SEEDED.many);
   const first = tile(page, 'Emisora 0001');
   await first.waitFor();
@@ -56,11 +58,11 @@ browserTest('the grid keeps its place and its tiles while the bar comes, changes
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const target = tile(page, 'Emisora 0301');
   // Wheeled until its row is in the upper half, clear of the bar to come.
-  await eventually(async () => {
+  await expect(async () => {
     await page.mouse.wheel(0, 300);
     const at = (await target.isVisible()) ? await target.boundingBox() : null;
     assert.ok(at && at.y > 100 && at.y < 400, JSON.stringify(at));
-  }, { timeout: 30_000, interval: 50 });
+  }).toPass({ timeout: 30_000, intervals: [50] });
   // Marks the scrolling container and the tiles in view, to find them again afterwards. The list
   // may still be moving its window over the rows out of view, on a slow machine for seconds; the
   // tiles it adds or drops there are no remount a person could see.
@@ -102,16 +104,16 @@ browserTest('the grid keeps its place and its tiles while the bar comes, changes
     };
   });
   assert.deepEqual(after, { connected: true, scrollTop: marked.scrollTop, remounted: [], lostImages: 0 });
-}, { timeout: 90_000 });
+});
 
-browserTest('an account with an empty station list shows an empty grid', async ({ page }) => {
+test('an account with an empty station list shows an empty grid', async ({ page }) => {
   await signIn(page, SEEDED.empty);
   const buttons = await page.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
   assert.deepEqual(buttons, ['Cerrar sesión'], 'no station tiles');
   assert.equal(await page.getByText('No hay emisoras en esta cuenta.').count(), 0);
 });
 
-browserTest('results without a station list say so', async ({ page }) => {
+test('results without a station list say so', async ({ page }) => {
   await signIn(page, SEEDED.noList);
   await assert.doesNotReject(page.getByText('No hay emisoras en esta cuenta.', { exact: true }).waitFor());
 });

@@ -2,7 +2,7 @@
 // The stored sign-in in the browser's real localStorage: a large account, and a store that is
 // nearly full when the user signs in.
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { openLogin, fillAndSubmit, storedState } = require('./journeys');
 
@@ -53,19 +53,19 @@ async function signInByHand(page, account) {
   await page.getByRole('button', { name: 'Emisora 0001', exact: true }).waitFor();
 }
 
-browserTest('a 5,000-station account is stored in parts and opens again after a reload', async ({ page }) => {
+test('a 5,000-station account is stored in parts and opens again after a reload', async ({ page }) => {
   await signInByHand(page, SEEDED.fiveThousand);
-  const stored = await eventually(async () => {
-    const now = await storedState(page);
-    assert.equal(now.zv_logedin, 'true');
-    return now;
-  });
+  let stored;
+  await expect(async () => {
+    stored = await storedState(page);
+    assert.equal(stored.zv_logedin, 'true');
+  }).toPass();
   assert.match(stored.zv_apiResponse, /^\{"zvParts":2,"set":\d+,"length":\d+\}$/);
   assert.ok(Object.keys(stored).some((key) => key.startsWith('zv_apiResponse#')));
   assert.equal(await afterReload(page), 'stations');
 });
 
-browserTest('with localStorage nearly full, a sign-in to 5,000 stations never reopens on an empty account', async ({ page }) => {
+test('with localStorage nearly full, a sign-in to 5,000 stations never reopens on an empty account', async ({ page }) => {
   const warnings = [];
   page.on('console', (msg) => {
     if (msg.type() === 'warning') warnings.push(msg.text());
@@ -77,7 +77,7 @@ browserTest('with localStorage nearly full, a sign-in to 5,000 stations never re
   await page.waitForURL('**/homePage');
   // The session goes on: the stations show though they could not be stored.
   await page.getByRole('button', { name: 'Emisora 0001', exact: true }).waitFor();
-  await eventually(async () => assert.equal(warnings.filter((line) => line.startsWith('Could not store "zv_apiResponse"')).length, 1));
+  await expect(async () => assert.equal(warnings.filter((line) => line.startsWith('Could not store "zv_apiResponse"')).length, 1)).toPass();
   assert.match(warnings.find((line) => line.startsWith('Could not store')), /quota/i);
   const stored = await storedState(page);
   assert.notEqual(stored.zv_logedin, 'true');

@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 'use strict';
-// `npm test`: the jest suite, then the Node test runner (demo backend and
-// browser tests). Both always run; the exit code fails if either failed.
+// `npm test`: type checks, lint, jest, the demo backend's tests (Node's test runner), the browser
+// tests (Playwright Test: the Chromium suite and the Firefox journey) and the Android manifest
+// check. Every step runs; the exit code fails if any failed.
+const fs = require('node:fs');
 const path = require('node:path');
 const { spawnSync } = require('node:child_process');
 
@@ -14,16 +16,28 @@ function run(label, command, args) {
   return result.status === 0;
 }
 
-const bin = (pkg, file) => path.join(ROOT, 'node_modules', pkg, 'bin', file);
-const types =
-  run('Type check (tsc, Android and web)', process.execPath, [bin('typescript', 'tsc'), '--noEmit']) &&
-  run('Type check (web variants)', process.execPath, [bin('typescript', 'tsc'), '--noEmit', '-p', 'tsconfig.web.json']);
-const lint = run('Lint (eslint)', process.execPath, [bin('eslint', 'eslint.js'), '.']);
-const unit = run('Unit tests (jest)', process.execPath, [bin('jest', 'jest.js'), '--ci']);
-const browser = run('Demo backend and browser tests (node --test)', process.execPath, [path.join(ROOT, 'e2e', 'run.js')]);
-const android = run('Android manifest (expo prebuild)', process.execPath, [path.join(ROOT, 'scripts', 'check_android.js')]);
-if (!types || !lint || !unit || !browser || !android) {
-  const failed = [!types && 'type check', !lint && 'lint', !unit && 'unit tests', !browser && 'demo backend and browser tests', !android && 'Android manifest check'];
-  console.error(`\nFailed: ${failed.filter(Boolean).join(', ')}`);
+const bin = (pkg, file) => path.join(ROOT, 'node_modules', pkg, file);
+const demoTests = fs
+  .readdirSync(path.join(ROOT, 'demo', 'test'))
+  .filter((file) => file.endsWith('.test.js'))
+  .map((file) => path.join(ROOT, 'demo', 'test', file));
+
+const steps = [
+  ['type check', 'Type check (tsc, Android and web)', [bin('typescript', 'bin/tsc'), '--noEmit']],
+  ['type check', 'Type check (web variants)', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.web.json']],
+  ['lint', 'Lint (eslint)', [bin('eslint', 'bin/eslint.js'), '.']],
+  ['unit tests', 'Unit tests (jest)', [bin('jest', 'bin/jest.js'), '--ci']],
+  ['demo backend tests', 'Demo backend tests (node --test)', ['--test', ...demoTests]],
+  ['browser tests', 'Browser tests (Playwright Test: Chromium, Firefox journey)', [bin('@playwright/test', 'cli.js'), 'test']],
+  ['Android manifest check', 'Android manifest (expo prebuild)', [path.join(ROOT, 'scripts', 'check_android.js')]],
+];
+const failed = [];
+for (const [name, label, args] of steps) {
+  // The web variants' check runs only once the first one passed, as a failure there repeats.
+  if (name === 'type check' && failed.includes(name)) continue;
+  if (!run(label, process.execPath, args)) failed.push(name);
+}
+if (failed.length > 0) {
+  console.error(`\nFailed: ${[...new Set(failed)].join(', ')}`);
   process.exit(1);
 }

@@ -188,7 +188,18 @@ async function ensureWebBuild({ env = process.env, force = false, log = console.
   return seconds;
 }
 
-module.exports = { ensureWebBuild, addPreloads, precompress, DIST, TREE_SHAKING };
+/**
+ * dist/ built to sign in at the server that serves it, as the browser tests and benchmarks need;
+ * `rebuild` '1' always exports, '0' takes dist/ as it is. Resolves with the export's seconds (0: none).
+ */
+function ensureOwnOriginBuild(rebuild, { log } = {}) {
+  if (rebuild === '0') return Promise.resolve(0);
+  const env = { ...process.env };
+  delete env.EXPO_PUBLIC_SONVIX_BACKEND;
+  return ensureWebBuild({ env, force: rebuild === '1', log });
+}
+
+module.exports = { ensureWebBuild, ensureOwnOriginBuild, addPreloads, precompress, DIST, TREE_SHAKING };
 
 // `npm run build:web`: always exports.
 if (require.main === module) {

@@ -26,11 +26,11 @@ export function MyApp() {
   const system = useColorScheme();
   const brightness: Brightness = themeMode === 'system' ? (system === 'dark' ? 'dark' : 'light') : themeMode;
 
-  // The splash's second counts from the root's mount, its first build: the timer starts with the
-  // root's state, not after the build has been committed and drawn. A root gone by then is left
-  // alone by safeSetState.
-  useState(() =>
-    appStateNotifier.startSplashTimer(SPLASH_MS, () => safeSetState(state, () => appStateNotifier.stopShowingSplashImage())),
+  // The splash's second counts from the root's mount: a layout effect runs as the first build is
+  // committed, before the browser draws it. A root gone by then is left alone by safeSetState.
+  useLayoutEffect(
+    () => appStateNotifier.startSplashTimer(SPLASH_MS, () => safeSetState(state, () => appStateNotifier.stopShowingSplashImage())),
+    [appStateNotifier, state],
   );
 
   useEffect(() => {

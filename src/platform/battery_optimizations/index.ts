@@ -1,7 +1,7 @@
 import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 
-import { PlatformFailure, type BatteryOptimizations } from './types';
+import { PlatformFailure } from './types';
 
 const APP_PACKAGE = 'com.sonvix.app';
 
@@ -25,5 +25,3 @@ export async function requestIgnoreBatteryOptimizations(): Promise<void> {
     throw asPlatformFailure(error);
   }
 }
-
-export const batteryOptimizations = { requestIgnoreBatteryOptimizations } satisfies BatteryOptimizations;

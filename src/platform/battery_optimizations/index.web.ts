@@ -1,6 +1,2 @@
-import type { BatteryOptimizations } from './types';
-
 // Browsers have no battery optimisation to opt out of; expo-intent-launcher must not load here.
 export async function requestIgnoreBatteryOptimizations(): Promise<void> {}
-
-export const batteryOptimizations = { requestIgnoreBatteryOptimizations } satisfies BatteryOptimizations;

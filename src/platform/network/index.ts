@@ -3,7 +3,7 @@ import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from
 
 import { probeWith } from './probe_answer';
 import { fetchTextWith } from './text_answer';
-import type { NetworkPlatform, OnlineListener, TextAnswer } from './types';
+import type { OnlineListener, TextAnswer } from './types';
 
 // Online once a network is up and the system has not found it cut off from the internet (an
 // unvalidated Wi-Fi reports connected but not reachable until it is confirmed).
@@ -48,5 +48,3 @@ export function probe(url: string, signal: AbortSignal): Promise<boolean> {
 export function fetchText(url: string, signal: AbortSignal): Promise<TextAnswer> {
   return fetchTextWith((request) => expoFetch(url, { signal: request, headers: { 'Cache-Control': 'no-cache' } }), signal);
 }
-
-export const networkPlatform = { onOnline, onNetworkReport, probe, fetchText } satisfies NetworkPlatform;

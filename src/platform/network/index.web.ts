@@ -1,6 +1,6 @@
 import { probeWith } from './probe_answer';
 import { fetchTextWith } from './text_answer';
-import type { NetworkPlatform, OnlineListener, TextAnswer } from './types';
+import type { OnlineListener, TextAnswer } from './types';
 
 function onWindowEvents(types: string[], listener: () => void): () => void {
   // The window is the global object in a browser; elsewhere (jest's node project) nothing to watch.
@@ -31,5 +31,3 @@ export function probe(url: string, signal: AbortSignal): Promise<boolean> {
 export function fetchText(url: string, signal: AbortSignal): Promise<TextAnswer> {
   return fetchTextWith((request) => fetch(url, { signal: request, mode: 'cors', cache: 'no-store', credentials: 'omit' }), signal);
 }
-
-export const networkPlatform = { onOnline, onNetworkReport, probe, fetchText } satisfies NetworkPlatform;
