@@ -3,12 +3,13 @@
 // reconnecting, paused), and a tap on it goes on with that station; a file that ends ends the
 // listening without a word.
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const {
   bar,
   tile,
   cutStream,
+  cutsStream,
   streamStatus,
   signedInListener,
   assertNowPlaying,
@@ -43,7 +44,7 @@ const clock = (page) => page.evaluate(() => window.__mediaElements().find((el) =
 
 const audioRequests = async (key) => (await streamStatus(key)).requests.filter((r) => r.dest === 'audio').length;
 
-browserTest('the playing tile, tapped again, goes on: one request, its clock running on; paused, a tap plays it again', async ({ page }) => {
+test('the playing tile, tapped again, goes on: one request, its clock running on; paused, a tap plays it again', cutsStream('seis'), async ({ page }) => {
   await watchMediaSession(page);
   await signedInListener(page, SEEDED.cuts);
   await tile(page, 'Corte Seis').click();
@@ -70,7 +71,7 @@ browserTest('the playing tile, tapped again, goes on: one request, its clock run
   assert.deepEqual(await currentTiles(page), ['Corte Seis']);
 });
 
-browserTest('the ring stays on the station through its reconnecting and moves to the next one tapped', async ({ page }) => {
+test('the ring stays on the station through its reconnecting and moves to the next one tapped', cutsStream('siete'), async ({ page }) => {
   await signedInListener(page, SEEDED.cuts);
   assert.deepEqual(await currentTiles(page), []);
   await tile(page, 'Corte Siete').click();
@@ -85,7 +86,7 @@ browserTest('the ring stays on the station through its reconnecting and moves to
   assert.deepEqual(await currentTiles(page), ['Corte Siete']);
 
   await tile(page, 'Corte Ocho').click();
-  await eventually(async () => assert.deepEqual(await currentTiles(page), ['Corte Ocho']));
+  await expect(async () => assert.deepEqual(await currentTiles(page), ['Corte Ocho'])).toPass();
   await assertNowPlaying(page, 'Corte Ocho', '/live/cut/ocho.mp3');
   // The station left behind is not picked up again once it answers.
   await cutStream('siete', 0);
@@ -98,7 +99,8 @@ browserTest('the ring stays on the station through its reconnecting and moves to
   assert.deepEqual(await currentTiles(page), []);
 });
 
-browserTest('a file that plays to its end: the bar goes, nothing is said, and its tile plays it again from the start', async ({ page }) => {
+test('a file that plays to its end: the bar goes, nothing is said, and its tile plays it again from the start', async ({ page }) => {
+  test.setTimeout(90_000);
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Aurora FM').click();
   await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');
@@ -114,4 +116,4 @@ browserTest('a file that plays to its end: the bar goes, nothing is said, and it
   await tile(page, 'Aurora FM').click();
   await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');
   assert.ok((await clock(page)) < 10, 'from the start');
-}, { timeout: 90_000 });
+});

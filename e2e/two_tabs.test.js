@@ -1,7 +1,7 @@
 'use strict';
 // Two tabs of the app in one browser: one plays at a time, and signing out in one signs out both.
 const assert = require('node:assert/strict');
-const { browserTest } = require('./helpers');
+const { test } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { bar, tile, signedInListener, watchMedia, assertNowPlaying, assertSilent } = require('./journeys');
 
@@ -18,7 +18,7 @@ async function secondTab(context, problems) {
 
 const dialogs = (page) => page.getByRole('dialog').or(page.getByRole('alertdialog'));
 
-browserTest('a station started in one tab stops the other, without a word; signing out in one signs the other out at once', async ({ page, context, problems }) => {
+test('a station started in one tab stops the other, without a word; signing out in one signs the other out at once', async ({ page, context, problems }) => {
   await signedInListener(page, SEEDED.demo);
   const other = await secondTab(context, problems);
 
