@@ -343,16 +343,8 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-// The caller's token stays 0 here: these cases are about the statuses, the contract's below.
-test.each(cases)('%s', async (_name, steps, expected) => {
-  const player = createAudioPlayer();
-  const states: PlayerState[] = [];
-  player.onStateChange((event) => states.push(event.state));
-  const outcome: { load: 'resolved' | 'pending' | 'superseded' | Error } = { load: 'pending' };
-  player.setSource(SOURCE, 0).then(
-    () => (outcome.load = 'resolved'),
-    (error: Error) => (outcome.load = error.name === 'AbortError' ? 'superseded' : error),
-  );
+// Runs the steps on the adapter, the statuses on its newest native player unless one is named.
+async function replay(player: AudioPlayer, steps: Step[]): Promise<void> {
   const current = () => mockPlayers[mockPlayers.length - 1];
   for (const step of steps) {
     switch (step[0]) {
@@ -387,6 +379,19 @@ test.each(cases)('%s', async (_name, steps, expected) => {
     await Promise.resolve();
   }
   await jest.advanceTimersByTimeAsync(0);
+}
+
+// The caller's token stays 0 here: these cases are about the statuses, the contract's below.
+test.each(cases)('%s', async (_name, steps, expected) => {
+  const player = createAudioPlayer();
+  const states: PlayerState[] = [];
+  player.onStateChange((event) => states.push(event.state));
+  const outcome: { load: 'resolved' | 'pending' | 'superseded' | Error } = { load: 'pending' };
+  player.setSource(SOURCE, 0).then(
+    () => (outcome.load = 'resolved'),
+    (error: Error) => (outcome.load = error.name === 'AbortError' ? 'superseded' : error),
+  );
+  await replay(player, steps);
   if (expected.load instanceof RegExp) {
     expect(outcome.load).toBeInstanceOf(Error);
     expect((outcome.load as Error).message).toMatch(expected.load);
@@ -395,6 +400,26 @@ test.each(cases)('%s', async (_name, steps, expected) => {
   }
   expect(states).toEqual(expected.states);
   if (expected.players) expect(mockPlayers.map((p) => p.calls)).toEqual(expected.players);
+});
+
+// Progress is what tells the session that sound comes: only the current source's, once it is loaded.
+test.each<[string, Step[], number]>([
+  ['each snapshot of the loaded source while it sounds counts', PLAYING, 2],
+  ['a snapshot of the replaced source, on its way when the new one was set, does not', [...PLAYING, ['emit', ev.error('Source error')], ['load'], ['emit', ev.playing(3)]], 2],
+  [
+    'the new source, seen buffering and still loading, does not; once loaded and played it does',
+    [...PLAYING, ['emit', ev.error('Source error')], ['load'], ['emit', ...PREPARE, ev.playing(0)], ['play'], ['emit', ev.playing(0.5)]],
+    3,
+  ],
+  ['a load past its limit that Media3 then plays is opened again, not sound', [['emit', ev.itemChanged, ev.stalled], ['wait', LOAD_LIMIT_MS], ['emit', ev.playing(0)]], 0],
+  ['the old player after a stop does not', [...PLAYING, ['stop'], ['emitOn', 0, ev.playing(2)]], 2],
+])('progress: %s', async (_name, steps, expected) => {
+  const player = createAudioPlayer();
+  let progress = 0;
+  player.onProgress(() => progress++);
+  player.setSource(SOURCE, 0).catch(() => undefined);
+  await replay(player, steps);
+  expect(progress).toBe(expected);
 });
 
 test.each([

@@ -132,10 +132,6 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
 
   private _onStatus(player: ExpoAudioPlayer, status: AudioStatus): void {
     if (player !== this._player) return;
-    // Sent every 500 ms while playing from the native main looper, which runs with the screen off.
-    if (status.playing && status.playbackState === 'ready') {
-      this._progress.emit();
-    }
     if (!this._accepting) {
       if (status.playbackState !== 'buffering') return;
       this._accepting = true;
@@ -166,6 +162,9 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
       return;
     }
     if (isEndState(this._state)) return;
+    // Sent every 500 ms while playing from the native main looper, which runs with the screen off;
+    // only now is it known to be this source's sound (an earlier snapshot may be the last one's).
+    if (sounding) this._progress.emit();
     if (status.error || status.playbackState === 'ended') this._report('failed', 'stream');
     else if (gone) this._report('stopped', 'outside');
     else if (status.playing && (status.playbackState === 'buffering' || status.playbackState === 'ready')) this._meantToPlay(status);
