@@ -1,5 +1,6 @@
 import type { PlayerStateListener } from '../platform/audio/types';
 import { deferred, type Deferred } from '../platform/deferred';
+import type { ForegroundPlatform } from '../platform/foreground/types';
 import { Listeners } from '../platform/listeners';
 import {
   transition,
@@ -64,6 +65,8 @@ export interface ListeningSessionDeps {
   readonly lookupTitles?: (station: Station) => SongTitleLookup | null;
   /** The song on the air, for the media notification's artist line. */
   readonly setArtist?: (artist: string | null) => void;
+  /** Where the app is: away from the foreground the system may hold its timers and frames. None: always on screen. */
+  readonly foreground?: ForegroundPlatform;
 }
 
 /** What the screen does for listening: the bar's exit, which a stop waits for. */
@@ -157,6 +160,7 @@ export class ListeningSession implements Listening {
     _deps.onProgress(() => this._handle({ type: 'progress' }));
     _deps.onOnline(() => this._handle({ type: 'online' }));
     _deps.onNetworkReport?.(() => this._handle({ type: 'wake' }));
+    _deps.foreground?.onLeaveForeground(() => this._handle({ type: 'away' }));
   }
 
   get phase(): Phase {
@@ -323,7 +327,7 @@ export class ListeningSession implements Listening {
     this._clearDeadline('probe');
     const delay = RETRY_DELAYS_MS[Math.min(this._attempts, RETRY_DELAYS_MS.length - 1)];
     let wait: number = delay;
-    if (this._timersHeld) wait = this._attempts > 0 ? this._attemptStartedAt + delay - Date.now() : 0;
+    if (this._timersMayBeHeld()) wait = this._attempts > 0 ? this._attemptStartedAt + delay - Date.now() : 0;
     if (wait <= 0) {
       this.attempt();
       return;
@@ -388,8 +392,9 @@ export class ListeningSession implements Listening {
     // The timer ends with the stop; a faded sound stays faded until nothing plays.
     if (reason !== 'timer') void this.sleepTimer.cancelForStop(() => leaving.stopped.promise);
     if (!leaving.barGone) this._barOut(leaving);
-    // The stop button stops the player once the bar is gone; everything else at once.
-    if (reason !== 'stop') this._stopPlayer(leaving);
+    // The stop button stops the player once the bar is gone, unless the bar's frames may be
+    // held; everything else at once.
+    if (reason !== 'stop' || this._timersMayBeHeld()) this._stopPlayer(leaving);
   }
 
   stopPlayerNow(): void {
@@ -443,6 +448,12 @@ export class ListeningSession implements Listening {
     if (this._due.giveUp !== undefined) return;
     this._attempts = 0;
     this._setDeadline('giveUp', since + GIVE_UP_MS - Date.now());
+  }
+
+  // Seen held, or away from the foreground, where the system may hold them (Android does while
+  // the activity is paused, a browser in a hidden page): nothing may wait on a timer or a frame.
+  private _timersMayBeHeld(): boolean {
+    return this._timersHeld || !(this._deps.foreground?.isInForeground() ?? true);
   }
 
   private _newToken(): number {

@@ -39,6 +39,8 @@ export type ListeningEvent =
   | { readonly type: 'barGone'; readonly token: number }
   | { readonly type: 'online' }
   | { readonly type: 'wake' }
+  // The app left the foreground: from now on the system may hold its timers and frames.
+  | { readonly type: 'away' }
   // `due`: the moment it was set for; with the app's timers held, it may be long past.
   | { readonly type: 'deadline'; readonly name: Deadline; readonly due: number }
   | { readonly type: 'probed'; readonly token: number; readonly reachable: boolean };
@@ -147,6 +149,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: stay,
     wake: stay,
+    away: stay,
     deadline: stay,
     probed: stay,
   },
@@ -163,6 +166,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: stay,
     wake: stay,
+    away: stay,
     deadline: stay,
     probed: stay,
   },
@@ -185,6 +189,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: stay,
     wake: stay,
+    away: stay,
     deadline: stay,
     probed: stay,
   },
@@ -200,6 +205,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: attemptAgain,
     wake: stay,
+    away: stay,
     deadline: droppedAtDeadline,
     probed: stay,
   },
@@ -215,6 +221,8 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: attemptAgain,
     wake: stay,
+    // What waited on a timer may wait no more: the wait is decided again, with timers held.
+    away: dropped,
     deadline: (listening, event) => {
       if (event.name === 'retry') listening.attempt();
       else if (event.name === 'probe') listening.probe();
@@ -234,6 +242,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: attemptAgain,
     wake: stay,
+    away: stay,
     // An attempt that brings no sound in time has failed, whatever its load does meanwhile.
     deadline: (listening, event) => {
       if (event.name === 'noProgress') listening.dropped();
@@ -254,6 +263,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: stay,
     wake: stay,
+    away: stay,
     deadline: stay,
     probed: stay,
   },
@@ -269,6 +279,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: attemptAgain,
     wake: stay,
+    away: stay,
     deadline: droppedAtDeadline,
     probed: stay,
   },
@@ -288,6 +299,8 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: leaveStep('bar'),
     online: stay,
     wake: stay,
+    // The stop button's stop waits for the bar's exit no longer: its frames may be held.
+    away: (listening) => listening.stopPlayerNow(),
     deadline: stay,
     probed: stay,
   },

@@ -1,4 +1,5 @@
 import * as playActions from './actions/play_action';
+import { foregroundPlatform } from '../platform/foreground';
 import { fetchText, onNetworkReport, onOnline, probe } from '../platform/network';
 import { ListeningSession, type ListeningSessionDeps } from './listening_session';
 import { songTitleLookup } from './song_titles';
@@ -28,6 +29,7 @@ export function listeningSession(): ListeningSession {
     onNetworkReport,
     probe,
     lookupTitles: (station) => songTitleLookup(station.stream, station.name, fetchText),
+    foreground: foregroundPlatform,
   });
   return _session;
 }
