@@ -242,11 +242,12 @@ export class ListeningSession implements Listening {
     this._handling = true;
     try {
       for (let next = this._queue.shift(); next; next = this._queue.shift()) {
-        // Sound that comes after a deadline has passed unseen is a recovery, not a stall.
-        const sound = next.type === 'progress' || (next.type === 'player' && next.state === 'playing' && next.cause !== 'command');
-        if (!sound) this._catchUp();
+        // Sound that comes after a deadline has passed unseen is a recovery, not a stall; a control
+        // from outside then is about what the player holds, not an attempt the deadline would open.
+        const first = next.type === 'progress' || (next.type === 'player' && next.cause !== 'command' && (next.state === 'playing' || next.cause === 'outside'));
+        if (!first) this._catchUp();
         transition(this, next);
-        if (sound) this._catchUp();
+        if (first) this._catchUp();
         if (next.type === 'progress') this._titles.check();
       }
     } finally {

@@ -104,7 +104,8 @@ async function play(steps: Step[], loadFailMs = MEDIA3_RETRIES_MS): Promise<void
 interface Opened {
   readonly at: number;
   readonly uri: string;
-  // Set on a player that held a source: an attempt, or a paused live stream opened again.
+  // Set on a player that held a source while listening reconnects: an attempt (not a paused
+  // live stream that the player opens again when it is played from outside).
   readonly reopen: boolean;
   readonly reachable: boolean;
   readonly fresh: boolean;
@@ -128,6 +129,7 @@ class World {
   // What the checks follow.
   private _status: ListeningStatus = 'idle';
   private _reconnectingSince: number | null = null;
+  private _connectingSince = 0;
   private _quietSince: number | null = null;
   // A stop of the listener's (the bar's, sign-out): on-screen time when it was asked.
   private _stoppedAt: number | null = null;
@@ -153,7 +155,8 @@ class World {
       host: this.network,
       loadFailMs: this._loadFailMs,
       onSource: (_player, uri, reopen) => {
-        this.opened.push({ at: this.clock.now, uri, reopen, reachable: this.network.reachable, fresh: this.fresh });
+        const attempt = reopen && this._session.status === 'reconnecting';
+        this.opened.push({ at: this.clock.now, uri, reopen: attempt, reachable: this.network.reachable, fresh: this.fresh });
         this.fresh = false;
       },
     });
@@ -218,7 +221,12 @@ class World {
 
   private _statusChanged(status: ListeningStatus): void {
     const now = this.clock.now;
-    if (status === 'reconnecting' && this._status !== 'reconnecting') this._reconnectingSince = now;
+    // Played again from outside, it has 8 s to sound; with the timers held the drop is seen
+    // later, and counts from then.
+    if (status === 'reconnecting' && this._status !== 'reconnecting') {
+      this._reconnectingSince = this._status === 'connecting' ? Math.min(now, this._connectingSince + NO_PROGRESS_MS) : now;
+    }
+    if (status === 'connecting') this._connectingSince = now;
     if (status !== 'reconnecting' && status !== 'idle') this._reconnectingSince = null;
     if (status !== 'reconnecting') this.fresh = true;
     // From the moment listening ends (a stop, an end, sign-out), nothing may open until a tap.
@@ -416,6 +424,8 @@ const SEQUENCES: [string, Step[]][] = [
   ['the timer ends with the screen off', [{ tap: 0 }, { wait: 400 }, { timer: 15 }, 'leave', { wait: 16 * MINUTE }]],
   ['Detener, then the screen goes off during the bar\'s exit', [{ tap: 0 }, { wait: 400 }, 'stop', { wait: 100 }, 'leave']],
   ['the server closes the stream with the screen off', [{ tap: 0 }, { wait: 400 }, 'leave', 'streamDown', { wait: 20_000 }, 'streamUp', { wait: 20_000 }]],
+  ['a stall that Media3 recovers from past its 8 s, with the screen off', [{ tap: 0 }, { wait: 400 }, 'leave', 'stall', { wait: 9000 }, 'recover']],
+  ['stopped from outside with the screen off, just after a stall\'s 8 s passed unseen', [{ tap: 0 }, { wait: 400 }, 'leave', 'stall', { wait: 7964 }, 'outsideStop', 'streamDown']],
   ['an 8 MB title with the screen off', [{ page: 'huge' }, { tap: 0 }, 'leave', { wait: 40_000 }, 'comeBack', { wait: 1000 }]],
 ];
 
@@ -426,10 +436,11 @@ test.each(SEQUENCES)('%s', async (_name, steps) => {
 // A few hundred runs take a while on a busy machine.
 test('random taps, stops, the foreground, controls from outside, drops, the network, titles, the clock and the timer keep every rule', async () => {
   await checkProperty(
-    // Each sequence starts with a station sounding, as a listener's does.
+    // Each sequence starts with a station sounding, as a listener's does; half of them with the
+    // phone put away at once, as it mostly is.
     asyncProperty(
-      tuple(constantFrom(MEDIA3_RETRIES_MS, FAILS_AT_ONCE_MS), array(step, { minLength: 1, maxLength: 30 })),
-      ([loadFailMs, steps]) => play([{ tap: 0 }, { wait: 400 }, ...steps], loadFailMs),
+      tuple(constantFrom(MEDIA3_RETRIES_MS, FAILS_AT_ONCE_MS), constantFrom<Step[]>([], ['leave']), array(step, { minLength: 1, maxLength: 30 })),
+      ([loadFailMs, pocket, steps]) => play([{ tap: 0 }, { wait: 400 }, ...pocket, ...steps], loadFailMs),
     ),
     { seed: 20261220, numRuns: 500 },
   );
