@@ -468,6 +468,16 @@ describe('with the screen off (no timers, only events)', () => {
       [...LISTENING, '10000 Reconectando…', '25000 Estás escuchando'],
     ],
     [
+      'stopped from the lock screen just after a stall\'s 8 s passed unseen: a stop, not an attempt',
+      [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [18_100, { emit: 'stopped' }]],
+      [...LISTENING, '10000 Reconectando…', '18100 idle', '18100 stop', '18100 end stoppedOutside A'],
+    ],
+    [
+      'paused from the lock screen just after a stall\'s 8 s passed unseen: a pause, not an attempt',
+      [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [18_100, { emit: 'paused' }]],
+      [...LISTENING, '10000 Reconectando…', '18100 En pausa'],
+    ],
+    [
       'an attempt whose sound comes after its 8 s have passed unseen: restored, no new attempt',
       [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [20_000, 'wake'], [20_500, { load: 'ready' }], [40_000, 'progress']],
       [...LISTENING, '10000 Reconectando…', '20000 load A', '20500 play', '40000 Estás escuchando'],
