@@ -1,3 +1,4 @@
+import type { BodyStream } from '../platform/network/text_answer';
 import type { DeviceClock } from './device_clock';
 import type { StreamHost } from './media3_player';
 
@@ -21,9 +22,6 @@ export interface StatusRequest {
   cancelled: boolean;
 }
 
-interface Body {
-  getReader(): { read(): Promise<{ done: boolean; value?: Uint8Array }>; cancel(): Promise<void> };
-}
 
 const utf8 = new TextEncoder();
 
@@ -103,7 +101,7 @@ export class WorldNetwork implements StreamHost {
   }
 
   // The page in chunks, each on a later turn; an abort or a cancel ends it.
-  private _body(page: Uint8Array, request: StatusRequest, signal: AbortSignal): Body {
+  private _body(page: Uint8Array, request: StatusRequest, signal: AbortSignal): BodyStream {
     let at = 0;
     const end = () => (request.open = false);
     signal.addEventListener('abort', end);
@@ -114,12 +112,12 @@ export class WorldNetwork implements StreamHost {
           if (signal.aborted || request.cancelled) throw new Error('aborted');
           if (at >= page.length) {
             end();
-            return { done: true };
+            return { done: true as const };
           }
           const value = page.subarray(at, at + CHUNK_BYTES);
           at += value.length;
           request.bytesSent = at;
-          return { done: false, value };
+          return { done: false as const, value };
         },
         cancel: async () => {
           request.cancelled = at < page.length;

@@ -6,14 +6,19 @@ export const TEXT_TIMEOUT_MS = 5000;
 /** The most of an answer that is read: a status page is a few KiB; past this it is given up. */
 export const TEXT_MAX_BYTES = 64 * 1024;
 
+// What is read of a fetch's body: its reader's chunks, and its cancel.
+export interface BodyStream {
+  getReader(): { read(): Promise<{ done: true } | { done: false; value: Uint8Array }>; cancel(): Promise<void> };
+}
+
 interface TextResponse {
   readonly status: number;
   readonly headers: { get(name: string): string | null };
-  readonly body: ReadableStream<Uint8Array> | null;
+  readonly body: BodyStream | null;
 }
 
 // As response.text() reads it (UTF-8), but no further than the cap: then the rest is abandoned.
-async function readCapped(body: ReadableStream<Uint8Array> | null): Promise<string> {
+async function readCapped(body: BodyStream | null): Promise<string> {
   if (!body) return '';
   const reader = body.getReader();
   const decoder = new TextDecoder();
