@@ -248,9 +248,9 @@ class World {
   async do(next: Step): Promise<void> {
     const native = this._native;
     const away = this.clock.away;
-    // What the listener does needs the screen.
-    const onScreen = typeof next === 'object' ? !('tap' in next || 'timer' in next) : next !== 'stop' && next !== 'signOut';
-    if (away && !onScreen) return;
+    // What the listener does in the app needs the screen.
+    const inApp = typeof next === 'object' ? 'tap' in next || 'timer' in next : next === 'stop' || next === 'signOut';
+    if (away && inApp) return;
     if (next === 'stop' || next === 'signOut') this._stopAsked = true;
     // A controller's stop while a source loads is, for the app, a load that failed: Media3 says
     // no more than for an error without a message.
