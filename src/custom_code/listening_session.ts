@@ -244,7 +244,8 @@ export class ListeningSession implements Listening {
       for (let next = this._queue.shift(); next; next = this._queue.shift()) {
         // Sound that comes after a deadline has passed unseen is a recovery, not a stall; a control
         // from outside then is about what the player holds, not an attempt the deadline would open.
-        const first = next.type === 'progress' || (next.type === 'player' && next.cause !== 'command' && (next.state === 'playing' || next.cause === 'outside'));
+        const sound = next.type === 'progress' || (next.type === 'player' && next.state === 'playing' && next.cause !== 'command');
+        const first = sound || (next.type === 'player' && next.cause === 'outside');
         if (!first) this._catchUp();
         transition(this, next);
         if (first) this._catchUp();
