@@ -2,21 +2,11 @@
 'use strict';
 // Sign-in-like POST round trip through ApiManager.makeApiCall against a bare
 // fetch of the same request, both to a local node:http server in this process.
-// Runs the app's TypeScript as it is: .ts files are transpiled on require with
-// the project's own `typescript` package (no extra dependencies).
+// Runs the app's TypeScript as it is (bench/ts_require.js).
 //   node bench/api_roundtrip.js [runs=2000]
-const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
-const ts = require('typescript');
-
-require.extensions['.ts'] = (module, filename) => {
-  const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
-    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
-    fileName: filename,
-  });
-  module._compile(outputText, filename);
-};
+require('./ts_require');
 
 const { ApiManager, ApiCallType, BodyType } = require(path.join(__dirname, '../src/backend/api_requests/api_manager.ts'));
 

@@ -1,5 +1,6 @@
 import { supersededLoadError, type PlayerState, type StateCause } from '../platform/audio/types';
 import type { TabNews } from '../platform/other_tabs/types';
+import { FakeForeground } from '../test_support/fake_foreground';
 import { FakePlayer } from '../test_support/fake_player';
 import type { ListeningSession as Session, ListeningStatus, Station } from './listening_session';
 
@@ -81,11 +82,13 @@ let t0: number;
 // Probes: when each was asked, and how long the stream takes to answer one.
 let probes: number[];
 let probeLatency: number;
-// The screen is off: the app's timers do not fire, though the clock goes on.
+// The screen is off: the app is away from the foreground, and its timers and frames are held
+// (they do not fire, though the clock goes on).
 let timersHeld: boolean;
 // What this tab told the app's other tabs, and how it hears theirs.
 let told: TabNews[];
 let hear: (news: TabNews) => void;
+let foreground: FakeForeground;
 
 const A: Station = { name: 'A', image: 'http://radio.test/a.png', stream: 'http://radio.test/a.mp3' };
 const B: Station = { name: 'B', image: 'http://radio.test/b.png', stream: 'http://radio.test/b.mp3' };
@@ -101,6 +104,7 @@ beforeEach(() => {
   probeLatency = 0;
   timersHeld = false;
   told = [];
+  foreground = new FakeForeground();
   mockPlayer = new StreamPlayer(note);
   const { playerDeps } = require('./shared_listening_session');
   const { ListeningSession, barCaption } = require('./listening_session');
@@ -139,6 +143,7 @@ beforeEach(() => {
         return () => tabs.delete(listener);
       },
     },
+    foreground,
   });
   session.onStatusChange((status: ListeningStatus) => note(status === 'idle' ? 'idle' : barCaption(status)));
   session.onEnd((end, station) => note(`end ${end} ${station.name}`));
@@ -169,7 +174,10 @@ async function run(steps: [number, ...Step[]][], until = 180_000): Promise<strin
       if (action === 'online') goOnline();
       else if (action === 'wake') wakeUp();
       else if (action === 'progress') mockPlayer.progress();
-      else if (action === 'screenOff') timersHeld = true;
+      else if (action === 'screenOff') {
+        timersHeld = true;
+        foreground.leave();
+      }
       else if (action === 'stop') void session.stop();
       else if (action === 'signOut') void session.signOut();
       else if (action === 'startedElsewhere') hear('started');
@@ -598,9 +606,45 @@ describe('with the screen off (no timers, only events)', () => {
       [...LISTENING, '10000 Reconectando…', '25000 Estás escuchando'],
     ],
     [
+      'stopped from the lock screen just after a stall\'s 8 s passed unseen: a stop, not an attempt',
+      [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [18_100, { emit: 'stopped' }]],
+      [...LISTENING, '10000 Reconectando…', '18100 idle', '18100 stop', '18100 end stoppedOutside A'],
+    ],
+    [
+      'paused from the lock screen just after a stall\'s 8 s passed unseen: a pause, not an attempt',
+      [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [18_100, { emit: 'paused' }]],
+      [...LISTENING, '10000 Reconectando…', '18100 En pausa'],
+    ],
+    [
       'an attempt whose sound comes after its 8 s have passed unseen: restored, no new attempt',
       [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [20_000, 'wake'], [20_500, { load: 'ready' }], [40_000, 'progress']],
       [...LISTENING, '10000 Reconectando…', '20000 load A', '20500 play', '40000 Estás escuchando'],
+    ],
+    [
+      'a drop straight from playing (the server closes the stream): the first attempt at once, on no timer; the next at each failure report',
+      [...PLAYING_THEN_DARK, [10_000, { emit: 'failed' }], [25_000, { load: 'fails' }], [27_000, { load: 'ready' }], [27_300, { emit: 'playing' }]],
+      [...LISTENING, '10000 Reconectando…', '10000 load A', '25000 load A', '27000 play', '27300 Estás escuchando'],
+    ],
+    [
+      'a drop straight from playing, never back: the give-up still comes 2 min after the drop, with the first report after it',
+      [
+        ...PLAYING_THEN_DARK,
+        [10_000, { emit: 'failed' }],
+        ...[25_000, 40_000, 55_000, 70_000, 85_000, 100_000, 115_000, 130_000, 145_000].map((at): [number, Step] => [at, { load: 'fails' }]),
+      ],
+      [
+        ...LISTENING,
+        '10000 Reconectando…',
+        ...failedLoads([10_000, 25_000, 40_000, 55_000, 70_000, 85_000, 100_000, 115_000]),
+        '130000 idle',
+        '130000 stop',
+        '130000 end lost A',
+      ],
+    ],
+    [
+      'dropped on screen, and the screen goes off during the wait: the attempt comes as it goes',
+      [[0, { tap: A }], [10_000, { stream: 'media3' }, { emit: 'failed' }], [10_200, 'screenOff']],
+      [...LISTENING, '10000 Reconectando…', '10200 load A'],
     ],
     [
       'back online: the attempt at once, as with the screen on',
@@ -629,6 +673,27 @@ describe('while the bar goes', () => {
     barGone();
     await passTo(16 * 60_000 + 1);
     expect(session.station).toBeNull();
+  });
+
+  // The listener asked for silence: it may not wait for frames the system holds.
+  test.each<[string, boolean]>([
+    ['the app leaves during the exit', true],
+    ['the app was away when it was asked', false],
+  ])('the stop button, %s: the player stops then; the bar, and then idle, after its exit', async (_name, onScreen) => {
+    let barGone: () => void = () => undefined;
+    session.attachView({ barOut: () => new Promise<void>((resolve) => (barGone = resolve)) });
+    await run([[0, { tap: A }]], 1000);
+    if (!onScreen) await run([[1000, 'screenOff']]);
+    const stopped = session.stop();
+    await passTo(1100);
+    if (onScreen) {
+      expect(mockPlayer.source?.uri).toBe(A.stream);
+      await run([[1200, 'screenOff']]);
+    }
+    expect([mockPlayer.source, session.station, timeline.at(-1)]).toEqual([null, A, expect.stringMatching(/ stop$/)]);
+    barGone();
+    await stopped;
+    expect([session.station, session.status]).toEqual([null, 'idle']);
   });
 
   test('the stop button waits for the exit, then stops; a tap meanwhile takes the bar over and nothing is stopped', async () => {

@@ -1,5 +1,6 @@
 import type { PlayerStateListener } from '../platform/audio/types';
 import { deferred, type Deferred } from '../platform/deferred';
+import type { ForegroundPlatform } from '../platform/foreground/types';
 import { Listeners } from '../platform/listeners';
 import type { OtherTabs } from '../platform/other_tabs/types';
 import {
@@ -80,6 +81,8 @@ export interface ListeningSessionDeps {
   readonly setArtist?: (artist: string | null) => void;
   /** The app's other tabs (on the web): one tab plays, and a sign-out signs them all out. */
   readonly otherTabs?: OtherTabs;
+  /** Where the app is: away from the foreground the system may hold its timers and frames. None: always on screen. */
+  readonly foreground?: ForegroundPlatform;
 }
 
 /** What the screen does for listening: the bar's exit, which a stop waits for. */
@@ -175,6 +178,7 @@ export class ListeningSession implements Listening {
     _deps.onOnline(() => this._handle({ type: 'online' }));
     _deps.onNetworkReport?.(() => this._handle({ type: 'wake' }));
     _deps.otherTabs?.onNews((news) => this._handle({ type: news === 'started' ? 'startedElsewhere' : 'signedOutElsewhere' }));
+    _deps.foreground?.onLeaveForeground(() => this._handle({ type: 'away' }));
   }
 
   get phase(): Phase {
@@ -267,11 +271,13 @@ export class ListeningSession implements Listening {
     this._handling = true;
     try {
       for (let next = this._queue.shift(); next; next = this._queue.shift()) {
-        // Sound that comes after a deadline has passed unseen is a recovery, not a stall.
+        // Sound that comes after a deadline has passed unseen is a recovery, not a stall; a control
+        // from outside then is about what the player holds, not an attempt the deadline would open.
         const sound = next.type === 'progress' || (next.type === 'player' && next.state === 'playing' && next.cause !== 'command');
-        if (!sound) this._catchUp();
+        const first = sound || (next.type === 'player' && next.cause === 'outside');
+        if (!first) this._catchUp();
         transition(this, next);
-        if (sound) this._catchUp();
+        if (first) this._catchUp();
         if (next.type === 'progress') this._titles.check();
       }
     } finally {
@@ -364,7 +370,7 @@ export class ListeningSession implements Listening {
     this._clearDeadline('probe');
     const delay = RETRY_DELAYS_MS[Math.min(this._attempts, RETRY_DELAYS_MS.length - 1)];
     let wait: number = delay;
-    if (this._timersHeld) wait = this._attempts > 0 ? this._attemptStartedAt + delay - Date.now() : 0;
+    if (this._timersMayBeHeld()) wait = this._attempts > 0 ? this._attemptStartedAt + delay - Date.now() : 0;
     if (wait <= 0) {
       this.attempt();
       return;
@@ -429,8 +435,9 @@ export class ListeningSession implements Listening {
     // The timer ends with the stop; a faded sound stays faded until nothing plays.
     if (reason !== 'timer') void this.sleepTimer.cancelForStop(() => leaving.stopped.promise);
     if (!leaving.barGone) this._barOut(leaving);
-    // The stop button stops the player once the bar is gone; everything else at once.
-    if (reason !== 'stop') this._stopPlayer(leaving);
+    // The stop button stops the player once the bar is gone, unless the bar's frames may be
+    // held; everything else at once.
+    if (reason !== 'stop' || this._timersMayBeHeld()) this._stopPlayer(leaving);
   }
 
   stopPlayerNow(): void {
@@ -488,6 +495,12 @@ export class ListeningSession implements Listening {
     if (this._due.giveUp !== undefined) return;
     this._attempts = 0;
     this._setDeadline('giveUp', since + GIVE_UP_MS - Date.now());
+  }
+
+  // Seen held, or away from the foreground, where the system may hold them (Android does while
+  // the activity is paused, a browser in a hidden page): nothing may wait on a timer or a frame.
+  private _timersMayBeHeld(): boolean {
+    return this._timersHeld || !(this._deps.foreground?.isInForeground() ?? true);
   }
 
   private _newToken(): number {

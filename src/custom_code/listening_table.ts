@@ -47,6 +47,8 @@ export type ListeningEvent =
   | { readonly type: 'barGone'; readonly token: number }
   | { readonly type: 'online' }
   | { readonly type: 'wake' }
+  // The app left the foreground: from now on the system may hold its timers and frames.
+  | { readonly type: 'away' }
   // `due`: the moment it was set for; with the app's timers held, it may be long past.
   | { readonly type: 'deadline'; readonly name: Deadline; readonly due: number }
   | { readonly type: 'probed'; readonly token: number; readonly reachable: boolean }
@@ -182,6 +184,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: stay,
     wake: stay,
+    away: stay,
     deadline: stay,
     probed: stay,
     startedElsewhere: stay,
@@ -200,6 +203,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: stay,
     wake: stay,
+    away: stay,
     deadline: stay,
     probed: stay,
     startedElsewhere,
@@ -224,6 +228,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: stay,
     wake: stay,
+    away: stay,
     deadline: stay,
     probed: stay,
     startedElsewhere,
@@ -241,6 +246,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: attemptAgain,
     wake: stay,
+    away: stay,
     deadline: droppedAtDeadline,
     probed: stay,
     startedElsewhere,
@@ -258,6 +264,8 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: attemptAgain,
     wake: stay,
+    // What waited on a timer may wait no more: the wait is decided again, with timers held.
+    away: dropped,
     deadline: (listening, event) => {
       if (event.name === 'retry') listening.attempt();
       else if (event.name === 'probe') listening.probe();
@@ -279,6 +287,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: attemptAgain,
     wake: stay,
+    away: stay,
     // An attempt that brings no sound in time has failed, whatever its load does meanwhile.
     deadline: (listening, event) => {
       if (event.name === 'noProgress') listening.dropped();
@@ -301,6 +310,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: stay,
     wake: stay,
+    away: stay,
     deadline: stay,
     probed: stay,
     startedElsewhere,
@@ -318,6 +328,7 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: stay,
     online: attemptAgain,
     wake: stay,
+    away: stay,
     deadline: droppedAtDeadline,
     probed: stay,
     startedElsewhere,
@@ -339,6 +350,8 @@ export const TRANSITIONS: { readonly [P in Phase]: Row } = {
     barGone: leaveStep('bar'),
     online: stay,
     wake: stay,
+    // The stop button's stop waits for the bar's exit no longer: its frames may be held.
+    away: (listening) => listening.stopPlayerNow(),
     deadline: stay,
     probed: stay,
     startedElsewhere: stopPlayerNow,

@@ -1,4 +1,5 @@
 import * as playActions from './actions/play_action';
+import { foregroundPlatform } from '../platform/foreground';
 import { fetchText, onNetworkReport, onOnline, probe } from '../platform/network';
 import { otherTabs } from '../platform/other_tabs';
 import { ListeningSession, type ListeningSessionDeps } from './listening_session';
@@ -31,6 +32,7 @@ export function listeningSession(): ListeningSession {
     probe,
     otherTabs,
     lookupTitles: (station) => songTitleLookup(station.stream, station.name, fetchText),
+    foreground: foregroundPlatform,
   });
   return _session;
 }

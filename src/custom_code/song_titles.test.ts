@@ -2,7 +2,7 @@ import { startLocalTestServer, type LocalTestServer } from '../backend/api_reque
 import { fetchText } from '../platform/network';
 import { fetchTextWith } from '../platform/network/text_answer';
 import type { FetchText, TextAnswer } from '../platform/network/types';
-import { cleanTitle, mendLatin1, NO_TITLES, songTitleLookup } from './song_titles';
+import { cleanTitle, MAX_RAW_LENGTH, mendLatin1, NO_TITLES, songTitleLookup } from './song_titles';
 
 const STREAM = 'http://radio.test:8000/live.mp3';
 const STATION = 'Radio Prueba';
@@ -83,6 +83,16 @@ describe('untrusted text', () => {
     expect(cleanTitle(undefined, 'x'.repeat(10_000), STATION)).toBe('x'.repeat(200));
     const emoji = cleanTitle(undefined, `${'a'.repeat(199)}🎉🎉🎉`, STATION);
     expect(emoji).toBe(`${'a'.repeat(199)}🎉`);
+  });
+
+  // Only the head of a huge text is looked at: what lies past the cut has no say in how it reads.
+  test.each<[string, string, string | null]>([
+    ['an 8 MB mended title, a sign beyond Latin-1 at its end: its head, mended and cut', `${'CanciÃ³n '.repeat(1024 * 1024)}☕`, 'Canción '.repeat(25).trim()],
+    ['a cut through the bytes of a mended letter: the head still mended', `x${'Ã³'.repeat(4 * 1024 * 1024)}`, `x${'ó'.repeat(199)}`],
+    // Spaces collapse to nothing, so the cut's edge is all that would be left.
+    ['a cut through an emoji after a run of spaces: no half of it shows', `${' '.repeat(MAX_RAW_LENGTH - 1)}${'🎉'.repeat(1024 * 1024)}`, null],
+  ])('%s', (_name, raw, expected) => {
+    expect(cleanTitle(undefined, raw, STATION)).toBe(expected);
   });
 
   test('mending leaves plain ASCII alone', () => {

@@ -12,6 +12,9 @@ export interface SongTitleLookup {
 }
 
 const MAX_TITLE_LENGTH = 200;
+// Outside text is cut to this many UTF-16 units before anything walks its characters: room for
+// the longest title in four-byte UTF-8 read as Latin-1, and as much again for what cleaning drops.
+export const MAX_RAW_LENGTH = MAX_TITLE_LENGTH * 8;
 // C0, DEL and C1 controls, and the bidirectional overrides and isolates that would reorder the bar's text.
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/g;
 const SHOUTCAST = /shoutcast/i;
@@ -41,9 +44,20 @@ export function mendLatin1(text: string): string {
   }
 }
 
+// Not through a surrogate pair, nor through the bytes of one UTF-8 sequence read as Latin-1
+// (continuation bytes 0x80-0xBF), which would keep the whole head from being mended.
+function cutRaw(text: string): string {
+  if (text.length <= MAX_RAW_LENGTH) return text;
+  const code = (at: number) => text.charCodeAt(at);
+  let end = MAX_RAW_LENGTH;
+  if (code(end) >= 0xdc00 && code(end) <= 0xdfff) end--;
+  for (let back = 0; back < 3 && code(end) >= 0x80 && code(end) <= 0xbf; back++) end--;
+  return text.slice(0, end);
+}
+
 function cleanField(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
-  return mendLatin1(String(value)).replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim();
+  return mendLatin1(cutRaw(String(value))).replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim();
 }
 
 /** Outside text made fit for the bar, or null when it says nothing beyond the station's name. */

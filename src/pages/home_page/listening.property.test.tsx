@@ -1,27 +1,39 @@
-import { array, asyncProperty, assert as checkProperty, constantFrom, integer, oneof, record, type Arbitrary } from 'fast-check';
+import { array, asyncProperty, assert as checkProperty, constantFrom, integer, oneof, record, tuple, type Arbitrary } from 'fast-check';
 
 import type { ZVAppState } from '../../app_state';
 import { ListeningSession, type ListeningEnd, type ListeningStatus, type Station } from '../../custom_code/listening_session';
+import { ASK_EVERY_MS } from '../../custom_code/now_playing_titles';
 import { playerDeps } from '../../custom_code/shared_listening_session';
-import type { AudioSource } from '../../platform/audio/types';
-import type { TabNews } from '../../platform/other_tabs/types';
-import { FakePlayer } from '../../test_support/fake_player';
+import { songTitleLookup } from '../../custom_code/song_titles';
+import { probeWith } from '../../platform/network/probe_answer';
+import { fetchTextWith, TEXT_MAX_BYTES } from '../../platform/network/text_answer';
+import { DeviceClock } from '../../test_support/device_clock';
+import { FakeForeground } from '../../test_support/fake_foreground';
+import { Media3Player } from '../../test_support/media3_player';
 import { freshAppState } from '../../test_support/render_app';
+import { WorldNetwork, type StatusPage } from '../../test_support/world_network';
 import * as dialog from '../../zorvel/dialog';
 import { createModel, type ZVState } from '../../zorvel/zorvel_model';
 import { HomePageModel } from './home_page_model';
 
-// Each run gets its own play action (its shared player is this world's).
-let mockWorld: WorldPlayer;
-jest.mock('../../platform/audio', () => ({ createAudioPlayer: () => mockWorld }));
+// The app as it runs on Android, down to expo-audio: the play action, the Android adapter, and
+// under it this world's Media3 (each run gets its own play action and players).
+let mockWorld: World;
+jest.mock('expo-audio', () => ({ createAudioPlayer: () => mockWorld.newNativePlayer(), setAudioModeAsync: async () => undefined }));
+jest.mock('../../platform/audio', () => jest.requireActual('../../platform/audio/index.ts'));
 
 const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000];
 const GIVE_UP_MS = 120_000;
 const NO_PROGRESS_MS = 8000;
-const SOUND_MS = 300;
 const MINUTE = 60_000;
 // The bar's exit animation, and a little more.
 const BAR_EXIT_MS = 700;
+// Media3's retries of a source it cannot reach, before it reports the error; or an error at the
+// first try (as a browser reports a refused stream).
+const MEDIA3_RETRIES_MS = 15_000;
+const FAILS_AT_ONCE_MS = 0;
+// One chunk of a status page can pass the cap before the reader is given up.
+const STATUS_CHUNK_BYTES = 16 * 1024;
 
 const STATIONS: Station[] = ['A', 'B', 'C'].map((name) => ({
   name,
@@ -29,115 +41,19 @@ const STATIONS: Station[] = ['A', 'B', 'C'].map((name) => ({
   stream: `http://radio.test/${name}.mp3`,
 }));
 
-/**
- * The device's player in a world whose stream host and network come and go: it keeps the
- * player's contract (tokens, causes, load only on setSource, a failed player reopens on resume)
- * and sounds a moment after play while the stream answers.
- */
-class WorldPlayer extends FakePlayer {
-  streamUp = true;
-  // A host can answer and still send no sound (a source that has gone quiet).
-  sounds = true;
-  online = true;
-  /** Every source set: when, whether without a stop before it (an attempt), whether reachable then. */
-  readonly opened: { at: number; uri: string; reopen: boolean; reachable: boolean; fresh: boolean }[] = [];
-  /** Set when listening was anything but reconnecting since the last source: a new drop starts over. */
-  fresh = true;
-  private _sinceStop = true;
-
-  get reachable(): boolean {
-    return this.streamUp && this.online;
-  }
-
-  override stop(token: number): Promise<void> {
-    if (token >= this.token) this._sinceStop = true;
-    return super.stop(token);
-  }
-
-  override setSource(source: AudioSource, token: number): Promise<void> {
-    if (token < this.token) return super.setSource(source, token);
-    this.opened.push({ at: Date.now(), uri: source.uri, reopen: !this._sinceStop, reachable: this.reachable, fresh: this.fresh });
-    this._sinceStop = false;
-    this.fresh = false;
-    if (this.reachable) this.failing.delete(source.uri);
-    else this.failing.add(source.uri);
-    return super.setSource(source, token);
-  }
-
-  override play(token: number): void {
-    super.play(token);
-    if (token === this.token) this._soundLater(token);
-  }
-
-  override resume(token: number): void {
-    super.resume(token);
-    if (token === this.token) this._soundLater(token);
-  }
-
-  private _soundLater(token: number): void {
-    setTimeout(() => {
-      if (this.token !== token || !this.playing || !this.reachable || !this.sounds || this.state !== 'connecting') return;
-      this.emit('playing');
-      this.progress();
-    }, SOUND_MS);
-  }
-
-  // Happenings of the world and of the controls outside the app.
-  stall(): void {
-    if (this.state === 'playing') this.emit('stalled');
-  }
-
-  recover(): void {
-    if (this.state === 'stalled' && this.reachable && this.sounds) {
-      this.emit('playing');
-      this.progress();
-    }
-  }
-
-  streamFails(): void {
-    if (this.source && this.state !== 'failed') {
-      this.playing = null;
-      this.emit('failed');
-    }
-  }
-
-  outsidePause(): void {
-    if (this.source && ['connecting', 'playing', 'stalled'].includes(this.state)) {
-      this.playing = null;
-      this.emit('paused');
-    }
-  }
-
-  // Resumes a paused source, or opens a failed one anew, under the same token.
-  outsidePlay(): void {
-    if (!this.source || (this.state !== 'paused' && this.state !== 'failed')) return;
-    this.playing = this.source;
-    this.emit('connecting', 'outside');
-    this._soundLater(this.token);
-  }
-
-  outsideStop(): void {
-    if (this.source) this.emit('stopped');
-  }
-
-  // A stream that is a file comes to its end.
-  fileEnds(): void {
-    if (this.source) this.emit('stopped', 'stream');
-  }
-}
-
 type Step =
   | { tap: number }
   | { wait: number }
   | { timer: 15 | 'off' }
   | 'stop'
   | 'signOut'
+  // The app leaves the foreground (Home, the screen off) and comes back.
+  | 'leave'
+  | 'comeBack'
+  // The notification, the lock screen, a headset's buttons, the audio focus, unplugged headphones.
   | 'outsidePause'
   | 'outsidePlay'
   | 'outsideStop'
-  | 'fileEnds'
-  | 'otherTabStarts'
-  | 'otherTabSignsOut'
   | 'stall'
   | 'recover'
   | 'streamFails'
@@ -146,7 +62,10 @@ type Step =
   | 'streamSilent'
   | 'offline'
   | 'online'
-  | 'networkReport';
+  | 'networkReport'
+  | 'networkSlow'
+  | 'networkFast'
+  | { page: StatusPage };
 
 const happening = (weight: number, ...names: Step[]) => ({ weight, arbitrary: constantFrom<Step>(...names) });
 const step: Arbitrary<Step> = oneof(
@@ -156,22 +75,25 @@ const step: Arbitrary<Step> = oneof(
   { weight: 2, arbitrary: record({ wait: constantFrom(2 * MINUTE, 16 * MINUTE) }) },
   { weight: 4, arbitrary: record({ timer: constantFrom<15 | 'off'>(15, 15, 'off') }) },
   happening(3, 'stop', 'signOut'),
+  happening(8, 'leave', 'comeBack'),
   happening(12, 'outsidePause', 'outsidePlay', 'outsideStop'),
   happening(9, 'stall', 'recover', 'streamFails'),
-  happening(3, 'fileEnds', 'otherTabStarts', 'otherTabSignsOut'),
   happening(11, 'streamDown', 'streamUp', 'streamSilent', 'offline', 'online', 'networkReport'),
+  happening(2, 'networkSlow', 'networkFast'),
+  { weight: 4, arbitrary: record({ page: constantFrom<StatusPage>('ok', 'slow', 'failing', 'huge') }) },
 );
 
-/** Plays the steps against a fresh player, owner and home screen model, checking after each. */
-async function play(steps: Step[]): Promise<void> {
-  const world = new World();
+/** Plays the steps against a fresh world (players, network, owner, home screen), checking after each. */
+async function play(steps: Step[], loadFailMs = MEDIA3_RETRIES_MS): Promise<void> {
+  const world = new World(loadFailMs);
   await world.setUp();
   try {
     for (const [index, next] of steps.entries()) {
       await world.do(next);
       world.check(`after step ${index} ${JSON.stringify(next)}`);
     }
-    // Left alone, whatever is on its way settles: a give-up, a timer's end.
+    // Back on screen and left alone, whatever is on its way settles: a give-up, a timer's end.
+    await world.do('comeBack');
     await world.do({ wait: 3 * MINUTE });
     world.check('at rest');
   } finally {
@@ -179,11 +101,27 @@ async function play(steps: Step[]): Promise<void> {
   }
 }
 
+interface Opened {
+  readonly at: number;
+  readonly uri: string;
+  // Set on a player that held a source while listening reconnects: an attempt (not a paused
+  // live stream that the player opens again when it is played from outside).
+  readonly reopen: boolean;
+  readonly reachable: boolean;
+  readonly fresh: boolean;
+}
+
 class World {
-  player = new WorldPlayer();
+  readonly clock = new DeviceClock();
+  readonly network = new WorldNetwork(this.clock);
+  readonly foreground = new FakeForeground();
+  readonly natives: Media3Player[] = [];
+  /** Every source set on a native player. */
+  readonly opened: Opened[] = [];
+  /** Set when listening was anything but reconnecting since the last source: a new drop starts over. */
+  fresh = true;
   private _online = new Set<() => void>();
   private _reports = new Set<() => void>();
-  private _tabs = new Set<(news: TabNews) => void>();
   private _appState!: ZVAppState;
   private _session!: ListeningSession;
   private _model!: HomePageModel;
@@ -191,36 +129,76 @@ class World {
   // What the checks follow.
   private _status: ListeningStatus = 'idle';
   private _reconnectingSince: number | null = null;
+  private _connectingSince = 0;
   private _quietSince: number | null = null;
+  // A stop of the listener's (the bar's, sign-out): on-screen time when it was asked.
   private _stoppedAt: number | null = null;
+  private _stopAsked = false;
   private _timerEndsAt: number | null = null;
   private _ends: { end: ListeningEnd; at: number; reconnectedFor: number | null }[] = [];
-  // When the device came back online, and when the stream became reachable again.
   private readonly _onlineAt: number[] = [];
   private readonly _reachableAt: number[] = [];
-  // When the listener tapped: a tap on the station that reconnects tries again at once.
-  private readonly _tappedAt: number[] = [];
+  // When the app last heard anything (the player, the network), and when it last heard sound:
+  // while it is away, deadlines can only be seen then.
+  private _heardAt = 0;
+  private _soundAt = 0;
+  private _onScreenMs = 0;
+  // From each tap (or the end of listening) on, titles are asked for afresh.
+  private _listening = 0;
+  private readonly _titleAsks: { at: number; listening: number }[] = [];
+
+  constructor(private readonly _loadFailMs: number) {}
+
+  newNativePlayer(): Media3Player {
+    const player = new Media3Player({
+      clock: this.clock,
+      host: this.network,
+      loadFailMs: this._loadFailMs,
+      onSource: (_player, uri, reopen) => {
+        const attempt = reopen && this._session.status === 'reconnecting';
+        this.opened.push({ at: this.clock.now, uri, reopen: attempt, reachable: this.network.reachable, fresh: this.fresh });
+        this.fresh = false;
+      },
+    });
+    this.natives.push(player);
+    return player;
+  }
+
+  private get _native(): Media3Player | undefined {
+    const last = this.natives[this.natives.length - 1];
+    return last && !last.released ? last : undefined;
+  }
 
   async setUp(): Promise<void> {
-    mockWorld = this.player;
+    mockWorld = this;
     this._appState = await freshAppState();
     this._appState.logedin = true;
+    this.clock.install();
     jest.spyOn(dialog, 'showDialog').mockResolvedValue(true);
     let actions!: typeof import('../../custom_code/actions/play_action');
     jest.isolateModules(() => {
       actions = require('../../custom_code/actions/play_action');
     });
+    const heard = () => (this._heardAt = this.clock.now);
+    actions.onPlayerStateChange(heard);
+    actions.onPlayerProgress(() => (this._soundAt = this._heardAt = this.clock.now));
     this._session = new ListeningSession({
       ...playerDeps(actions),
       onOnline: (listener) => this._subscribe(this._online, listener),
       onNetworkReport: (listener) => this._subscribe(this._reports, listener),
-      probe: async () => this.player.reachable,
-      otherTabs: { tell: () => undefined, onNews: (listener) => this._subscribe(this._tabs, listener) },
+      // The app's own probe rules over this world's network.
+      probe: (url, signal) => probeWith((request) => this.network.fetchHeaders(url, request), signal).finally(heard),
+      lookupTitles: (station) =>
+        songTitleLookup(station.stream, station.name, (url, signal) => {
+          this._titleAsks.push({ at: this.clock.now, listening: this._listening });
+          return fetchTextWith((request) => this.network.fetchStatus(url, station.name, station.stream, request), signal).finally(heard);
+        }),
+      foreground: this.foreground,
     });
     this._session.onStatusChange((status) => this._statusChanged(status));
     this._session.onEnd((end) => {
-      const reconnectedFor = this._reconnectingSince === null ? null : Date.now() - this._reconnectingSince;
-      this._ends.push({ end, at: Date.now(), reconnectedFor });
+      const reconnectedFor = this._reconnectingSince === null ? null : this.clock.now - this._reconnectingSince;
+      this._ends.push({ end, at: this.clock.now, reconnectedFor });
     });
     this._newScreen();
   }
@@ -228,10 +206,11 @@ class World {
   tearDown(): void {
     this._model.dispose();
     this._session.resetForTests();
+    this.clock.uninstall();
     jest.restoreAllMocks();
   }
 
-  private _subscribe<T extends unknown[]>(set: Set<(...args: T) => void>, listener: (...args: T) => void): () => void {
+  private _subscribe(set: Set<() => void>, listener: () => void): () => void {
     set.add(listener);
     return () => set.delete(listener);
   }
@@ -241,33 +220,46 @@ class World {
   }
 
   private _statusChanged(status: ListeningStatus): void {
-    const now = Date.now();
-    if (status === 'reconnecting' && this._status !== 'reconnecting') this._reconnectingSince = now;
+    const now = this.clock.now;
+    // Played again from outside, it has 8 s to sound; with the timers held the drop is seen
+    // later, and counts from then.
+    if (status === 'reconnecting' && this._status !== 'reconnecting') {
+      this._reconnectingSince = this._status === 'connecting' ? Math.min(now, this._connectingSince + NO_PROGRESS_MS) : now;
+    }
+    if (status === 'connecting') this._connectingSince = now;
     if (status !== 'reconnecting' && status !== 'idle') this._reconnectingSince = null;
-    if (status !== 'reconnecting') this.player.fresh = true;
+    if (status !== 'reconnecting') this.fresh = true;
     // From the moment listening ends (a stop, an end, sign-out), nothing may open until a tap.
     if (status === 'idle') {
-      this._quietSince ??= this.player.opened.length;
+      this._quietSince ??= this.opened.length;
       this._timerEndsAt = null;
+      this._listening++;
     }
     this._status = status;
   }
 
   // A stop of any kind (the bar's, sign-out, from outside): nothing opens again until a tap, and
-  // the bar is gone once its exit has run.
+  // the bar is gone once its exit has run on screen.
   private _stopped(): void {
-    this._quietSince ??= this.player.opened.length;
-    this._stoppedAt ??= Date.now();
+    this._quietSince ??= this.opened.length;
+    this._stoppedAt ??= this._onScreenMs;
   }
 
   async do(next: Step): Promise<void> {
-    const player = this.player;
-    const stops = ['stop', 'signOut', 'otherTabStarts', 'otherTabSignsOut'].includes(next as string);
-    if (stops || ((next === 'outsideStop' || next === 'fileEnds') && player.source)) this._stopped();
+    const native = this._native;
+    const away = this.clock.away;
+    // What the listener does in the app needs the screen.
+    const inApp = typeof next === 'object' ? 'tap' in next || 'timer' in next : next === 'stop' || next === 'signOut';
+    if (away && inApp) return;
+    if (next === 'stop' || next === 'signOut') this._stopAsked = true;
+    // A controller's stop while a source loads is, for the app, a load that failed: Media3 says
+    // no more than for an error without a message.
+    if (next === 'stop' || next === 'signOut' || (next === 'outsideStop' && native?.streamOpen && !native.preparing)) this._stopped();
     if (typeof next === 'object' && 'tap' in next) {
       this._quietSince = null;
       this._stoppedAt = null;
-      this._tappedAt.push(Date.now());
+      this._stopAsked = false;
+      this._listening++;
       void this._model.tap(STATIONS[next.tap]);
     } else if (typeof next === 'object' && 'wait' in next) {
       // Checked along the way too: what goes wrong in a long wait may right itself by its end.
@@ -284,79 +276,127 @@ class World {
         this._timerEndsAt = null;
       } else {
         this._model.sleepTimer.start(next.timer);
-        this._timerEndsAt = Date.now() + next.timer * MINUTE;
+        this._timerEndsAt = this.clock.now + next.timer * MINUTE;
       }
-    } else if (next === 'stop') void this._model.stop();
+    } else if (typeof next === 'object') this.network.page = next.page;
+    else if (next === 'stop') void this._model.stop();
     else if (next === 'signOut') {
       await this._model.signOut(() => undefined);
       this._model.dispose();
       this._appState.logedin = true;
       this._newScreen();
-    } else if (next === 'streamDown' || next === 'offline') {
-      if (next === 'streamDown') player.streamUp = false;
-      else player.online = false;
-      player.streamFails();
+    } else if (next === 'leave') {
+      if (away) return;
+      this.clock.leave();
+      this.foreground.leave();
+    } else if (next === 'comeBack') {
+      if (!away) return;
+      this.foreground.comeBack();
+      await this.clock.comeBack();
+    } else if (next === 'outsidePause' || next === 'outsidePlay' || next === 'outsideStop') {
+      native?.fromOutside(next === 'outsidePause' ? 'pause' : next === 'outsidePlay' ? 'play' : 'stop');
+    } else if (next === 'stall') native?.stall();
+    else if (next === 'recover') native?.recover();
+    else if (next === 'streamFails') native?.fail();
+    else if (next === 'streamDown' || next === 'offline') {
+      if (next === 'streamDown') this.network.streamUp = false;
+      else this.network.online = false;
+      native?.fail();
     } else if (next === 'streamUp' || next === 'streamSilent' || next === 'online') {
-      const wasReachable = player.reachable;
+      const wasReachable = this.network.reachable;
       if (next !== 'online') {
-        player.streamUp = true;
-        player.sounds = next === 'streamUp';
-      }
-      else player.online = true;
-      if (!wasReachable && player.reachable) this._reachableAt.push(Date.now());
+        this.network.streamUp = true;
+        this.network.sounds = next === 'streamUp';
+      } else this.network.online = true;
+      if (!wasReachable && this.network.reachable) this._reachableAt.push(this.clock.now);
       if (next === 'online') {
-        this._onlineAt.push(Date.now());
+        this._onlineAt.push(this.clock.now);
+        this._heardAt = this.clock.now;
         this._online.forEach((listener) => listener());
       }
-    } else if (next === 'networkReport') this._reports.forEach((listener) => listener());
-    else if (next === 'otherTabStarts') this._tabs.forEach((listener) => listener('started'));
-    else if (next === 'otherTabSignsOut') this._tabs.forEach((listener) => listener('signedOut'));
-    else player[next]();
+    } else if (next === 'networkReport') {
+      this._heardAt = this.clock.now;
+      this._reports.forEach((listener) => listener());
+    } else this.network.slow = next === 'networkSlow';
     await this._pass(0);
   }
 
   // Lets the clock run, and whatever it brings about settle.
   private async _pass(ms: number): Promise<void> {
-    await jest.advanceTimersByTimeAsync(ms);
+    const onScreen = !this.clock.away;
+    await this.clock.pass(ms);
     // The screen follows the session a turn or two later (a tap's tasks start on later turns).
-    for (let turn = 0; turn < 4; turn++) await jest.advanceTimersByTimeAsync(1);
+    for (let turn = 0; turn < 4; turn++) await this.clock.pass(1);
+    if (onScreen) this._onScreenMs += ms + 4;
   }
 
   check(where: string): void {
     const session = this._session;
-    const player = this.player;
+    const native = this._native;
     const station = session.station;
-    const at = `${where} (t=${Date.now()})`;
+    const now = this.clock.now;
+    const away = this.clock.away;
+    const at = `${where} (t=${now}${away ? ', away' : ''})`;
+    const open = this.natives.filter((player) => player.streamOpen);
     // At most one stream open, and only the owner's station's.
-    if (player.source) expect([at, player.source.uri]).toEqual([at, station?.stream]);
-    if (session.status === 'idle' && session.phase === 'idle') expect([at, player.source]).toEqual([at, null]);
-    // The bar shows a station exactly while the owner has one.
-    expect([at, this._appState.nowPlayingName]).toEqual([at, station?.name ?? '']);
+    expect([at, open.length <= 1]).toEqual([at, true]);
+    if (open.length > 0) expect([at, open[0].uri]).toEqual([at, station?.stream]);
+    if (session.status === 'idle' && session.phase === 'idle') expect([at, open.length]).toEqual([at, 0]);
+    // The bar shows a station exactly while the owner has one (the screen follows on its next frames).
+    if (!away) expect([at, this._appState.nowPlayingName]).toEqual([at, station?.name ?? '']);
     // After any stop, nothing opens again until a new tap.
-    if (this._quietSince !== null) expect([at, player.opened.slice(this._quietSince)]).toEqual([at, []]);
-    if (this._stoppedAt !== null && Date.now() - this._stoppedAt > BAR_EXIT_MS) expect([at, station]).toEqual([at, null]);
+    if (this._quietSince !== null) expect([at, this.opened.slice(this._quietSince)]).toEqual([at, []]);
+    if (this._stoppedAt !== null && this._onScreenMs - this._stoppedAt > BAR_EXIT_MS) expect([at, station]).toEqual([at, null]);
+    // A stop the listener asked for does not wait for frames the system holds.
+    if (away && this._stopAsked) expect([at, open.length]).toEqual([at, 0]);
     // "Estás escuchando" only while the player plays.
-    if (session.status === 'playing') expect([at, player.state]).toEqual([at, 'playing']);
-    // "En pausa" only while the player holds a paused source (one that failed meanwhile resumes anew).
-    if (session.status === 'paused') expect([at, ['paused', 'failed'].includes(player.state)]).toEqual([at, true]);
+    if (session.status === 'playing') expect([at, native?.isPlaying, native?.uri]).toEqual([at, true, station?.stream]);
+    // "En pausa" only while the player holds a source that does not sound (one that failed meanwhile resumes anew).
+    if (session.status === 'paused') expect([at, native?.uri, native?.isPlaying]).toEqual([at, station?.stream, false]);
     // Attempts keep to the schedule.
     this._checkSchedule(at);
-    // The give-up comes 2 minutes after the drop (a stall is a drop once its 8 s are over).
+    // Away, a drop's first attempt waits on no timer.
+    if (away && session.phase === 'waiting') {
+      const since = this._reconnectingSince ?? now;
+      expect([at, this.opened.some((entry) => entry.reopen && entry.at >= since)]).toEqual([at, true]);
+    }
+    // The give-up comes 2 minutes after the drop (a stall is a drop once its 8 s are over); away,
+    // by the first thing the app hears after that.
+    const seen = away ? this._heardAt : now;
     if (this._reconnectingSince !== null && session.status === 'reconnecting') {
-      expect([at, Date.now() - this._reconnectingSince <= GIVE_UP_MS + NO_PROGRESS_MS]).toEqual([at, true]);
+      expect([at, seen - this._reconnectingSince <= GIVE_UP_MS + NO_PROGRESS_MS]).toEqual([at, true]);
     }
     for (const end of this._ends.filter((e) => e.end === 'lost')) {
       expect([at, end.reconnectedFor !== null && end.reconnectedFor >= GIVE_UP_MS]).toEqual([at, true]);
     }
-    // A timer's end always stops.
-    if (this._timerEndsAt !== null && Date.now() >= this._timerEndsAt) expect([at, session.status]).toEqual([at, 'idle']);
+    // A timer's end always stops; away, by the first sound after it.
+    if (this._timerEndsAt !== null && (away ? this._soundAt : now) >= this._timerEndsAt) expect([at, session.status]).toEqual([at, 'idle']);
+    this._checkTitles(at);
+  }
+
+  // The song on the air: only the station's own, asked only while it sounds, at most every 15 s,
+  // one question at a time, and no more of an answer read than the cap.
+  private _checkTitles(at: string): void {
+    const session = this._session;
+    const title = session.title;
+    if (title !== null) expect([at, title.endsWith(` de ${session.station?.name}`), title.length <= 200]).toEqual([at, true, true]);
+    const open = this.network.statusRequests.filter((request) => request.open);
+    expect([at, open.length <= 1]).toEqual([at, true]);
+    if (session.status !== 'playing') expect([at, open]).toEqual([at, []]);
+    for (let i = 1; i < this._titleAsks.length; i++) {
+      const [previous, current] = [this._titleAsks[i - 1], this._titleAsks[i]];
+      if (previous.listening === current.listening) expect([at, current.at - previous.at >= ASK_EVERY_MS]).toEqual([at, true]);
+    }
+    for (const request of this.network.statusRequests.filter((r) => r.page === 'huge')) {
+      expect([at, request.bytesSent <= TEXT_MAX_BYTES + STATUS_CHUNK_BYTES]).toEqual([at, true]);
+    }
   }
 
   // Between two attempts of one drop: at least the wait after the earlier one failed, unless
-  // the device came back online, the stream answered again meanwhile (a probe then brings the
-  // attempt forward) or the listener tapped. With the stream down an attempt fails as it starts.
+  // the device came back online or the stream answered again meanwhile (a probe then brings the
+  // attempt forward). With the stream down an attempt fails as it starts.
   private _checkSchedule(at: string): void {
-    const opened = this.player.opened;
+    const opened = this.opened;
     let attempt = 0;
     for (let i = 1; i < opened.length; i++) {
       const [previous, current] = [opened[i - 1], opened[i]];
@@ -365,19 +405,13 @@ class World {
         continue;
       }
       const between = (t: number) => t >= previous.at && t <= current.at;
-      const sooner =
-        previous.reachable || current.reachable || [this._onlineAt, this._reachableAt, this._tappedAt].some((times) => times.some(between));
+      const sooner = previous.reachable || current.reachable || this._onlineAt.some(between) || this._reachableAt.some(between);
       const wait = RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)];
       if (!sooner) expect([at, i, current.at - previous.at >= wait]).toEqual([at, i, true]);
       attempt++;
     }
   }
 }
-
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-afterEach(() => jest.useRealTimers());
 
 // Sequences the random search seldom reaches, and any that once found a fault, kept as shrunk.
 const SEQUENCES: [string, Step[]][] = [
@@ -387,9 +421,12 @@ const SEQUENCES: [string, Step[]][] = [
   ['paused, the stream fails, played from outside', [{ tap: 1 }, { wait: 400 }, 'outsidePause', 'streamFails', 'outsidePlay', { wait: 400 }]],
   ['the timer ends while it plays', [{ tap: 0 }, { wait: 400 }, { timer: 15 }, { wait: 16 * MINUTE }]],
   ['the timer ends while it reconnects', [{ tap: 0 }, { wait: 400 }, { timer: 15 }, { wait: 14 * MINUTE + 59_000 }, 'streamDown', { wait: 2000 }]],
-  ['the station reconnecting, tapped again while the stream is still down', [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 600 }, { tap: 0 }, { wait: 3000 }, 'streamUp', { wait: 9000 }]],
-  ['the station paused, tapped again', [{ tap: 0 }, { wait: 400 }, 'outsidePause', { tap: 0 }, { wait: 400 }]],
-  ['another tab starts a station while this one reconnects', [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 600 }, 'otherTabStarts', 'streamUp', { wait: 10_000 }]],
+  ['the timer ends with the screen off', [{ tap: 0 }, { wait: 400 }, { timer: 15 }, 'leave', { wait: 16 * MINUTE }]],
+  ['Detener, then the screen goes off during the bar\'s exit', [{ tap: 0 }, { wait: 400 }, 'stop', { wait: 100 }, 'leave']],
+  ['the server closes the stream with the screen off', [{ tap: 0 }, { wait: 400 }, 'leave', 'streamDown', { wait: 20_000 }, 'streamUp', { wait: 20_000 }]],
+  ['a stall that Media3 recovers from past its 8 s, with the screen off', [{ tap: 0 }, { wait: 400 }, 'leave', 'stall', { wait: 9000 }, 'recover']],
+  ['stopped from outside with the screen off, just after a stall\'s 8 s passed unseen', [{ tap: 0 }, { wait: 400 }, 'leave', 'stall', { wait: 7964 }, 'outsideStop', 'streamDown']],
+  ['an 8 MB title with the screen off', [{ page: 'huge' }, { tap: 0 }, 'leave', { wait: 40_000 }, 'comeBack', { wait: 1000 }]],
 ];
 
 test.each(SEQUENCES)('%s', async (_name, steps) => {
@@ -397,10 +434,14 @@ test.each(SEQUENCES)('%s', async (_name, steps) => {
 });
 
 // A few hundred runs take a while on a busy machine.
-test('random taps, stops, controls from outside, drops, the network, the clock and the timer keep every rule', async () => {
+test('random taps, stops, the foreground, controls from outside, drops, the network, titles, the clock and the timer keep every rule', async () => {
   await checkProperty(
-    // Each sequence starts with a station sounding, as a listener's does.
-    asyncProperty(array(step, { minLength: 1, maxLength: 30 }), (steps) => play([{ tap: 0 }, { wait: 400 }, ...steps])),
+    // Each sequence starts with a station sounding, as a listener's does; half of them with the
+    // phone put away at once, as it mostly is.
+    asyncProperty(
+      tuple(constantFrom(MEDIA3_RETRIES_MS, FAILS_AT_ONCE_MS), constantFrom<Step[]>([], ['leave']), array(step, { minLength: 1, maxLength: 30 })),
+      ([loadFailMs, pocket, steps]) => play([{ tap: 0 }, { wait: 400 }, ...pocket, ...steps], loadFailMs),
+    ),
     { seed: 20261220, numRuns: 500 },
   );
-}, 300_000);
+}, 600_000);

@@ -1,130 +1,14 @@
-import type { AudioMetadata, AudioStatus } from 'expo-audio';
+import type { AudioStatus } from 'expo-audio';
 
+import { ev, expoPlayers, PREPARE, status } from '../../test_support/expo_audio_fake';
 import { CONTRACT, type ContractStep, type ExpectedState, type Happening } from './contract';
 import { LOAD_LIMIT_MS } from './load_limit';
 import type { AudioPlayer, AudioSource, PlayerState, PlayerStateEvent, StateCause } from './types';
 
-// Stands in for expo-audio's native player object: records the calls made on it and lets the test
-// send the status events that its Android side (BaseAudioPlayer / AudioPlayer.kt) sends.
-class MockExpoPlayer {
-  readonly calls: string[] = [];
-  private _listener: ((status: AudioStatus) => void) | null = null;
-  private _volume = 1;
-
-  get volume(): number {
-    return this._volume;
-  }
-
-  set volume(value: number) {
-    this._volume = value;
-    this.calls.push(`volume ${value}`);
-  }
-
-  addListener(event: string, listener: (status: AudioStatus) => void) {
-    if (event === 'playbackStatusUpdate') this._listener = listener;
-    return { remove: () => (this._listener = null) };
-  }
-
-  replace(source: { uri: string }) {
-    this.calls.push(`replace ${source.uri}`);
-  }
-
-  lockScreenMetadata: AudioMetadata | null = null;
-
-  setActiveForLockScreen(_active: boolean, metadata: AudioMetadata) {
-    this.lockScreenMetadata = metadata;
-    this.calls.push('lockScreen');
-  }
-
-  updateLockScreenMetadata(metadata: AudioMetadata) {
-    this.lockScreenMetadata = metadata;
-    this.calls.push(`lockScreen update ${metadata.title}`);
-  }
-
-  play() {
-    this.calls.push('play');
-  }
-
-  pause() {
-    this.calls.push('pause');
-  }
-
-  clearLockScreenControls() {
-    this.lockScreenMetadata = null;
-    this.calls.push('clearLockScreen');
-  }
-
-  remove() {
-    this.calls.push('remove');
-  }
-
-  release() {
-    this.calls.push('release');
-  }
-
-  emit(status: AudioStatus) {
-    this._listener?.(status);
-  }
-}
-
-const mockPlayers: MockExpoPlayer[] = [];
-
-jest.mock('expo-audio', () => ({
-  createAudioPlayer: jest.fn(() => {
-    const player = new MockExpoPlayer();
-    mockPlayers.push(player);
-    return player;
-  }),
-  setAudioModeAsync: jest.fn(async () => undefined),
-}));
+jest.mock('expo-audio', () => require('../../test_support/expo_audio_fake').fakeExpoAudio);
 
 // This jest project resolves ".web" files first; the Android adapter is asked for by file name.
 const { createAudioPlayer }: typeof import('./index') = require('./index.ts');
-
-// A snapshot as AudioPlayer.currentStatus() builds it, with the fields a callback adds.
-function status(fields: Partial<AudioStatus>): AudioStatus {
-  return {
-    id: 'player',
-    currentTime: 0,
-    playbackState: 'idle',
-    timeControlStatus: 'paused',
-    reasonForWaitingToPlay: '',
-    mute: false,
-    duration: 0,
-    playing: false,
-    loop: false,
-    didJustFinish: false,
-    isBuffering: fields.playbackState === 'buffering',
-    isLoaded: fields.playbackState === 'ready' || fields.playbackState === 'ended',
-    playbackRate: 1,
-    shouldCorrectPitch: true,
-    isLive: false,
-    currentOffsetFromLive: null,
-    error: null,
-    ...fields,
-  };
-}
-
-const ev = {
-  // setMediaSource on an idle player: onMediaItemTransition, before prepare().
-  itemChanged: status({ playbackState: 'idle' }),
-  // prepare(): playback state, then isLoading, then the update loop's first snapshot.
-  buffering: status({ playbackState: 'buffering' }),
-  ready: status({ playbackState: 'ready' }),
-  playing: (currentTime = 0) => status({ playbackState: 'ready', playing: true, timeControlStatus: 'playing', currentTime }),
-  // Rebuffering while meant to play: `playing` is the intended state.
-  stalled: status({ playbackState: 'buffering', playing: true, timeControlStatus: 'playing' }),
-  pausedReady: status({ playbackState: 'ready', playing: false }),
-  // onPlayerError: { error: message } on top of the snapshot, already idle; message may be null.
-  error: (message: string | null) => status({ playbackState: 'idle', error: message }),
-  // STATE_ENDED: onPlaybackStateChanged, whose onPlaybackStateUpdated adds didJustFinish and
-  // playing false; the onIsPlayingChanged(false) after it is transient there and sends nothing,
-  // and the update loop stops with playing.
-  ended: status({ playbackState: 'ended', didJustFinish: true }),
-  idle: status({ playbackState: 'idle' }),
-  finite: (event: AudioStatus): AudioStatus => ({ ...event, duration: 180 }),
-};
-const PREPARE = [ev.itemChanged, ev.buffering, ev.buffering, ev.buffering];
 
 const SOURCE: AudioSource = {
   uri: 'https://radio.example/live.mp3',
@@ -362,33 +246,21 @@ const cases: [string, Step[], Expected][] = [
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockPlayers.length = 0;
+  expoPlayers.length = 0;
 });
 
 afterEach(() => jest.useRealTimers());
 
-// The caller's token stays 0 here: these cases are about the statuses, the contract's below.
-test.each(cases)('%s', async (_name, steps, expected) => {
-  const player = createAudioPlayer();
-  const states: PlayerState[] = [];
-  const causes: StateCause[] = [];
-  player.onStateChange((event) => {
-    states.push(event.state);
-    causes.push(event.cause);
-  });
-  const outcome: { load: 'resolved' | 'pending' | 'superseded' | Error } = { load: 'pending' };
-  player.setSource(SOURCE, 0).then(
-    () => (outcome.load = 'resolved'),
-    (error: Error) => (outcome.load = error.name === 'AbortError' ? 'superseded' : error),
-  );
-  const current = () => mockPlayers[mockPlayers.length - 1];
+// Runs the steps on the adapter, the statuses on its newest native player unless one is named.
+async function replay(player: AudioPlayer, steps: Step[]): Promise<void> {
+  const current = () => expoPlayers[expoPlayers.length - 1];
   for (const step of steps) {
     switch (step[0]) {
       case 'emit':
         for (const event of step.slice(1) as AudioStatus[]) current().emit(event);
         break;
       case 'emitOn':
-        for (const event of step.slice(2) as AudioStatus[]) mockPlayers[step[1]].emit(event);
+        for (const event of step.slice(2) as AudioStatus[]) expoPlayers[step[1]].emit(event);
         break;
       case 'load':
         player.setSource(step[1] ?? SOURCE, 0).catch(() => undefined);
@@ -415,6 +287,23 @@ test.each(cases)('%s', async (_name, steps, expected) => {
     await Promise.resolve();
   }
   await jest.advanceTimersByTimeAsync(0);
+}
+
+// The caller's token stays 0 here: these cases are about the statuses, the contract's below.
+test.each(cases)('%s', async (_name, steps, expected) => {
+  const player = createAudioPlayer();
+  const states: PlayerState[] = [];
+  const causes: StateCause[] = [];
+  player.onStateChange((event) => {
+    states.push(event.state);
+    causes.push(event.cause);
+  });
+  const outcome: { load: 'resolved' | 'pending' | 'superseded' | Error } = { load: 'pending' };
+  player.setSource(SOURCE, 0).then(
+    () => (outcome.load = 'resolved'),
+    (error: Error) => (outcome.load = error.name === 'AbortError' ? 'superseded' : error),
+  );
+  await replay(player, steps);
   if (expected.load instanceof RegExp) {
     expect(outcome.load).toBeInstanceOf(Error);
     expect((outcome.load as Error).message).toMatch(expected.load);
@@ -423,7 +312,27 @@ test.each(cases)('%s', async (_name, steps, expected) => {
   }
   expect(states).toEqual(expected.states);
   if (expected.causes) expect(causes).toEqual(expected.causes);
-  if (expected.players) expect(mockPlayers.map((p) => p.calls)).toEqual(expected.players);
+  if (expected.players) expect(expoPlayers.map((p) => p.calls)).toEqual(expected.players);
+});
+
+// Progress is what tells the session that sound comes: only the current source's, once it is loaded.
+test.each<[string, Step[], number]>([
+  ['each snapshot of the loaded source while it sounds counts', PLAYING, 2],
+  ['a snapshot of the replaced source, on its way when the new one was set, does not', [...PLAYING, ['emit', ev.error('Source error')], ['load'], ['emit', ev.playing(3)]], 2],
+  [
+    'the new source, seen buffering and still loading, does not; once loaded and played it does',
+    [...PLAYING, ['emit', ev.error('Source error')], ['load'], ['emit', ...PREPARE, ev.playing(0)], ['play'], ['emit', ev.playing(0.5)]],
+    3,
+  ],
+  ['a load past its limit that Media3 then plays is opened again, not sound', [['emit', ev.itemChanged, ev.stalled], ['wait', LOAD_LIMIT_MS], ['emit', ev.playing(0)]], 0],
+  ['the old player after a stop does not', [...PLAYING, ['stop'], ['emitOn', 0, ev.playing(2)]], 2],
+])('progress: %s', async (_name, steps, expected) => {
+  const player = createAudioPlayer();
+  let progress = 0;
+  player.onProgress(() => progress++);
+  player.setSource(SOURCE, 0).catch(() => undefined);
+  await replay(player, steps);
+  expect(progress).toBe(expected);
 });
 
 test.each([
@@ -432,7 +341,7 @@ test.each([
 ])('the notification shows the station %s, and asks for no artwork it lacks', (_name, artUri) => {
   const player = createAudioPlayer();
   player.setSource({ ...SOURCE, media: { ...SOURCE.media, artUri } }, 1).catch(() => undefined);
-  const metadata = mockPlayers[mockPlayers.length - 1].lockScreenMetadata;
+  const metadata = expoPlayers[expoPlayers.length - 1].lockScreenMetadata;
   expect(metadata?.title).toBe('Radio Uno');
   expect(metadata?.artworkUrl).toBe(artUri);
 });
@@ -539,11 +448,11 @@ class ContractReplay {
   }
 
   private _replaces(): number {
-    return mockPlayers.flatMap((p) => p.calls).filter((call) => call.startsWith('replace')).length;
+    return expoPlayers.flatMap((p) => p.calls).filter((call) => call.startsWith('replace')).length;
   }
 
   private _emit(...statuses: AudioStatus[]): void {
-    const current = mockPlayers[mockPlayers.length - 1];
+    const current = expoPlayers[expoPlayers.length - 1];
     for (const event of statuses) current?.emit(this._finite ? ev.finite(event) : event);
   }
 }
@@ -575,7 +484,7 @@ describe('a stop from outside with the screen off', () => {
     const events: PlayerStateEvent[] = [];
     player.onStateChange((event) => events.push(event));
     player.setSource(SOURCE, 1).catch(() => undefined);
-    const native = mockPlayers[0];
+    const native = expoPlayers[0];
     for (const event of [...PREPARE, ev.ready]) native.emit(event);
     player.play(1);
     native.emit(ev.playing(0));
@@ -592,8 +501,8 @@ describe('a stop from outside with the screen off', () => {
     const player = createAudioPlayer();
     const load = player.setSource(SOURCE, 3);
     await player.stop(2);
-    expect(mockPlayers[0].calls).toEqual(CREATED);
-    for (const event of [...PREPARE, ev.ready]) mockPlayers[0].emit(event);
+    expect(expoPlayers[0].calls).toEqual(CREATED);
+    for (const event of [...PREPARE, ev.ready]) expoPlayers[0].emit(event);
     await expect(load).resolves.toBeUndefined();
   });
 });
@@ -602,7 +511,7 @@ describe('the song on the air, on the lock screen', () => {
   test('is its artist line, under the station as title; a change, none, another station and a stop each show', async () => {
     const player = createAudioPlayer();
     player.setSource(SOURCE, 1).catch(() => undefined);
-    const native = mockPlayers[0];
+    const native = expoPlayers[0];
     const shown = () => [native.lockScreenMetadata?.title, native.lockScreenMetadata?.artist];
     player.setArtist('Canción de la mañana');
     expect(shown()).toEqual(['Radio Uno', 'Canción de la mañana']);
@@ -626,8 +535,8 @@ describe('the song on the air, on the lock screen', () => {
   test('before any source it waits for one', () => {
     const player = createAudioPlayer();
     player.setArtist('Sin fuente');
-    expect(mockPlayers).toHaveLength(0);
+    expect(expoPlayers).toHaveLength(0);
     player.setSource(SOURCE, 1).catch(() => undefined);
-    expect(mockPlayers[0].lockScreenMetadata?.artist).toBeUndefined();
+    expect(expoPlayers[0].lockScreenMetadata?.artist).toBeUndefined();
   });
 });

@@ -11,7 +11,10 @@ export const startBackgroundAudio = (async (_config: BackgroundAudioConfig) => {
     shouldRouteThroughEarpiece: false,
     shouldPlayInBackground: true,
     playsInSilentMode: true,
-    // Exclusive focus, as a music player takes it; the lock screen controls also need it.
-    interruptionMode: 'doNotMix',
+    // The full focus, as a music player asks for it: a call pauses the radio and its end plays it
+    // again, a navigation voice ducks it, another media app stops it; and the app it interrupts
+    // stops, rather than start again on the speaker when the radio pauses (the transient
+    // 'doNotMix' would let it). The lock-screen controls need one of the two.
+    interruptionMode: 'doNotMixPersistent',
   });
 }) satisfies StartBackgroundAudio;

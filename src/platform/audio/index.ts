@@ -136,10 +136,6 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
 
   private _onStatus(player: ExpoAudioPlayer, status: AudioStatus): void {
     if (player !== this._player) return;
-    // Sent every 500 ms while playing from the native main looper, which runs with the screen off.
-    if (status.playing && status.playbackState === 'ready') {
-      this._progress.emit();
-    }
     if (!this._accepting) {
       if (status.playbackState !== 'buffering') return;
       this._accepting = true;
@@ -171,6 +167,9 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
       return;
     }
     if (isEndState(this._state)) return;
+    // Sent every 500 ms while playing from the native main looper, which runs with the screen off;
+    // only now is it known to be this source's sound (an earlier snapshot may be the last one's).
+    if (sounding) this._progress.emit();
     if (status.error) this._report('failed', 'stream');
     // A file played to its end is over; a live stream that ends has dropped.
     else if (status.playbackState === 'ended') this._report(this._finite ? 'stopped' : 'failed', 'stream');

@@ -1,9 +1,9 @@
-import { createServer } from 'node:http';
+import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fetch as expoFetch } from 'expo/fetch';
 
 import { closedPort, startLocalTestServer, type LocalTestServer } from '../../backend/api_requests/local_test_server';
-import { fetchTextWith } from './text_answer';
+import { fetchTextWith, TEXT_MAX_BYTES } from './text_answer';
 
 // expo/fetch is a WHATWG fetch with a streamed body; here Node's own stands in for it.
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
@@ -51,6 +51,42 @@ describe.each([
     await expect(answer).rejects.toThrow();
   });
 
+  // A status page is a few KiB; a server may send anything, and it is no business of the app's.
+  test.each([
+    // Two-byte letters across every chunk's edge: the text is decoded as a whole.
+    ['exactly the cap comes back whole', 'ñ'.repeat(TEXT_MAX_BYTES / 2), 'whole'],
+    ['a byte over the cap is given up', `x${'ñ'.repeat(TEXT_MAX_BYTES / 2)}`, 'over'],
+    ['8 MB is given up', 'x'.repeat(8 * 1024 * 1024), 'over'],
+  ])('%s', async (_name, body, outcome) => {
+    const server = await startSendingServer((res) => writeIn(res, Buffer.from(body), 999));
+    try {
+      const answer = fetchTextOf()(`${server.origin}/status-json.xsl`, never());
+      if (outcome === 'whole') await expect(answer).resolves.toMatchObject({ status: 200, text: body });
+      else await expect(answer).rejects.toThrow('answer over 64 KiB');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an endless answer is given up at the cap, well before the time-out, and its request closed', async () => {
+    let closed!: Promise<void>;
+    const server = await startSendingServer((res) => {
+      closed = new Promise((resolve) => res.on('close', () => resolve()));
+      const chunk = Buffer.alloc(16 * 1024, 'x');
+      const more = () => {
+        while (!res.destroyed && res.write(chunk));
+      };
+      res.on('drain', more);
+      more();
+    });
+    try {
+      await expect(fetchTextOf()(`${server.origin}/status-json.xsl`, never())).rejects.toThrow('answer over 64 KiB');
+      await closed;
+    } finally {
+      await server.close();
+    }
+  });
+
   test('an already aborted call asks nothing', async () => {
     const caller = new AbortController();
     caller.abort();
@@ -58,6 +94,28 @@ describe.each([
     expect(server.requests).toEqual([]);
   });
 });
+
+/** A server that answers 200 and leaves the body to `send`. */
+async function startSendingServer(send: (res: ServerResponse) => void) {
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    send(res);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => {
+      server.closeAllConnections();
+      return new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+function writeIn(res: ServerResponse, body: Buffer, size: number): void {
+  for (let at = 0; at < body.length; at += size) res.write(body.subarray(at, at + size));
+  res.end();
+}
 
 describe('the time-out', () => {
   test.each([

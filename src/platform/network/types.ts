@@ -24,6 +24,7 @@ export interface NetworkPlatform {
   // refusal, a failure or a status that cannot be read (another origin without CORS) is false.
   // Never rejects; an aborted probe answers false.
   probe(url: string, signal: AbortSignal): Promise<boolean>;
-  // A small text answer from another server (a station's status page); given up after a few seconds.
+  // A small text answer from another server (a station's status page); given up after a few
+  // seconds, or once it passes 64 KiB.
   fetchText: FetchText;
 }

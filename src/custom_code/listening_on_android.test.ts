@@ -1,0 +1,170 @@
+import type { AudioStatus } from 'expo-audio';
+
+import { ev, PREPARE, status, type FakeExpoPlayer } from '../test_support/expo_audio_fake';
+import { FakeForeground } from '../test_support/fake_foreground';
+import type { ListeningSession, ListeningStatus, Station } from './listening_session';
+
+// What expo-audio's Kotlin sends in each situation of a phone in a pocket, through the Android
+// adapter and the play action as the app runs them, to the session: what the listener is told.
+jest.mock('expo-audio', () => require('../test_support/expo_audio_fake').fakeExpoAudio);
+// This jest project resolves ".web" files first; the play action gets the Android adapter.
+jest.mock('../platform/audio', () => jest.requireActual('../platform/audio/index.ts'));
+
+const A: Station = { name: 'A', image: 'http://radio.test/a.png', stream: 'http://radio.test/a.mp3' };
+const MINUTE = 60_000;
+
+type Action =
+  | AudioStatus
+  | 'tap'
+  | 'screenOff'
+  | { readonly timer: number }
+  // BaseAudioPlayer.startUpdating: a snapshot every 500 ms while Media3 plays, screen off or not.
+  | { readonly playingUntil: number };
+
+let session: ListeningSession;
+// The native players of this case's play action (each case has modules of its own).
+let expoPlayers: FakeExpoPlayer[];
+let foreground: FakeForeground;
+let timeline: string[];
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.resetModules();
+  const expoAudio: typeof import('../test_support/expo_audio_fake') = require('../test_support/expo_audio_fake');
+  expoPlayers = expoAudio.expoPlayers;
+  // The native player's sources and releases, as they happen.
+  expoAudio.FakeExpoPlayer.onCall = (call) => {
+    if (call.startsWith('replace')) note('opened');
+    if (call === 'release') note('released');
+  };
+  timeline = [];
+  foreground = new FakeForeground();
+  const { playerDeps } = require('./shared_listening_session');
+  const { ListeningSession: Session, barCaption } = require('./listening_session');
+  session = new Session({
+    ...playerDeps(require('./actions/play_action')),
+    onOnline: () => () => undefined,
+    probe: async () => false,
+    foreground,
+  });
+  session.onStatusChange((status: ListeningStatus) => note(status === 'idle' ? 'idle' : barCaption(status)));
+});
+afterEach(() => jest.useRealTimers());
+
+const note = (line: string) => timeline.push(`${Date.now()} ${line}`);
+
+// With the screen off the app's timers are held: only the clock and the player's reports go on.
+async function passTo(at: number): Promise<void> {
+  const ms = at - Date.now();
+  if (foreground.isInForeground()) await jest.advanceTimersByTimeAsync(ms);
+  else {
+    jest.setSystemTime(at);
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  }
+}
+
+function emit(event: AudioStatus): void {
+  expoPlayers[expoPlayers.length - 1].emit(event);
+}
+
+async function run(steps: [number, ...Action[]][], until: number): Promise<string[]> {
+  jest.setSystemTime(0);
+  for (const [at, ...actions] of steps) {
+    await passTo(at);
+    for (const action of actions) {
+      if (action === 'tap') void session.start(A).catch(() => undefined);
+      else if (action === 'screenOff') foreground.leave();
+      else if ('timer' in action) session.sleepTimer.start(action.timer);
+      else if ('playingUntil' in action) {
+        for (let t = Date.now() + 500; t <= action.playingUntil; t += 500) {
+          await passTo(t);
+          emit(ev.playing(t / 1000));
+        }
+      } else emit(action);
+      await passTo(Date.now());
+    }
+  }
+  await passTo(until);
+  return timeline;
+}
+
+// A live stream as the first connection brings it: prepared, ready, then played and sounding.
+const SOUNDING: [number, ...Action[]][] = [
+  [0, 'tap', ...PREPARE, ev.ready],
+  [300, ev.playing(0), ev.playing(0.5)],
+];
+const LISTENING = ['0 Conectando…', '0 opened', '300 Estás escuchando'];
+// AudioModule.replace on a player that plays: setMediaSource, prepare and play; Media3 buffers
+// meaning to play, then plays; the adapter, once the load is done, plays too.
+const REOPENED = (at: number): [number, ...Action[]][] => [
+  [at, ev.stalled, ev.playing(0)],
+  [at + 500, ev.playing(0.5)],
+];
+// onIsPlayingChanged(false) with the source kept: sent alike for a pause from the notification,
+// the lock screen or a headset button, a focus loss and (from 58) ACTION_AUDIO_BECOMING_NOISY.
+const PAUSED = ev.pausedReady;
+// onIsPlayingChanged(true) on what Media3 still holds: the old buffer of a live stream.
+const PLAYED_FROM_OUTSIDE = ev.playing(60);
+
+describe('Android, in the pocket', () => {
+  test.each<[string, [number, ...Action[]][], number, string[]]>([
+    [
+      // 58: ExoPlayer.Builder.setHandleAudioBecomingNoisy(true) pauses; AudioModule then releases the focus.
+      'headphones unplugged, or a Bluetooth headset gone: "En pausa", nothing reopened, and the sleep timer counts on to its stop',
+      [...SOUNDING, [MINUTE, { timer: 15 }], [2 * MINUTE, PAUSED]],
+      17 * MINUTE,
+      [...LISTENING, '120000 En pausa', '960000 idle', '960000 released'],
+    ],
+    [
+      // AudioModule's focus listener: AUDIOFOCUS_LOSS_TRANSIENT pauses and marks the player, GAIN plays it.
+      'a phone call: "En pausa" while it lasts, then the station again at its live point',
+      [...SOUNDING, [MINUTE, PAUSED], [3 * MINUTE, PLAYED_FROM_OUTSIDE], ...REOPENED(3 * MINUTE)],
+      4 * MINUTE,
+      [...LISTENING, '60000 En pausa', '180000 Conectando…', '180000 opened', '180500 Estás escuchando'],
+    ],
+    [
+      // AUDIOFOCUS_LOSS: pause, the focus released, nothing marked to resume.
+      'another media app starts: "En pausa" for good',
+      [...SOUNDING, [MINUTE, PAUSED]],
+      60 * MINUTE,
+      [...LISTENING, '60000 En pausa'],
+    ],
+    [
+      // MediaSession → PlayRequestingPlayer.play → AudioModule.playWithAudioFocus → ExoPlayer.play.
+      "the notification's pause, then its play (or the lock screen's, or a headset button's)",
+      [...SOUNDING, [MINUTE, PAUSED], [2 * MINUTE, PLAYED_FROM_OUTSIDE], ...REOPENED(2 * MINUTE)],
+      3 * MINUTE,
+      [...LISTENING, '60000 En pausa', '120000 Conectando…', '120000 opened', '120500 Estás escuchando'],
+    ],
+    [
+      // onPlayerError while paused (the server drops a listener that reads nothing); the session's
+      // play prepares the idle player again (Media3's play-button handling), which then plays.
+      'paused for an hour with the screen off, the server drops the stream meanwhile, then the lock screen\'s play',
+      [
+        ...SOUNDING,
+        [MINUTE, 'screenOff', PAUSED],
+        [30 * MINUTE, ev.error('Source error')],
+        [61 * MINUTE, status({ playbackState: 'buffering' }), ev.playing(0)],
+        ...REOPENED(61 * MINUTE),
+      ],
+      62 * MINUTE,
+      [...LISTENING, '60000 En pausa', '3660000 Conectando…', '3660000 opened', '3660500 Estás escuchando'],
+    ],
+    [
+      'an hour with the screen off while it plays: the snapshots keep it playing, and the sleep timer ends on time through them',
+      [...SOUNDING, [MINUTE, 'screenOff', { timer: 60 }, { playingUntil: 62 * MINUTE }]],
+      62 * MINUTE,
+      [...LISTENING, '3660000 idle', '3660000 released'],
+    ],
+    [
+      // OkHttp's socket breaks with the Wi-Fi; Media3 rebuffers (BUFFERING, meaning to play) and
+      // plays again once its retry goes through on the mobile network.
+      'Wi-Fi to mobile with the screen off: "Reconectando…", then sound again from the same source',
+      [...SOUNDING, [MINUTE, 'screenOff'], [2 * MINUTE, ev.stalled], [2 * MINUTE + 12_000, ev.playing(70), ev.playing(70.5)]],
+      3 * MINUTE,
+      [...LISTENING, '120000 Reconectando…', '132000 Estás escuchando'],
+    ],
+  ])('%s', async (_name, steps, until, expected) => {
+    expect(await run(steps, until)).toEqual(expected);
+  });
+});

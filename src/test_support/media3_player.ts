@@ -1,0 +1,212 @@
+import type { AudioStatus } from 'expo-audio';
+
+import type { DeviceClock } from './device_clock';
+import { FakeExpoPlayer, status } from './expo_audio_fake';
+
+/** The stream's host and the network to it, as the player finds them. */
+export interface StreamHost {
+  readonly reachable: boolean;
+  // A host can answer and still send no sound.
+  readonly sounds: boolean;
+}
+
+export interface Media3Setting {
+  readonly clock: DeviceClock;
+  readonly host: StreamHost;
+  /** How long Media3 retries a source it cannot reach before it reports the error (6 retries, 1 to 5 s apart: ~15 s). */
+  readonly loadFailMs: number;
+  /** Told of each source set, and whether this player held one before (a reopen). */
+  readonly onSource: (player: Media3Player, uri: string, reopen: boolean) => void;
+}
+
+// From the native main thread to the JS thread: the app hears a snapshot this much later,
+// whatever the app's own timers do.
+const BRIDGE_MS = 1;
+// BaseAudioPlayer.startUpdating, with the interval createAudioPlayer(null) asks for.
+const UPDATE_MS = 500;
+// From prepare to enough of a reachable stream to play.
+const BUFFER_MS = 300;
+// A host that answers and sends nothing: OkHttp's read time-out, then Media3's retries.
+const SILENT_FAIL_MS = 25_000;
+
+type PlaybackState = 'idle' | 'buffering' | 'ready';
+
+/**
+ * One expo-audio AudioPlayer over its ExoPlayer, as its Kotlin (AudioPlayer.kt, BaseAudioPlayer.kt,
+ * AudioModule.kt) reports to the app: a snapshot on each player callback and every 500 ms while
+ * playing, reaching the app a moment later. Commands from the app act at once (AudioModule runs
+ * them on the main thread and blocks until they are done); the notification, the lock screen,
+ * a headset's buttons and the audio focus act through `fromOutside`.
+ */
+export class Media3Player extends FakeExpoPlayer {
+  uri: string | null = null;
+  state: PlaybackState = 'idle';
+  playWhenReady = false;
+  released = false;
+  /** Prepared and not yet ready: for the app, a load still pending. */
+  preparing = false;
+  // BaseAudioPlayer.intendedPlayingState: what `playing` says while buffering.
+  private _intended = false;
+  // BaseAudioPlayer.playing: whether the update loop sends.
+  private _playingReported = false;
+  // Bumped by each source and by release: what the last one had on its way is void.
+  private _generation = 0;
+  private _stopUpdates: (() => void) | null = null;
+
+  constructor(private readonly _setting: Media3Setting) {
+    super();
+  }
+
+  /** ExoPlayer.isPlaying: sound comes out. */
+  get isPlaying(): boolean {
+    return this.playWhenReady && this.state === 'ready';
+  }
+
+  /** Holding a source that is loading or loaded: the stream is open. */
+  get streamOpen(): boolean {
+    return !this.released && this.uri !== null && this.state !== 'idle';
+  }
+
+  // AudioModule.replace: setMediaSource, prepare and startUpdating; played on if it played.
+  override replace(source: { uri: string }): void {
+    super.replace(source);
+    if (this.released) return;
+    const reopen = this.uri !== null;
+    const wasPlaying = this.isPlaying;
+    this.uri = source.uri;
+    this._setting.onSource(this, source.uri, reopen);
+    if (this.state !== 'idle') this._setState('buffering', wasPlaying);
+    this._send({});
+    this._prepare();
+    this._startUpdates();
+  }
+
+  override play(): void {
+    super.play();
+    this._setPlayWhenReady(true);
+  }
+
+  override pause(): void {
+    super.pause();
+    this._setPlayWhenReady(false);
+  }
+
+  override release(): void {
+    super.release();
+    this.released = true;
+    this.uri = null;
+    this.state = 'idle';
+    this._generation++;
+    this._stopUpdates?.();
+  }
+
+  /**
+   * What Media3's session does for a control outside the app: a pause (also the focus lost, or
+   * headphones unplugged), a play (which prepares an idle player again first: Media3's play
+   * button handling) or a stop (a controller's COMMAND_STOP).
+   */
+  fromOutside(action: 'pause' | 'play' | 'stop'): void {
+    if (this.released || this.uri === null) return;
+    if (action === 'pause') this._setPlayWhenReady(false);
+    else if (action === 'stop') this._stop();
+    else {
+      if (this.state === 'idle') this._prepare();
+      this._setPlayWhenReady(true);
+    }
+  }
+
+  /** The stream stops sending while the connection stays: Media3 buffers, meaning to play. */
+  stall(): void {
+    if (this.state === 'ready') this._setState('buffering');
+  }
+
+  /** The stalled stream sends again. */
+  recover(): void {
+    if (this.state === 'buffering' && this._setting.host.reachable && this._setting.host.sounds) this._setState('ready');
+  }
+
+  /** The connection breaks, or the stream ends: onPlayerError, idle. */
+  fail(message = 'Source error'): void {
+    if (this.released || this.uri === null || this.state === 'idle') return;
+    this._generation++;
+    const wasPlaying = this.isPlaying;
+    this.state = 'idle';
+    this._send({ error: message });
+    this._send({ playbackState: 'idle' });
+    this._isPlayingChanged(wasPlaying);
+  }
+
+  // prepare(): buffering, then ready once the stream sends, or an error once Media3 gives up.
+  private _prepare(): void {
+    const generation = ++this._generation;
+    this.preparing = true;
+    this._setState('buffering');
+    this._send({});
+    const { clock, host, loadFailMs } = this._setting;
+    const started = clock.now;
+    const attempt = () => {
+      if (generation !== this._generation) return;
+      if (host.reachable && host.sounds) this._setState('ready');
+      else if (host.reachable) clock.device(SILENT_FAIL_MS, () => generation === this._generation && this.fail('Read timed out'));
+      // Media3 retries about every second until its retries are used up.
+      else if (clock.now - started >= loadFailMs) this.fail('Unable to connect');
+      else clock.device(Math.min(1000, loadFailMs - (clock.now - started)), attempt);
+    };
+    clock.device(BUFFER_MS, attempt);
+  }
+
+  private _stop(): void {
+    this._generation++;
+    const wasPlaying = this.isPlaying;
+    this._setState('idle', wasPlaying);
+  }
+
+  private _setPlayWhenReady(value: boolean): void {
+    const wasPlaying = this.isPlaying;
+    this.playWhenReady = value;
+    if (this._isPlayingChanged(wasPlaying) && value) {
+      // Playing again, the buffer drains and loading starts again at once: onIsLoadingChanged.
+      this._send({});
+    }
+  }
+
+  private _setState(state: PlaybackState, wasPlaying = this.isPlaying): void {
+    if (state === this.state) return;
+    this.state = state;
+    if (state !== 'buffering') this.preparing = false;
+    this._send({ playbackState: state });
+    this._isPlayingChanged(wasPlaying);
+  }
+
+  // BaseAudioPlayer's onIsPlayingChanged: no snapshot for a pause that only buffers.
+  private _isPlayingChanged(wasPlaying: boolean): boolean {
+    const now = this.isPlaying;
+    if (now === wasPlaying) return false;
+    this._playingReported = now;
+    if (!now && this.state === 'buffering') return true;
+    this._intended = now;
+    this._send({ playing: now });
+    return true;
+  }
+
+  private _startUpdates(): void {
+    this._stopUpdates?.();
+    this._send({});
+    this._stopUpdates = this._setting.clock.deviceEvery(UPDATE_MS, () => {
+      if (this._playingReported) this._send({});
+    });
+  }
+
+  // AudioPlayer.currentStatus, with the callback's own fields on top, on its way to the app.
+  private _send(fields: Partial<AudioStatus>): void {
+    if (this.released) return;
+    const snapshot = status({
+      playbackState: this.state,
+      playing: this.state === 'buffering' ? this._intended : this.isPlaying,
+      timeControlStatus: this.isPlaying ? 'playing' : 'paused',
+      isLive: true,
+      ...fields,
+    });
+    this._setting.clock.device(BRIDGE_MS, () => this.emit(snapshot));
+  }
+}
