@@ -2,6 +2,7 @@ import type { AudioStatus } from 'expo-audio';
 
 import { ev, PREPARE, status, type FakeExpoPlayer } from '../test_support/expo_audio_fake';
 import { FakeForeground } from '../test_support/fake_foreground';
+import { onStatusChange } from '../test_support/status_changes';
 import type { ListeningSession, ListeningStatus, Station } from './listening_session';
 
 // What expo-audio's Kotlin sends in each situation of a phone in a pocket, through the Android
@@ -40,14 +41,15 @@ beforeEach(() => {
   timeline = [];
   foreground = new FakeForeground();
   const { playerDeps } = require('./shared_listening_session');
-  const { ListeningSession: Session, barCaption } = require('./listening_session');
+  const { ListeningSession: Session } = require('./listening_session');
+  const { barCaption } = require('./listening_texts');
   session = new Session({
     ...playerDeps(require('./actions/play_action')),
     onOnline: () => () => undefined,
     probe: async () => false,
     foreground,
   });
-  session.onStatusChange((status: ListeningStatus) => note(status === 'idle' ? 'idle' : barCaption(status)));
+  onStatusChange(session, (status: ListeningStatus) => note(status === 'idle' ? 'idle' : barCaption(status)));
 });
 afterEach(() => jest.useRealTimers());
 

@@ -2,6 +2,7 @@ import { supersededLoadError, type PlayerState, type StateCause } from '../platf
 import type { TabNews } from '../platform/other_tabs/types';
 import { FakeForeground } from '../test_support/fake_foreground';
 import { FakePlayer } from '../test_support/fake_player';
+import { onStatusChange } from '../test_support/status_changes';
 import type { ListeningSession as Session, ListeningStatus, Station } from './listening_session';
 
 // The real play action over a fake player, as the app runs it.
@@ -107,7 +108,8 @@ beforeEach(() => {
   foreground = new FakeForeground();
   mockPlayer = new StreamPlayer(note);
   const { playerDeps } = require('./shared_listening_session');
-  const { ListeningSession, barCaption } = require('./listening_session');
+  const { ListeningSession } = require('./listening_session');
+  const { barCaption } = require('./listening_texts');
   const online = new Set<() => void>();
   goOnline = () => online.forEach((listener) => listener());
   const reports = new Set<() => void>();
@@ -145,7 +147,7 @@ beforeEach(() => {
     },
     foreground,
   });
-  session.onStatusChange((status: ListeningStatus) => note(status === 'idle' ? 'idle' : barCaption(status)));
+  onStatusChange(session, (status: ListeningStatus) => note(status === 'idle' ? 'idle' : barCaption(status)));
   session.onEnd((end, station) => note(`end ${end} ${station.name}`));
   session.onSignedOutElsewhere(() => note('signed out elsewhere'));
 });
@@ -693,7 +695,7 @@ describe('while the bar goes', () => {
     expect([mockPlayer.source, session.station, timeline.at(-1)]).toEqual([null, A, expect.stringMatching(/ stop$/)]);
     barGone();
     await stopped;
-    expect([session.station, session.status]).toEqual([null, 'idle']);
+    expect([session.station, session.snapshot.status]).toEqual([null, 'idle']);
   });
 
   test('the stop button waits for the exit, then stops; a tap meanwhile takes the bar over and nothing is stopped', async () => {
@@ -707,6 +709,6 @@ describe('while the bar goes', () => {
     barGone();
     await stopped;
     await passTo(3000);
-    expect([mockPlayer.playing?.uri, session.station, session.status]).toEqual([B.stream, B, 'playing']);
+    expect([mockPlayer.playing?.uri, session.station, session.snapshot.status]).toEqual([B.stream, B, 'playing']);
   });
 });

@@ -1,14 +1,18 @@
-import type { Station } from './listening_table';
+import type { Station } from './listening_chart';
+import type { Deadlines } from './listening_clock';
 import { NO_TITLES, type SongTitleAnswer, type SongTitleLookup } from './song_titles';
 
 export interface NowPlayingTitlesDeps {
   /** How to ask this station's server; null when it cannot be asked. */
   readonly lookupFor: (station: Station) => SongTitleLookup | null;
   readonly onChange: (title: string | null) => void;
+  /** Its deadlines: a question the system held back is asked at the next event the session hears. */
+  readonly clock: Deadlines;
 }
 
 // Never more often: the server is the station's own, and it serves every listener.
 export const ASK_EVERY_MS = 15_000;
+const ASK = 'titles';
 
 /**
  * The song on the air at the station that plays, asked of the station's own server only while
@@ -20,7 +24,6 @@ export class NowPlayingTitles {
   private _lookup: SongTitleLookup | null = null;
   private _playing = false;
   private _lastAskedAt = -Infinity;
-  private _timer: ReturnType<typeof setTimeout> | null = null;
   private _request: AbortController | null = null;
 
   constructor(private readonly _deps: NowPlayingTitlesDeps) {}
@@ -52,24 +55,17 @@ export class NowPlayingTitles {
     if (clear) this._set(null);
   }
 
-  /** An event from a clock the system does not hold (the player's progress): asks if it is time. */
-  check(): void {
-    if (this._playing && this._request === null && Date.now() >= this._lastAskedAt + ASK_EVERY_MS) this._ask();
-  }
-
   private _schedule(): void {
     if (!this._playing || !this._lookup) return;
-    if (this._timer !== null) clearTimeout(this._timer);
-    const wait = Math.max(0, this._lastAskedAt + ASK_EVERY_MS - Date.now());
-    this._timer = setTimeout(() => this._ask(), wait);
+    const clock = this._deps.clock;
+    clock.set(ASK, Math.max(clock.now(), this._lastAskedAt + ASK_EVERY_MS), () => this._ask());
   }
 
   private _ask(): void {
     const lookup = this._lookup;
     if (!this._playing || !lookup || this._request) return;
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
-    this._lastAskedAt = Date.now();
+    this._deps.clock.clear(ASK);
+    this._lastAskedAt = this._deps.clock.now();
     const request = new AbortController();
     this._request = request;
     lookup
@@ -89,8 +85,7 @@ export class NowPlayingTitles {
   }
 
   private _stopAsking(): void {
-    if (this._timer !== null) clearTimeout(this._timer);
-    this._timer = null;
+    this._deps.clock.clear(ASK);
     this._request?.abort();
     this._request = null;
   }

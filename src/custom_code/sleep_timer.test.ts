@@ -1,4 +1,5 @@
 import { deferred } from '../platform/deferred';
+import { ListeningClock } from './listening_clock';
 import { SLEEP_FADE_MS, SleepTimer } from './sleep_timer';
 
 const MIN = 60_000;
@@ -10,24 +11,22 @@ function harness() {
   const changes: (number | null)[] = [];
   const start = Date.now();
   let stopGate: Promise<void> = Promise.resolve();
-  // The player's progress events, which keep coming where timers are held.
-  const wakeUps = new Set<() => void>();
-  const timer = new SleepTimer({
+  // The player's progress events keep coming where timers are held; at each, the clock catches up.
+  const clock = new ListeningClock();
+  const timer: SleepTimer = new SleepTimer({
+    clock,
     setVolume: (v) => volumes.push(v),
     stopPlayback: () => {
       stops.push(Date.now() - start);
       return stopGate;
     },
     onChange: () => changes.push(timer.minutesLeft),
-    onWakeUp: (listener) => {
-      wakeUps.add(listener);
-      return () => wakeUps.delete(listener);
-    },
   });
   return {
     timer,
-    wakeUps,
-    progress: () => [...wakeUps].forEach((listener) => listener()),
+    // Whether the timer still waits for anything.
+    waiting: () => clock.dueAt('sleepTimer') !== null,
+    progress: () => clock.catchUp(),
     volumes,
     stops,
     changes,
@@ -146,7 +145,7 @@ test('a stop with nothing faded leaves the volume alone', async () => {
 });
 
 test("a clock that jumps while timers are held (a suspended app) is caught up on the player's next progress", () => {
-  const { timer, stops, volumes, wakeUps, progress } = harness();
+  const { timer, stops, volumes, waiting, progress } = harness();
   timer.start(15);
   jest.advanceTimersByTime(MIN);
   // The system held the JS timers for a quarter of an hour; only the wall clock moved.
@@ -155,18 +154,18 @@ test("a clock that jumps while timers are held (a suspended app) is caught up on
   progress();
   expect(stops).toHaveLength(1);
   expect(volumes).toEqual([0]);
-  expect(wakeUps.size).toBe(0);
+  expect(waiting()).toBe(false);
 });
 
 test('progress inside the fade sets the volume for that moment; a turned-off timer no longer listens', () => {
-  const { timer, volumes, wakeUps, progress } = harness();
+  const { timer, volumes, waiting, progress } = harness();
   timer.start(15);
   jest.setSystemTime(Date.now() + 15 * MIN - 5000);
   progress();
   expect(volumes).toEqual([0.25]);
   expect(timer.minutesLeft).toBe(1);
   timer.cancel();
-  expect(wakeUps.size).toBe(0);
+  expect(waiting()).toBe(false);
 });
 
 test('with progress four times a second, as a playing stream sends it, it redraws once a minute and fades in its own steps only', () => {

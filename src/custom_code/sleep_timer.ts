@@ -1,3 +1,5 @@
+import type { Deadlines } from './listening_clock';
+
 /** The lengths a listener can choose, in minutes. */
 export const SLEEP_TIMER_CHOICES = [15, 30, 45, 60, 90] as const;
 
@@ -5,6 +7,7 @@ export const SLEEP_TIMER_CHOICES = [15, 30, 45, 60, 90] as const;
 export const SLEEP_FADE_MS = 10_000;
 const FADE_STEP_MS = 250;
 const MINUTE_MS = 60_000;
+const TICK = 'sleepTimer';
 
 export interface SleepTimerDeps {
   readonly setVolume: (volume: number) => void;
@@ -12,8 +15,8 @@ export interface SleepTimerDeps {
   readonly stopPlayback: () => Promise<void>;
   /** The timer started, ended, or the minutes it shows changed. */
   readonly onChange: () => void;
-  /** Wake-ups from a clock the system does not hold back (the player's progress); returns the unsubscribe. */
-  readonly onWakeUp?: (listener: () => void) => () => void;
+  /** Its deadlines: one that the system held back runs at the next event the session hears. */
+  readonly clock: Deadlines;
 }
 
 // Loudness is heard roughly logarithmically: a squared ramp sounds even, a straight one hangs
@@ -30,19 +33,15 @@ export function minutesShown(msLeft: number): number {
 
 /**
  * Counts wall time to a deadline, then fades the sound out and stops playback. Every tick
- * reads the clock again, so a timer the system held back (a hidden tab, an app in the
- * background) catches up on its next tick or on `check()`. Nothing about playback's own
- * state touches it: only `cancel`, `cancelForStop` and a new `start` do.
+ * reads the clock again, so a tick the system held back (a hidden tab, an app in the
+ * background) catches up when the clock runs it late. Nothing about playback's own state
+ * touches it: only `cancel`, `cancelForStop` and a new `start` do.
  */
 export class SleepTimer {
   private _deadline: number | null = null;
-  private _timeout: ReturnType<typeof setTimeout> | null = null;
-  // When the next tick is due; a wake-up before then has nothing to do.
-  private _tickDue = 0;
   private _shownMinutes: number | null = null;
   private _volumeLowered = false;
   private _ending = false;
-  private _unsubscribeWakeUps: (() => void) | null = null;
 
   constructor(private readonly _deps: SleepTimerDeps) {}
 
@@ -59,8 +58,7 @@ export class SleepTimer {
   start(minutes: number): void {
     this._clearCount();
     this._restoreVolume();
-    this._deadline = Date.now() + minutes * MINUTE_MS;
-    this._unsubscribeWakeUps = this._deps.onWakeUp?.(() => this.check()) ?? null;
+    this._deadline = this._deps.clock.now() + minutes * MINUTE_MS;
     this._tick();
   }
 
@@ -84,26 +82,12 @@ export class SleepTimer {
     }
   }
 
-  /**
-   * For wake-ups that come from elsewhere than the timer (the player's progress, several a
-   * second): a tick that is late, because the system held the timer, is run now; otherwise
-   * nothing is done, so the fade keeps to its own steps.
-   */
-  check(): void {
-    if (this._deadline === null || Date.now() < this._tickDue) return;
-    if (this._timeout !== null) clearTimeout(this._timeout);
-    this._tick();
-  }
-
   private _tick(): void {
-    this._timeout = null;
     if (this._deadline === null) return;
-    const now = Date.now();
+    const now = this._deps.clock.now();
     const left = this._deadline - now;
     if (!this._update(left)) return;
-    const wait = this._nextTickIn(left);
-    this._tickDue = now + wait;
-    this._timeout = setTimeout(() => this._tick(), wait);
+    this._deps.clock.set(TICK, now + this._nextTickIn(left), () => this._tick());
   }
 
   // The volume and the minutes for this moment, or the end; whether the count goes on.
@@ -148,12 +132,9 @@ export class SleepTimer {
 
   private _clearCount(): boolean {
     const wasRunning = this._deadline !== null;
-    if (this._timeout !== null) clearTimeout(this._timeout);
-    this._timeout = null;
+    this._deps.clock.clear(TICK);
     this._deadline = null;
     this._shownMinutes = null;
-    this._unsubscribeWakeUps?.();
-    this._unsubscribeWakeUps = null;
     return wasRunning;
   }
 

@@ -1,5 +1,6 @@
 import type { ZVAppState } from '../../app_state';
-import { barCaption, connectionLostMessage, type ListeningEnd, type ListeningSession, type Station } from '../../custom_code/listening_session';
+import { type ListeningEnd, type ListeningSession, type Station } from '../../custom_code/listening_session';
+import { barCaption, connectionLostMessage } from '../../custom_code/listening_texts';
 import { listeningSession } from '../../custom_code/shared_listening_session';
 import type { SleepTimer } from '../../custom_code/sleep_timer';
 import { afterNextPaint } from '../../platform/after_paint';

@@ -4,6 +4,7 @@ import type { ZVAppState } from '../../app_state';
 import { ListeningSession, type ListeningEnd, type ListeningStatus, type Station } from '../../custom_code/listening_session';
 import { ASK_EVERY_MS } from '../../custom_code/now_playing_titles';
 import { playerDeps } from '../../custom_code/shared_listening_session';
+import { onStatusChange } from '../../test_support/status_changes';
 import { songTitleLookup } from '../../custom_code/song_titles';
 import { probeWith } from '../../platform/network/probe_answer';
 import { fetchTextWith, TEXT_MAX_BYTES } from '../../platform/network/text_answer';
@@ -155,7 +156,7 @@ class World {
       host: this.network,
       loadFailMs: this._loadFailMs,
       onSource: (_player, uri, reopen) => {
-        const attempt = reopen && this._session.status === 'reconnecting';
+        const attempt = reopen && this._session.snapshot.status === 'reconnecting';
         this.opened.push({ at: this.clock.now, uri, reopen: attempt, reachable: this.network.reachable, fresh: this.fresh });
         this.fresh = false;
       },
@@ -195,7 +196,7 @@ class World {
         }),
       foreground: this.foreground,
     });
-    this._session.onStatusChange((status) => this._statusChanged(status));
+    onStatusChange(this._session, (status) => this._statusChanged(status));
     this._session.onEnd((end) => {
       const reconnectedFor = this._reconnectingSince === null ? null : this.clock.now - this._reconnectingSince;
       this._ends.push({ end, at: this.clock.now, reconnectedFor });
@@ -270,7 +271,7 @@ class World {
       }
       return;
     } else if (typeof next === 'object' && 'timer' in next) {
-      if (this._appState.nowPlayingName === '' || this._session.status === 'idle') return;
+      if (this._appState.nowPlayingName === '' || this._session.snapshot.status === 'idle') return;
       if (next.timer === 'off') {
         this._model.sleepTimer.cancel();
         this._timerEndsAt = null;
@@ -341,7 +342,7 @@ class World {
     // At most one stream open, and only the owner's station's.
     expect([at, open.length <= 1]).toEqual([at, true]);
     if (open.length > 0) expect([at, open[0].uri]).toEqual([at, station?.stream]);
-    if (session.status === 'idle' && session.phase === 'idle') expect([at, open.length]).toEqual([at, 0]);
+    if (session.snapshot.status === 'idle' && session.phase === 'idle') expect([at, open.length]).toEqual([at, 0]);
     // The bar shows a station exactly while the owner has one (the screen follows on its next frames).
     if (!away) expect([at, this._appState.nowPlayingName]).toEqual([at, station?.name ?? '']);
     // After any stop, nothing opens again until a new tap.
@@ -350,9 +351,9 @@ class World {
     // A stop the listener asked for does not wait for frames the system holds.
     if (away && this._stopAsked) expect([at, open.length]).toEqual([at, 0]);
     // "Estás escuchando" only while the player plays.
-    if (session.status === 'playing') expect([at, native?.isPlaying, native?.uri]).toEqual([at, true, station?.stream]);
+    if (session.snapshot.status === 'playing') expect([at, native?.isPlaying, native?.uri]).toEqual([at, true, station?.stream]);
     // "En pausa" only while the player holds a source that does not sound (one that failed meanwhile resumes anew).
-    if (session.status === 'paused') expect([at, native?.uri, native?.isPlaying]).toEqual([at, station?.stream, false]);
+    if (session.snapshot.status === 'paused') expect([at, native?.uri, native?.isPlaying]).toEqual([at, station?.stream, false]);
     // Attempts keep to the schedule.
     this._checkSchedule(at);
     // Away, a drop's first attempt waits on no timer.
@@ -363,14 +364,14 @@ class World {
     // The give-up comes 2 minutes after the drop (a stall is a drop once its 8 s are over); away,
     // by the first thing the app hears after that.
     const seen = away ? this._heardAt : now;
-    if (this._reconnectingSince !== null && session.status === 'reconnecting') {
+    if (this._reconnectingSince !== null && session.snapshot.status === 'reconnecting') {
       expect([at, seen - this._reconnectingSince <= GIVE_UP_MS + NO_PROGRESS_MS]).toEqual([at, true]);
     }
     for (const end of this._ends.filter((e) => e.end === 'lost')) {
       expect([at, end.reconnectedFor !== null && end.reconnectedFor >= GIVE_UP_MS]).toEqual([at, true]);
     }
     // A timer's end always stops; away, by the first sound after it.
-    if (this._timerEndsAt !== null && (away ? this._soundAt : now) >= this._timerEndsAt) expect([at, session.status]).toEqual([at, 'idle']);
+    if (this._timerEndsAt !== null && (away ? this._soundAt : now) >= this._timerEndsAt) expect([at, session.snapshot.status]).toEqual([at, 'idle']);
     this._checkTitles(at);
   }
 
@@ -382,7 +383,7 @@ class World {
     if (title !== null) expect([at, title.endsWith(` de ${session.station?.name}`), title.length <= 200]).toEqual([at, true, true]);
     const open = this.network.statusRequests.filter((request) => request.open);
     expect([at, open.length <= 1]).toEqual([at, true]);
-    if (session.status !== 'playing') expect([at, open]).toEqual([at, []]);
+    if (session.snapshot.status !== 'playing') expect([at, open]).toEqual([at, []]);
     for (let i = 1; i < this._titleAsks.length; i++) {
       const [previous, current] = [this._titleAsks[i - 1], this._titleAsks[i]];
       if (previous.listening === current.listening) expect([at, current.at - previous.at >= ASK_EVERY_MS]).toEqual([at, true]);
