@@ -1,4 +1,5 @@
-import { IDLE, step, type ListeningEvent, type Phase, type Station } from './listening_chart';
+import { step } from './listening_chart';
+import { IDLE, type ListeningEvent, type Phase, type Station } from './listening_state';
 
 const A: Station = { name: 'A', image: 'http://radio.test/a.png', stream: 'http://radio.test/a.mp3' };
 const B: Station = { name: 'B', image: 'http://radio.test/b.png', stream: 'http://radio.test/b.mp3' };

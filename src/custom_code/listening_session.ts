@@ -3,12 +3,11 @@ import { deferred, type Deferred } from '../platform/deferred';
 import type { ForegroundPlatform } from '../platform/foreground/types';
 import { Listeners } from '../platform/listeners';
 import type { OtherTabs } from '../platform/other_tabs/types';
+import { heardBeforeDeadlines, step } from './listening_chart';
 import {
   DEADLINES,
-  heardBeforeDeadlines,
   IDLE,
   STATUS,
-  step,
   type Command,
   type ListeningEnd,
   type ListeningEvent,
@@ -17,13 +16,13 @@ import {
   type Phase,
   type ShownStatus,
   type Station,
-} from './listening_chart';
+} from './listening_state';
 import { ListeningClock } from './listening_clock';
 import { NowPlayingTitles } from './now_playing_titles';
 import { SleepTimer } from './sleep_timer';
 import type { SongTitleLookup } from './song_titles';
 
-export { sameStation, type ListeningEnd, type ListeningStatus, type Station } from './listening_chart';
+export { sameStation, type ListeningEnd, type ListeningStatus, type Station } from './listening_state';
 
 export interface ListeningSessionDeps {
   /** The play action: stop-only, or stop then open a stream; under the given player token. */
@@ -77,7 +76,7 @@ const STOP_ARGS = [' ', ' ', ' ', ' '] as const;
  * The one owner of listening: the only place that knows which station is current and the only
  * caller of the player. Taps, the bar's stop, sign-out, the sleep timer's end, the player's
  * states (its own and the controls outside the app), progress, the network and the clock all
- * arrive as events, handled one at a time by the chart in listening_chart.ts; this shell runs
+ * arrive as events, handled one at a time by the chart in listening_chart.ts (its state in listening_state.ts); this shell runs
  * the commands the chart gives.
  */
 export class ListeningSession {

@@ -1,4 +1,4 @@
-import type { ShownStatus } from './listening_chart';
+import type { ShownStatus } from './listening_state';
 
 const CAPTIONS: Record<ShownStatus, string> = {
   connecting: 'Conectando…',

@@ -1,4 +1,4 @@
-import type { Station } from './listening_chart';
+import type { Station } from './listening_state';
 import type { Deadlines } from './listening_clock';
 import { NO_TITLES, type SongTitleAnswer, type SongTitleLookup } from './song_titles';
 

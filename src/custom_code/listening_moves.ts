@@ -1,0 +1,235 @@
+import {
+  DEADLINES,
+  STATUS,
+  type Command,
+  type Deadline,
+  type LeaveReason,
+  type Leaving,
+  type ListeningEnd,
+  type ListeningState,
+  type Now,
+  type Phase,
+  type Station,
+} from './listening_state';
+
+// The moves the chart's cells are made of: each works on a draft of the next state and adds the
+// commands that go with it.
+
+const ENDS: Partial<Record<LeaveReason, ListeningEnd>> = { lost: 'lost', outside: 'stoppedOutside', failed: 'failed', ended: 'ended', elsewhere: 'elsewhere' };
+
+// Waits between a drop (or a failed attempt) and the next attempt; the last repeats.
+const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000] as const;
+// No progress for this long while sound should come counts as a drop (or a failed attempt).
+const NO_PROGRESS_MS = 8000;
+// From the drop on; then listening gives up.
+const GIVE_UP_MS = 120_000;
+// While waiting for the next attempt, the stream is asked this often whether it answers again.
+const PROBE_EVERY_MS = 1000;
+
+// A step being worked out: the state so far and its commands, in order.
+export interface Draft {
+  s: ListeningState;
+  readonly out: Command[];
+  readonly now: Now;
+}
+
+function patch(d: Draft, changes: Partial<ListeningState>): void {
+  d.s = { ...d.s, ...changes };
+}
+
+function issue(d: Draft): number {
+  patch(d, { issued: d.s.issued + 1 });
+  return d.s.issued;
+}
+
+function playerToken(d: Draft): number {
+  const token = issue(d);
+  patch(d, { token });
+  return token;
+}
+
+export function setDeadline(d: Draft, name: Deadline, ms: number): void {
+  clearDeadline(d, name);
+  const at = d.now.at + ms;
+  patch(d, { due: { ...d.s.due, [name]: at } });
+  d.out.push({ type: 'setDeadline', name, at });
+}
+
+export function clearDeadline(d: Draft, name: Deadline): void {
+  if (d.s.due[name] !== undefined) {
+    const { [name]: _cleared, ...due } = d.s.due;
+    patch(d, { due });
+    d.out.push({ type: 'clearDeadline', name });
+  }
+  if (name === 'probe' && d.s.probe !== null) {
+    patch(d, { probe: null });
+    d.out.push({ type: 'abortProbe' });
+  }
+}
+
+function clearDeadlines(d: Draft): void {
+  for (const name of DEADLINES) clearDeadline(d, name);
+}
+
+function moveTo(d: Draft, phase: Phase, stationChanged = false): void {
+  const before = STATUS[d.s.phase];
+  const status = STATUS[phase];
+  patch(d, { phase });
+  d.out.push({ type: 'titlesWhile', playing: phase === 'playing', clear: status === 'reconnecting' });
+  if (status !== before && status !== 'idle') patch(d, { shown: status });
+  if (status !== before || stationChanged) d.out.push({ type: 'changed' });
+}
+
+// A tap while leaving: whoever waited for this stop is done waiting.
+function endLeaving(d: Draft): void {
+  const leaving = d.s.leaving;
+  if (!leaving) return;
+  patch(d, { leaving: null });
+  d.out.push({ type: 'settle', leaving: leaving.id, wait: 'stopped' }, { type: 'settle', leaving: leaving.id, wait: 'finished' });
+}
+
+// The first connection of a new station (stop, set the source, play).
+export function open(d: Draft, station: Station): void {
+  endLeaving(d);
+  clearDeadlines(d);
+  d.out.push({ type: 'forgetHeldTimers' }, { type: 'titlesFor', station });
+  patch(d, { attempts: 0, hasPlayed: false, station });
+  moveTo(d, 'connecting', true);
+  d.out.push({ type: 'tellTabs', news: 'started' });
+  d.out.push({ type: 'play', station, token: playerToken(d) });
+}
+
+// Sound is coming: every wait ends.
+export function sounding(d: Draft): void {
+  clearDeadlines(d);
+  patch(d, { hasPlayed: true });
+  moveTo(d, 'playing');
+}
+
+export function paused(d: Draft): void {
+  clearDeadlines(d);
+  moveTo(d, 'paused');
+}
+
+// Playing again, as a new station does: the other tabs stop theirs. A station that sounded
+// before must sound again in time.
+export function resuming(d: Draft): void {
+  d.out.push({ type: 'tellTabs', news: 'started' });
+  if (!d.s.hasPlayed) return moveTo(d, 'connecting');
+  moveTo(d, 'resuming');
+  setDeadline(d, 'noProgress', NO_PROGRESS_MS);
+}
+
+export function resume(d: Draft): void {
+  d.out.push({ type: 'resume' });
+  resuming(d);
+}
+
+// Sound stopped coming while it played: it has a while to come back.
+export function stalled(d: Draft): void {
+  moveTo(d, 'stalled');
+  setDeadline(d, 'noProgress', NO_PROGRESS_MS);
+}
+
+function beginRestoring(d: Draft, since: number): void {
+  if (d.s.due.giveUp !== undefined) return;
+  patch(d, { attempts: 0 });
+  setDeadline(d, 'giveUp', since + GIVE_UP_MS - d.now.at);
+}
+
+// The stream is gone (or an attempt failed): waiting for the next attempt, or attempting at once
+// when that wait is over already. With the timers held, waits end only at events, so each attempt
+// follows the last one's failure at once once its wait, counted from its start, is over.
+export function dropped(d: Draft, since = d.now.at): void {
+  beginRestoring(d, since);
+  clearDeadline(d, 'noProgress');
+  clearDeadline(d, 'probe');
+  const delay = RETRY_DELAYS_MS[Math.min(d.s.attempts, RETRY_DELAYS_MS.length - 1)];
+  let wait: number = delay;
+  if (d.now.timersMayBeHeld) wait = d.s.attempts > 0 ? d.s.attemptStartedAt + delay - d.now.at : 0;
+  if (wait <= 0) return attempt(d);
+  moveTo(d, 'waiting');
+  setDeadline(d, 'retry', wait);
+  if (wait > PROBE_EVERY_MS) setDeadline(d, 'probe', PROBE_EVERY_MS);
+}
+
+// Opens the stream again now; it must sound in time.
+export function attempt(d: Draft): void {
+  const station = d.s.station;
+  if (!station) return;
+  beginRestoring(d, d.now.at);
+  clearDeadline(d, 'retry');
+  clearDeadline(d, 'probe');
+  patch(d, { attempts: d.s.attempts + 1, attemptStartedAt: d.now.at });
+  moveTo(d, 'attempting');
+  setDeadline(d, 'noProgress', NO_PROGRESS_MS);
+  d.out.push({ type: 'reopen', station, token: playerToken(d) });
+}
+
+export function probe(d: Draft): void {
+  const station = d.s.station;
+  if (!station || d.s.due.retry === undefined) return;
+  const token = issue(d);
+  patch(d, { probe: token });
+  d.out.push({ type: 'probe', station, token });
+}
+
+// A probe that found nothing: the next one, if the attempt is still far off.
+export function probeLater(d: Draft): void {
+  patch(d, { probe: null });
+  const retry = d.s.due.retry;
+  if (retry !== undefined && retry - d.now.at > PROBE_EVERY_MS) setDeadline(d, 'probe', PROBE_EVERY_MS);
+}
+
+export function leave(d: Draft, reason: LeaveReason): void {
+  const station = d.s.station;
+  clearDeadlines(d);
+  d.out.push({ type: 'forgetHeldTimers' }, { type: 'titlesFor', station: null });
+  const id = issue(d);
+  patch(d, { leaving: { id, reason, station, stopToken: null, barToken: null, playerStopped: false, barGone: reason === 'signOut' || station === null } });
+  moveTo(d, 'leaving');
+  if (reason !== 'timer') d.out.push({ type: 'timerStops', leaving: id });
+  if (!d.s.leaving?.barGone) barOut(d);
+  // The stop button stops the player once the bar is gone, unless the bar's frames may be held;
+  // everything else at once.
+  if (reason !== 'stop' || d.now.timersMayBeHeld) stopPlayer(d);
+}
+
+function updateLeaving(d: Draft, changes: Partial<Leaving>): Leaving | null {
+  const leaving = d.s.leaving && { ...d.s.leaving, ...changes };
+  patch(d, { leaving });
+  return leaving;
+}
+
+function stopPlayer(d: Draft): void {
+  const token = playerToken(d);
+  updateLeaving(d, { stopToken: token });
+  d.out.push({ type: 'stopPlayer', token });
+}
+
+function barOut(d: Draft): void {
+  const token = issue(d);
+  updateLeaving(d, { barToken: token });
+  d.out.push({ type: 'barOut', token });
+}
+
+// While leaving: the player stops now, if it has not been asked to yet.
+export function stopPlayerNow(d: Draft): void {
+  if (d.s.leaving && d.s.leaving.stopToken === null) stopPlayer(d);
+}
+
+// While leaving: one of its steps is over; with both, idle.
+export function leaveStepDone(d: Draft, kind: 'stop' | 'bar'): void {
+  let leaving = updateLeaving(d, kind === 'bar' ? { barGone: true } : { playerStopped: true });
+  if (!leaving) return;
+  if (kind === 'bar' && leaving.stopToken === null) stopPlayer(d);
+  if (kind === 'stop') d.out.push({ type: 'settle', leaving: leaving.id, wait: 'stopped' });
+  leaving = d.s.leaving;
+  if (!leaving?.playerStopped || !leaving.barGone) return;
+  patch(d, { leaving: null, station: null, hasPlayed: false });
+  moveTo(d, 'idle', true);
+  d.out.push({ type: 'settle', leaving: leaving.id, wait: 'finished' });
+  const end = ENDS[leaving.reason];
+  if (end && leaving.station) d.out.push({ type: 'end', end, station: leaving.station });
+}
+
