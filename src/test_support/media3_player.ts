@@ -8,6 +8,8 @@ export interface StreamHost {
   readonly reachable: boolean;
   // A host can answer and still send no sound.
   readonly sounds: boolean;
+  /** A file's length in ms; null for a live stream, which has no end. */
+  lengthOf(uri: string): number | null;
 }
 
 export interface Media3Setting {
@@ -29,14 +31,15 @@ const BUFFER_MS = 300;
 // A host that answers and sends nothing: OkHttp's read time-out, then Media3's retries.
 const SILENT_FAIL_MS = 25_000;
 
-type PlaybackState = 'idle' | 'buffering' | 'ready';
+type PlaybackState = 'idle' | 'buffering' | 'ready' | 'ended';
 
 /**
  * One expo-audio AudioPlayer over its ExoPlayer, as its Kotlin (AudioPlayer.kt, BaseAudioPlayer.kt,
  * AudioModule.kt) reports to the app: a snapshot on each player callback and every 500 ms while
  * playing, reaching the app a moment later. Commands from the app act at once (AudioModule runs
  * them on the main thread and blocks until they are done); the notification, the lock screen,
- * a headset's buttons and the audio focus act through `fromOutside`.
+ * a headset's buttons and the audio focus act through `fromOutside`. A file plays to its end
+ * (STATE_ENDED) once all of its length has sounded.
  */
 export class Media3Player extends FakeExpoPlayer {
   uri: string | null = null;
@@ -52,6 +55,12 @@ export class Media3Player extends FakeExpoPlayer {
   // Bumped by each source and by release: what the last one had on its way is void.
   private _generation = 0;
   private _stopUpdates: (() => void) | null = null;
+  // Whether the source got ready: from then on Media3 knows a file's length.
+  private _loaded = false;
+  // How much of the source has sounded, since when it sounds, and a file's end on its way.
+  private _positionMs = 0;
+  private _soundingSince: number | null = null;
+  private _cancelEnd: (() => void) | null = null;
 
   constructor(private readonly _setting: Media3Setting) {
     super();
@@ -62,9 +71,13 @@ export class Media3Player extends FakeExpoPlayer {
     return this.playWhenReady && this.state === 'ready';
   }
 
-  /** Holding a source that is loading or loaded: the stream is open. */
+  /** Holding a source that is loading or loaded: the stream is open (a file that ended has been read). */
   get streamOpen(): boolean {
-    return !this.released && this.uri !== null && this.state !== 'idle';
+    return !this.released && this.uri !== null && (this.state === 'buffering' || this.state === 'ready');
+  }
+
+  private get _lengthMs(): number | null {
+    return this.uri === null ? null : this._setting.host.lengthOf(this.uri);
   }
 
   // AudioModule.replace: setMediaSource, prepare and startUpdating; played on if it played.
@@ -74,8 +87,10 @@ export class Media3Player extends FakeExpoPlayer {
     const reopen = this.uri !== null;
     const wasPlaying = this.isPlaying;
     this.uri = source.uri;
+    this._loaded = false;
     this._setting.onSource(this, source.uri, reopen);
     if (this.state !== 'idle') this._setState('buffering', wasPlaying);
+    this._positionMs = 0;
     this._send({});
     this._prepare();
     this._startUpdates();
@@ -98,6 +113,7 @@ export class Media3Player extends FakeExpoPlayer {
     this.state = 'idle';
     this._generation++;
     this._stopUpdates?.();
+    this._cancelEnd?.();
   }
 
   /**
@@ -125,15 +141,23 @@ export class Media3Player extends FakeExpoPlayer {
     if (this.state === 'buffering' && this._setting.host.reachable && this._setting.host.sounds) this._setState('ready');
   }
 
-  /** The connection breaks, or the stream ends: onPlayerError, idle. */
+  /** The connection breaks, or a live stream's server closes it: onPlayerError, idle. A file that ended reads nothing more. */
   fail(message = 'Source error'): void {
-    if (this.released || this.uri === null || this.state === 'idle') return;
+    if (this.released || this.uri === null || this.state === 'idle' || this.state === 'ended') return;
     this._generation++;
     const wasPlaying = this.isPlaying;
     this.state = 'idle';
     this._send({ error: message });
     this._send({ playbackState: 'idle' });
     this._isPlayingChanged(wasPlaying);
+  }
+
+  /** What is left of a file plays out now: it comes to its end. */
+  reachEnd(): void {
+    const length = this._lengthMs;
+    if (!this.isPlaying || length === null) return;
+    this._setState('ended');
+    this._positionMs = length;
   }
 
   // prepare(): buffering, then ready once the stream sends, or an error once Media3 gives up.
@@ -174,7 +198,8 @@ export class Media3Player extends FakeExpoPlayer {
     if (state === this.state) return;
     this.state = state;
     if (state !== 'buffering') this.preparing = false;
-    this._send({ playbackState: state });
+    if (state === 'ready') this._loaded = true;
+    this._send(state === 'ended' ? { playbackState: state, didJustFinish: true } : { playbackState: state });
     this._isPlayingChanged(wasPlaying);
   }
 
@@ -182,11 +207,23 @@ export class Media3Player extends FakeExpoPlayer {
   private _isPlayingChanged(wasPlaying: boolean): boolean {
     const now = this.isPlaying;
     if (now === wasPlaying) return false;
+    this._followPosition(now);
     this._playingReported = now;
     if (!now && this.state === 'buffering') return true;
     this._intended = now;
     this._send({ playing: now });
     return true;
+  }
+
+  // The position runs while sound comes out; a file ends once all of it has sounded.
+  private _followPosition(sounding: boolean): void {
+    const clock = this._setting.clock;
+    if (this._soundingSince !== null) this._positionMs += clock.now - this._soundingSince;
+    this._soundingSince = sounding ? clock.now : null;
+    this._cancelEnd?.();
+    this._cancelEnd = null;
+    const length = this._lengthMs;
+    if (sounding && length !== null) this._cancelEnd = clock.device(Math.max(0, length - this._positionMs), () => this.reachEnd());
   }
 
   private _startUpdates(): void {
@@ -200,11 +237,14 @@ export class Media3Player extends FakeExpoPlayer {
   // AudioPlayer.currentStatus, with the callback's own fields on top, on its way to the app.
   private _send(fields: Partial<AudioStatus>): void {
     if (this.released) return;
+    const length = this._lengthMs;
     const snapshot = status({
       playbackState: this.state,
       playing: this.state === 'buffering' ? this._intended : this.isPlaying,
       timeControlStatus: this.isPlaying ? 'playing' : 'paused',
-      isLive: true,
+      isLive: length === null,
+      // In seconds, once known; a live stream's stays unknown.
+      duration: length !== null && this._loaded ? length / 1000 : 0,
       ...fields,
     });
     this._setting.clock.device(BRIDGE_MS, () => this.emit(snapshot));

@@ -31,9 +31,9 @@ function asIcecastSends(title: string): string {
 }
 
 /**
- * The network and the stations' hosts of a world: streams that answer or not, a network that
- * comes and goes or turns slow, and each station's status page. Requests are answered on the
- * device's clock, and an abort ends them as fetch does.
+ * The network and the stations' hosts of a world: streams that answer or not (live ones, and
+ * files of a given length), a network that comes and goes or turns slow, and each station's
+ * status page. Requests are answered on the device's clock, and an abort ends them as fetch does.
  */
 export class WorldNetwork implements StreamHost {
   streamUp = true;
@@ -43,7 +43,15 @@ export class WorldNetwork implements StreamHost {
   page: StatusPage = 'ok';
   readonly statusRequests: StatusRequest[] = [];
 
-  constructor(private readonly _clock: DeviceClock) {}
+  /** `files`: the streams that are files, with their lengths in ms; any other is live. */
+  constructor(
+    private readonly _clock: DeviceClock,
+    private readonly _files: ReadonlyMap<string, number> = new Map(),
+  ) {}
+
+  lengthOf(uri: string): number | null {
+    return this._files.get(uri) ?? null;
+  }
 
   get reachable(): boolean {
     return this.streamUp && this.online;

@@ -1,13 +1,14 @@
 import { array, asyncProperty, assert as checkProperty, constantFrom, integer, oneof, record, tuple, type Arbitrary } from 'fast-check';
 
 import type { ZVAppState } from '../../app_state';
-import { ListeningSession, type ListeningEnd, type ListeningStatus, type Station } from '../../custom_code/listening_session';
+import { ListeningSession, sameStation, type ListeningEnd, type ListeningStatus, type Station } from '../../custom_code/listening_session';
 import { ASK_EVERY_MS } from '../../custom_code/now_playing_titles';
 import { playerDeps } from '../../custom_code/shared_listening_session';
 import { onStatusChange } from '../../test_support/status_changes';
 import { songTitleLookup } from '../../custom_code/song_titles';
 import { probeWith } from '../../platform/network/probe_answer';
 import { fetchTextWith, TEXT_MAX_BYTES } from '../../platform/network/text_answer';
+import type { TabNews } from '../../platform/other_tabs/types';
 import { DeviceClock } from '../../test_support/device_clock';
 import { FakeForeground } from '../../test_support/fake_foreground';
 import { Media3Player } from '../../test_support/media3_player';
@@ -35,6 +36,8 @@ const MEDIA3_RETRIES_MS = 15_000;
 const FAILS_AT_ONCE_MS = 0;
 // One chunk of a status page can pass the cap before the reader is given up.
 const STATUS_CHUNK_BYTES = 16 * 1024;
+// One station's stream is a file of this length: a programme played on demand.
+const FILE_MS = 10 * MINUTE;
 
 const STATIONS: Station[] = ['A', 'B', 'C'].map((name) => ({
   name,
@@ -55,6 +58,11 @@ type Step =
   | 'outsidePause'
   | 'outsidePlay'
   | 'outsideStop'
+  // The file being listened to plays out.
+  | 'fileEnds'
+  // The app's other tabs (on the web): one starts a station, or the user signs out there.
+  | 'otherTabStarts'
+  | 'otherTabSignsOut'
   | 'stall'
   | 'recover'
   | 'streamFails'
@@ -70,7 +78,8 @@ type Step =
 
 const happening = (weight: number, ...names: Step[]) => ({ weight, arbitrary: constantFrom<Step>(...names) });
 const step: Arbitrary<Step> = oneof(
-  { weight: 6, arbitrary: record({ tap: integer({ min: 0, max: 2 }) }) },
+  // Station 0 is the one listened to at first: a tap on it again is as likely as on another.
+  { weight: 6, arbitrary: record({ tap: constantFrom(0, 0, 1, 2) }) },
   { weight: 8, arbitrary: record({ wait: integer({ min: 0, max: 2500 }) }) },
   { weight: 2, arbitrary: record({ wait: integer({ min: 2500, max: 40_000 }) }) },
   { weight: 2, arbitrary: record({ wait: constantFrom(2 * MINUTE, 16 * MINUTE) }) },
@@ -79,14 +88,15 @@ const step: Arbitrary<Step> = oneof(
   happening(8, 'leave', 'comeBack'),
   happening(12, 'outsidePause', 'outsidePlay', 'outsideStop'),
   happening(9, 'stall', 'recover', 'streamFails'),
+  happening(3, 'fileEnds', 'otherTabStarts', 'otherTabSignsOut'),
   happening(11, 'streamDown', 'streamUp', 'streamSilent', 'offline', 'online', 'networkReport'),
   happening(2, 'networkSlow', 'networkFast'),
   { weight: 4, arbitrary: record({ page: constantFrom<StatusPage>('ok', 'slow', 'failing', 'huge') }) },
 );
 
 /** Plays the steps against a fresh world (players, network, owner, home screen), checking after each. */
-async function play(steps: Step[], loadFailMs = MEDIA3_RETRIES_MS): Promise<void> {
-  const world = new World(loadFailMs);
+async function play(steps: Step[], loadFailMs = MEDIA3_RETRIES_MS, fileStation = 2): Promise<void> {
+  const world = new World(loadFailMs, fileStation);
   await world.setUp();
   try {
     for (const [index, next] of steps.entries()) {
@@ -114,7 +124,7 @@ interface Opened {
 
 class World {
   readonly clock = new DeviceClock();
-  readonly network = new WorldNetwork(this.clock);
+  readonly network: WorldNetwork;
   readonly foreground = new FakeForeground();
   readonly natives: Media3Player[] = [];
   /** Every source set on a native player. */
@@ -123,6 +133,9 @@ class World {
   fresh = true;
   private _online = new Set<() => void>();
   private _reports = new Set<() => void>();
+  private _tabs = new Set<(news: TabNews) => void>();
+  /** What this tab told the others. */
+  private readonly _told: TabNews[] = [];
   private _appState!: ZVAppState;
   private _session!: ListeningSession;
   private _model!: HomePageModel;
@@ -136,19 +149,41 @@ class World {
   private _stoppedAt: number | null = null;
   private _stopAsked = false;
   private _timerEndsAt: number | null = null;
-  private _ends: { end: ListeningEnd; at: number; reconnectedFor: number | null }[] = [];
+  // `onScreen`: the home screen was there to say something.
+  private _ends: { end: ListeningEnd; at: number; reconnectedFor: number | null; onScreen: boolean }[] = [];
+  private _screenUp = false;
+  private _dialogs!: jest.SpyInstance;
+  // Set when the app heard a file's end while listening: the index its end is to have.
+  private _fileEnd: number | null = null;
+  // A tap just made, to be checked once it has been handled.
+  private _tapped: { station: Station; reconnecting: boolean; at: number; timerEndsAt: number | null } | null = null;
+  // Told 'started' to the other tabs since listening last ended or paused.
+  private _toldStarted = false;
+  private _leftForLogin = false;
+  // A sign-out just made, here or in another tab, to be checked.
+  private _signedOut: { where: 'here' | 'elsewhere'; left: boolean; logedin: boolean; told: TabNews[] } | null = null;
+  // When the device came back online, the stream became reachable again, and the listener tapped.
   private readonly _onlineAt: number[] = [];
   private readonly _reachableAt: number[] = [];
+  private readonly _tappedAt: number[] = [];
   // When the app last heard anything (the player, the network), and when it last heard sound:
   // while it is away, deadlines can only be seen then.
   private _heardAt = 0;
   private _soundAt = 0;
-  private _onScreenMs = 0;
+  // Time on screen is the clock's less the time away: a stop may come in the middle of a wait.
+  private readonly _startedAt = this.clock.now;
+  private _offScreenMs = 0;
+  private _leftAt: number | null = null;
   // From each tap (or the end of listening) on, titles are asked for afresh.
   private _listening = 0;
   private readonly _titleAsks: { at: number; listening: number }[] = [];
 
-  constructor(private readonly _loadFailMs: number) {}
+  constructor(
+    private readonly _loadFailMs: number,
+    fileStation: number,
+  ) {
+    this.network = new WorldNetwork(this.clock, new Map([[STATIONS[fileStation].stream, FILE_MS]]));
+  }
 
   newNativePlayer(): Media3Player {
     const player = new Media3Player({
@@ -175,13 +210,17 @@ class World {
     this._appState = await freshAppState();
     this._appState.logedin = true;
     this.clock.install();
-    jest.spyOn(dialog, 'showDialog').mockResolvedValue(true);
+    this._dialogs = jest.spyOn(dialog, 'showDialog').mockResolvedValue(true);
     let actions!: typeof import('../../custom_code/actions/play_action');
     jest.isolateModules(() => {
       actions = require('../../custom_code/actions/play_action');
     });
     const heard = () => (this._heardAt = this.clock.now);
-    actions.onPlayerStateChange(heard);
+    // Heard before the session hears it.
+    actions.onPlayerStateChange((event) => {
+      heard();
+      if (event.state === 'stopped' && event.cause === 'stream') this._fileEnded();
+    });
     actions.onPlayerProgress(() => (this._soundAt = this._heardAt = this.clock.now));
     this._session = new ListeningSession({
       ...playerDeps(actions),
@@ -195,11 +234,18 @@ class World {
           return fetchTextWith((request) => this.network.fetchStatus(url, station.name, station.stream, request), signal).finally(heard);
         }),
       foreground: this.foreground,
+      otherTabs: {
+        tell: (news) => {
+          this._told.push(news);
+          if (news === 'started') this._toldStarted = true;
+        },
+        onNews: (listener) => this._subscribe(this._tabs, listener),
+      },
     });
     onStatusChange(this._session, (status) => this._statusChanged(status));
     this._session.onEnd((end) => {
       const reconnectedFor = this._reconnectingSince === null ? null : this.clock.now - this._reconnectingSince;
-      this._ends.push({ end, at: this.clock.now, reconnectedFor });
+      this._ends.push({ end, at: this.clock.now, reconnectedFor, onScreen: this._screenUp });
     });
     this._newScreen();
   }
@@ -211,13 +257,24 @@ class World {
     jest.restoreAllMocks();
   }
 
-  private _subscribe(set: Set<() => void>, listener: () => void): () => void {
+  private _subscribe<T extends unknown[]>(set: Set<(...args: T) => void>, listener: (...args: T) => void): () => void {
     set.add(listener);
     return () => set.delete(listener);
   }
 
   private _newScreen(): void {
     this._model = createModel(this._screen, () => new HomePageModel(this._appState, this._session));
+    this._screenUp = true;
+    this._leftForLogin = false;
+    this._model.firstFrameCheck(() => (this._leftForLogin = true));
+  }
+
+  // The app heard a file's end: listening ends with it, unless it was ending already.
+  private _fileEnded(): void {
+    const phase = this._session.phase;
+    if (phase === 'idle' || phase === 'leaving') return;
+    this._stopped();
+    this._fileEnd = this._ends.length;
   }
 
   private _statusChanged(status: ListeningStatus): void {
@@ -230,6 +287,7 @@ class World {
     if (status === 'connecting') this._connectingSince = now;
     if (status !== 'reconnecting' && status !== 'idle') this._reconnectingSince = null;
     if (status !== 'reconnecting') this.fresh = true;
+    if (status === 'idle' || status === 'paused') this._toldStarted = false;
     // From the moment listening ends (a stop, an end, sign-out), nothing may open until a tap.
     if (status === 'idle') {
       this._quietSince ??= this.opened.length;
@@ -252,16 +310,24 @@ class World {
     // What the listener does in the app needs the screen.
     const inApp = typeof next === 'object' ? 'tap' in next || 'timer' in next : next === 'stop' || next === 'signOut';
     if (away && inApp) return;
-    if (next === 'stop' || next === 'signOut') this._stopAsked = true;
+    // Asked for by the listener, here or in another tab.
+    const stops = next === 'stop' || next === 'signOut' || next === 'otherTabStarts' || next === 'otherTabSignsOut';
+    if (stops) this._stopAsked = true;
     // A controller's stop while a source loads is, for the app, a load that failed: Media3 says
     // no more than for an error without a message.
-    if (next === 'stop' || next === 'signOut' || (next === 'outsideStop' && native?.streamOpen && !native.preparing)) this._stopped();
+    if (stops || (next === 'outsideStop' && native?.streamOpen && !native.preparing)) this._stopped();
     if (typeof next === 'object' && 'tap' in next) {
+      const station = STATIONS[next.tap];
+      const current = this._session.current;
       this._quietSince = null;
       this._stoppedAt = null;
       this._stopAsked = false;
+      this._fileEnd = null;
       this._listening++;
-      void this._model.tap(STATIONS[next.tap]);
+      this._tappedAt.push(this.clock.now);
+      const reconnecting = current !== null && sameStation(current, station) && this._session.snapshot.status === 'reconnecting';
+      this._tapped = { station, reconnecting, at: this.clock.now, timerEndsAt: this._timerEndsAt };
+      void this._model.tap(station);
     } else if (typeof next === 'object' && 'wait' in next) {
       // Checked along the way too: what goes wrong in a long wait may right itself by its end.
       const chunk = next.wait > 40_000 ? 10_000 : 1000;
@@ -281,18 +347,29 @@ class World {
       }
     } else if (typeof next === 'object') this.network.page = next.page;
     else if (next === 'stop') void this._model.stop();
-    else if (next === 'signOut') {
-      await this._model.signOut(() => undefined);
+    else if (next === 'signOut' || next === 'otherTabSignsOut') {
+      const told = this._told.length;
+      if (next === 'signOut') await this._model.signOut(() => (this._leftForLogin = true));
+      else this._tabs.forEach((listener) => listener('signedOut'));
+      const where = next === 'signOut' ? 'here' : 'elsewhere';
+      this._signedOut = { where, left: this._leftForLogin, logedin: this._appState.logedin, told: this._told.slice(told) };
+      // The listener signs in again.
+      this._screenUp = false;
       this._model.dispose();
       this._appState.logedin = true;
       this._newScreen();
-    } else if (next === 'leave') {
+    } else if (next === 'otherTabStarts') this._tabs.forEach((listener) => listener('started'));
+    else if (next === 'fileEnds') native?.reachEnd();
+    else if (next === 'leave') {
       if (away) return;
       this.clock.leave();
+      this._leftAt = this.clock.now;
       this.foreground.leave();
     } else if (next === 'comeBack') {
       if (!away) return;
       this.foreground.comeBack();
+      this._offScreenMs += this.clock.now - (this._leftAt ?? this.clock.now);
+      this._leftAt = null;
       await this.clock.comeBack();
     } else if (next === 'outsidePause' || next === 'outsidePlay' || next === 'outsideStop') {
       native?.fromOutside(next === 'outsidePause' ? 'pause' : next === 'outsidePlay' ? 'play' : 'stop');
@@ -324,11 +401,14 @@ class World {
 
   // Lets the clock run, and whatever it brings about settle.
   private async _pass(ms: number): Promise<void> {
-    const onScreen = !this.clock.away;
     await this.clock.pass(ms);
     // The screen follows the session a turn or two later (a tap's tasks start on later turns).
     for (let turn = 0; turn < 4; turn++) await this.clock.pass(1);
-    if (onScreen) this._onScreenMs += ms + 4;
+  }
+
+  private get _onScreenMs(): number {
+    const now = this.clock.now;
+    return now - this._startedAt - this._offScreenMs - (this._leftAt === null ? 0 : now - this._leftAt);
   }
 
   check(where: string): void {
@@ -354,6 +434,9 @@ class World {
     if (session.snapshot.status === 'playing') expect([at, native?.isPlaying, native?.uri]).toEqual([at, true, station?.stream]);
     // "En pausa" only while the player holds a source that does not sound (one that failed meanwhile resumes anew).
     if (session.snapshot.status === 'paused') expect([at, native?.uri, native?.isPlaying]).toEqual([at, station?.stream, false]);
+    // Only one tab plays: before this one sounds after a tap or a pause, the others were told.
+    if (session.snapshot.status === 'playing') expect([at, this._toldStarted]).toEqual([at, true]);
+    this._checkTap(at);
     // Attempts keep to the schedule.
     this._checkSchedule(at);
     // Away, a drop's first attempt waits on no timer.
@@ -372,7 +455,39 @@ class World {
     }
     // A timer's end always stops; away, by the first sound after it.
     if (this._timerEndsAt !== null && (away ? this._soundAt : now) >= this._timerEndsAt) expect([at, session.snapshot.status]).toEqual([at, 'idle']);
+    // A file's end ends listening (nothing opens again: see the stops above) as an end of its own.
+    if (this._fileEnd !== null) {
+      expect([at, this._ends.slice(this._fileEnd).map((e) => e.end)]).toEqual([at, station === null ? ['ended'] : []]);
+    }
+    // A lost or failed stream is explained, once, by the screen that is there (not after a
+    // sign-out); any other end needs no word (a file's end, a stop from outside, another tab's station).
+    const words = this._dialogs.mock.calls.filter(([title]) => title === 'Sonvix').length;
+    const told = this._ends.filter((e) => e.onScreen && (e.end === 'lost' || e.end === 'failed'));
+    expect([at, words]).toEqual([at, told.length]);
+    this._checkSignOut(at);
     this._checkTitles(at);
+  }
+
+  // A tap plays its station: the session has it at once, not paused (a paused one resumes), and
+  // one that reconnects opens again at once, whatever wait it was in. Only a timer's end that
+  // comes meanwhile may stop it.
+  private _checkTap(at: string): void {
+    const tapped = this._tapped;
+    this._tapped = null;
+    if (!tapped || (tapped.timerEndsAt !== null && tapped.timerEndsAt <= this.clock.now)) return;
+    const session = this._session;
+    expect([at, session.current?.name, session.snapshot.status === 'paused']).toEqual([at, tapped.station.name, false]);
+    if (tapped.reconnecting) expect([at, this.opened.some((entry) => entry.at >= tapped.at)]).toEqual([at, true]);
+  }
+
+  // Signed out here or in another tab: the screen leaves for the login screen, signed out; a
+  // sign-out here is told to the other tabs, and theirs is not told back.
+  private _checkSignOut(at: string): void {
+    const signedOut = this._signedOut;
+    this._signedOut = null;
+    if (!signedOut) return;
+    const told = signedOut.where === 'here' ? ['signedOut'] : [];
+    expect([at, signedOut.left, signedOut.logedin, signedOut.told]).toEqual([at, true, false, told]);
   }
 
   // The song on the air: only the station's own, asked only while it sounds, at most every 15 s,
@@ -394,8 +509,9 @@ class World {
   }
 
   // Between two attempts of one drop: at least the wait after the earlier one failed, unless
-  // the device came back online or the stream answered again meanwhile (a probe then brings the
-  // attempt forward). With the stream down an attempt fails as it starts.
+  // the device came back online, the stream answered again meanwhile (a probe then brings the
+  // attempt forward) or the listener tapped the station. With the stream down an attempt fails
+  // as it starts.
   private _checkSchedule(at: string): void {
     const opened = this.opened;
     let attempt = 0;
@@ -406,7 +522,8 @@ class World {
         continue;
       }
       const between = (t: number) => t >= previous.at && t <= current.at;
-      const sooner = previous.reachable || current.reachable || this._onlineAt.some(between) || this._reachableAt.some(between);
+      const sooner =
+        previous.reachable || current.reachable || [this._onlineAt, this._reachableAt, this._tappedAt].some((times) => times.some(between));
       const wait = RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)];
       if (!sooner) expect([at, i, current.at - previous.at >= wait]).toEqual([at, i, true]);
       attempt++;
@@ -428,6 +545,14 @@ const SEQUENCES: [string, Step[]][] = [
   ['a stall that Media3 recovers from past its 8 s, with the screen off', [{ tap: 0 }, { wait: 400 }, 'leave', 'stall', { wait: 9000 }, 'recover']],
   ['stopped from outside with the screen off, just after a stall\'s 8 s passed unseen', [{ tap: 0 }, { wait: 400 }, 'leave', 'stall', { wait: 7964 }, 'outsideStop', 'streamDown']],
   ['an 8 MB title with the screen off', [{ page: 'huge' }, { tap: 0 }, 'leave', { wait: 40_000 }, 'comeBack', { wait: 1000 }]],
+  ['the station reconnecting, tapped again while the stream is still down', [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 600 }, { tap: 0 }, { wait: 3000 }, 'streamUp', { wait: 9000 }]],
+  ['the station waiting for its next attempt, tapped again', [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 200 }, { tap: 0 }, { wait: 3000 }, 'streamUp', { wait: 9000 }]],
+  ['the station stalled, tapped again', [{ tap: 0 }, { wait: 400 }, 'stall', { wait: 2000 }, { tap: 0 }, { wait: 400 }]],
+  ['the station paused, tapped again', [{ tap: 0 }, { wait: 400 }, 'outsidePause', { tap: 0 }, { wait: 400 }]],
+  ['another tab starts a station while this one reconnects', [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 600 }, 'otherTabStarts', 'streamUp', { wait: 10_000 }]],
+  ['signed out in another tab with the screen off', [{ tap: 0 }, { wait: 400 }, 'leave', 'otherTabSignsOut', { wait: 1000 }]],
+  ['a file plays to its end', [{ tap: 2 }, { wait: 400 }, { wait: FILE_MS + 2000 }]],
+  ['a file plays to its end with the screen off', [{ tap: 2 }, { wait: 400 }, 'leave', { wait: FILE_MS + 2000 }]],
 ];
 
 test.each(SEQUENCES)('%s', async (_name, steps) => {
@@ -435,13 +560,18 @@ test.each(SEQUENCES)('%s', async (_name, steps) => {
 });
 
 // A few hundred runs take a while on a busy machine.
-test('random taps, stops, the foreground, controls from outside, drops, the network, titles, the clock and the timer keep every rule', async () => {
+test('random taps, stops, the foreground, controls from outside, drops, the network, titles, files, the other tabs, the clock and the timer keep every rule', async () => {
   await checkProperty(
     // Each sequence starts with a station sounding, as a listener's does; half of them with the
-    // phone put away at once, as it mostly is.
+    // phone put away at once, as it mostly is, and half of them on the file.
     asyncProperty(
-      tuple(constantFrom(MEDIA3_RETRIES_MS, FAILS_AT_ONCE_MS), constantFrom<Step[]>([], ['leave']), array(step, { minLength: 1, maxLength: 30 })),
-      ([loadFailMs, pocket, steps]) => play([{ tap: 0 }, { wait: 400 }, ...pocket, ...steps], loadFailMs),
+      tuple(
+        constantFrom(MEDIA3_RETRIES_MS, FAILS_AT_ONCE_MS),
+        constantFrom<Step[]>([], ['leave']),
+        constantFrom(2, 0),
+        array(step, { minLength: 1, maxLength: 30 }),
+      ),
+      ([loadFailMs, pocket, fileStation, steps]) => play([{ tap: 0 }, { wait: 400 }, ...pocket, ...steps], loadFailMs, fileStation),
     ),
     { seed: 20261220, numRuns: 500 },
   );
