@@ -69,14 +69,10 @@ describe('opening', () => {
     ['results that are not a list', { radios: [] }],
     ['a first element without radios', [{ nombre: 'Cuenta' }]],
     ['radios that are not a list', account('none')],
+    ['an empty list', account([])],
   ])('%s: the station area says there are none', async (_name, apiResponse) => {
     await openHome(apiResponse as JsonValue);
     expect(screen.getByText(NO_STATIONS)).toBeTruthy();
-  });
-
-  test('an empty list is an empty grid without a message', async () => {
-    await openHome(account([]));
-    expect(screen.queryByText(NO_STATIONS)).not.toBeOnTheScreen();
     expect(screen.queryAllByRole('button', { name: /^Radio / })).toEqual([]);
   });
 });

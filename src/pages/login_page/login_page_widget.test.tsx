@@ -80,12 +80,12 @@ describe('validation', () => {
     expect(received()).toEqual([]);
   });
 
-  test('a user name of one space is accepted', async () => {
+  test('a user name of one space passes the check; it is sent trimmed, as nothing', async () => {
     replyWith({ body: '{"status":401,"results":"no"}' });
     await renderApp(appState);
     await signIn(' ', 'x');
     await dialogText();
-    expect(received()).toEqual(['usuario=+&password=x']);
+    expect(received()).toEqual(['usuario=&password=x']);
     expect(screen.queryByText('Campo requerido')).not.toBeOnTheScreen();
   });
 });
