@@ -87,6 +87,21 @@ browserTest('the keyboard alone signs in: focus shows on each field, skips the e
   assert.notEqual(await focused(page), 'BODY');
 });
 
+browserTest('the password\'s focus ring goes round the whole field, its eye included', async ({ page }) => {
+  await openLogin(page);
+  await waitForStillness(page);
+  const eye = await drawn(page.getByRole('button', { name: 'Mostrar contraseña' })).boundingBox();
+  const box = await passwordField(page).evaluate((input) => input.parentElement.getBoundingClientRect().toJSON());
+  // Beside the eye, from its end to 3 pixels past the field's edge: the field's own border and
+  // the black around it, where the ring shows.
+  const beside = { x: Math.ceil(eye.x + eye.width), y: Math.floor(box.y) - 3, width: Math.floor(box.x + box.width) + 3 - Math.ceil(eye.x + eye.width), height: Math.ceil(box.height) + 6 };
+  const resting = await page.screenshot({ clip: beside });
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  assert.equal(await focused(page), 'Contraseña');
+  assert.ok(!(await page.screenshot({ clip: beside })).equals(resting), 'no ring beside the eye');
+});
+
 browserTest('signing in with the mouse moves the focus on without a ring on "Cerrar sesión"', async ({ page }) => {
   await signIn(page, SEEDED.demo);
   await eventually(async () => assert.equal(await focused(page), 'Cerrar sesión'));

@@ -102,6 +102,24 @@ async function storedState(page) {
 const bar = (page) => page.getByText(/^(Conectando…|Estás escuchando|Reconectando…|En pausa)$/);
 const tile = (page, name) => page.getByRole('button', { name, exact: true });
 
+/** The grid's scrolling container, found from one of its tiles: an element handle. */
+function gridScroller(aTile) {
+  return aTile.evaluateHandle((el) => {
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(node).overflowY) && node.scrollHeight > node.clientHeight) return node;
+    }
+    throw new Error('no scrolling container around the tiles');
+  });
+}
+
+const searchField = (page) => page.getByLabel('Buscar emisora', { exact: true });
+
+/** The names of the station tiles in the page, in their order (those built so far). */
+const tileNames = (page) =>
+  page.getByRole('main').evaluate((main) =>
+    [...main.querySelectorAll('[role="button"][aria-label]')].map((b) => b.getAttribute('aria-label')).filter((name) => !['Cerrar sesión', 'Detener', 'Temporizador'].includes(name)),
+  );
+
 /** Signs in with the media elements watched. */
 async function signedInListener(page, account) {
   await watchMedia(page);
@@ -168,6 +186,9 @@ module.exports = {
   enterField,
   bar,
   tile,
+  gridScroller,
+  searchField,
+  tileNames,
   signedInListener,
   assertNowPlaying,
   openLogin,

@@ -10,6 +10,7 @@ const { browserTest } = require('./helpers');
 const { waitForStillness } = require('./axe');
 const { SEEDED } = require('./seed');
 const { openLogin, signIn, tile } = require('./journeys');
+const { comparePngs } = require('./pixels');
 
 const SCREENS = path.join(__dirname, 'screens');
 const ARTIFACTS = path.join(__dirname, 'artifacts');
@@ -24,31 +25,6 @@ async function settled(page) {
   await page.evaluate(() => document.fonts.ready);
   // The artwork's fades run in styles, which the still DOM does not show.
   await page.waitForTimeout(800);
-}
-
-/** Pixels of two PNGs that differ, decoded by the page itself: { differing, width, height, box }. */
-function comparePngs(page, expected, actual) {
-  return page.evaluate(async ([a, b]) => {
-    const pixels = async (base64) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
-      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-      const context = canvas.getContext('2d');
-      context.drawImage(bitmap, 0, 0);
-      return { width: bitmap.width, height: bitmap.height, data: context.getImageData(0, 0, bitmap.width, bitmap.height).data };
-    };
-    const [x, y] = await Promise.all([pixels(a), pixels(b)]);
-    if (x.width !== y.width || x.height !== y.height) return { differing: -1, width: y.width, height: y.height, box: null };
-    let differing = 0;
-    const box = { left: Infinity, top: Infinity, right: -1, bottom: -1 };
-    for (let i = 0; i < x.data.length; i += 4) {
-      if (x.data[i] === y.data[i] && x.data[i + 1] === y.data[i + 1] && x.data[i + 2] === y.data[i + 2] && x.data[i + 3] === y.data[i + 3]) continue;
-      differing += 1;
-      const px = (i / 4) % x.width;
-      const py = Math.floor(i / 4 / x.width);
-      Object.assign(box, { left: Math.min(box.left, px), top: Math.min(box.top, py), right: Math.max(box.right, px), bottom: Math.max(box.bottom, py) });
-    }
-    return { differing, width: x.width, height: x.height, box: differing ? box : null };
-  }, [expected.toString('base64'), actual.toString('base64')]);
 }
 
 async function assertLooksAsBefore(page, name, options = {}) {

@@ -162,3 +162,27 @@ test('the eye shows and hides the password', async () => {
   fireEvent.press(screen.getByRole('button', { name: 'Ocultar contraseña' }));
   expect(password().props.secureTextEntry).toBe(true);
 });
+
+describe("Android's action key", () => {
+  test('"next" on the user name keeps the keyboard up for the password; "go" on the password signs in, once', async () => {
+    const release = server.hold();
+    replyWith({ body: '{"status":401,"results":"no"}' });
+    await renderApp(appState);
+    const [user, password] = [screen.getByLabelText('Usuario'), screen.getByLabelText('Contraseña')];
+    expect([user.props.returnKeyType, user.props.submitBehavior]).toEqual(['next', 'submit']);
+    expect([password.props.returnKeyType, password.props.submitBehavior]).toEqual(['go', 'submit']);
+    fireEvent.changeText(user, 'ana ');
+    fireEvent(user, 'submitEditing');
+    expect(received()).toEqual([]);
+    fireEvent.changeText(password, 'secreto');
+    await act(async () => {
+      fireEvent(password, 'submitEditing');
+      fireEvent(password, 'submitEditing');
+    });
+    await waitFor(() => expect(received()).toHaveLength(1));
+    expect(screen.queryByText('Ingresar')).not.toBeOnTheScreen(); // the button shows the same sign-in busy
+    release();
+    expect(await dialogText()).toEqual(['Sonvix', 'no', 'Ok']);
+    expect(received()).toEqual(['usuario=ana&password=secreto']);
+  });
+});

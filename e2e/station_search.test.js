@@ -1,0 +1,102 @@
+'use strict';
+// The search above a large account's grid, on a phone and on a desktop: typed by keyboard and by
+// touch, accents and capitals ignored, the account's order kept, nothing found said so, and the
+// whole grid back where it was when the search is cleared.
+const assert = require('node:assert/strict');
+const { browserTest, eventually } = require('./helpers');
+const { SEEDED } = require('./seed');
+const { signIn, tile, tileNames, searchField, gridScroller, assertNowPlaying, watchMedia } = require('./journeys');
+
+const WIDTHS = [
+  { width: 360, height: 800 },
+  { width: 1280, height: 800 },
+];
+const TOUCH = { hasTouch: true, isMobile: true };
+const NO_MATCH = 'Ninguna emisora coincide.';
+const focusedLabel = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
+
+async function assertShown(page, names) {
+  await eventually(async () => assert.deepEqual(await tileNames(page), names));
+}
+
+for (const viewport of WIDTHS) {
+  const at = `at ${viewport.width} wide`;
+
+  browserTest(`${at}, by keyboard: the field comes first after the header, narrows as typed, says when nothing matches, and Escape empties it`, async ({ page }) => {
+    await signIn(page, SEEDED.search);
+    await eventually(async () => assert.equal(await focusedLabel(page), 'Cerrar sesión'));
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedLabel(page), 'Buscar emisora');
+    const field = searchField(page);
+    const look = await field.evaluate((input) => ({
+      enterKeyHint: input.enterKeyHint,
+      placeholder: input.placeholder,
+      boxHeight: input.parentElement.getBoundingClientRect().height,
+    }));
+    assert.deepEqual({ ...look, boxHeight: look.boxHeight >= 48 }, { enterKeyHint: 'search', placeholder: 'Buscar emisora', boxHeight: true });
+    await assertShown(page, SEEDED.search.stations);
+
+    await page.keyboard.type('cancion');
+    await assertShown(page, ['Canción Urbana', 'Radio Cancionera', 'LA CANCIÓN DE SIEMPRE', 'Cancioncitas']);
+    await page.keyboard.type(' DE');
+    await assertShown(page, ['LA CANCIÓN DE SIEMPRE']);
+    await page.keyboard.type('x');
+    await page.getByText(NO_MATCH, { exact: true }).waitFor();
+    await assertShown(page, []);
+
+    await page.keyboard.press('Escape');
+    assert.equal(await field.inputValue(), '');
+    await assertShown(page, SEEDED.search.stations);
+    assert.equal(await page.getByText(NO_MATCH, { exact: true }).count(), 0);
+    // The tiles come after the field.
+    await page.keyboard.press('Tab');
+    assert.equal(await focusedLabel(page), SEEDED.search.stations[0]);
+  }, { contextOptions: { viewport } });
+
+  browserTest(`${at}, by touch: a tap into the field, typed capitals with ñ, a found tile plays, deleting brings all back`, async ({ page }) => {
+    await watchMedia(page);
+    await signIn(page, SEEDED.search, { touch: true });
+    await searchField(page).tap();
+    assert.equal(await focusedLabel(page), 'Buscar emisora');
+    await page.keyboard.type('ESPAÑA');
+    await assertShown(page, ['España Viva']);
+    await tile(page, 'España Viva').tap();
+    await assertNowPlaying(page, 'España Viva', '/streams/progressive.mp3');
+    await searchField(page).tap();
+    for (let i = 0; i < 'ESPAÑA'.length; i += 1) await page.keyboard.press('Backspace');
+    await assertShown(page, SEEDED.search.stations);
+  }, { contextOptions: { viewport, ...TOUCH } });
+
+  browserTest(`${at}: clearing the search brings the whole grid back where the listener had scrolled it`, async ({ page }) => {
+    await signIn(page, SEEDED.many);
+    const first = tile(page, 'Emisora 0001');
+    await first.waitFor();
+    const grid = await gridScroller(first);
+    const box = await first.boundingBox();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const target = tile(page, 'Emisora 0301');
+    await eventually(async () => {
+      await page.mouse.wheel(0, 400);
+      const seen = (await target.isVisible()) ? await target.boundingBox() : null;
+      assert.ok(seen && seen.y > 150 && seen.y < 500, JSON.stringify(seen));
+    }, { timeout: 30_000, interval: 50 });
+    await page.waitForTimeout(300);
+    const before = { scrollTop: await grid.evaluate((node) => node.scrollTop), y: (await target.boundingBox()).y };
+
+    await searchField(page).click();
+    await page.keyboard.type('0301');
+    await assertShown(page, ['Emisora 0301']);
+    assert.equal(await grid.evaluate((node) => node.scrollTop), 0);
+    await page.keyboard.press('Escape');
+    await eventually(async () => {
+      const now = { scrollTop: await grid.evaluate((node) => node.scrollTop), y: (await target.boundingBox())?.y };
+      assert.deepEqual(now, before);
+    });
+  }, { contextOptions: { viewport }, timeout: 90_000 });
+}
+
+browserTest('an account of six stations has no search field', async ({ page }) => {
+  await signIn(page, SEEDED.demo);
+  await tile(page, 'Aurora FM').waitFor();
+  assert.equal(await searchField(page).count(), 0);
+});
