@@ -6,10 +6,9 @@ const assert = require('node:assert/strict');
 const { browserTest, eventually } = require('./helpers');
 const { assertAccessible, blockingViolations, waitForStillness } = require('./axe');
 const { SEEDED } = require('./seed');
-const { openLogin, passwordField, userField, signIn, tile, bar } = require('./journeys');
+const { openLogin, passwordField, userField, signIn, tile, bar, focusedLabel: focused } = require('./journeys');
 
 const TOUCH = { hasTouch: true, isMobile: true };
-const focused = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
 const inputType = async (field) => (await field.getAttribute('type')) ?? 'text';
 // A pressable's drawn box: on the web its first child, inside the margin that takes the taps.
 const drawn = (button) => button.locator(':scope > div').first();

@@ -10,6 +10,9 @@ async function openLogin(page) {
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
 }
 
+/** The focused element's accessible label (its tag name when it has none). */
+const focusedLabel = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
+
 const userField = (page) => page.getByLabel('Usuario', { exact: true });
 const passwordField = (page) => page.getByLabel('Contraseña', { exact: true });
 
@@ -112,6 +115,17 @@ function gridScroller(aTile) {
   });
 }
 
+/** Wheels the grid with the pointer over the tile `start` until the tile `target`'s top is between `top` and `bottom`. */
+async function wheelTo(page, start, target, { top, bottom, step = 300 }) {
+  const box = await start.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await eventually(async () => {
+    await page.mouse.wheel(0, step);
+    const at = (await target.isVisible()) ? await target.boundingBox() : null;
+    assert.ok(at && at.y > top && at.y < bottom, JSON.stringify(at));
+  }, { timeout: 30_000, interval: 50 });
+}
+
 const searchField = (page) => page.getByLabel('Buscar emisora', { exact: true });
 
 /** The names of the station tiles in the page, in their order (those built so far). */
@@ -177,6 +191,7 @@ async function streamStatus(key) {
 }
 
 module.exports = {
+  focusedLabel,
   cutStream,
   streamStatus,
   watchMediaSession,
@@ -187,6 +202,7 @@ module.exports = {
   bar,
   tile,
   gridScroller,
+  wheelTo,
   searchField,
   tileNames,
   signedInListener,

@@ -5,9 +5,8 @@
 const assert = require('node:assert/strict');
 const { browserTest, eventually } = require('./helpers');
 const { SEEDED } = require('./seed');
-const { openLogin, userField, passwordField, countSignInCalls, fillAndSubmit } = require('./journeys');
+const { openLogin, userField, passwordField, countSignInCalls, fillAndSubmit, focusedLabel: focused } = require('./journeys');
 
-const focused = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
 
 browserTest('Enter in "Usuario" goes on to "Contraseña", Enter there signs in; each field names its key', async ({ page }) => {
   const calls = countSignInCalls(page);

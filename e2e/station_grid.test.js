@@ -2,7 +2,7 @@
 const assert = require('node:assert/strict');
 const { browserTest, eventually } = require('./helpers');
 const { SEEDED } = require('./seed');
-const { tile, gridScroller, signIn, signedInListener, assertNowPlaying, mediaSessionMetadata } = require('./journeys');
+const { tile, gridScroller, wheelTo, signIn, signedInListener, assertNowPlaying, mediaSessionMetadata } = require('./journeys');
 
 browserTest('a station without artwork shows the "no artwork" image at once and still plays', async ({ page }) => {
   // Its artwork text is "null": the grid, the bar and the media session show no artwork and ask
@@ -47,15 +47,9 @@ browserTest('the grid keeps its place and its tiles while the bar comes, changes
   await signedInListener(page, SEEDED.many);
   const first = tile(page, 'Emisora 0001');
   await first.waitFor();
-  const box = await first.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const target = tile(page, 'Emisora 0301');
   // Wheeled until its row is in the upper half, clear of the bar to come.
-  await eventually(async () => {
-    await page.mouse.wheel(0, 300);
-    const at = (await target.isVisible()) ? await target.boundingBox() : null;
-    assert.ok(at && at.y > 100 && at.y < 400, JSON.stringify(at));
-  }, { timeout: 30_000, interval: 50 });
+  await wheelTo(page, first, target, { top: 100, bottom: 400 });
   // Marks the scrolling container and the tiles in view, to find them again afterwards. The list
   // may still be moving its window over the rows out of view, on a slow machine for seconds; the
   // tiles it adds or drops there are no remount a person could see.

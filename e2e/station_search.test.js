@@ -5,7 +5,7 @@
 const assert = require('node:assert/strict');
 const { browserTest, eventually } = require('./helpers');
 const { SEEDED } = require('./seed');
-const { signIn, tile, tileNames, searchField, gridScroller, assertNowPlaying, watchMedia } = require('./journeys');
+const { signIn, tile, tileNames, searchField, gridScroller, wheelTo, assertNowPlaying, watchMedia, focusedLabel } = require('./journeys');
 
 const WIDTHS = [
   { width: 360, height: 800 },
@@ -13,7 +13,6 @@ const WIDTHS = [
 ];
 const TOUCH = { hasTouch: true, isMobile: true };
 const NO_MATCH = 'Ninguna emisora coincide.';
-const focusedLabel = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName);
 
 async function assertShown(page, names) {
   await eventually(async () => assert.deepEqual(await tileNames(page), names));
@@ -72,14 +71,8 @@ for (const viewport of WIDTHS) {
     const first = tile(page, 'Emisora 0001');
     await first.waitFor();
     const grid = await gridScroller(first);
-    const box = await first.boundingBox();
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const target = tile(page, 'Emisora 0301');
-    await eventually(async () => {
-      await page.mouse.wheel(0, 400);
-      const seen = (await target.isVisible()) ? await target.boundingBox() : null;
-      assert.ok(seen && seen.y > 150 && seen.y < 500, JSON.stringify(seen));
-    }, { timeout: 30_000, interval: 50 });
+    await wheelTo(page, first, target, { top: 150, bottom: 500, step: 400 });
     await page.waitForTimeout(300);
     const before = { scrollTop: await grid.evaluate((node) => node.scrollTop), y: (await target.boundingBox()).y };
 

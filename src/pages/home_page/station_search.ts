@@ -1,6 +1,7 @@
-import { type RefObject, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { FlatList, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import { afterNextPaint } from '../../platform/after_paint';
 import type { JsonValue } from '../../zorvel/json_codec';
 import { stationOf } from './home_page_model';
 
@@ -16,16 +17,51 @@ export function searchKey(text: string): string {
   return text.normalize('NFD').replace(ACCENTS, '').toLowerCase();
 }
 
-// Each list's names, folded once: a keystroke then only compares.
-const keysOf = new WeakMap<readonly JsonValue[], readonly string[]>();
+/** A list's names, folded once each: a keystroke then only compares. */
+class SearchKeys {
+  private readonly _keys: string[] = [];
 
-function searchKeys(stations: readonly JsonValue[]): readonly string[] {
+  constructor(private readonly _stations: readonly JsonValue[]) {}
+
+  /** Folds up to `count` more names; tells whether all are folded now. */
+  foldMore(count: number): boolean {
+    const end = Math.min(this._stations.length, this._keys.length + count);
+    for (let i = this._keys.length; i < end; i++) this._keys.push(searchKey(stationOf(this._stations[i]).name));
+    return this._keys.length === this._stations.length;
+  }
+
+  /** Every name folded; those not yet folded are folded now. */
+  get all(): readonly string[] {
+    this.foldMore(Infinity);
+    return this._keys;
+  }
+}
+
+const keysOf = new WeakMap<readonly JsonValue[], SearchKeys>();
+
+function searchKeys(stations: readonly JsonValue[]): SearchKeys {
   let keys = keysOf.get(stations);
   if (!keys) {
-    keys = stations.map((item) => searchKey(stationOf(item).name));
+    keys = new SearchKeys(stations);
     keysOf.set(stations, keys);
   }
   return keys;
+}
+
+// Names folded per task ahead of the first keystroke: 20,000 of them are some 90 ms of work in
+// Chromium here, which would hold the grid's first frame back.
+const FOLD_SLICE = 1000;
+
+/** Folds a list's names after the grid's first frames, a slice per task; the returned function stops it. */
+function foldAhead(stations: readonly JsonValue[]): () => void {
+  let stopped = false;
+  const slice = () => {
+    if (!stopped && !searchKeys(stations).foldMore(FOLD_SLICE)) setTimeout(slice, 0);
+  };
+  void afterNextPaint().then(slice);
+  return () => {
+    stopped = true;
+  };
 }
 
 // A phone keyboard's space after a word is not part of what is looked for.
@@ -38,7 +74,7 @@ const wantedKey = (query: string) => searchKey(query.trim());
 export function matchingStations(stations: readonly JsonValue[], query: string): readonly JsonValue[] {
   const wanted = wantedKey(query);
   if (wanted === '') return stations;
-  const keys = searchKeys(stations);
+  const keys = searchKeys(stations).all;
   const found: JsonValue[] = [];
   for (let i = 0; i < keys.length; i++) if (keys[i].includes(wanted)) found.push(stations[i]);
   return found;
@@ -48,8 +84,8 @@ const sameStations = (a: readonly JsonValue[], b: readonly JsonValue[]) => a.len
 
 /**
  * The search over a station list: what is typed, and the stations it leaves (null without a
- * list). The field follows every key at once; the grid follows as React finds the time, and a
- * key that leaves the same stations leaves the grid as it is.
+ * list). A key that leaves the same stations leaves the grid as it is. (Rendering the grid behind
+ * a deferred value cost more in all and made no task shorter: bench/search_keystroke.js.)
  */
 export function useStationSearch(stations: readonly JsonValue[] | null): {
   query: string;
@@ -60,19 +96,15 @@ export function useStationSearch(stations: readonly JsonValue[] | null): {
   searchable: boolean;
 } {
   const [query, setQuery] = useState('');
-  const gridQuery = useDeferredValue(query);
   const searchable = stations !== null && stations.length > TWO_PHONE_SCREENS;
-  // Folded once the grid is drawn, not at the first keystroke.
-  useEffect(() => {
-    if (stations && searchable) searchKeys(stations);
-  }, [stations, searchable]);
-  const searched = stations !== null && searchable && wantedKey(gridQuery) !== '';
+  useEffect(() => (stations && searchable ? foldAhead(stations) : undefined), [stations, searchable]);
+  const searched = stations !== null && searchable && wantedKey(query) !== '';
   const last = useRef(stations);
   const shown = useMemo(() => {
     if (!stations || !searched) return stations;
-    const found = matchingStations(stations, gridQuery);
+    const found = matchingStations(stations, query);
     return last.current && last.current !== stations && sameStations(found, last.current) ? last.current : found;
-  }, [stations, searched, gridQuery]);
+  }, [stations, searched, query]);
   last.current = shown;
   return { query, setQuery, shown, searched, searchable };
 }
