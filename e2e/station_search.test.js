@@ -82,8 +82,10 @@ for (const viewport of WIDTHS) {
     assert.equal(await grid.evaluate((node) => node.scrollTop), 0);
     await page.keyboard.press('Escape');
     await eventually(async () => {
-      const now = { scrollTop: await grid.evaluate((node) => node.scrollTop), y: (await target.boundingBox())?.y };
-      assert.deepEqual(now, before);
+      assert.equal(await grid.evaluate((node) => node.scrollTop), before.scrollTop);
+      // The same place on screen, to the layout's rounding of the rows above it (1/64 px each).
+      const y = (await target.boundingBox())?.y;
+      assert.ok(Math.abs(y - before.y) < 0.5, `the tile is at ${y}, was at ${before.y}`);
     });
   }, { contextOptions: { viewport }, timeout: 90_000 });
 }
