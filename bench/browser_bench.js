@@ -180,7 +180,34 @@ async function forceHlsJs(page, force) {
   }, force);
 }
 
+// A Chromium trace of the renderers' tasks and the pages' own marks.
+const TRACE_CATEGORIES = ['toplevel', 'blink.user_timing', '__metadata'];
+const RUN_TASK = 'ThreadControllerImpl::RunTask';
+
+/**
+ * The renderer main thread ("pid:tid") of each page that set a mark `prefix` + name while traced,
+ * by that name: pages of one context can share a renderer, so a page is found by its own mark.
+ */
+function rendererMainThreads(events, prefix) {
+  const names = new Map();
+  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
+  const threads = new Map();
+  for (const e of events) {
+    if (e.cat?.includes('blink.user_timing') && e.name.startsWith(prefix) && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain') {
+      threads.set(e.name.slice(prefix.length), `${e.pid}:${e.tid}`);
+    }
+  }
+  return threads;
+}
+
+// Thread time (tdur) where the trace has it, else wall time, of the thread's outermost tasks.
+const taskMs = (e) => (e.tdur ?? e.dur ?? 0) / 1000;
+
 module.exports = {
+  TRACE_CATEGORIES,
+  RUN_TASK,
+  rendererMainThreads,
+  taskMs,
   VIEWPORT,
   prepareWebBuild,
   startDemo,

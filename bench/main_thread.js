@@ -6,7 +6,20 @@
 // of one context can share a renderer and its main thread); a round traces them all at once.
 //   node bench/main_thread.js [seconds=60] [rounds=2] [--detail]
 const fs = require('node:fs');
-const { VIEWPORT, withDemoBrowser, runMain, signIn, stationTile, nowPlayingBar, median, formatTable } = require('./browser_bench');
+const {
+  VIEWPORT,
+  withDemoBrowser,
+  runMain,
+  signIn,
+  stationTile,
+  nowPlayingBar,
+  median,
+  formatTable,
+  TRACE_CATEGORIES,
+  RUN_TASK,
+  rendererMainThreads,
+  taskMs,
+} = require('./browser_bench');
 
 const args = process.argv.slice(2);
 const DETAIL = args.includes('--detail');
@@ -24,10 +37,8 @@ const BARE_HTML = `<!doctype html>
 `;
 
 const MARK = 'main-thread-bench:';
-const CATEGORIES = ['toplevel', 'blink.user_timing', '__metadata'];
 // With --detail: what runs inside the tasks (timers, frames, events, style, layout, paint).
 const DETAIL_CATEGORIES = ['devtools.timeline'];
-const RUN_TASK = 'ThreadControllerImpl::RunTask';
 
 // The clock of the one element that plays (null while none or several do), in the page. The
 // app's player keeps its element in the document.
@@ -76,25 +87,9 @@ async function openBare(browser, origin) {
   return tab;
 }
 
-// The renderer main thread of each case, by the mark each page set while traced.
-function mainThreads(events) {
-  const names = new Map();
-  for (const e of events) if (e.ph === 'M' && e.name === 'thread_name') names.set(`${e.pid}:${e.tid}`, e.args.name);
-  const threads = new Map();
-  for (const e of events) {
-    if (e.cat?.includes('blink.user_timing') && e.name.startsWith(MARK) && names.get(`${e.pid}:${e.tid}`) === 'CrRendererMain') {
-      threads.set(e.name.slice(MARK.length), `${e.pid}:${e.tid}`);
-    }
-  }
-  return threads;
-}
-
-// Thread time (tdur) where the trace has it, else wall time, of the thread's outermost tasks.
-const taskMs = (e) => (e.tdur ?? e.dur ?? 0) / 1000;
-
 /** Main-thread ms of each case over the traced span. */
 function mainThreadMs(events, cases) {
-  const threads = mainThreads(events);
+  const threads = rendererMainThreads(events, MARK);
   const byThread = new Map([...threads].map(([name, thread]) => [thread, name]));
   const ms = Object.fromEntries(cases.map((name) => [name, 0]));
   for (const e of events) {
@@ -134,7 +129,7 @@ function breakdown(events, thread) {
 }
 
 async function traceRound(browser, tabs) {
-  const categories = [...CATEGORIES, ...(DETAIL ? DETAIL_CATEGORIES : [])];
+  const categories = [...TRACE_CATEGORIES, ...(DETAIL ? DETAIL_CATEGORIES : [])];
   await browser.startTracing(undefined, { categories });
   const startClocks = {};
   for (const [name, tab] of Object.entries(tabs)) {

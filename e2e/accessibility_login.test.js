@@ -6,10 +6,9 @@ const assert = require('node:assert/strict');
 const { test, expect } = require('./fixtures');
 const { assertAccessible, blockingViolations, waitForStillness } = require('./axe');
 const { SEEDED } = require('./seed');
-const { openLogin, passwordField, userField, signIn, tile, bar } = require('./journeys');
+const { openLogin, passwordField, userField, signIn, tile, bar, focusedLabel: focused } = require('./journeys');
 
 const TOUCH = { hasTouch: true, isMobile: true };
-const focused = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
 const inputType = async (field) => (await field.getAttribute('type')) ?? 'text';
 // A pressable's drawn box: on the web its first child, inside the margin that takes the taps.
 const drawn = (button) => button.locator(':scope > div').first();
@@ -87,7 +86,22 @@ test('the keyboard alone signs in: focus shows on each field, skips the eye, and
   assert.notEqual(await focused(page), 'BODY');
 });
 
-test('signing in with the mouse moves the focus on without a ring on "Cerrar sesión"', async ({ page }) => {
+browserTest('the password\'s focus ring goes round the whole field, its eye included', async ({ page }) => {
+  await openLogin(page);
+  await waitForStillness(page);
+  const eye = await drawn(page.getByRole('button', { name: 'Mostrar contraseña' })).boundingBox();
+  const box = await passwordField(page).evaluate((input) => input.parentElement.getBoundingClientRect().toJSON());
+  // Beside the eye, from its end to 3 pixels past the field's edge: the field's own border and
+  // the black around it, where the ring shows.
+  const beside = { x: Math.ceil(eye.x + eye.width), y: Math.floor(box.y) - 3, width: Math.floor(box.x + box.width) + 3 - Math.ceil(eye.x + eye.width), height: Math.ceil(box.height) + 6 };
+  const resting = await page.screenshot({ clip: beside });
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Tab');
+  assert.equal(await focused(page), 'Contraseña');
+  assert.ok(!(await page.screenshot({ clip: beside })).equals(resting), 'no ring beside the eye');
+});
+
+browserTest('signing in with the mouse moves the focus on without a ring on "Cerrar sesión"', async ({ page }) => {
   await signIn(page, SEEDED.demo);
   await expect(async () => assert.equal(await focused(page), 'Cerrar sesión')).toPass();
   const ring = await page.evaluate(() => document.activeElement.matches(':focus-visible'));

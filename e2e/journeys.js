@@ -10,6 +10,9 @@ async function openLogin(page) {
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
 }
 
+/** The focused element's accessible label (its tag name when it has none). */
+const focusedLabel = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
+
 const userField = (page) => page.getByLabel('Usuario', { exact: true });
 const passwordField = (page) => page.getByLabel('Contraseña', { exact: true });
 
@@ -103,6 +106,35 @@ async function storedState(page) {
 const bar = (page) => page.getByText(/^(Conectando…|Estás escuchando|Reconectando…|En pausa)$/);
 const tile = (page, name) => page.getByRole('button', { name, exact: true });
 
+/** The grid's scrolling container, found from one of its tiles: an element handle. */
+function gridScroller(aTile) {
+  return aTile.evaluateHandle((el) => {
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      if (/(auto|scroll)/.test(getComputedStyle(node).overflowY) && node.scrollHeight > node.clientHeight) return node;
+    }
+    throw new Error('no scrolling container around the tiles');
+  });
+}
+
+/** Wheels the grid with the pointer over the tile `start` until the tile `target`'s top is between `top` and `bottom`. */
+async function wheelTo(page, start, target, { top, bottom, step = 300 }) {
+  const box = await start.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await eventually(async () => {
+    await page.mouse.wheel(0, step);
+    const at = (await target.isVisible()) ? await target.boundingBox() : null;
+    assert.ok(at && at.y > top && at.y < bottom, JSON.stringify(at));
+  }, { timeout: 30_000, interval: 50 });
+}
+
+const searchField = (page) => page.getByLabel('Buscar emisora', { exact: true });
+
+/** The names of the station tiles in the page, in their order (those built so far). */
+const tileNames = (page) =>
+  page.getByRole('main').evaluate((main) =>
+    [...main.querySelectorAll('[role="button"][aria-label]')].map((b) => b.getAttribute('aria-label')).filter((name) => !['Cerrar sesión', 'Detener', 'Temporizador'].includes(name)),
+  );
+
 /** Signs in with the media elements watched. */
 async function signedInListener(page, account) {
   await watchMedia(page);
@@ -166,6 +198,7 @@ async function streamStatus(key) {
 }
 
 module.exports = {
+  focusedLabel,
   cutStream,
   cutsStream,
   streamStatus,
@@ -176,6 +209,10 @@ module.exports = {
   enterField,
   bar,
   tile,
+  gridScroller,
+  wheelTo,
+  searchField,
+  tileNames,
   signedInListener,
   assertNowPlaying,
   openLogin,

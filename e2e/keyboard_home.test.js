@@ -3,7 +3,9 @@
 const assert = require('node:assert/strict');
 const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
+const { waitForStillness } = require('./axe');
 const { signIn, tile } = require('./journeys');
+const { pngPixels, pixelAt } = require('./pixels');
 
 // The focused element as a person would name it: its role and its accessible label.
 const focused = (page) =>
@@ -66,15 +68,44 @@ test('by keyboard: a tile plays, Detener gives the focus back to it, the sign-ou
   assert.match(page.url(), /homePage$/);
 });
 
-test('a focused tile at the grid\'s edge shows its whole ring inside the tile', async ({ page }) => {
+const DEMO_STATIONS = ['Aurora FM', 'Pulso En Vivo', 'Marea HLS', 'Cumbre DASH', 'Señal Perdida', 'Sin Portada'];
+
+// From the middle of each side of a tile's picture inwards, the first pixels: where a ring is.
+function edgesInward(pixels, depth) {
+  const { width, height } = pixels;
+  const [mx, my] = [Math.floor(width / 2), Math.floor(height / 2)];
+  const along = (at) => Array.from({ length: depth }, (_, d) => pixelAt(pixels, ...at(d)));
+  return {
+    top: along((d) => [mx, d]),
+    bottom: along((d) => [mx, height - 1 - d]),
+    left: along((d) => [d, my]),
+    right: along((d) => [width - 1 - d, my]),
+  };
+}
+const isWhite = ([r, g, b]) => Math.min(r, g, b) >= 230;
+const isDark = ([r, g, b]) => Math.max(r, g, b) <= 110;
+
+browserTest('a tile focused by keyboard shows its ring over the artwork, on every artwork of the demo; a click shows none', async ({ page }) => {
   await signIn(page, SEEDED.demo);
-  await tabTo(page, 'button:Aurora FM');
-  const ring = await page.evaluate(() => {
-    const style = getComputedStyle(document.activeElement);
-    return { width: parseFloat(style.outlineWidth), offset: parseFloat(style.outlineOffset), style: style.outlineStyle };
-  });
-  assert.notEqual(ring.style, 'none');
-  assert.ok(ring.offset + ring.width <= 0, `the ring reaches ${ring.offset + ring.width} px outside the tile`);
+  await waitForStillness(page, 800);
+  const resting = {};
+  for (const name of DEMO_STATIONS) resting[name] = await tile(page, name).screenshot();
+  for (const name of DEMO_STATIONS) {
+    await tabTo(page, `button:${name}`);
+    const edges = edgesInward(await pngPixels(page, await tile(page, name).screenshot()), 5);
+    // A white band on top of the artwork with a dark line inside it: one or the other stands out
+    // against any picture.
+    for (const [side, pixels] of Object.entries(edges)) {
+      assert.ok(isWhite(pixels[1]) && pixels.slice(3).some(isDark), `${name}, ${side}: ${JSON.stringify(pixels)}`);
+    }
+  }
+  // Gone with the focus, and never drawn for a pointer.
+  await page.keyboard.press('Shift+Tab');
+  assert.ok((await tile(page, 'Sin Portada').screenshot()).equals(resting['Sin Portada']), 'the ring stays after the focus left');
+  await tile(page, 'Marea HLS').click();
+  await page.getByText('Estás escuchando', { exact: true }).waitFor();
+  assert.equal(await focused(page), 'button:Marea HLS');
+  assert.ok((await tile(page, 'Marea HLS').screenshot()).equals(resting['Marea HLS']), 'a clicked tile shows a ring');
 });
 
 test('the dialog buttons and the timer menu items take 48-high taps; the dialog is drawn as before', async ({ page }) => {

@@ -15,11 +15,21 @@ const manyStations = (count) =>
     url_radio: '/streams/progressive.mp3',
   }));
 
+// More than two screens of them, so the home screen has its search; accents, capitals and ñ.
+const SEARCH_NAMES = [
+  'Canción Urbana', 'Radio Cancionera', 'Éxitos del Valle', 'Ñandú FM', 'España Viva', 'Señal Andina',
+  'Música Clásica', 'Onda Cero', 'Frecuencia Latina', 'LA CANCIÓN DE SIEMPRE', 'Voz del Sur', 'Ritmo Caribe',
+  'Estéreo Norte', 'Bahía Stereo', 'Montaña Radio', 'Café Jazz', 'Tango Eterno', 'Salsa Brava',
+  'Cumbia Mía', 'Radio Niñez', 'Pop Joven', 'Rock Duro', 'Noticias 24', 'Deportes Ya',
+  'Folclor Vivo', 'Boleros de Ayer', 'Vallenato Real', 'Reggae Sol', 'Clásicos FM', 'Cancioncitas',
+];
+
 /** Credentials and what each account holds; tests import these. */
 const SEEDED = {
   demo: { usuario: 'demo', password: 'sonvix' },
   empty: { usuario: 'vacio', password: 'sonvix' },
   many: { usuario: 'muchas', password: 'dos mil', stations: 2000 },
+  search: { usuario: 'buscar', password: 'sonvix', stations: SEARCH_NAMES },
   // An answer of about 0.7 MB: more than one part of the store, more than a nearly full one takes.
   fiveThousand: { usuario: 'cinco mil', password: 'cinco mil', stations: 5000 },
   accented: { usuario: 'José Núñez', password: 'clave & = ñ+', station: 'Única Estación' },
@@ -58,11 +68,16 @@ const SEEDED = {
 };
 
 async function seedAccounts(otherOrigin, icecastStream) {
-  const { many, fiveThousand, accented, slow, noList, cuts, icecast } = SEEDED;
+  const { many, search, fiveThousand, accented, slow, noList, cuts, icecast } = SEEDED;
   const icecastStations = icecastStream ? [{ nombre: icecast.station, imagen: '/art/senal.png', url_radio: icecastStream }] : [];
   const elsewhere = otherOrigin ? Object.entries(cuts.otherOrigin).map(([nombre, stream]) => [nombre, otherOrigin + stream]) : [];
   return [
     { usuario: many.usuario, password: many.password, results: [{ radios: manyStations(many.stations) }] },
+    {
+      usuario: search.usuario,
+      password: search.password,
+      results: [{ radios: search.stations.map((nombre, i) => ({ nombre, imagen: `/art/${ART[i % ART.length]}.png`, url_radio: '/streams/progressive.mp3' })) }],
+    },
     { usuario: fiveThousand.usuario, password: fiveThousand.password, results: [{ radios: manyStations(fiveThousand.stations) }] },
     {
       usuario: accented.usuario,

@@ -2,7 +2,7 @@
 const assert = require('node:assert/strict');
 const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
-const { tile, signIn, signedInListener, assertNowPlaying, mediaSessionMetadata } = require('./journeys');
+const { tile, gridScroller, wheelTo, signIn, signedInListener, assertNowPlaying, mediaSessionMetadata } = require('./journeys');
 
 test('a station without artwork shows the "no artwork" image at once and still plays', async ({ page }) => {
   // Its artwork text is "null": the grid, the bar and the media session show no artwork and ask
@@ -33,13 +33,8 @@ test('a grid of 2,000 stations stays virtualised and its last tile is reachable 
   assert.ok(first < 400, `${first} tiles in the page for 2,000 stations`);
   const last = tile(page, 'Emisora 2000');
   // Scroll the grid as a person would, a screenful at a time, until the last tile is built.
-  const grid = await tile(page, 'Emisora 0001').evaluateHandle((el) => {
-    for (let node = el.parentElement; node; node = node.parentElement) {
-      if (/(auto|scroll)/.test(getComputedStyle(node).overflowY) && node.scrollHeight > node.clientHeight) return node;
-    }
-    throw new Error('no scrolling container around the tiles');
-  });
-  await expect(async () => {
+  const grid = await gridScroller(tile(page, 'Emisora 0001'));
+  await eventually(async () => {
     await grid.evaluate((node) => node.scrollBy(0, node.clientHeight));
     assert.equal(await last.count(), 1);
   }).toPass({ timeout: 60_000, intervals: [30] });
@@ -54,15 +49,9 @@ test('the grid keeps its place and its tiles while the bar comes, changes and co
   await signedInListener(page, SEEDED.many);
   const first = tile(page, 'Emisora 0001');
   await first.waitFor();
-  const box = await first.boundingBox();
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const target = tile(page, 'Emisora 0301');
   // Wheeled until its row is in the upper half, clear of the bar to come.
-  await expect(async () => {
-    await page.mouse.wheel(0, 300);
-    const at = (await target.isVisible()) ? await target.boundingBox() : null;
-    assert.ok(at && at.y > 100 && at.y < 400, JSON.stringify(at));
-  }).toPass({ timeout: 30_000, intervals: [50] });
+  await wheelTo(page, first, target, { top: 100, bottom: 400 });
   // Marks the scrolling container and the tiles in view, to find them again afterwards. The list
   // may still be moving its window over the rows out of view, on a slow machine for seconds; the
   // tiles it adds or drops there are no remount a person could see.
@@ -106,14 +95,79 @@ test('the grid keeps its place and its tiles while the bar comes, changes and co
   assert.deepEqual(after, { connected: true, scrollTop: marked.scrollTop, remounted: [], lostImages: 0 });
 });
 
-test('an account with an empty station list shows an empty grid', async ({ page }) => {
-  await signIn(page, SEEDED.empty);
-  const buttons = await page.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-  assert.deepEqual(buttons, ['Cerrar sesión'], 'no station tiles');
-  assert.equal(await page.getByText('No hay emisoras en esta cuenta.').count(), 0);
-});
+for (const [what, account] of [['an empty station list', SEEDED.empty], ['results without a station list', SEEDED.noList]]) {
+  browserTest(`an account with ${what} says it has no stations, and shows no search`, async ({ page }) => {
+    await signIn(page, account);
+    await page.getByText('No hay emisoras en esta cuenta.', { exact: true }).waitFor();
+    const buttons = await page.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    assert.deepEqual(buttons, ['Cerrar sesión'], 'no station tiles');
+    assert.equal(await page.getByRole('textbox').count(), 0);
+  });
+}
 
-test('results without a station list say so', async ({ page }) => {
-  await signIn(page, SEEDED.noList);
-  await assert.doesNotReject(page.getByText('No hay emisoras en esta cuenta.', { exact: true }).waitFor());
+// Every tile in the scroller's view, frame by frame for `ms`: the smallest scale and opacity any
+// of them is drawn at (its own and its wrappers', up to the scroller; the artwork's fade inside
+// it is not counted), and the tiles seen so.
+function watchTilesInView(scroller, ms) {
+  return scroller.evaluate(
+    (grid, duration) =>
+      new Promise((resolve) => {
+        const seen = new Set();
+        const shrunk = new Set();
+        let minScale = 1;
+        let minOpacity = 1;
+        const view = grid.getBoundingClientRect();
+        const start = performance.now();
+        const frame = () => {
+          for (const el of grid.querySelectorAll('[role="button"][aria-label]')) {
+            const r = el.getBoundingClientRect();
+            if (r.bottom <= view.top || r.top >= view.bottom || r.width === 0) continue;
+            let opacity = 1;
+            let scale = 1;
+            for (let node = el; node && node !== grid; node = node.parentElement) {
+              const style = getComputedStyle(node);
+              opacity *= Number(style.opacity);
+              if (style.transform !== 'none') {
+                const m = new DOMMatrixReadOnly(style.transform);
+                scale *= Math.min(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d));
+              }
+            }
+            const name = el.getAttribute('aria-label');
+            seen.add(name);
+            if (scale < 0.999 || opacity < 0.999) shrunk.add(name);
+            minScale = Math.min(minScale, scale);
+            minOpacity = Math.min(minOpacity, opacity);
+          }
+          if (performance.now() - start < duration) requestAnimationFrame(frame);
+          else resolve({ seen: seen.size, shrunk: [...shrunk].slice(0, 5), minScale, minOpacity });
+        };
+        frame();
+      }),
+    ms,
+  );
+}
+
+browserTest('the first screen\'s tiles enter as the page opens; in a fast scroll down 5,000 stations every tile comes at full size', async ({ page }) => {
+  await signIn(page, SEEDED.fiveThousand);
+  const first = tile(page, 'Emisora 0001');
+  await first.waitFor();
+  const scroller = await gridScroller(first);
+  const opening = await watchTilesInView(scroller, 300);
+  assert.ok(opening.minScale < 1 && opening.minOpacity < 1, `the first screen did not enter: ${JSON.stringify(opening)}`);
+  await page.waitForTimeout(1000);
+  const box = await first.boundingBox();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const watching = watchTilesInView(scroller, 1500);
+  for (let i = 0; i < 8; i += 1) await page.mouse.wheel(0, 1500);
+  const seen = await watching;
+  const scrolledTo = await scroller.evaluate((node) => node.scrollTop);
+  assert.ok(scrolledTo > 5000, `scrolled to ${scrolledTo}`);
+  assert.ok(seen.seen > 20, `only ${seen.seen} tiles seen`);
+  assert.deepEqual({ shrunk: seen.shrunk, minScale: seen.minScale, minOpacity: seen.minOpacity }, { shrunk: [], minScale: 1, minOpacity: 1 });
+}, { timeout: 90_000 });
+
+browserTest('a tile shows its station\'s name on hover', async ({ page }) => {
+  await signIn(page, SEEDED.demo);
+  const titles = await page.getByRole('main').evaluate((main) => [...main.querySelectorAll('[title]')].map((el) => [el.getAttribute('aria-label'), el.title]));
+  assert.deepEqual(titles, ['Aurora FM', 'Pulso En Vivo', 'Marea HLS', 'Cumbre DASH', 'Señal Perdida', 'Sin Portada'].map((name) => [name, name]));
 });

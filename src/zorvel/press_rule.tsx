@@ -3,11 +3,16 @@ import { Platform, StyleSheet, View } from 'react-native';
 
 import { safeSetState, useZVState } from './zorvel_model';
 
+export interface PressRule {
+  loading: boolean;
+  press: () => Promise<void>;
+}
+
 /**
  * The buttons' press rule: a press while the action runs is ignored; `loading` is shown
  * meanwhile; a failure clears `loading` and is passed on unchanged.
  */
-export function usePressRule(onPressed: () => Promise<void> | void): { loading: boolean; press: () => Promise<void> } {
+export function usePressRule(onPressed: () => Promise<void> | void): PressRule {
   const state = useZVState();
   const [loading, setLoading] = useState(false);
   const busy = useRef(false);

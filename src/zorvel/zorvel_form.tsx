@@ -1,5 +1,16 @@
 import React, { createContext, useContext, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
 import { type Argb, cssColor, WHITE } from './colors';
 import type { FieldValidator, TextController } from './zorvel_model';
@@ -73,6 +84,81 @@ export function Form({ formKey, children }: { formKey: FormKey; children: ReactE
   return <FormContext.Provider value={fields}>{children}</FormContext.Provider>;
 }
 
+/** What an input's keyboard does at its action key (Enter in a browser). */
+export interface SubmitAction {
+  /** The label of Android's action key and the web's enterkeyhint. */
+  returnKeyType: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  /** Whether the input keeps the focus (and the keyboard stays): true where the focus moves on by itself. */
+  keepFocus: boolean;
+}
+
+export interface TextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  inputRef?: (input: TextInput | null) => void;
+  textStyle: TextStyle;
+  outlineColor: string;
+  invalid?: boolean;
+  obscureText?: boolean;
+  placeholder?: { text: string; color: string };
+  submit?: SubmitAction;
+  onKeyPress?: (key: string) => void;
+  /** A control at the input's end (the password's eye), drawn over the input's last `width` pixels. */
+  trailing?: { element: ReactElement; width: number };
+}
+
+// The input reaches under the trailing control: the browser's focus ring, drawn around the
+// input, then goes around the control too.
+const INPUT_PADDING = 14;
+
+/** A filled, outlined text input: the look of the app's fields. */
+export function TextField({
+  label,
+  value,
+  onChangeText,
+  inputRef,
+  textStyle,
+  outlineColor,
+  invalid = false,
+  obscureText,
+  placeholder,
+  submit,
+  onKeyPress,
+  trailing,
+}: TextFieldProps) {
+  // The web's TextInput knows only blurOnSubmit; Android's prefers submitBehavior.
+  const submitProps = submit
+    ? {
+        returnKeyType: submit.returnKeyType,
+        onSubmitEditing: submit.onSubmitEditing,
+        ...(Platform.OS === 'web' ? { blurOnSubmit: !submit.keepFocus } : { submitBehavior: submit.keepFocus ? ('submit' as const) : ('blurAndSubmit' as const) }),
+      }
+    : null;
+  return (
+    <View style={[styles.box, { borderColor: outlineColor }]} onStartShouldSetResponder={takeTap}>
+      <TextInput
+        ref={inputRef}
+        aria-label={label}
+        aria-invalid={invalid}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={obscureText}
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholder={placeholder?.text}
+        placeholderTextColor={placeholder?.color}
+        onKeyPress={onKeyPress ? (event) => onKeyPress(event.nativeEvent.key) : undefined}
+        {...submitProps}
+        // No focused look of its own: the browser's focus ring shows where the keyboard is.
+        style={[styles.input, trailing ? { paddingEnd: INPUT_PADDING + trailing.width } : null, textStyle]}
+      />
+      {trailing ? <View style={[styles.trailing, { width: trailing.width }]}>{trailing.element}</View> : null}
+    </View>
+  );
+}
+
 export interface FormTextFieldProps {
   controller: TextController;
   focusNode: FocusNode;
@@ -81,11 +167,12 @@ export interface FormTextFieldProps {
   obscureText?: boolean;
   textStyle: TextStyle;
   errorColor: Argb;
-  trailing?: ReactElement;
+  submit?: SubmitAction;
+  trailing?: { element: ReactElement; width: number };
 }
 
-/** A filled, outlined text input whose validation error shows under it. */
-export function FormTextField({ controller, focusNode, validator, label, obscureText, textStyle, errorColor, trailing }: FormTextFieldProps) {
+/** A form's text field, whose validation error shows under it. */
+export function FormTextField({ controller, focusNode, validator, label, obscureText, textStyle, errorColor, submit, trailing }: FormTextFieldProps) {
   const fields = useContext(FormContext);
   const [error, setError] = useState<string | null>(null);
   const [text, setText] = useState(controller.text);
@@ -122,28 +209,28 @@ export function FormTextField({ controller, focusNode, validator, label, obscure
   const outline = error === null ? cssColor(WHITE) : cssColor(errorColor);
   return (
     <View style={styles.field}>
-      <View style={[styles.box, { borderColor: outline }]} onStartShouldSetResponder={takeTap}>
-        <TextInput
-          ref={(input) => {
-            focusNode._input = input;
-          }}
-          aria-label={label}
-          aria-invalid={error !== null}
-          value={text}
-          onChangeText={(typed) => {
-            controller.text = typed;
-            setText(typed);
-          }}
-          secureTextEntry={obscureText}
-          autoCapitalize="none"
-          autoCorrect={false}
-          // No focused look of its own: the browser's focus ring shows where the keyboard is.
-          style={[styles.input, textStyle]}
-        />
-        {trailing ? (
-          <View {...(Platform.OS === 'web' ? { onPointerDownCapture: rememberCaret } : null)}>{trailing}</View>
-        ) : null}
-      </View>
+      <TextField
+        label={label}
+        value={text}
+        onChangeText={(typed) => {
+          controller.text = typed;
+          setText(typed);
+        }}
+        inputRef={(input) => {
+          focusNode._input = input;
+        }}
+        textStyle={textStyle}
+        outlineColor={outline}
+        invalid={error !== null}
+        obscureText={obscureText}
+        submit={submit}
+        trailing={
+          trailing && {
+            width: trailing.width,
+            element: <View {...(Platform.OS === 'web' ? { onPointerDownCapture: rememberCaret } : null)}>{trailing.element}</View>,
+          }
+        }
+      />
       {error !== null ? <Text style={[styles.error, { color: cssColor(errorColor) }]}>{error}</Text> : null}
     </View>
   );
@@ -159,6 +246,7 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     minHeight: 52,
   },
-  input: { flex: 1, paddingHorizontal: 14, paddingVertical: 14, minWidth: 0 },
+  input: { flex: 1, paddingHorizontal: INPUT_PADDING, paddingVertical: 14, minWidth: 0 },
+  trailing: { position: 'absolute', top: 0, bottom: 0, end: 0, alignItems: 'center', justifyContent: 'center' },
   error: { fontSize: 12, marginTop: 6, marginStart: 12 },
 });

@@ -4,7 +4,7 @@ import { ActivityIndicator, type Insets, Platform, Pressable, type PressableStat
 import { AutoShrinkText } from './auto_shrink_text';
 import { type Argb, BLACK, cssColor, WHITE } from './colors';
 import { toTextStyle, withoutColor, type ZVTextStyle } from './zorvel_theme';
-import { PressedLayer, usePressRule } from './press_rule';
+import { PressedLayer, type PressRule, usePressRule } from './press_rule';
 
 // Flutter's raised button darkens by its foreground at this strength while pressed.
 const PRESSED_OPACITY = 0.24;
@@ -73,13 +73,17 @@ export function ZVButtonWidget({
   onPressed,
   options,
   spinnerWhileBusy = true,
+  pressRule,
 }: {
   text: string;
   onPressed: () => Promise<void> | void;
   options: ZVButtonOptions;
   spinnerWhileBusy?: boolean;
+  /** The press rule when another control runs the same action (Enter in a field): one busy flag for both. */
+  pressRule?: PressRule;
 }) {
-  const { loading, press } = usePressRule(onPressed);
+  const ownRule = usePressRule(onPressed);
+  const { loading, press } = pressRule ?? ownRule;
   const foreground = cssColor(options.textStyle.color ?? WHITE);
   const hasText = options.textStyle.fontSize !== 0;
   const side = options.borderSide ?? DEFAULT_SIDE;

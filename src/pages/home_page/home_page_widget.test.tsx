@@ -8,6 +8,7 @@ import { freshAppState, renderApp } from '../../test_support/render_app';
 import * as zorvelUtil from '../../zorvel/zorvel_util';
 import * as artworkImage from './artwork_image';
 import { NO_STATIONS, stationList } from './home_page_widget';
+import { NO_MATCH, SEARCH_LABEL } from './station_search_field';
 
 const station = (n: number, extra: Record<string, string> = {}) => ({
   nombre: `Radio ${n}`,
@@ -71,14 +72,37 @@ describe('opening', () => {
     ['results that are not a list', { radios: [] }],
     ['a first element without radios', [{ nombre: 'Cuenta' }]],
     ['radios that are not a list', account('none')],
+    ['an empty list', account([])],
   ])('%s: the station area says there are none', async (_name, apiResponse) => {
     await openHome(apiResponse as JsonValue);
     expect(screen.getByText(NO_STATIONS)).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /^Radio / })).toEqual([]);
+  });
+});
+
+describe('searching', () => {
+  const stations = (count: number) => Array.from({ length: count }, (_, i) => station(i + 1));
+  const field = () => screen.queryByLabelText(SEARCH_LABEL);
+
+  test.each([
+    [24, false],
+    [25, true],
+  ])('%i stations: a search field %s', async (count, shown) => {
+    await openHome(account(stations(count)));
+    expect(field() !== null).toBe(shown);
   });
 
-  test('an empty list is an empty grid without a message', async () => {
-    await openHome(account([]));
-    expect(screen.queryByText(NO_STATIONS)).not.toBeOnTheScreen();
+  test("typing narrows the tiles; Android's keyboard shows its search key and puts itself away", async () => {
+    await openHome(account(stations(30)));
+    expect([field()!.props.returnKeyType, field()!.props.submitBehavior]).toEqual(['search', 'blurAndSubmit']);
+    fireEvent.changeText(field()!, 'RADIO 2');
+    await waitFor(() =>
+      expect(screen.getAllByRole('button', { name: /^Radio / }).map((b) => b.props.accessibilityLabel)).toEqual(
+        ['Radio 2', ...Array.from({ length: 10 }, (_, i) => `Radio ${20 + i}`)],
+      ),
+    );
+    fireEvent.changeText(field()!, 'radio 99');
+    expect(await screen.findByText(NO_MATCH)).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /^Radio / })).toEqual([]);
   });
 });

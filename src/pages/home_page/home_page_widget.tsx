@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
   AccessibilityInfo,
   FlatList,
@@ -28,14 +28,16 @@ import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 import { memoPerObject } from '../../zorvel/memo_per_object';
 import { getJsonField } from '../../zorvel/zorvel_util';
 import { ArtworkImage } from './artwork_image';
+import { cellSide, GAP, gridColumns } from './grid_columns';
 import { HomePageModel, type Station, stationOf, TILE_ANIMATION } from './home_page_model';
 import { NowPlayingBar } from './now_playing_bar';
+import { useScrollKeptThroughSearch, useStationSearch } from './station_search';
+import { NO_MATCH, StationSearchField } from './station_search_field';
+import { useTileFocusRing } from './tile_focus_ring';
 
 export const NO_STATIONS = 'No hay emisoras en esta cuenta.';
 // Said by screen readers only: the logo and the grid say it to the eye.
 export const HOME_HEADING = 'Emisoras';
-const GAP = 10;
-const COLUMNS = 3;
 
 function readStationList(apiResponse: JsonValue): JsonValue[] | null {
   const radios = getJsonField(apiResponse, '$[0].radios');
@@ -77,26 +79,40 @@ const StationTile = memo(function StationTile({
   marked: boolean;
   onTap: Tap;
   tileRef: TileRef;
-  animation: AnimationInfo;
+  /** The page-load entrance, for a tile of the first screen as the page opens; null for any later. */
+  animation: AnimationInfo | null;
 }) {
   const station = stationOf(item);
+  const [entrance] = useState(animation);
+  const focusRing = useTileFocusRing();
   // The ring comes and goes without drawing the artwork again.
   const artwork = useMemo(() => <ArtworkImage uri={station.image} size={200} style={styles.tileImage} />, [station.image]);
-  return animateOnPageLoad(
+  const tile = (
     <Pressable
-      ref={(view) => tileRef(station, view)}
+      ref={(view) => {
+        tileRef(station, view);
+        showNameOnHover(view, station.name);
+      }}
       role="button"
       aria-label={station.name}
       {...markedProps(marked)}
       onPress={() => onTap(station)}
+      onFocus={focusRing.onFocus}
+      onBlur={focusRing.onBlur}
       style={[styles.tile, { width: cell, height: cell }]}
     >
       {artwork}
       {marked ? <ListeningRing /> : null}
-    </Pressable>,
-    animation,
+      {focusRing.ring}
+    </Pressable>
   );
+  return entrance ? animateOnPageLoad(tile, entrance) : tile;
 });
+
+/** In a browser the artwork's name shows on hover; screen readers have it as the tile's label. */
+function showNameOnHover(view: View | null, name: string): void {
+  if (view && Platform.OS === 'web') (view as unknown as HTMLElement).title = name;
+}
 
 const keyOfStation = (_: JsonValue, index: number) => String(index);
 const RowGap = () => <View style={styles.rowGap} />;
@@ -107,6 +123,8 @@ const ROWS_PER_BATCH = 3;
 /** The grid: a row is a cell high, with the gap below every row but the last. */
 const StationGrid = memo(function StationGrid({
   stations,
+  searched,
+  columns,
   cell,
   height,
   current,
@@ -114,7 +132,10 @@ const StationGrid = memo(function StationGrid({
   tileRef,
   animation,
 }: {
-  stations: JsonValue[];
+  stations: readonly JsonValue[];
+  /** Whether `stations` are what a search leaves of the account's. */
+  searched: boolean;
+  columns: number;
   cell: number;
   height: number;
   current: Station | null;
@@ -122,7 +143,14 @@ const StationGrid = memo(function StationGrid({
   tileRef: TileRef;
   animation: AnimationInfo;
 }) {
-  const rows = Math.ceil(stations.length / COLUMNS);
+  const list = useRef<FlatList<JsonValue>>(null);
+  const onScroll = useScrollKeptThroughSearch(list, stations, searched);
+  // Open until the first screen's tiles are in: the ones that come later enter no more.
+  const entering = useRef(true);
+  useEffect(() => {
+    entering.current = false;
+  }, []);
+  const rows = Math.ceil(stations.length / columns);
   const renderItem = useCallback<ListRenderItem<JsonValue>>(
     ({ item }) => (
       <StationTile
@@ -131,7 +159,7 @@ const StationGrid = memo(function StationGrid({
         marked={current !== null && sameStation(stationOf(item), current)}
         onTap={onTap}
         tileRef={tileRef}
-        animation={animation}
+        animation={entering.current ? animation : null}
       />
     ),
     [cell, current, onTap, tileRef, animation],
@@ -146,19 +174,38 @@ const StationGrid = memo(function StationGrid({
   );
   return (
     <FlatList
+      ref={list}
+      // A list cannot change its number of columns: another number is another list.
+      key={columns}
       data={stations}
       extraData={current}
-      numColumns={COLUMNS}
+      numColumns={columns}
       renderItem={renderItem}
       keyExtractor={keyOfStation}
       getItemLayout={getItemLayout}
       ItemSeparatorComponent={RowGap}
+      ListEmptyComponent={<AreaMessage text={NO_MATCH} />}
       initialNumToRender={Math.max(1, Math.ceil(height / (cell + GAP)))}
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       columnWrapperStyle={styles.row}
       showsVerticalScrollIndicator={false}
+      onScroll={onScroll}
     />
+  );
+});
+
+type GridProps = Omit<ComponentProps<typeof StationGrid>, 'stations' | 'searched'>;
+
+/** The tiles, under a search field when the account is large; or what the area says instead. A keystroke redraws only this. */
+const StationArea = memo(function StationArea({ stations, ...grid }: GridProps & { stations: readonly JsonValue[] | null }) {
+  const search = useStationSearch(stations);
+  if (stations === null || search.shown === null || stations.length === 0) return <AreaMessage text={NO_STATIONS} />;
+  return (
+    <>
+      {search.searchable ? <StationSearchField query={search.query} onChange={search.setQuery} /> : null}
+      <StationGrid stations={search.shown} searched={search.searched} {...grid} />
+    </>
   );
 });
 
@@ -166,7 +213,6 @@ export function HomePageWidget() {
   const state = useZVState();
   const appState = useAppState();
   const goNamed = useGoNamed();
-  const theme = useZorvelTheme();
   const _model = useModel(state, () => new HomePageModel(appState));
   const window = useWindowDimensions();
   const [measuredWidth, setGridWidth] = useState<number | null>(null);
@@ -190,7 +236,8 @@ export function HomePageWidget() {
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const stations = stationList(appState.apiResponse);
-  const cell = Math.max(0, Math.floor(((gridWidth - GAP * (COLUMNS - 1)) / COLUMNS) * 100) / 100);
+  const columns = gridColumns(gridWidth);
+  const cell = cellSide(gridWidth, columns);
 
   // The screen brings its own insets provider: nothing before sign-in needs the package. The
   // window's first metrics spare Android a frame without content.
@@ -214,19 +261,16 @@ export function HomePageWidget() {
           />
         </View>
         <View style={styles.area} onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}>
-          {stations === null ? (
-            <Text style={[toTextStyle(override(theme.bodyMedium, { color: WHITE })), styles.empty]}>{NO_STATIONS}</Text>
-          ) : (
-            <StationGrid
-              stations={stations}
-              cell={cell}
-              height={window.height}
-              current={_model.current}
-              onTap={onTap}
-              tileRef={tileRef}
-              animation={_model.namedAnimations[TILE_ANIMATION]}
-            />
-          )}
+          <StationArea
+            stations={stations}
+            columns={columns}
+            cell={cell}
+            height={window.height}
+            current={_model.current}
+            onTap={onTap}
+            tileRef={tileRef}
+            animation={_model.namedAnimations[TILE_ANIMATION]}
+          />
           <NowPlayingBar model={_model} appState={appState} onStopped={onStopped} />
         </View>
         </View>
@@ -234,6 +278,12 @@ export function HomePageWidget() {
       </UnfocusOnTap>
     </SafeAreaProvider>
   );
+}
+
+/** What the station area says instead of tiles. */
+function AreaMessage({ text }: { text: string }) {
+  const theme = useZorvelTheme();
+  return <Text style={[toTextStyle(override(theme.bodyMedium, { color: WHITE })), styles.empty]}>{text}</Text>;
 }
 
 /** The keyboard focus on the web; TalkBack's on Android, where a view takes no keyboard focus. */
@@ -256,8 +306,8 @@ const styles = StyleSheet.create({
   area: { flex: 1, width: '100%' },
   row: { gap: GAP },
   rowGap: { height: GAP },
-  // The browser's ring drawn inside the tile: the grid's edges would cut it off outside.
-  tile: { outlineOffset: -4 },
+  // The tile draws its own ring over the artwork (useTileFocusRing), which would hide the browser's.
+  tile: { outlineWidth: 0 },
   screenReaderOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   tileImage: { width: '100%', height: '100%', borderRadius: 8 },
   ring: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 8, borderWidth: 4 },

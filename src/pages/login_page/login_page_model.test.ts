@@ -74,3 +74,18 @@ test.each([
   expect(appState.logedin).toBe(signedIn);
   expect(appState.apiResponse).toEqual(signedIn ? [1] : null);
 });
+
+test.each([
+  ['a space after the name', 'demo ', 'sonvix', 'usuario=demo&password=sonvix'],
+  ['spaces, a tab and a line end around it', ' \tana perez\n', 'x', 'usuario=ana+perez&password=x'],
+  ['a no-break space before it', '\u00a0demo', 'x', 'usuario=demo&password=x'],
+  ['spaces around the password', 'demo', ' son vix ', 'usuario=demo&password=+son+vix+'],
+  ['a name of spaces only', '   ', 'x', 'usuario=&password=x'],
+])('%s: the user name is sent without the spaces at its ends, the password as typed', async (_name, user, password, sent) => {
+  server.answer({ headers: { 'Content-Type': 'application/json' }, body: '{"status":401,"results":"no"}' });
+  fillForm(true, user, password);
+  await model.signIn(goToHome);
+  expect(server.requests.map((request) => request.body.toString())).toEqual([sent]);
+  // What the field shows stays as typed.
+  expect(model.textController1.text).toBe(user);
+});

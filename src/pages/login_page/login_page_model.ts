@@ -18,6 +18,12 @@ export const SIGN_IN_FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.'
 // Only an empty text fails: a name of spaces is a name.
 const required: ModelValidator = (_context, value) => (value === null || value.length === 0 ? REQUIRED_FIELD : null);
 
+/**
+ * The user name as it is sent: without the spaces at its ends that phone keyboards and autofill
+ * add. A password is sent as typed: its spaces may be part of it.
+ */
+export const signInName = (typed: string): string => typed.trim();
+
 /** The login screen's logic: the first-frame check and the sign-in. */
 export class LoginPageModel extends ZorvelModel {
   // Created by the one-time initialisation, which createModel runs before anything reads them.
@@ -90,7 +96,7 @@ export class LoginPageModel extends ZorvelModel {
       return null;
     });
     this.apiResult = parts
-      ? await parts.SonvixCall.call(controllerText(this.textController1), controllerText(this.textController2))
+      ? await parts.SonvixCall.call(signInName(controllerText(this.textController1)), controllerText(this.textController2))
       : undefined;
     const body = this.apiResult?.decodedBody ?? '';
     const status = parts?.getJsonField(body, '$.status');

@@ -80,12 +80,12 @@ describe('validation', () => {
     expect(received()).toEqual([]);
   });
 
-  test('a user name of one space is accepted', async () => {
+  test('a user name of one space passes the check; it is sent trimmed, as nothing', async () => {
     replyWith({ body: '{"status":401,"results":"no"}' });
     await renderApp(appState);
     await signIn(' ', 'x');
     await dialogText();
-    expect(received()).toEqual(['usuario=+&password=x']);
+    expect(received()).toEqual(['usuario=&password=x']);
     expect(screen.queryByText('Campo requerido')).not.toBeOnTheScreen();
   });
 });
@@ -161,4 +161,28 @@ test('the eye shows and hides the password', async () => {
   expect(password().props.secureTextEntry).toBe(false);
   fireEvent.press(screen.getByRole('button', { name: 'Ocultar contraseña' }));
   expect(password().props.secureTextEntry).toBe(true);
+});
+
+describe("Android's action key", () => {
+  test('"next" on the user name keeps the keyboard up for the password; "go" on the password signs in, once', async () => {
+    const release = server.hold();
+    replyWith({ body: '{"status":401,"results":"no"}' });
+    await renderApp(appState);
+    const [user, password] = [screen.getByLabelText('Usuario'), screen.getByLabelText('Contraseña')];
+    expect([user.props.returnKeyType, user.props.submitBehavior]).toEqual(['next', 'submit']);
+    expect([password.props.returnKeyType, password.props.submitBehavior]).toEqual(['go', 'submit']);
+    fireEvent.changeText(user, 'ana ');
+    fireEvent(user, 'submitEditing');
+    expect(received()).toEqual([]);
+    fireEvent.changeText(password, 'secreto');
+    await act(async () => {
+      fireEvent(password, 'submitEditing');
+      fireEvent(password, 'submitEditing');
+    });
+    await waitFor(() => expect(received()).toHaveLength(1));
+    expect(screen.queryByText('Ingresar')).not.toBeOnTheScreen(); // the button shows the same sign-in busy
+    release();
+    expect(await dialogText()).toEqual(['Sonvix', 'no', 'Ok']);
+    expect(received()).toEqual(['usuario=ana&password=secreto']);
+  });
 });

@@ -17,6 +17,8 @@ import {
 import { Form, FormKey, FormTextField, keepsInputFocus, UnfocusOnTap } from '../../zorvel/zorvel_form';
 import { asValidator, safeSetState, useModel, useZVState } from '../../zorvel/zorvel_model';
 import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
+import { usePressRule } from '../../zorvel/press_rule';
+import { useWideWindow } from '../../zorvel/wide_window';
 import { SlopPressable, ZVButtonWidget } from '../../zorvel/zorvel_widgets';
 import { LoginPageModel } from './login_page_model';
 
@@ -73,15 +75,41 @@ export function LoginPageWidget() {
     prefetchForSignIn();
     return _model.signIn(() => goNamed('HomePage'));
   };
+  // The button and Enter in "Contraseña" sign in alike, one at a time.
+  const signInRule = usePressRule(signIn);
+  const wide = useWideWindow();
 
   const white = toTextStyle(override(theme.bodyMedium, { color: WHITE }));
   const inputText = toTextStyle(override(theme.bodyMedium, { color: BLACK }));
   const visible = _model.passwordVisibility === true;
+  const eye = (
+    <SlopPressable
+      role="button"
+      aria-label={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+      focusable={false}
+      tabIndex={-1}
+      {...keepsInputFocus}
+      onPress={() =>
+        safeSetState(state, () => {
+          _model.passwordVisibility = !visible;
+        })
+      }
+      width={EYE.width}
+      height={EYE.height}
+      style={styles.eye}
+    >
+      {() => <Icon name={visible ? 'visibility' : 'visibility-off'} size={20} color="#000000" />}
+    </SlopPressable>
+  );
 
   return (
     <UnfocusOnTap style={styles.screen}>
       {animateOnPageLoad(
-        <Image source={require('../../../assets/images/bgpanelnew2.png')} style={styles.background} resizeMode="stretch" />,
+        <Image
+          source={require('../../../assets/images/bgpanelnew2.png')}
+          style={styles.background}
+          resizeMode={wide ? 'cover' : 'stretch'}
+        />,
         namedAnimations.imageOnPageLoadAnimation1,
         StyleSheet.absoluteFill,
       )}
@@ -96,7 +124,7 @@ export function LoginPageWidget() {
           styles.center,
         )}
         <Form formKey={_model.loginFormKey}>
-          <View style={styles.form}>
+          <View style={[styles.form, wide ? styles.wideForm : null]}>
             {animateOnPageLoad(<Text style={[white, styles.label]}>Usuario</Text>, namedAnimations.textOnPageLoadAnimation1)}
             {animateOnPageLoad(
               <FormTextField
@@ -106,6 +134,7 @@ export function LoginPageWidget() {
                 validator={asValidator(_model.userValidator, state)}
                 textStyle={inputText}
                 errorColor={theme.error}
+                submit={{ returnKeyType: 'next', onSubmitEditing: () => _model.focusNode2.requestFocus(), keepFocus: true }}
               />,
               namedAnimations.textFieldOnPageLoadAnimation1,
               styles.stretch,
@@ -120,25 +149,9 @@ export function LoginPageWidget() {
                 obscureText={!visible}
                 textStyle={inputText}
                 errorColor={theme.error}
-                trailing={
-                  <SlopPressable
-                    role="button"
-                    aria-label={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                    focusable={false}
-                    tabIndex={-1}
-                    {...keepsInputFocus}
-                    onPress={() =>
-                      safeSetState(state, () => {
-                        _model.passwordVisibility = !visible;
-                      })
-                    }
-                    width={EYE.width}
-                    height={EYE.height}
-                    style={styles.eye}
-                  >
-                    {() => <Icon name={visible ? 'visibility' : 'visibility-off'} size={20} color="#000000" />}
-                  </SlopPressable>
-                }
+                // The field keeps the focus: after a refusal's dialog the user corrects it there.
+                submit={{ returnKeyType: 'go', onSubmitEditing: () => void signInRule.press(), keepFocus: true }}
+                trailing={{ element: eye, width: EYE.width }}
               />,
               namedAnimations.textFieldOnPageLoadAnimation2,
               styles.stretch,
@@ -147,6 +160,7 @@ export function LoginPageWidget() {
               <ZVButtonWidget
                 text="Ingresar"
                 onPressed={signIn}
+                pressRule={signInRule}
                 spinnerWhileBusy
                 options={{
                   width: '100%',
@@ -178,6 +192,7 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center' },
   logo: { width: 120, height: 150, borderRadius: 8 },
   form: { alignItems: 'flex-start', gap: 8, marginTop: 16 },
+  wideForm: { width: '100%', maxWidth: 480, alignSelf: 'center' },
   label: { marginTop: 8 },
   eye: { ...EYE, alignItems: 'center', justifyContent: 'center' },
   stretch: { alignSelf: 'stretch' },

@@ -1,0 +1,89 @@
+'use strict';
+// Through the login with the keyboard's own keys: Enter in "Usuario" goes on to "Contraseña",
+// Enter there signs in (once, however often it is pressed), and a refusal leaves the focus in
+// the password to correct it. What a phone keyboard or autofill adds around the name is dropped.
+const assert = require('node:assert/strict');
+const { browserTest, eventually } = require('./helpers');
+const { SEEDED } = require('./seed');
+const { openLogin, userField, passwordField, countSignInCalls, fillAndSubmit, focusedLabel: focused } = require('./journeys');
+
+
+browserTest('Enter in "Usuario" goes on to "Contraseña", Enter there signs in; each field names its key', async ({ page }) => {
+  const calls = countSignInCalls(page);
+  await openLogin(page);
+  assert.deepEqual(
+    [await userField(page).getAttribute('enterkeyhint'), await passwordField(page).getAttribute('enterkeyhint')],
+    ['next', 'go'],
+  );
+  await userField(page).click();
+  await page.keyboard.type(SEEDED.demo.usuario);
+  await page.keyboard.press('Enter');
+  assert.equal(await focused(page), 'Contraseña');
+  assert.equal(calls.length, 0);
+  await page.keyboard.type(SEEDED.demo.password);
+  await page.keyboard.press('Enter');
+  await page.waitForURL('**/homePage');
+  await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+  assert.deepEqual(calls.map((call) => call.postData()), ['usuario=demo&password=sonvix']);
+});
+
+browserTest('Enter in "Contraseña" while a sign-in is under way sends nothing more; the button shows it busy', async ({ page }) => {
+  const calls = countSignInCalls(page);
+  await openLogin(page);
+  await userField(page).click();
+  await page.keyboard.type(SEEDED.slow.usuario);
+  await passwordField(page).click();
+  await page.keyboard.type(SEEDED.slow.password);
+  await page.keyboard.press('Enter');
+  const button = page.getByRole('button', { name: 'Ingresar' });
+  await eventually(async () => assert.equal(await button.getAttribute('aria-busy'), 'true'));
+  await page.keyboard.press('Enter');
+  await button.click({ force: true });
+  await page.keyboard.press('Enter');
+  await page.waitForURL('**/homePage');
+  assert.equal(calls.length, 1);
+});
+
+browserTest('Enter with empty fields says "Campo requerido"; after a refusal the focus is back in "Contraseña"', async ({ page }) => {
+  const calls = countSignInCalls(page);
+  await openLogin(page);
+  await passwordField(page).click();
+  await page.keyboard.press('Enter');
+  await eventually(async () => assert.equal(await page.getByText('Campo requerido', { exact: true }).count(), 2));
+  assert.equal(calls.length, 0);
+
+  await userField(page).click();
+  await page.keyboard.type('demo');
+  await page.keyboard.press('Enter');
+  await page.keyboard.type('incorrecta');
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('alertdialog');
+  await dialog.getByText('Usuario o contraseña incorrectos', { exact: true }).waitFor();
+  // The modal layer hears Escape once it has faded in and says it is a dialog.
+  await page.getByRole('dialog', { name: 'Sonvix' }).waitFor();
+  await page.keyboard.press('Escape');
+  await dialog.waitFor({ state: 'detached' });
+  await eventually(async () => assert.equal(await focused(page), 'Contraseña'));
+  assert.equal(calls.length, 1);
+});
+
+for (const [what, usuario] of [
+  ['a space after it', 'demo '],
+  ['spaces before it', '  demo'],
+]) {
+  browserTest(`a user name with ${what} signs in; the password goes as typed`, async ({ page }) => {
+    const calls = countSignInCalls(page);
+    await openLogin(page);
+    await fillAndSubmit(page, { usuario, password: SEEDED.demo.password });
+    await page.waitForURL('**/homePage');
+    assert.deepEqual(calls.map((call) => call.postData()), ['usuario=demo&password=sonvix']);
+  });
+}
+
+browserTest('a password with a space at its end is sent with it, and refused', async ({ page }) => {
+  const calls = countSignInCalls(page);
+  await openLogin(page);
+  await fillAndSubmit(page, { usuario: 'demo', password: 'sonvix ' });
+  await page.getByRole('alertdialog').getByText('Usuario o contraseña incorrectos', { exact: true }).waitFor();
+  assert.deepEqual(calls.map((call) => call.postData()), ['usuario=demo&password=sonvix+']);
+});
