@@ -532,6 +532,17 @@ describe('the song on the air, on the lock screen', () => {
     expect(native.calls.filter((call) => call === 'lockScreen')).toHaveLength(1);
   });
 
+  test('another source under the same name starts without one', () => {
+    const player = createAudioPlayer();
+    player.setSource(SOURCE, 1).catch(() => undefined);
+    const native = expoPlayers[0];
+    player.setArtist('Canción de la mañana');
+    player.setSource({ ...SOURCE, uri: 'https://radio.example/live-hd.mp3' }, 2).catch(() => undefined);
+    expect(native.lockScreenMetadata?.artist).toBeUndefined();
+    player.setArtist('Canción de la mañana');
+    expect(native.lockScreenMetadata?.artist).toBe('Canción de la mañana');
+  });
+
   test('before any source it waits for one', () => {
     const player = createAudioPlayer();
     player.setArtist('Sin fuente');

@@ -5,9 +5,8 @@ import {
   type AudioStatus,
 } from 'expo-audio';
 
-import { Listeners } from '../listeners';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
-import { TokenedPlayer } from './tokened_player';
+import { SourcePlayer } from './source_player';
 import {
   isEndState,
   supersededLoadError,
@@ -26,10 +25,9 @@ type PendingLoad = { resolve: () => void; reject: (error: Error) => void; cancel
 // The status events of one expo-audio player, as its Android side sends them: a status snapshot
 // on each player callback (media item change, loading, playback state, is-playing, error) and
 // every 500 ms while playing. A source is "started" once it was seen buffering after prepare.
-class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
+class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
   private _player: ExpoAudioPlayer | null = null;
   private _subscription: Subscription | null = null;
-  private _source: AudioSource | null = null;
   private _pending: PendingLoad | null = null;
   // A replaced source's status events may still be on their way: on a reused player nothing counts
   // until the new source is seen buffering. A new player has no earlier events to confuse.
@@ -39,18 +37,14 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
   // A file, as the source was when it got ready: Media3 learns a live stream's length too, once
   // its server closes it (the load completes), just before it ends.
   private _finite = false;
-  private _volume = 1;
   // What the lock-screen controls (and the notification) show; they stay through failed loads.
-  private _lockScreen: MediaDescription | null = null;
-  // The song on the air: the lock screen's artist line.
-  private _artist: string | null = null;
-  private readonly _progress = new Listeners();
+  private _lockScreen: AudioMetadata | null = null;
 
   protected _stop(): void {
     // All of it at once: with the screen off nothing may wait on a frame.
     this._abandon();
     this._release();
-    this._source = null;
+    this._dropSource();
     this._report('stopped', 'command');
   }
 
@@ -63,31 +57,18 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
     if (this._player && !isEndState(this._state)) this._report('paused', 'command');
   }
 
-  protected _resume(): void {
-    const source = this._source;
-    if (!source || this._state === 'stopped') return;
-    if (this._state === 'failed' || (this._state === 'paused' && this._live)) {
-      this._reopen(source, 'command');
-      return;
-    }
-    if (this._state === 'paused') this._report('connecting', 'command');
-    this._play();
+  protected _pausedIsStale(): boolean {
+    return this._live;
   }
 
-  setVolume(volume: number): void {
-    this._volume = Math.min(1, Math.max(0, volume));
-    if (this._player) this._player.volume = this._volume;
+  protected _applyVolume(volume: number): void {
+    if (this._player) this._player.volume = volume;
   }
 
-  onProgress(listener: () => void): () => void {
-    return this._progress.add(listener);
-  }
-
-  protected _load(source: AudioSource, cause: StateCause): Promise<void> {
+  protected _open(source: AudioSource, cause: StateCause): Promise<void> {
     this._abandon();
     const reused = this._player !== null;
     const player = this._player ?? this._createPlayer();
-    this._source = source;
     this._accepting = !reused;
     this._started = false;
     this._live = false;
@@ -100,20 +81,11 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
         // Media3 picks HLS/DASH/progressive from the URL's path itself (case-insensitively);
         // expo-audio offers no content-type hint, so `source.kind` cannot be passed on.
         player.replace({ uri: source.uri, name: source.media.title });
-        this._showOnLockScreen(player, source.media);
+        this._showOnLockScreen(player, this._metadata(source.media));
       } catch (error) {
         this._failLoad(error instanceof Error ? error : new Error(String(error)));
       }
     });
-  }
-
-  // What a paused live stream holds is old news, and a failed one holds nothing: open the same
-  // source again (at its live point), under the same token.
-  private _reopen(source: AudioSource, cause: StateCause): void {
-    this._load(source, cause).then(
-      () => this._play(),
-      () => undefined,
-    );
   }
 
   protected _play(): void {
@@ -157,19 +129,18 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
       }
       return;
     }
-    const source = this._source;
     const sounding = status.playing && status.playbackState === 'ready';
-    if (source && sounding && (this._state === 'failed' || (this._state === 'paused' && this._live))) {
+    if (this._source && sounding && this._opensAnew()) {
       // The notification's play (ours leaves "paused" first): Media3 plays what it has, an old
       // buffer or a source it prepared again. Opened anew, as our resume does. Only sound counts:
       // after a load past its limit Media3 may still say it means to play while it buffers.
-      this._reopen(source, 'outside');
+      this._reopen('outside');
       return;
     }
     if (isEndState(this._state)) return;
     // Sent every 500 ms while playing from the native main looper, which runs with the screen off;
     // only now is it known to be this source's sound (an earlier snapshot may be the last one's).
-    if (sounding) this._progress.emit();
+    if (sounding) this._emitProgress();
     if (status.error) this._report('failed', 'stream');
     // A file played to its end is over; a live stream that ends has dropped.
     else if (status.playbackState === 'ended') this._report(this._finite ? 'stopped' : 'failed', 'stream');
@@ -192,25 +163,21 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
     }
   }
 
-  // Asking again for the same description would rebuild the media session for nothing; a new
-  // description on the same player is an update, which keeps the notification up.
-  private _showOnLockScreen(player: ExpoAudioPlayer, media: MediaDescription): void {
+  // Asking again for the same metadata would rebuild the media session for nothing; new metadata
+  // on the same player is an update, which keeps the notification up.
+  private _showOnLockScreen(player: ExpoAudioPlayer, metadata: AudioMetadata): void {
     const shown = this._lockScreen;
-    if (shown && sameMedia(shown, media)) return;
-    if (!shown || shown.title !== media.title) this._artist = null;
-    const metadata = this._metadata(media);
+    if (shown && sameMetadata(shown, metadata)) return;
     if (shown) player.updateLockScreenMetadata(metadata);
     else player.setActiveForLockScreen(true, metadata, { showSeekForward: false, showSeekBackward: false });
-    this._lockScreen = media;
+    this._lockScreen = metadata;
   }
 
-  setArtist(artist: string | null): void {
-    if (artist === this._artist) return;
-    this._artist = artist;
+  protected _showArtist(): void {
     const shown = this._lockScreen;
     if (!shown || !this._player) return;
     try {
-      this._player.updateLockScreenMetadata(this._metadata(shown));
+      this._showOnLockScreen(this._player, { ...shown, artist: this._artist ?? undefined });
     } catch {
       // The notification keeps what it showed.
     }
@@ -251,7 +218,6 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
     const player = this._player;
     this._player = null;
     this._lockScreen = null;
-    this._artist = null;
     this._subscription?.remove();
     this._subscription = null;
     if (!player) return;
@@ -271,8 +237,8 @@ class AndroidAudioPlayer extends TokenedPlayer implements AudioPlayer {
 
 }
 
-function sameMedia(a: MediaDescription, b: MediaDescription): boolean {
-  return a.title === b.title && a.album === b.album && a.artUri === b.artUri;
+function sameMetadata(a: AudioMetadata, b: AudioMetadata): boolean {
+  return a.title === b.title && a.artist === b.artist && a.albumTitle === b.albumTitle && a.artworkUrl === b.artworkUrl;
 }
 
 // Media3's notification has its own fixed seek intervals: the settings mean nothing here.

@@ -1,6 +1,5 @@
-import { Listeners } from '../listeners';
 import { loadTimeoutError, startLoadLimit } from './load_limit';
-import { TokenedPlayer } from './tokened_player';
+import { SourcePlayer } from './source_player';
 import {
   isEndState,
   supersededLoadError,
@@ -85,21 +84,17 @@ function mediaErrorOf(element: HTMLMediaElement): Error {
   return new Error(error ? `Media error ${error.code}${error.message ? `: ${error.message}` : ''}` : 'Media error');
 }
 
-class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
+class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
   private readonly _element: HTMLAudioElement;
   private _engine: Engine | null = null;
   private _pending: PendingLoad | null = null;
-  private _source: AudioSource | null = null;
   // The clock at the last timeupdate: sound is coming only while it moves forward.
   private _lastTime = 0;
   // Seen without an end: a live stream's element may learn a length as its stream ends.
   private _unbounded = false;
   private _clockWatched = true;
-  private _volume = 1;
-  // What the media session shows: the source's description, and the song on the air.
+  // What the media session shows: the source's description.
   private _shownMedia: MediaDescription | null = null;
-  private _artist: string | null = null;
-  private readonly _progress = new Listeners();
 
   constructor(private readonly _settings: PlayerSettings) {
     super();
@@ -130,20 +125,14 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
     this._registerMediaSession();
   }
 
-  setVolume(volume: number): void {
-    this._volume = Math.min(1, Math.max(0, volume));
-    this._element.volume = this._volume;
-  }
-
-  onProgress(listener: () => void): () => void {
-    return this._progress.add(listener);
+  protected _applyVolume(volume: number): void {
+    this._element.volume = volume;
   }
 
   protected _stop(cause: StateCause): void {
     try {
-      this._source = null;
+      this._dropSource();
       this._shownMedia = null;
-      this._artist = null;
       this._reset();
       if (navigator.mediaSession) navigator.mediaSession.metadata = null;
     } catch {
@@ -152,11 +141,8 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
     this._report('stopped', cause);
   }
 
-  protected _load(source: AudioSource, cause: StateCause): Promise<void> {
+  protected _open(source: AudioSource, cause: StateCause): Promise<void> {
     this._reset();
-    // A reopen of the same source keeps the song; another source starts without one.
-    if (source.uri !== this._source?.uri) this._artist = null;
-    this._source = source;
     this._report('connecting', cause);
     return new Promise<void>((resolve, reject) => {
       const load = new PendingLoad(
@@ -193,20 +179,10 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
     this._report('paused', cause);
   }
 
-  protected _resume(cause: StateCause): void {
-    const source = this._source;
-    if (!source || this._state === 'stopped') return;
-    // What a paused live stream holds is old, and the link behind it may be gone; a failed one
-    // holds nothing: open the same source again (at its live point), under the same token.
-    if (this._state === 'failed' || (this._state === 'paused' && (this._isLive() || this._element.readyState < HAVE_FUTURE_DATA))) {
-      this._load(source, cause).then(
-        () => this._play(),
-        () => undefined,
-      );
-      return;
-    }
-    if (this._state === 'paused') this._report('connecting', cause);
-    this._play();
+  // What a paused live stream holds is old, and the link behind it may be gone; an element left
+  // with too little to play on has nothing to go on from either.
+  protected _pausedIsStale(): boolean {
+    return this._isLive() || this._element.readyState < HAVE_FUTURE_DATA;
   }
 
   private _isLive(): boolean {
@@ -306,7 +282,7 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
     this._lastTime = time;
     if (advanced && this._source && !isEndState(this._state)) this._report('playing', 'stream');
     // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
-    if (advanced) this._progress.emit();
+    if (advanced) this._emitProgress();
   };
 
   // The clock is read only while it tells something: until sound comes, and in a hidden page
@@ -340,9 +316,7 @@ class WebAudioPlayer extends TokenedPlayer implements AudioPlayer {
   }
 
 
-  setArtist(artist: string | null): void {
-    if (artist === this._artist) return;
-    this._artist = artist;
+  protected _showArtist(): void {
     if (this._shownMedia) this._showMetadata(this._shownMedia);
   }
 
