@@ -712,3 +712,17 @@ describe('while the bar goes', () => {
     expect([mockPlayer.playing?.uri, session.station, session.snapshot.status]).toEqual([B.stream, B, 'playing']);
   });
 });
+
+// Views read it through useSyncExternalStore, which takes a new object for a change.
+describe('the snapshot', () => {
+  test('is the same object until something in it changes, and a new one after', async () => {
+    const first = session.snapshot;
+    expect(session.snapshot).toBe(first);
+    await run([[0, { tap: A }]], 100);
+    const connecting = session.snapshot;
+    expect([connecting === first, connecting.station, connecting.status]).toEqual([false, A, 'connecting']);
+    expect(session.snapshot).toBe(connecting);
+    await passTo(SOUND_MS + 100);
+    expect([session.snapshot === connecting, session.snapshot.status]).toEqual([false, 'playing']);
+  });
+});

@@ -67,6 +67,15 @@ export interface ListeningSnapshot {
   readonly title: string | null;
 }
 
+/** The station listened to, connecting, reconnecting or paused too; none from a stop or an end on. */
+export function listenedTo(snapshot: ListeningSnapshot): Station | null {
+  return snapshot.status === 'idle' ? null : snapshot.station;
+}
+
+function snapshotOf({ phase, shown, station }: ListeningState, title: string | null): ListeningSnapshot {
+  return { phase, status: STATUS[phase], shownStatus: shown, station, title };
+}
+
 // A probe with no answer by then counts as unreachable.
 const PROBE_TIMEOUT_MS = 2000;
 const ALBUM = 'sonvix';
@@ -81,6 +90,8 @@ const STOP_ARGS = [' ', ' ', ' ', ' '] as const;
  */
 export class ListeningSession {
   private _state: ListeningState = IDLE;
+  // Views read it through useSyncExternalStore: the same object until something in it changes.
+  private _snapshot = snapshotOf(IDLE, null);
   // The play action's token for the chart's last player command.
   private _playerToken = 0;
   private _opening: Promise<void> | null = null;
@@ -143,12 +154,18 @@ export class ListeningSession {
 
   /** The station listened to, connecting, reconnecting or paused too; none from a stop or an end on. */
   get current(): Station | null {
-    return STATUS[this._state.phase] === 'idle' ? null : this._state.station;
+    return listenedTo(this.snapshot);
   }
 
+  /** What listening looks like now; a new object only when one of its parts has changed. */
   get snapshot(): ListeningSnapshot {
     const { phase, shown, station } = this._state;
-    return { phase, status: STATUS[phase], shownStatus: shown, station, title: this._titles.title };
+    const title = this._titles.title;
+    const last = this._snapshot;
+    if (last.phase !== phase || last.shownStatus !== shown || last.station !== station || last.title !== title) {
+      this._snapshot = snapshotOf(this._state, title);
+    }
+    return this._snapshot;
   }
 
   /** The status, the station, the song or the timer's minutes changed. */

@@ -1,5 +1,6 @@
 import type { ZVAppState } from '../../app_state';
 import { ListeningSession } from '../../custom_code/listening_session';
+import { barCaption } from '../../custom_code/listening_texts';
 import { playerDeps } from '../../custom_code/shared_listening_session';
 import type { AudioSource } from '../../platform/audio/types';
 import type { TabNews } from '../../platform/other_tabs/types';
@@ -108,7 +109,7 @@ describe('a tile tap while the stop button is being handled: the newer tap wins'
     expect(bar().status).toBe('completed');
     expect([appState.nowPlayingName, appState.imageUrl]).toEqual(['Pulso', pulso.image]);
     expect(fakePlayer.playing?.uri).toBe(pulso.stream);
-    expect(model.caption).toBe('Conectando…');
+    expect(barCaption(model.listening.snapshot.shownStatus)).toBe('Conectando…');
     expect(alerts).not.toHaveBeenCalled();
   });
 

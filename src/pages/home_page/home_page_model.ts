@@ -1,6 +1,6 @@
 import type { ZVAppState } from '../../app_state';
 import { type ListeningEnd, type ListeningSession, type Station } from '../../custom_code/listening_session';
-import { barCaption, connectionLostMessage } from '../../custom_code/listening_texts';
+import { connectionLostMessage } from '../../custom_code/listening_texts';
 import { listeningSession } from '../../custom_code/shared_listening_session';
 import type { SleepTimer } from '../../custom_code/sleep_timer';
 import { afterNextPaint } from '../../platform/after_paint';
@@ -11,6 +11,7 @@ import { memoPerObject } from '../../zorvel/memo_per_object';
 import { AnimationInfo, AnimationTrigger, fade, needsController, scale, setupAnimations } from '../../zorvel/zorvel_animations';
 import { safeSetState, type ZVContext, ZorvelModel } from '../../zorvel/zorvel_model';
 import { getJsonField, valueText } from '../../zorvel/zorvel_util';
+import type { ListeningSource } from './use_listening';
 
 export type { Station } from '../../custom_code/listening_session';
 
@@ -31,22 +32,28 @@ const ENDED_MESSAGES: Partial<Record<ListeningEnd, (name: string) => string>> = 
 export const BAR_ANIMATION = 'containerOnActionTriggerAnimation';
 export const TILE_ANIMATION = 'imageOnPageLoadAnimation';
 
+// The app state's record of what plays: the station's name and artwork, or nothing.
+function recordNowPlaying(appState: ZVAppState, station: Station | null): void {
+  appState.nowPlayingName = station?.name ?? '';
+  appState.imageUrl = station?.image ?? '';
+}
+
 // A task that starts on a later turn of the event loop.
 function later<T>(task: () => T | Promise<T>): Promise<T> {
   return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(task);
 }
 
 /**
- * The home screen's logic: tile taps, the now-playing bar, stop and sign-out. What plays is the
- * listening session's; the bar shows the session's station and follows its status.
+ * The home screen's logic: tile taps, the now-playing bar's animation, stop and sign-out. What
+ * plays is the listening session's; the bar and the tiles read its snapshot (useListening).
  */
 export class HomePageModel extends ZorvelModel {
   namedAnimations: Record<string, AnimationInfo> = {};
   /** Whether the bar's animation has been triggered; once true it stays so for the life of the screen. */
   barAnimationTriggered = false;
   private _screen: ZVContext | null = null;
-  // The session's station as this screen last took it.
-  private _station: Station | null = null;
+  // The station the bar's animation last followed: only to tell a station's coming from another's.
+  private _followed: Station | null = null;
   private readonly _unsubscribe: (() => void)[] = [];
 
   constructor(
@@ -56,24 +63,9 @@ export class HomePageModel extends ZorvelModel {
     super();
   }
 
-  /** The bar's first line: it follows the player. */
-  get caption(): string {
-    return barCaption(this._session.shownStatus);
-  }
-
-  /** The station the bar shows, as the session has it. */
-  get station(): Station | null {
-    return this._session.station;
-  }
-
-  /** The station listened to, which the grid marks: the session's, connecting, reconnecting or paused too. */
-  get current(): Station | null {
-    return this._session.current;
-  }
-
-  /** The song on the air, while the station's server says; the bar's third line. */
-  get title(): string | null {
-    return this._session.title;
+  /** What the screen shows of listening: the bar's station, status and song, the tiles' ring. */
+  get listening(): ListeningSource {
+    return this._session;
   }
 
   /** Lives as long as the bar: whatever takes the bar away ends it, nothing else does. */
@@ -83,6 +75,7 @@ export class HomePageModel extends ZorvelModel {
 
   protected override initState(context: ZVContext): void {
     this._screen = context;
+    this._followed = this._session.snapshot.station;
     this.namedAnimations = {
       [TILE_ANIMATION]: new AnimationInfo(AnimationTrigger.onPageLoad, () => [fade(0, 1), scale([0, 0], [1, 1])], true),
       [BAR_ANIMATION]: new AnimationInfo(AnimationTrigger.onActionTrigger, () => [fade(0, 1), scale([-5, -5], [1, 1])], false),
@@ -127,9 +120,14 @@ export class HomePageModel extends ZorvelModel {
     await later(() => this._session.start(station)).catch(() => undefined);
   }
 
-  /** The stop button: the bar animates out, playback stops, then the bar goes; unless a newer tap came meanwhile. */
-  stop(): Promise<void> {
-    return this._session.stop();
+  /**
+   * The stop button: the bar animates out, playback stops, then the bar goes; unless a newer tap
+   * came meanwhile. Resolves with the station whose bar went, or null when a tap took the bar.
+   */
+  async stop(): Promise<Station | null> {
+    const { station } = this._session.snapshot;
+    await this._session.stop();
+    return this._session.snapshot.station === null ? station : null;
   }
 
   /** The sign-out button: after a confirmation, playback stops and the user leaves; the bar is left as it is. */
@@ -145,47 +143,31 @@ export class HomePageModel extends ZorvelModel {
 
   // Leaves for the login screen with nothing shown as playing and no one signed in.
   private _leave(goToLogin: () => void): void {
-    this._appState.nowPlayingName = '';
     this._appState.logedin = false;
-    this._appState.imageUrl = '';
+    recordNowPlaying(this._appState, null);
     this._rebuild();
     goToLogin();
   }
 
-  // The bar shows the session's station: it comes in when nothing was shown, changes in place
-  // (turning round if it was going) when another was, and goes when the session has none.
+  // The bar's animation follows the session's station: in when one comes and none was there,
+  // turned round (if it was going) when another comes. The app state records each station.
+  // Every change redraws the screen: the sleep timer's minutes are read from the timer.
   private _sessionChanged(): void {
-    const station = this._session.station;
-    if (station === this._station) {
-      this._rebuild();
-      return;
+    const { station } = this._session.snapshot;
+    const before = this._followed;
+    if (station !== before) {
+      this._followed = station;
+      recordNowPlaying(this._appState, station);
+      if (station !== null && before === null) this._animateBarIn();
+      else if (station !== null) this._keepBarShown();
     }
-    this._station = station;
-    if (station === null) {
-      this._clear();
-    } else if (this._appState.nowPlayingName === '') {
-      void Promise.all([later(() => this._show()), later(() => this._animateBarIn())]);
-    } else {
-      this._show();
-      this._keepBarShown();
-    }
-  }
-
-  private _show(): void {
-    const station = this._station;
-    if (!station) return;
-    this._rebuild(() => {
-      this._appState.nowPlayingName = station.name;
-      this._appState.imageUrl = station.image;
-    });
+    this._rebuild();
   }
 
   private _animateBarIn(): void {
     const bar = this._bar;
-    if (!bar || !this._station) return;
-    this._rebuild(() => {
-      this.barAnimationTriggered = true;
-    });
+    if (!bar) return;
+    this.barAnimationTriggered = true;
     void afterNextPaint().then(() => bar.controller.forward(0));
   }
 
@@ -195,13 +177,6 @@ export class HomePageModel extends ZorvelModel {
     if (!bar || !this.barAnimationTriggered) return;
     const status = bar.controller.status;
     if (status === 'reverse' || status === 'dismissed') void bar.controller.forward();
-  }
-
-  private _clear(): void {
-    this._rebuild(() => {
-      this._appState.nowPlayingName = '';
-      this._appState.imageUrl = '';
-    });
   }
 
   // Listening ended other than by this screen's controls: the bar has gone; a lost or failed

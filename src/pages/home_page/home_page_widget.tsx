@@ -15,7 +15,7 @@ import {
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state_context';
-import { sameStation } from '../../custom_code/listening_session';
+import { listenedTo, sameStation } from '../../custom_code/listening_session';
 import type { JsonValue } from '../../zorvel/json_codec';
 import { cssColor, WHITE } from '../../zorvel/colors';
 import { radiosObjectList } from '../../zorvel/custom_functions';
@@ -34,6 +34,7 @@ import { NowPlayingBar } from './now_playing_bar';
 import { useScrollKeptThroughSearch, useStationSearch } from './station_search';
 import { NO_MATCH, StationSearchField } from './station_search_field';
 import { useTileFocusRing } from './tile_focus_ring';
+import { useListening } from './use_listening';
 
 export const NO_STATIONS = 'No hay emisoras en esta cuenta.';
 // Said by screen readers only: the logo and the grid say it to the eye.
@@ -214,6 +215,7 @@ export function HomePageWidget() {
   const appState = useAppState();
   const goNamed = useGoNamed();
   const _model = useModel(state, () => new HomePageModel(appState));
+  const listening = useListening(_model.listening);
   const window = useWindowDimensions();
   const [measuredWidth, setGridWidth] = useState<number | null>(null);
   const gridWidth = measuredWidth ?? window.width;
@@ -266,12 +268,12 @@ export function HomePageWidget() {
             columns={columns}
             cell={cell}
             height={window.height}
-            current={_model.current}
+            current={listenedTo(listening)}
             onTap={onTap}
             tileRef={tileRef}
             animation={_model.namedAnimations[TILE_ANIMATION]}
           />
-          <NowPlayingBar model={_model} appState={appState} onStopped={onStopped} />
+          <NowPlayingBar model={_model} listening={listening} onStopped={onStopped} />
         </View>
         </View>
         </SafeAreaView>

@@ -1,7 +1,7 @@
 import { array, asyncProperty, assert as checkProperty, constantFrom, integer, oneof, record, tuple, type Arbitrary } from 'fast-check';
 
 import type { ZVAppState } from '../../app_state';
-import { ListeningSession, sameStation, type ListeningEnd, type ListeningStatus, type Station } from '../../custom_code/listening_session';
+import { ListeningSession, listenedTo, sameStation, type ListeningEnd, type ListeningStatus, type Station } from '../../custom_code/listening_session';
 import { ASK_EVERY_MS } from '../../custom_code/now_playing_titles';
 import { playerDeps } from '../../custom_code/shared_listening_session';
 import { onStatusChange } from '../../test_support/status_changes';
@@ -318,7 +318,7 @@ class World {
     if (stops || (next === 'outsideStop' && native?.streamOpen && !native.preparing)) this._stopped();
     if (typeof next === 'object' && 'tap' in next) {
       const station = STATIONS[next.tap];
-      const current = this._session.current;
+      const current = listenedTo(this._session.snapshot);
       this._quietSince = null;
       this._stoppedAt = null;
       this._stopAsked = false;
@@ -337,7 +337,7 @@ class World {
       }
       return;
     } else if (typeof next === 'object' && 'timer' in next) {
-      if (this._appState.nowPlayingName === '' || this._session.snapshot.status === 'idle') return;
+      if (this._session.snapshot.station === null || this._session.snapshot.status === 'idle') return;
       if (next.timer === 'off') {
         this._model.sleepTimer.cancel();
         this._timerEndsAt = null;
@@ -414,7 +414,7 @@ class World {
   check(where: string): void {
     const session = this._session;
     const native = this._native;
-    const station = session.station;
+    const station = session.snapshot.station;
     const now = this.clock.now;
     const away = this.clock.away;
     const at = `${where} (t=${now}${away ? ', away' : ''})`;
@@ -423,8 +423,8 @@ class World {
     expect([at, open.length <= 1]).toEqual([at, true]);
     if (open.length > 0) expect([at, open[0].uri]).toEqual([at, station?.stream]);
     if (session.snapshot.status === 'idle' && session.phase === 'idle') expect([at, open.length]).toEqual([at, 0]);
-    // The bar shows a station exactly while the owner has one (the screen follows on its next frames).
-    if (!away) expect([at, this._appState.nowPlayingName]).toEqual([at, station?.name ?? '']);
+    // The app state records the owner's station, its name and its artwork, whenever it changes.
+    expect([at, this._appState.nowPlayingName, this._appState.imageUrl]).toEqual([at, station?.name ?? '', station?.image ?? '']);
     // After any stop, nothing opens again until a new tap.
     if (this._quietSince !== null) expect([at, this.opened.slice(this._quietSince)]).toEqual([at, []]);
     if (this._stoppedAt !== null && this._onScreenMs - this._stoppedAt > BAR_EXIT_MS) expect([at, station]).toEqual([at, null]);
@@ -476,7 +476,7 @@ class World {
     this._tapped = null;
     if (!tapped || (tapped.timerEndsAt !== null && tapped.timerEndsAt <= this.clock.now)) return;
     const session = this._session;
-    expect([at, session.current?.name, session.snapshot.status === 'paused']).toEqual([at, tapped.station.name, false]);
+    expect([at, listenedTo(session.snapshot)?.name, session.snapshot.status === 'paused']).toEqual([at, tapped.station.name, false]);
     if (tapped.reconnecting) expect([at, this.opened.some((entry) => entry.at >= tapped.at)]).toEqual([at, true]);
   }
 
@@ -495,7 +495,7 @@ class World {
   private _checkTitles(at: string): void {
     const session = this._session;
     const title = session.title;
-    if (title !== null) expect([at, title.endsWith(` de ${session.station?.name}`), title.length <= 200]).toEqual([at, true, true]);
+    if (title !== null) expect([at, title.endsWith(` de ${session.snapshot.station?.name}`), title.length <= 200]).toEqual([at, true, true]);
     const open = this.network.statusRequests.filter((request) => request.open);
     expect([at, open.length <= 1]).toEqual([at, true]);
     if (session.snapshot.status !== 'playing') expect([at, open]).toEqual([at, []]);

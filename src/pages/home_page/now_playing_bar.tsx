@@ -1,7 +1,8 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ZVAppState } from '../../app_state';
+import type { ListeningSnapshot } from '../../custom_code/listening_session';
+import { barCaption } from '../../custom_code/listening_texts';
 import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
 import { loadBarFonts } from '../../zorvel/fonts';
 import { animateOnActionTrigger } from '../../zorvel/zorvel_animations';
@@ -17,22 +18,25 @@ const WHITE_70 = 0xb3ffffff;
 /** The now-playing bar over the grid's bottom centre, while a station is shown as playing. */
 export function NowPlayingBar({
   model,
-  appState,
+  listening,
   onStopped,
 }: {
   model: HomePageModel;
-  appState: ZVAppState;
+  /** The session's snapshot that this render of the screen reads. */
+  listening: ListeningSnapshot;
   /** After the stop button's press, once the bar is gone: the station it showed. */
   onStopped?: (station: Station) => void;
 }) {
   const theme = useZorvelTheme();
-  const shown = appState.nowPlayingName !== '';
+  const { station, title } = listening;
+  const shown = station !== null;
   useEffect(() => (shown ? loadBarFonts() : undefined), [shown]);
   if (!shown) return null;
+  const captionText = barCaption(listening.shownStatus);
   const caption = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontWeight: 100 }));
   const nameStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 900 }));
   const songStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE_70, fontWeight: 400 }));
-  const spoken = [model.caption, appState.nowPlayingName, model.title].filter((line) => line !== null).join(', ');
+  const spoken = [captionText, station.name, title].filter((line) => line !== null).join(', ');
   // The name's weight: the bar loads no other face for it.
   const minutesStyle = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 14, fontWeight: 900 }));
   return (
@@ -41,17 +45,17 @@ export function NowPlayingBar({
         <View style={[styles.bar, { backgroundColor: cssColor(theme.secondaryText) }]}>
           {/* Read as one element, as it shows: the caption, the name, the song; then the buttons. */}
           <View style={styles.barRead} accessible role="summary" accessibilityLabel={spoken}>
-          <ArtworkImage uri={appState.imageUrl} size={80} style={styles.barImage} />
+          <ArtworkImage uri={station.image} size={80} style={styles.barImage} />
           <View style={styles.barText}>
             <Text style={caption} numberOfLines={1}>
-              {model.caption}
+              {captionText}
             </Text>
             <Text style={nameStyle} numberOfLines={1}>
-              {appState.nowPlayingName}
+              {station.name}
             </Text>
-            {model.title !== null ? (
+            {title !== null ? (
               <Text style={songStyle} numberOfLines={1}>
-                {model.title}
+                {title}
               </Text>
             ) : null}
           </View>
@@ -65,10 +69,9 @@ export function NowPlayingBar({
             fillColor={TRANSPARENT}
             borderColor={TRANSPARENT}
             onPressed={async () => {
-              const station = model.station;
-              await model.stop();
+              const gone = await model.stop();
               // A tap meanwhile has the bar, and the focus where it tapped.
-              if (station && model.station === null) onStopped?.(station);
+              if (gone) onStopped?.(gone);
             }}
           />
         </View>,
