@@ -9,7 +9,7 @@ const path = require('node:path');
 
 const REPO = path.resolve(__dirname, '..');
 const PACKAGE = 'com.sonvix.app';
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'e2e']);
 
 function elements(xml, tag) {

@@ -1,12 +1,12 @@
 import React, { createContext, useContext, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
-import { Keyboard, Platform, StyleSheet, Text, TextInput, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Keyboard, Platform, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputInstance, type TextStyle, type ViewStyle } from 'react-native';
 
 import { type Argb, cssColor, WHITE } from './colors';
 import type { FieldValidator, TextController } from './zorvel_model';
 
 /** A keyboard focus handle for one input. */
 export class FocusNode {
-  _input: TextInput | null = null;
+  _input: TextInputInstance | null = null;
   requestFocus(): void {
     this._input?.focus();
   }

@@ -11,6 +11,7 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type ViewInstance,
 } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -46,7 +47,7 @@ export const stationList: (apiResponse: JsonValue) => JsonValue[] | null = memoP
 
 type Tap = (station: Station) => void;
 /** Keeps a drawn tile's view by its station, so the focus can go back to it. */
-type TileRef = (station: Station, view: View | null) => void;
+type TileRef = (station: Station, view: ViewInstance | null) => void;
 
 const StationTile = memo(function StationTile({
   item,
@@ -138,7 +139,7 @@ export function HomePageWidget() {
   const [measuredWidth, setGridWidth] = useState<number | null>(null);
   const gridWidth = measuredWidth ?? window.width;
   const goToLogin = () => goNamed('LoginPage');
-  const tiles = useRef(new Map<Station, View>());
+  const tiles = useRef(new Map<Station, ViewInstance>());
   const onTap = useCallback<Tap>((station) => void _model.tap(station), [_model]);
   const tileRef = useCallback<TileRef>((station, view) => {
     if (view) tiles.current.set(station, view);
@@ -202,7 +203,7 @@ export function HomePageWidget() {
 }
 
 /** The keyboard focus on the web; TalkBack's on Android, where a view takes no keyboard focus. */
-function focusView(view: View): void {
+function focusView(view: ViewInstance): void {
   if (Platform.OS === 'web') (view as unknown as HTMLElement).focus();
   else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }
