@@ -12,6 +12,7 @@ const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 const { spawn } = require('node:child_process');
+const { expoCommand } = require('../scripts/expo_cli');
 const { TREE_SHAKING } = require('../scripts/web_build');
 
 const ROOT = path.join(__dirname, '..');
@@ -101,12 +102,11 @@ function chunkByPackage(file, options) {
 }
 
 function exportWithMaps(dir) {
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   // Built as the app's web build is, tree shaking included.
   const env = { ...process.env, ...TREE_SHAKING };
   delete env.EXPO_PUBLIC_SONVIX_BACKEND;
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '-p', 'web', '--source-maps', '--output-dir', dir], {
+    const child = spawn(...expoCommand(['export', '-p', 'web', '--source-maps', '--output-dir', dir]), {
       cwd: ROOT,
       env,
       stdio: ['ignore', 'ignore', 'inherit'],
