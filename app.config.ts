@@ -41,7 +41,9 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    'expo-asset',
     'expo-font',
+    'expo-image',
   ],
 };
 

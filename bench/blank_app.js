@@ -9,6 +9,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
+const { expoCommand } = require('../scripts/expo_cli');
 const { TREE_SHAKING } = require('../scripts/web_build');
 
 const ROOT = path.join(__dirname, '..');
@@ -42,12 +43,11 @@ function buildKey(treeShaking, files) {
 }
 
 function exportWeb(dir, treeShaking, log) {
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   return new Promise((resolve, reject) => {
     const env = { ...process.env };
     for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_') || key in TREE_SHAKING) delete env[key];
     if (treeShaking) Object.assign(env, TREE_SHAKING);
-    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', 'dist'], { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(...expoCommand(['export', '-p', 'web', '--output-dir', 'dist']), { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let output = '';
     child.stdout.on('data', (c) => (output += c));
     child.stderr.on('data', (c) => (output += c));

@@ -12,6 +12,7 @@ const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 const { spawn } = require('node:child_process');
+const { expoCommand } = require('../scripts/expo_cli');
 const { TREE_SHAKING } = require('../scripts/web_build');
 
 const ROOT = path.join(__dirname, '..');
@@ -47,43 +48,50 @@ function packageOf(source) {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
+/** A map's sections: Metro 0.88 writes an indexed map (one section per module), older ones one plain map. */
+function sectionsOf(map) {
+  return map.sections ? map.sections.map(({ offset, map: part }) => ({ ...offset, map: part })) : [{ line: 0, column: 0, map }];
+}
+
 /** Code slices of a chunk by package, from its source map. */
 function slicesByPackage(code, map, { files = [] } = {}) {
   const lines = code.split('\n');
+  const lineStart = [0];
+  for (const line of lines) lineStart.push(lineStart.at(-1) + line.length + 1);
   // A package asked for by file is split into its files, "react-native-web/dist/exports/Animated".
-  const packages = map.sources.map((source) => {
-    const name = packageOf(source);
-    if (!files.includes(name)) return name;
-    const inside = source.slice(source.lastIndexOf(`${name}/`) + name.length + 1).split('/');
-    return `${name}/${inside.slice(0, Math.min(inside[1] === "vendor" ? 4 : 3, inside.length - 1)).join('/')}`;
-  });
-  const byPackage = new Map();
-  const add = (name, text) => {
-    if (!text) return;
-    const list = byPackage.get(name) ?? [];
-    list.push(text);
-    byPackage.set(name, list);
-  };
-  let source = 0;
-  const rows = map.mappings.split(';');
-  for (let row = 0; row < lines.length; row++) {
-    const line = lines[row];
-    let column = 0;
-    let current = null;
-    let from = 0;
-    for (const segment of (rows[row] ?? '').split(',')) {
-      if (!segment) continue;
-      const fields = decodeSegment(segment);
-      column += fields[0];
-      add(current ?? '(unmapped)', line.slice(from, column));
-      from = column;
-      if (fields.length > 1) {
-        source += fields[1];
-        current = packages[source];
-      } else current = null;
-    }
-    add(current ?? '(unmapped)', line.slice(from) + '\n');
+  const packageNames = (sources) =>
+    sources.map((source) => {
+      const name = packageOf(source);
+      if (!files.includes(name)) return name;
+      const inside = source.slice(source.lastIndexOf(`${name}/`) + name.length + 1).split('/');
+      return `${name}/${inside.slice(0, Math.min(inside[1] === "vendor" ? 4 : 3, inside.length - 1)).join('/')}`;
+    });
+  // Where the code changes hands: [offset in the chunk, package or null], in order.
+  const changes = [[0, null]];
+  for (const section of sectionsOf(map)) {
+    const packages = packageNames(section.map.sources);
+    changes.push([lineStart[section.line] + section.column, null]);
+    let source = 0;
+    section.map.mappings.split(';').forEach((row, i) => {
+      const at = lineStart[section.line + i];
+      let column = i === 0 ? section.column : 0;
+      for (const segment of row.split(',')) {
+        if (!segment) continue;
+        const fields = decodeSegment(segment);
+        column += fields[0];
+        if (fields.length > 1) source += fields[1];
+        changes.push([at + column, fields.length > 1 ? packages[source] : null]);
+      }
+    });
   }
+  const byPackage = new Map();
+  changes.forEach(([from, name], i) => {
+    const text = code.slice(from, changes[i + 1]?.[0] ?? code.length);
+    if (!text) return;
+    const key = name ?? '(unmapped)';
+    if (!byPackage.has(key)) byPackage.set(key, []);
+    byPackage.get(key).push(text);
+  });
   return byPackage;
 }
 
@@ -101,12 +109,11 @@ function chunkByPackage(file, options) {
 }
 
 function exportWithMaps(dir) {
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
   // Built as the app's web build is, tree shaking included.
   const env = { ...process.env, ...TREE_SHAKING };
   delete env.EXPO_PUBLIC_SONVIX_BACKEND;
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '-p', 'web', '--source-maps', '--output-dir', dir], {
+    const child = spawn(...expoCommand(['export', '-p', 'web', '--source-maps', '--output-dir', dir]), {
       cwd: ROOT,
       env,
       stdio: ['ignore', 'ignore', 'inherit'],

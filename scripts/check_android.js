@@ -6,10 +6,11 @@ const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+const { expoCommand } = require('./expo_cli');
 
 const REPO = path.resolve(__dirname, '..');
 const PACKAGE = 'com.sonvix.app';
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'e2e']);
 
 function elements(xml, tag) {
@@ -63,8 +64,7 @@ function main() {
   let failed = false;
   try {
     const prebuild = spawnSync(
-      process.execPath,
-      [path.join(REPO, 'node_modules/expo/bin/cli'), 'prebuild', '-p', 'android', '--no-install', '--template', TEMPLATE],
+      ...expoCommand(['prebuild', '-p', 'android', '--no-install', '--template', TEMPLATE]),
       {
         cwd: work,
         encoding: 'utf8',

@@ -6,6 +6,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 const { spawn } = require('node:child_process');
+const { expoCommand } = require('./expo_cli');
 
 const ROOT = path.join(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
@@ -83,9 +84,8 @@ function isCurrent(env) {
 const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
 function exportWeb(env) {
-  const expo = path.join(ROOT, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '-p', 'web', '--output-dir', 'dist'], {
+    const child = spawn(...expoCommand(['export', '-p', 'web', '--output-dir', 'dist']), {
       cwd: ROOT,
       env: { ...env, ...TREE_SHAKING },
       stdio: 'inherit',

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Animated, type ViewStyle } from 'react-native';
+import { Animated } from 'react-native';
 
 import type { AnimatedPartsType, AnimatedStyleOf, AnimatedTransformStepOf } from './animated_types';
 
@@ -14,6 +14,6 @@ export const AnimatedParts = {
   timing: Animated.timing,
   multiply: Animated.multiply,
   View: ({ style, animated, children }) => (
-    <Animated.View style={[style, animated as Animated.WithAnimatedObject<ViewStyle>]}>{children}</Animated.View>
+    <Animated.View style={[style, animated]}>{children}</Animated.View>
   ),
 } satisfies AnimatedPartsType<AnimatedNumber, ProgressValue>;

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, type NativeSyntheticEvent, type TargetedEvent, type ViewInstance } from 'react-native';
 
 export interface DialogAction<T> {
   readonly label: string;
@@ -131,7 +131,7 @@ export function ModalSurface({
   label: string;
   children: ReactNode;
 }) {
-  const surface = useRef<View>(null);
+  const surface = useRef<ViewInstance>(null);
   const focusSurface = () => (surface.current as FocusTarget)?.focus?.();
   // The focus comes back where it was when the choice closes (the modal's own trap would take
   // the surface for that place, as it is focused before the trap looks).

@@ -8,6 +8,7 @@ import {
   View,
   type ReturnKeyTypeOptions,
   type StyleProp,
+  type TextInputInstance,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -17,7 +18,7 @@ import type { FieldValidator, TextController } from './zorvel_model';
 
 /** A keyboard focus handle for one input. */
 export class FocusNode {
-  _input: TextInput | null = null;
+  _input: TextInputInstance | null = null;
   requestFocus(): void {
     this._input?.focus();
   }
@@ -97,7 +98,7 @@ export interface TextFieldProps {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
-  inputRef?: (input: TextInput | null) => void;
+  inputRef?: (input: TextInputInstance | null) => void;
   textStyle: TextStyle;
   outlineColor: string;
   invalid?: boolean;

@@ -140,7 +140,7 @@ describe('listening', () => {
     await openHome();
     tap('Radio 1');
     await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
-    fireEvent.press(screen.getByRole('button', { name: 'Detener' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Detener' }));
     await waitFor(() => expect(bar()).not.toBeOnTheScreen(), { timeout: 3000 });
     expect(fakePlayer.playing).toBeNull();
     expect(fakePlayer.log.at(-1)).toBe('stop');

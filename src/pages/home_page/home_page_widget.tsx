@@ -11,6 +11,7 @@ import {
   View,
   type LayoutChangeEvent,
   type ListRenderItem,
+  type ViewInstance,
 } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
@@ -50,7 +51,7 @@ export const stationList: (apiResponse: JsonValue) => JsonValue[] | null = memoP
 
 type Tap = (station: Station) => void;
 /** Keeps a drawn tile's view by its station, so the focus can go back to it. */
-type TileRef = (station: Station, view: View | null) => void;
+type TileRef = (station: Station, view: ViewInstance | null) => void;
 
 // The tile of the station listened to, as each screen reader says it: "current" on the web (a
 // selected button means nothing there), "selected" to TalkBack.
@@ -111,7 +112,7 @@ const StationTile = memo(function StationTile({
 });
 
 /** In a browser the artwork's name shows on hover; screen readers have it as the tile's label. */
-function showNameOnHover(view: View | null, name: string): void {
+function showNameOnHover(view: ViewInstance | null, name: string): void {
   if (view && Platform.OS === 'web') (view as unknown as HTMLElement).title = name;
 }
 
@@ -220,7 +221,7 @@ export function HomePageWidget() {
   const [measuredWidth, setGridWidth] = useState<number | null>(null);
   const gridWidth = measuredWidth ?? window.width;
   const goToLogin = () => goNamed('LoginPage');
-  const tiles = useRef(new Map<Station, View>());
+  const tiles = useRef(new Map<Station, ViewInstance>());
   const onTap = useCallback<Tap>((station) => void _model.tap(station), [_model]);
   const tileRef = useCallback<TileRef>((station, view) => {
     if (view) tiles.current.set(station, view);
@@ -289,7 +290,7 @@ function AreaMessage({ text }: { text: string }) {
 }
 
 /** The keyboard focus on the web; TalkBack's on Android, where a view takes no keyboard focus. */
-function focusView(view: View): void {
+function focusView(view: ViewInstance): void {
   if (Platform.OS === 'web') (view as unknown as HTMLElement).focus();
   else AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
 }

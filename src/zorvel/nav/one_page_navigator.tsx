@@ -14,7 +14,7 @@ import {
   useTheme,
 } from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import { focusOnArrival } from './focus_on_arrival';
 
@@ -46,7 +46,7 @@ function OnePageNavigator({ id, initialRouteName, children, layout, screenListen
   >(StackRouter, { id, initialRouteName, children, layout, screenListeners, screenOptions, screenLayout });
   const { colors } = useTheme();
   const focused = state.routes[state.index];
-  const page = useRef<View>(null);
+  const page = useRef<ViewInstance>(null);
   useEffect(() => focusOnArrival(page.current), [focused.key]);
   return (
     <NavigationContent>
