@@ -86,7 +86,7 @@ test('the keyboard alone signs in: focus shows on each field, skips the eye, and
   assert.notEqual(await focused(page), 'BODY');
 });
 
-browserTest('the password\'s focus ring goes round the whole field, its eye included', async ({ page }) => {
+test('the password\'s focus ring goes round the whole field, its eye included', async ({ page }) => {
   await openLogin(page);
   await waitForStillness(page);
   const eye = await drawn(page.getByRole('button', { name: 'Mostrar contraseña' })).boundingBox();
@@ -101,7 +101,7 @@ browserTest('the password\'s focus ring goes round the whole field, its eye incl
   assert.ok(!(await page.screenshot({ clip: beside })).equals(resting), 'no ring beside the eye');
 });
 
-browserTest('signing in with the mouse moves the focus on without a ring on "Cerrar sesión"', async ({ page }) => {
+test('signing in with the mouse moves the focus on without a ring on "Cerrar sesión"', async ({ page }) => {
   await signIn(page, SEEDED.demo);
   await expect(async () => assert.equal(await focused(page), 'Cerrar sesión')).toPass();
   const ring = await page.evaluate(() => document.activeElement.matches(':focus-visible'));

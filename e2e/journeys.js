@@ -120,11 +120,11 @@ function gridScroller(aTile) {
 async function wheelTo(page, start, target, { top, bottom, step = 300 }) {
   const box = await start.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await eventually(async () => {
+  await expect(async () => {
     await page.mouse.wheel(0, step);
     const at = (await target.isVisible()) ? await target.boundingBox() : null;
     assert.ok(at && at.y > top && at.y < bottom, JSON.stringify(at));
-  }, { timeout: 30_000, interval: 50 });
+  }).toPass({ timeout: 30_000, intervals: [50] });
 }
 
 const searchField = (page) => page.getByLabel('Buscar emisora', { exact: true });

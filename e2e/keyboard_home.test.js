@@ -85,7 +85,7 @@ function edgesInward(pixels, depth) {
 const isWhite = ([r, g, b]) => Math.min(r, g, b) >= 230;
 const isDark = ([r, g, b]) => Math.max(r, g, b) <= 110;
 
-browserTest('a tile focused by keyboard shows its ring over the artwork, on every artwork of the demo; a click shows none', async ({ page }) => {
+test('a tile focused by keyboard shows its ring over the artwork, on every artwork of the demo; a click shows none', async ({ page }) => {
   await signIn(page, SEEDED.demo);
   await waitForStillness(page, 800);
   const resting = {};

@@ -3,12 +3,11 @@
 // Enter there signs in (once, however often it is pressed), and a refusal leaves the focus in
 // the password to correct it. What a phone keyboard or autofill adds around the name is dropped.
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { openLogin, userField, passwordField, countSignInCalls, fillAndSubmit, focusedLabel: focused } = require('./journeys');
 
-
-browserTest('Enter in "Usuario" goes on to "Contraseña", Enter there signs in; each field names its key', async ({ page }) => {
+test('Enter in "Usuario" goes on to "Contraseña", Enter there signs in; each field names its key', async ({ page }) => {
   const calls = countSignInCalls(page);
   await openLogin(page);
   assert.deepEqual(
@@ -27,7 +26,7 @@ browserTest('Enter in "Usuario" goes on to "Contraseña", Enter there signs in; 
   assert.deepEqual(calls.map((call) => call.postData()), ['usuario=demo&password=sonvix']);
 });
 
-browserTest('Enter in "Contraseña" while a sign-in is under way sends nothing more; the button shows it busy', async ({ page }) => {
+test('Enter in "Contraseña" while a sign-in is under way sends nothing more; the button shows it busy', async ({ page }) => {
   const calls = countSignInCalls(page);
   await openLogin(page);
   await userField(page).click();
@@ -36,7 +35,7 @@ browserTest('Enter in "Contraseña" while a sign-in is under way sends nothing m
   await page.keyboard.type(SEEDED.slow.password);
   await page.keyboard.press('Enter');
   const button = page.getByRole('button', { name: 'Ingresar' });
-  await eventually(async () => assert.equal(await button.getAttribute('aria-busy'), 'true'));
+  await expect(async () => assert.equal(await button.getAttribute('aria-busy'), 'true')).toPass();
   await page.keyboard.press('Enter');
   await button.click({ force: true });
   await page.keyboard.press('Enter');
@@ -44,12 +43,12 @@ browserTest('Enter in "Contraseña" while a sign-in is under way sends nothing m
   assert.equal(calls.length, 1);
 });
 
-browserTest('Enter with empty fields says "Campo requerido"; after a refusal the focus is back in "Contraseña"', async ({ page }) => {
+test('Enter with empty fields says "Campo requerido"; after a refusal the focus is back in "Contraseña"', async ({ page }) => {
   const calls = countSignInCalls(page);
   await openLogin(page);
   await passwordField(page).click();
   await page.keyboard.press('Enter');
-  await eventually(async () => assert.equal(await page.getByText('Campo requerido', { exact: true }).count(), 2));
+  await expect(async () => assert.equal(await page.getByText('Campo requerido', { exact: true }).count(), 2)).toPass();
   assert.equal(calls.length, 0);
 
   await userField(page).click();
@@ -63,7 +62,7 @@ browserTest('Enter with empty fields says "Campo requerido"; after a refusal the
   await page.getByRole('dialog', { name: 'Sonvix' }).waitFor();
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
-  await eventually(async () => assert.equal(await focused(page), 'Contraseña'));
+  await expect(async () => assert.equal(await focused(page), 'Contraseña')).toPass();
   assert.equal(calls.length, 1);
 });
 
@@ -71,7 +70,7 @@ for (const [what, usuario] of [
   ['a space after it', 'demo '],
   ['spaces before it', '  demo'],
 ]) {
-  browserTest(`a user name with ${what} signs in; the password goes as typed`, async ({ page }) => {
+  test(`a user name with ${what} signs in; the password goes as typed`, async ({ page }) => {
     const calls = countSignInCalls(page);
     await openLogin(page);
     await fillAndSubmit(page, { usuario, password: SEEDED.demo.password });
@@ -80,7 +79,7 @@ for (const [what, usuario] of [
   });
 }
 
-browserTest('a password with a space at its end is sent with it, and refused', async ({ page }) => {
+test('a password with a space at its end is sent with it, and refused', async ({ page }) => {
   const calls = countSignInCalls(page);
   await openLogin(page);
   await fillAndSubmit(page, { usuario: 'demo', password: 'sonvix ' });

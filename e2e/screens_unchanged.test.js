@@ -6,14 +6,13 @@
 const assert = require('node:assert/strict');
 const fs = require('node:fs');
 const path = require('node:path');
-const { browserTest } = require('./helpers');
+const { test } = require('./fixtures');
 const { waitForStillness } = require('./axe');
 const { SEEDED } = require('./seed');
 const { openLogin, signIn, tile } = require('./journeys');
 const { comparePngs } = require('./pixels');
 
 const SCREENS = path.join(__dirname, 'screens');
-const ARTIFACTS = path.join(__dirname, 'artifacts');
 const RECORD = process.env.SONVIX_E2E_RECORD_SCREENS === '1';
 const PHONE = { viewport: { width: 360, height: 800 } };
 
@@ -38,19 +37,23 @@ async function assertLooksAsBefore(page, name, options = {}) {
   }
   const found = await comparePngs(page, fs.readFileSync(file), actual);
   if (found.differing !== 0) {
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    fs.writeFileSync(path.join(ARTIFACTS, `${name}.actual.png`), actual);
+    // Beside the failing test's trace in e2e/artifacts/.
+    fs.writeFileSync(test.info().outputPath(`${name}.actual.png`), actual);
   }
   assert.deepEqual(found, { differing: 0, width: 360, height: 800, box: null }, `${name} differs from e2e/screens/${name}.png`);
 }
 
-browserTest('at 360 by 800 the login, the home screen and the bar look exactly as before', async ({ page }) => {
-  await openLogin(page);
-  await assertLooksAsBefore(page, 'login_360');
-  await signIn(page, SEEDED.demo);
-  await assertLooksAsBefore(page, 'home_360');
-  await tile(page, 'Aurora FM').click();
-  await page.getByText('Estás escuchando', { exact: true }).waitFor();
-  // The playing tile may be marked as such: the home screen's picture holds it unmarked.
-  await assertLooksAsBefore(page, 'bar_360', { mask: [tile(page, 'Aurora FM')] });
-}, { contextOptions: PHONE });
+test.describe(() => {
+  test.use(PHONE);
+
+  test('at 360 by 800 the login, the home screen and the bar look exactly as before', async ({ page }) => {
+    await openLogin(page);
+    await assertLooksAsBefore(page, 'login_360');
+    await signIn(page, SEEDED.demo);
+    await assertLooksAsBefore(page, 'home_360');
+    await tile(page, 'Aurora FM').click();
+    await page.getByText('Estás escuchando', { exact: true }).waitFor();
+    // The playing tile may be marked as such: the home screen's picture holds it unmarked.
+    await assertLooksAsBefore(page, 'bar_360', { mask: [tile(page, 'Aurora FM')] });
+  });
+});

@@ -34,7 +34,7 @@ test('a grid of 2,000 stations stays virtualised and its last tile is reachable 
   const last = tile(page, 'Emisora 2000');
   // Scroll the grid as a person would, a screenful at a time, until the last tile is built.
   const grid = await gridScroller(tile(page, 'Emisora 0001'));
-  await eventually(async () => {
+  await expect(async () => {
     await grid.evaluate((node) => node.scrollBy(0, node.clientHeight));
     assert.equal(await last.count(), 1);
   }).toPass({ timeout: 60_000, intervals: [30] });
@@ -96,7 +96,7 @@ test('the grid keeps its place and its tiles while the bar comes, changes and co
 });
 
 for (const [what, account] of [['an empty station list', SEEDED.empty], ['results without a station list', SEEDED.noList]]) {
-  browserTest(`an account with ${what} says it has no stations, and shows no search`, async ({ page }) => {
+  test(`an account with ${what} says it has no stations, and shows no search`, async ({ page }) => {
     await signIn(page, account);
     await page.getByText('No hay emisoras en esta cuenta.', { exact: true }).waitFor();
     const buttons = await page.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
@@ -147,7 +147,8 @@ function watchTilesInView(scroller, ms) {
   );
 }
 
-browserTest('the first screen\'s tiles enter as the page opens; in a fast scroll down 5,000 stations every tile comes at full size', async ({ page }) => {
+test('the first screen\'s tiles enter as the page opens; in a fast scroll down 5,000 stations every tile comes at full size', async ({ page }) => {
+  test.setTimeout(90_000);
   await signIn(page, SEEDED.fiveThousand);
   const first = tile(page, 'Emisora 0001');
   await first.waitFor();
@@ -164,9 +165,9 @@ browserTest('the first screen\'s tiles enter as the page opens; in a fast scroll
   assert.ok(scrolledTo > 5000, `scrolled to ${scrolledTo}`);
   assert.ok(seen.seen > 20, `only ${seen.seen} tiles seen`);
   assert.deepEqual({ shrunk: seen.shrunk, minScale: seen.minScale, minOpacity: seen.minOpacity }, { shrunk: [], minScale: 1, minOpacity: 1 });
-}, { timeout: 90_000 });
+});
 
-browserTest('a tile shows its station\'s name on hover', async ({ page }) => {
+test('a tile shows its station\'s name on hover', async ({ page }) => {
   await signIn(page, SEEDED.demo);
   const titles = await page.getByRole('main').evaluate((main) => [...main.querySelectorAll('[title]')].map((el) => [el.getAttribute('aria-label'), el.title]));
   assert.deepEqual(titles, ['Aurora FM', 'Pulso En Vivo', 'Marea HLS', 'Cumbre DASH', 'Señal Perdida', 'Sin Portada'].map((name) => [name, name]));

@@ -3,7 +3,7 @@
 // most 200 px wide, the login's form stays at most 480 px wide in the middle, and its background
 // covers the window instead of being stretched over it. Resizing (a tablet turned) follows.
 const assert = require('node:assert/strict');
-const { browserTest, eventually } = require('./helpers');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { openLogin, signIn, tile, userField, passwordField } = require('./journeys');
 
@@ -19,7 +19,7 @@ const firstRow = (page) =>
     return { columns: row.length, widths: row.map((r) => r.width) };
   });
 
-browserTest('the grid keeps three columns up to 600 px and then as many as keep tiles at most 200 px, following the window', async ({ page }) => {
+test('the grid keeps three columns up to 600 px and then as many as keep tiles at most 200 px, following the window', async ({ page }) => {
   await signIn(page, SEEDED.many);
   await tile(page, 'Emisora 0001').waitFor();
   // [window width, columns]: a tile is (width - gaps) / columns, floored to the hundredth.
@@ -33,12 +33,12 @@ browserTest('the grid keeps three columns up to 600 px and then as many as keep 
   ]) {
     await page.setViewportSize({ width, height: HEIGHT });
     const tileWidth = Math.floor(((width - GAP * (columns - 1)) / columns) * 100) / 100;
-    await eventually(async () => {
+    await expect(async () => {
       const row = await firstRow(page);
       assert.equal(row.columns, columns, `${width} px wide`);
       // Laid out in 1/64 px.
       assert.ok(row.widths.every((w) => Math.abs(w - tileWidth) < 1 / 32), `${width} px wide: tiles ${row.widths} for ${tileWidth}`);
-    });
+    }).toPass();
     if (width > 600) assert.ok(tileWidth <= 200, `${tileWidth} px tiles at ${width}`);
   }
 });
@@ -61,33 +61,41 @@ for (const [width, height] of [
   [1280, 800],
   [800, 1280],
 ]) {
-  browserTest(`at ${width} by ${height} the login's form is 480 px wide in the middle and its background covers the window`, async ({ page }) => {
-    await openLogin(page);
-    await eventually(async () => {
-      const layout = await loginLayout(page);
-      assert.deepEqual(layout, {
-        field: { left: (width - 480) / 2, width: 480, right: (width - 480) / 2 },
-        button: { left: (width - 480) / 2, width: 480 },
-        backgroundSize: 'cover',
-      });
+  test.describe(() => {
+    test.use({ viewport: { width, height } });
+
+    test(`at ${width} by ${height} the login's form is 480 px wide in the middle and its background covers the window`, async ({ page }) => {
+      await openLogin(page);
+      await expect(async () => {
+        const layout = await loginLayout(page);
+        assert.deepEqual(layout, {
+          field: { left: (width - 480) / 2, width: 480, right: (width - 480) / 2 },
+          button: { left: (width - 480) / 2, width: 480 },
+          backgroundSize: 'cover',
+        });
+      }).toPass();
+      // And it still signs in from there.
+      await userField(page).click();
+      await page.keyboard.type(SEEDED.demo.usuario);
+      await passwordField(page).click();
+      await page.keyboard.type(SEEDED.demo.password);
+      await page.getByRole('button', { name: 'Ingresar' }).click();
+      await tile(page, 'Aurora FM').waitFor();
     });
-    // And it still signs in from there.
-    await userField(page).click();
-    await page.keyboard.type(SEEDED.demo.usuario);
-    await passwordField(page).click();
-    await page.keyboard.type(SEEDED.demo.password);
-    await page.getByRole('button', { name: 'Ingresar' }).click();
-    await tile(page, 'Aurora FM').waitFor();
-  }, { contextOptions: { viewport: { width, height } } });
+  });
 }
 
-browserTest('at 360 wide the login\'s form fills the phone as before and its background is stretched over it', async ({ page }) => {
-  await openLogin(page);
-  await eventually(async () =>
-    assert.deepEqual(await loginLayout(page), {
-      field: { left: 24, width: 312, right: 24 },
-      button: { left: 24, width: 312 },
-      backgroundSize: '100% 100%',
-    }),
-  );
-}, { contextOptions: { viewport: { width: 360, height: 800 } } });
+test.describe(() => {
+  test.use({ viewport: { width: 360, height: 800 } });
+
+  test('at 360 wide the login\'s form fills the phone as before and its background is stretched over it', async ({ page }) => {
+    await openLogin(page);
+    await expect(async () =>
+      assert.deepEqual(await loginLayout(page), {
+        field: { left: 24, width: 312, right: 24 },
+        button: { left: 24, width: 312 },
+        backgroundSize: '100% 100%',
+      }),
+    ).toPass();
+  });
+});
