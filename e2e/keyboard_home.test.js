@@ -105,7 +105,10 @@ test('a tile focused by keyboard shows its ring over the artwork, on every artwo
   await tile(page, 'Marea HLS').click();
   await page.getByText('Estás escuchando', { exact: true }).waitFor();
   assert.equal(await focused(page), 'button:Marea HLS');
-  assert.ok((await tile(page, 'Marea HLS').screenshot()).equals(resting['Marea HLS']), 'a clicked tile shows a ring');
+  // The tile now carries the playing station's mark: the same tile without the focus is the measure.
+  const clicked = await tile(page, 'Marea HLS').screenshot();
+  await page.evaluate(() => document.activeElement.blur());
+  assert.ok(clicked.equals(await tile(page, 'Marea HLS').screenshot()), 'a clicked tile shows a ring');
 });
 
 test('the dialog buttons and the timer menu items take 48-high taps; the dialog is drawn as before', async ({ page }) => {
