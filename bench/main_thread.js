@@ -69,7 +69,7 @@ async function startApp(tab, withTimer) {
   if (withTimer) {
     await tab.page.getByRole('button', { name: 'Temporizador' }).click();
     const menu = tab.page.getByRole('menu', { name: 'Temporizador' });
-    await menu.getByRole('menuitem', { name: TIMER_CHOICE, exact: true }).click();
+    await menu.getByRole('menuitemradio', { name: TIMER_CHOICE, exact: true }).click();
     await menu.waitFor({ state: 'detached' });
     await tab.page.getByText(TIMER_CHOICE, { exact: true }).waitFor();
   }
