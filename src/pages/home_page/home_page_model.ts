@@ -107,10 +107,10 @@ export class HomePageModel extends ZorvelModel {
     else this._leave(goToLogin);
   }
 
-  /** A tile tap: the session plays the station on a later turn; the bar follows the session. */
+  /** A tile tap: the session plays the station at once, so the stream is asked for before anything is drawn; the bar follows the session. */
   async tap(station: Station): Promise<void> {
     // A stream that cannot load ends the session, which says so.
-    await later(() => this._session.start(station)).catch(() => undefined);
+    await this._session.start(station).catch(() => undefined);
   }
 
   /** The stop button: the bar animates out, playback stops, then the bar goes; unless a newer tap came meanwhile. */

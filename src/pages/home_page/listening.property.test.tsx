@@ -48,7 +48,7 @@ class WorldPlayer extends FakePlayer {
     return this.streamUp && this.online;
   }
 
-  override stop(token: number): Promise<void> {
+  override stop(token: number): Promise<void> | void {
     if (token >= this.token) this._sinceStop = true;
     return super.stop(token);
   }
