@@ -51,6 +51,24 @@ test('a tap hands the station to the player before it returns, and before the ba
   expect(fakePlayer.playing?.uri).toBe(aurora.stream);
 });
 
+test('the bar follows the stream\'s answer: at once when it answers at once', async () => {
+  void model.tap(aurora);
+  await run(5);
+  expect(appState.nowPlayingName).toBe('Aurora');
+  expect(model.barAnimationTriggered).toBe(true);
+});
+
+test('a stream slow to answer: the bar comes 100 ms after the tap all the same', async () => {
+  fakePlayer.holdLoads = true;
+  void model.tap(aurora);
+  await run(90);
+  expect(appState.nowPlayingName).toBe('');
+  await run(20);
+  expect(appState.nowPlayingName).toBe('Aurora');
+  expect(model.barAnimationTriggered).toBe(true);
+  expect(model.caption).toBe('Conectando…');
+});
+
 describe('a tap on another station while a failed station is shown', () => {
   test.each([
     ['while its bar is going away', FAILS_AFTER + 300, 'reverse'],

@@ -3,6 +3,7 @@ import { barCaption, connectionLostMessage, type ListeningEnd, type ListeningSes
 import { listeningSession } from '../../custom_code/shared_listening_session';
 import type { SleepTimer } from '../../custom_code/sleep_timer';
 import { afterNextPaint } from '../../platform/after_paint';
+import { deferred } from '../../platform/deferred';
 import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { showDialog } from '../../zorvel/dialog';
 import type { JsonValue } from '../../zorvel/json_codec';
@@ -34,6 +35,11 @@ function later<T>(task: () => T | Promise<T>): Promise<T> {
   return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(task);
 }
 
+// What a tap changes on screen is drawn once its stream has answered (loaded or failed), or
+// after this long: in a browser the stream's first bytes reach the player through the page's
+// main thread, and drawing the bar meanwhile held them back (bench/tap_to_sound.js).
+const DRAW_AFTER_TAP_MS = 100;
+
 /**
  * The home screen's logic: tile taps, the now-playing bar, stop and sign-out. What plays is the
  * listening session's; the bar shows the session's station and follows its status.
@@ -46,6 +52,8 @@ export class HomePageModel extends ZorvelModel {
   // The session's station as this screen last took it.
   private _station: Station | null = null;
   private readonly _unsubscribe: (() => void)[] = [];
+  // Set while the last tap's stream has not answered: the screen follows the session after it.
+  private _tapAnswer: Promise<void> | null = null;
 
   constructor(
     private readonly _appState: ZVAppState,
@@ -107,10 +115,19 @@ export class HomePageModel extends ZorvelModel {
     else this._leave(goToLogin);
   }
 
-  /** A tile tap: the session plays the station at once, so the stream is asked for before anything is drawn; the bar follows the session. */
+  /** A tile tap: the session plays the station at once; the bar follows the session once the stream has answered. */
   async tap(station: Station): Promise<void> {
+    const answered = deferred();
+    const answer = Promise.race([answered.promise, new Promise<void>((resolve) => setTimeout(resolve, DRAW_AFTER_TAP_MS))]);
+    this._tapAnswer = answer;
+    void answer.then(() => {
+      if (this._tapAnswer !== answer) return;
+      this._tapAnswer = null;
+      this._sessionChanged();
+    });
     // A stream that cannot load ends the session, which says so.
     await this._session.start(station).catch(() => undefined);
+    answered.resolve();
   }
 
   /** The stop button: the bar animates out, playback stops, then the bar goes; unless a newer tap came meanwhile. */
@@ -141,6 +158,7 @@ export class HomePageModel extends ZorvelModel {
   // The bar shows the session's station: it comes in when nothing was shown, changes in place
   // (turning round if it was going) when another was, and goes when the session has none.
   private _sessionChanged(): void {
+    if (this._tapAnswer) return;
     const station = this._session.station;
     if (station === this._station) {
       this._rebuild();
