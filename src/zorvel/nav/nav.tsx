@@ -1,4 +1,4 @@
-import React, { Activity, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import React, { Activity, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
@@ -49,12 +49,12 @@ export function SplashImage() {
  * that the end of the splash only has to reveal it.
  */
 function SplashThenLogin({ splashVisible }: { splashVisible: boolean }) {
+  // One element for the page's life: the end of the splash reveals the login without rendering it again.
+  const login = useMemo(() => <LoginPageWidget />, []);
   return (
     <>
       {splashVisible ? <SplashImage /> : null}
-      <Activity mode={splashVisible ? 'hidden' : 'visible'}>
-        <LoginPageWidget />
-      </Activity>
+      <Activity mode={splashVisible ? 'hidden' : 'visible'}>{login}</Activity>
     </>
   );
 }
