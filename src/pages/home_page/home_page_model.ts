@@ -4,6 +4,7 @@ import { listeningSession } from '../../custom_code/shared_listening_session';
 import type { SleepTimer } from '../../custom_code/sleep_timer';
 import { afterNextPaint } from '../../platform/after_paint';
 import { deferred } from '../../platform/deferred';
+import { Listeners } from '../../platform/listeners';
 import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { showDialog } from '../../zorvel/dialog';
 import type { JsonValue } from '../../zorvel/json_codec';
@@ -54,6 +55,8 @@ export class HomePageModel extends ZorvelModel {
   private readonly _unsubscribe: (() => void)[] = [];
   // Set while the last tap's stream has not answered: the screen follows the session after it.
   private _tapAnswer: Promise<void> | null = null;
+  private readonly _barLines = new Listeners();
+  private _barLinesVersion = 0;
 
   constructor(
     private readonly _appState: ZVAppState,
@@ -75,6 +78,14 @@ export class HomePageModel extends ZorvelModel {
   /** The song on the air, while the station's server says; the bar's third line. */
   get title(): string | null {
     return this._session.title;
+  }
+
+  /** The bar's lines (its caption, the song, the timer's minutes) changed for the same station. */
+  readonly onBarLinesChange = (listener: () => void): (() => void) => this._barLines.add(listener);
+
+  /** Changes with every such change: what the bar reads to draw them again. */
+  get barLinesVersion(): number {
+    return this._barLinesVersion;
   }
 
   /** Lives as long as the bar: whatever takes the bar away ends it, nothing else does. */
@@ -161,7 +172,9 @@ export class HomePageModel extends ZorvelModel {
     if (this._tapAnswer) return;
     const station = this._session.station;
     if (station === this._station) {
-      this._rebuild();
+      // Only the bar shows them: the rest of the screen is not built again.
+      this._barLinesVersion++;
+      this._barLines.emit();
       return;
     }
     this._station = station;

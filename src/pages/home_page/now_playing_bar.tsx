@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ZVAppState } from '../../app_state';
@@ -26,6 +26,7 @@ export function NowPlayingBar({
   onStopped?: (station: Station) => void;
 }) {
   const theme = useZorvelTheme();
+  useSyncExternalStore(model.onBarLinesChange, () => model.barLinesVersion);
   const shown = appState.nowPlayingName !== '';
   useEffect(() => (shown ? loadBarFonts() : undefined), [shown]);
   if (!shown) return null;
