@@ -6,7 +6,8 @@
 // its own, which adds up to a little more than the whole chunk's gzip.
 //   node bench/bundle_by_package.js [dir] [--files=pkg,pkg]
 //     dir: an export made with --source-maps; without one, a fresh export in a temporary directory.
-//     --files: those packages split by directory, to see which of their modules are in.
+//     --files: those packages split by directory, to see which of their modules are in ("app":
+//     the app's own code by file).
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -17,6 +18,7 @@ const { TREE_SHAKING } = require('../scripts/web_build');
 
 const ROOT = path.join(__dirname, '..');
 const CHUNKS = path.join('_expo', 'static', 'js', 'web');
+const APP = 'app (src/)';
 const B64 = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
 
 /** The fields of one source-map segment (base64 VLQ). */
@@ -41,7 +43,7 @@ function decodeSegment(text) {
 function packageOf(source) {
   const at = source.lastIndexOf('node_modules/');
   if (at === -1) {
-    if (source.startsWith('/src/') || source === '/index.ts') return 'app (src/)';
+    if (source.startsWith('/src/') || source === '/index.ts') return APP;
     return '(runtime, polyfills)';
   }
   const parts = source.slice(at + 'node_modules/'.length).split('/');
@@ -62,6 +64,7 @@ function slicesByPackage(code, map, { files = [] } = {}) {
   const packageNames = (sources) =>
     sources.map((source) => {
       const name = packageOf(source);
+      if (name === APP && files.includes('app')) return `app ${source.slice(1)}`;
       if (!files.includes(name)) return name;
       const inside = source.slice(source.lastIndexOf(`${name}/`) + name.length + 1).split('/');
       return `${name}/${inside.slice(0, Math.min(inside[1] === "vendor" ? 4 : 3, inside.length - 1)).join('/')}`;

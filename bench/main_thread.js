@@ -4,7 +4,9 @@
 // trace: the app with the sleep timer counting, the app without it, and a bare <audio> page on
 // the same stream. The three play at the same time, each in a browser context of its own (pages
 // of one context can share a renderer and its main thread); a round traces them all at once.
-//   node bench/main_thread.js [seconds=60] [rounds=2] [--detail]
+//   node bench/main_thread.js [seconds=60] [rounds=2] [--detail] [--from-sound=s]
+//     --from-sound: the three start playing together and the trace starts s seconds after the
+//     last first sound (without it: one after the other, and 5 s of settling).
 const fs = require('node:fs');
 const {
   VIEWPORT,
@@ -23,6 +25,7 @@ const {
 
 const args = process.argv.slice(2);
 const DETAIL = args.includes('--detail');
+const FROM_SOUND = args.find((a) => a.startsWith('--from-sound='))?.split('=')[1];
 const [SECONDS = 60, ROUNDS = 2] = args.filter((a) => !a.startsWith('--')).map(Number);
 const STATION = 'Pulso En Vivo';
 const STREAM_PATH = '/live/pulso.mp3';
@@ -32,8 +35,9 @@ const SETTLE_MS = 5000;
 const BARE_PATH = '/__bench/main_thread_bare.html';
 const BARE_HTML = `<!doctype html>
 <meta charset="utf-8"><title>bare audio</title>
+<button id="play">Play</button>
 <audio id="audio" preload="auto" src="${STREAM_PATH}"></audio>
-<script>document.getElementById('audio').play().catch(() => {});</script>
+<script>document.getElementById('play').addEventListener('click', () => document.getElementById('audio').play().catch(() => {}));</script>
 `;
 
 const MARK = 'main-thread-bench:';
@@ -55,18 +59,24 @@ async function newPage(browser) {
   return { context, page, errors };
 }
 
+/** Resolves with the wall time at which the page's element clock was first seen moving. */
 async function waitForSound(page) {
   const first = await page.waitForFunction(elementClock, null, { timeout: 20_000 }).then((h) => h.jsonValue());
   await page.waitForFunction(`(${elementClock})() > ${first}`, null, { timeout: 20_000 });
+  return Date.now();
 }
 
-async function openApp(browser, origin, withTimer) {
+async function openApp(browser, origin) {
   const tab = await newPage(browser);
   await tab.page.goto(`${origin}/`);
   await signIn(tab.page);
+  return tab;
+}
+
+async function startApp(tab, withTimer) {
   await stationTile(tab.page, STATION).click();
   await nowPlayingBar(tab.page).waitFor();
-  await waitForSound(tab.page);
+  const soundAt = await waitForSound(tab.page);
   if (withTimer) {
     await tab.page.getByRole('button', { name: 'Temporizador' }).click();
     const menu = tab.page.getByRole('menu', { name: 'Temporizador' });
@@ -74,7 +84,7 @@ async function openApp(browser, origin, withTimer) {
     await menu.waitFor({ state: 'detached' });
     await tab.page.getByText(TIMER_CHOICE, { exact: true }).waitFor();
   }
-  return tab;
+  return soundAt;
 }
 
 async function openBare(browser, origin) {
@@ -83,8 +93,25 @@ async function openBare(browser, origin) {
   await tab.page.goto(`${origin}${BARE_PATH}`);
   // An active route would handle every later request of the page, the stream's included.
   await tab.page.unrouteAll();
-  await waitForSound(tab.page);
   return tab;
+}
+
+async function startBare(tab) {
+  await tab.page.click('#play');
+  return waitForSound(tab.page);
+}
+
+/** Starts the three cases; resolves once the trace may start. */
+async function startCases(tabs) {
+  const starts = { timer: () => startApp(tabs.timer, true), app: () => startApp(tabs.app, false), bare: () => startBare(tabs.bare) };
+  if (FROM_SOUND === undefined) {
+    for (const start of Object.values(starts)) await start();
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    return;
+  }
+  const soundAt = await Promise.all(Object.values(starts).map((start) => start()));
+  const traceAt = Math.max(...soundAt) + Number(FROM_SOUND) * 1000;
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, traceAt - Date.now())));
 }
 
 /** Main-thread ms of each case over the traced span. */
@@ -155,16 +182,17 @@ async function main() {
   for (const [what, n] of [['seconds', SECONDS], ['rounds', ROUNDS]]) {
     if (!Number.isInteger(n) || n < 1) throw new Error(`${what} must be a positive whole number, not "${n}"`);
   }
+  if (FROM_SOUND !== undefined && !(Number(FROM_SOUND) >= 0)) throw new Error(`--from-sound must be a number of seconds, not "${FROM_SOUND}"`);
   await withDemoBrowser(async ({ demo, browser, version }) => {
     const perMinute = { timer: [], app: [], bare: [] };
     const pageErrors = [];
     for (let round = 0; round < ROUNDS; round++) {
       const tabs = {
-        timer: await openApp(browser, demo.url, true),
-        app: await openApp(browser, demo.url, false),
+        timer: await openApp(browser, demo.url),
+        app: await openApp(browser, demo.url),
         bare: await openBare(browser, demo.url),
       };
-      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+      await startCases(tabs);
       const { ms, threads, events } = await traceRound(browser, tabs);
       if (!(await tabs.timer.page.getByText(/^\d+ min$/).count())) throw new Error('the timer stopped counting while traced');
       for (const name of Object.keys(perMinute)) perMinute[name].push((ms[name] * 60) / SECONDS);
@@ -187,7 +215,7 @@ async function main() {
     const m = Object.fromEntries(Object.entries(perMinute).map(([name, values]) => [name, median(values)]));
     console.log(
       `Main-thread time per minute of playback (renderer main thread, thread time of its tasks), ` +
-        `${SECONDS} s traced per round, median of ${ROUNDS} rounds, Chromium ${version}, "${STATION}" (${STREAM_PATH}) from the demo server`,
+        `${SECONDS} s traced per round${FROM_SOUND === undefined ? '' : ` from ${FROM_SOUND} s after the first sound`}, median of ${ROUNDS} rounds, Chromium ${version}, "${STATION}" (${STREAM_PATH}) from the demo server`,
     );
     const rounds = (name) => perMinute[name].map((v) => v.toFixed(0)).join(' ');
     console.log(

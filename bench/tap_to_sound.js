@@ -5,7 +5,9 @@
 // against a bare page on the same origin that plays the same URL with a plain
 // <audio> (hls.js / dashjs loaded from node_modules where the kind needs them).
 // Both pages share one browser context (cache, connections); runs alternate
-// between them. Times are taken inside each page with performance.now().
+// between them. Times are taken inside each page with performance.now(). A second bare page
+// plays as the app's player does: it sets the source, waits until the stream can play, then
+// plays (what a load-then-play costs in the browser itself).
 //   node bench/tap_to_sound.js [runs=10] [--verbose]
 const fs = require('node:fs');
 const path = require('node:path');
@@ -55,7 +57,8 @@ const BARE_HTML = `<!doctype html>
   let engine = null;
   let next = null;
   window.__bare = {
-    choose(engineName, url) { next = { engineName, url }; },
+    // loadFirst: play only once the source can play, as the app's player does.
+    choose(engineName, url, loadFirst) { next = { engineName, url, loadFirst }; },
     stop() {
       audio.pause();
       if (engine) engine.destroy();
@@ -65,22 +68,37 @@ const BARE_HTML = `<!doctype html>
     },
   };
   document.getElementById('play').addEventListener('click', () => {
-    const { engineName, url } = next;
+    const { engineName, url, loadFirst } = next;
+    const play = () => audio.play().catch(() => {});
     if (engineName === 'hlsjs') {
       // As in the app: its bundled hls.js has no inline worker, so it transmuxes on the main
       // thread; the UMD file here would start a worker first, which delays the first sound.
       const hls = new Hls({ enableWorker: false });
       engine = hls;
-      hls.on(Hls.Events.MANIFEST_PARSED, () => audio.play().catch(() => {}));
+      let waiting = loadFirst ? 2 : 1;
+      const ready = () => --waiting === 0 && play();
+      hls.on(Hls.Events.MANIFEST_PARSED, ready);
+      if (loadFirst) hls.on(Hls.Events.MEDIA_ATTACHED, ready);
       hls.loadSource(url);
       hls.attachMedia(audio);
     } else if (engineName === 'dashjs') {
       const player = dashjs.MediaPlayer().create();
       engine = player;
-      player.initialize(audio, url, true);
+      if (loadFirst) player.on(dashjs.MediaPlayer.events.STREAM_INITIALIZED, play);
+      player.initialize(audio, url, !loadFirst);
+    } else if (loadFirst) {
+      let played = false;
+      const ready = () => {
+        if (played) return;
+        played = true;
+        play();
+      };
+      audio.addEventListener('canplay', ready, { once: true });
+      audio.addEventListener('loadeddata', ready, { once: true });
+      audio.src = url;
     } else {
       audio.src = url;
-      audio.play().catch(() => {});
+      play();
     }
   });
 </script>
@@ -130,9 +148,9 @@ async function runApp(page, plan, origin) {
   return ms;
 }
 
-async function runBare(page, plan, origin) {
+async function runBare(page, plan, origin, loadFirst = false) {
   await page.bringToFront();
-  await page.evaluate(([engine, url]) => window.__bare.choose(engine, url), [plan.engine, origin + plan.streamPath]);
+  await page.evaluate(([engine, url, first]) => window.__bare.choose(engine, url, first), [plan.engine, origin + plan.streamPath, loadFirst]);
   const { ms, src } = await measureTapToSound(page, () => page.click('#play'));
   expectSource(plan, src, origin);
   await page.evaluate(() => window.__bare.stop());
@@ -153,19 +171,30 @@ async function main() {
     for (const plan of KINDS) {
       const times = await alternateRuns(
         RUNS,
-        { app: () => runApp(app, plan, demo.url), bare: () => runBare(bare, plan, demo.url) },
+        {
+          app: () => runApp(app, plan, demo.url),
+          bare: () => runBare(bare, plan, demo.url),
+          loadFirst: () => runBare(bare, plan, demo.url, true),
+        },
         () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)),
       );
       if (VERBOSE) {
-        for (const who of ['app', 'bare']) console.log(`${plan.kind} ${who}: ${times[who].map((t) => t.toFixed(1)).join(' ')}`);
+        for (const who of Object.keys(times)) console.log(`${plan.kind} ${who}: ${times[who].map((t) => t.toFixed(1)).join(' ')}`);
       }
-      const appMedian = median(times.app);
-      const bareMedian = median(times.bare);
-      rows.push([plan.kind, appMedian.toFixed(1), bareMedian.toFixed(1), (appMedian / bareMedian).toFixed(2)]);
+      const [appMedian, bareMedian, firstMedian] = [times.app, times.bare, times.loadFirst].map(median);
+      rows.push([
+        plan.kind,
+        appMedian.toFixed(1),
+        bareMedian.toFixed(1),
+        firstMedian.toFixed(1),
+        (appMedian / bareMedian).toFixed(2),
+        (appMedian / firstMedian).toFixed(2),
+      ]);
     }
 
     console.log(`Tap-to-sound, median of ${RUNS} runs each, Chromium ${version}, streams from the demo server on 127.0.0.1`);
-    console.log(formatTable(['kind', 'app median ms', 'bare median ms', 'app/bare'], rows));
+    console.log('bare: plays at once; load first: sets the source, waits until it can play, then plays (as the app)');
+    console.log(formatTable(['kind', 'app ms', 'bare ms', 'load first ms', 'app/bare', 'app/load first'], rows));
     if (pageErrors.length) console.log(`page errors during the runs:\n  ${pageErrors.join('\n  ')}`);
   });
 }

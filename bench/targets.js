@@ -12,7 +12,7 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 const { createDemoServer } = require('../demo/server');
 const { DEFAULT_FILE, hashPassword } = require('../demo/accounts');
-const { VIEWPORT, prepareWebBuild, launchBrowser, signIn, median, formatTable } = require('./browser_bench');
+const { VIEWPORT, prepareWebBuild, launchBrowser, signIn, alternateRuns, median, formatTable } = require('./browser_bench');
 const { ensureBlankApp, BLANK_TEXT } = require('./blank_app');
 const { openAppPage, openBarePage, runApp, runBare, SETTLE_MS } = require('./tap_to_sound');
 
@@ -185,15 +185,12 @@ async function tapToSound(browser, origin, account) {
     const app = await openAppPage(context, origin, account);
     const bare = await openBarePage(context, origin);
     const plan = { kind: 'progressive', station: account.firstStation, streamPath: '/streams/progressive.mp3', engine: 'native' };
-    const times = { app: [], bare: [] };
-    for (let i = 0; i < TAP_RUNS; i++) {
-      const order = i % 2 ? ['bare', 'app'] : ['app', 'bare'];
-      for (const who of order) {
-        times[who].push(who === 'app' ? await runApp(app, plan, origin) : await runBare(bare, plan, origin));
-        await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
-      }
-    }
-    return times;
+    const runners = {
+      app: () => runApp(app, plan, origin),
+      bare: () => runBare(bare, plan, origin),
+      loadFirst: () => runBare(bare, plan, origin, true),
+    };
+    return await alternateRuns(TAP_RUNS, runners, () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS)));
   } finally {
     await context.close();
   }
@@ -255,6 +252,8 @@ async function main() {
     const tile5000 = median(runs.tile5000);
     const tap6 = [median(taps6.app), median(taps6.bare)];
     const tap5000 = [median(taps5000.app), median(taps5000.bare)];
+    const tapFirst6 = [tap6[0], median(taps6.loadFirst)];
+    const tapFirst5000 = [tap5000[0], median(taps5000.loadFirst)];
     const longest = median(scrolls.map((s) => s.longest));
 
     console.log(
@@ -276,6 +275,8 @@ async function main() {
           ['press to first tile ms, 5,000 (vs 6 stations)', ms(tile5000), ms(tile6), ratio(tile5000, tile6), '<= 1.3'],
           ['tap to sound ms, 6 stations (vs bare <audio>)', tap6[0].toFixed(1), tap6[1].toFixed(1), ratio(...tap6), '<= 1.3'],
           ['tap to sound ms, 5,000 (vs bare <audio>)', tap5000[0].toFixed(1), tap5000[1].toFixed(1), ratio(...tap5000), '<= 1.3'],
+          ['tap to sound ms, 6 (vs bare, load first)', tapFirst6[0].toFixed(1), tapFirst6[1].toFixed(1), ratio(...tapFirst6), '-'],
+          ['tap to sound ms, 5,000 (vs bare, load first)', tapFirst5000[0].toFixed(1), tapFirst5000[1].toFixed(1), ratio(...tapFirst5000), '-'],
           ['longest task scrolling 5,000 to the end ms', ms(longest), '-', '-', '<= 100 ms'],
         ],
       ),

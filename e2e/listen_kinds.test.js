@@ -21,6 +21,28 @@ for (const [kind, name, source, art] of KINDS) {
   });
 }
 
+test('a tap gives the player its source during the tap\'s own click, before the bar is drawn', async ({ page }) => {
+  await signedInListener(page, SEEDED.demo);
+  // What the page is doing when a media element is first given a source.
+  await page.evaluate(() => {
+    const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+    Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+      configurable: true,
+      get: src.get,
+      set(value) {
+        window.__sourceSet ??= { value, during: window.event?.type ?? null, barShown: document.body.innerText.includes('Aurora FM') };
+        src.set.call(this, value);
+      },
+    });
+  });
+  await tile(page, 'Aurora FM').click();
+  await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');
+  const set = await page.evaluate(() => window.__sourceSet);
+  assert.equal(new URL(set.value).pathname, '/streams/progressive.mp3');
+  assert.equal(set.during, 'click', 'set while the click is being dispatched');
+  assert.equal(set.barShown, false, 'the bar comes after the source');
+});
+
 test('HLS plays through hls.js where the browser cannot play it natively', async ({ page }) => {
   await page.addInitScript(() => {
     const original = HTMLMediaElement.prototype.canPlayType;

@@ -56,14 +56,15 @@ export class FakePlayer implements AudioPlayer {
     return this._token;
   }
 
-  stop(token: number): Promise<void> {
-    if (!this.take(token)) return Promise.resolve();
+  // Done at once, as the adapters' stop, unless held.
+  stop(token: number): Promise<void> | void {
+    if (!this.take(token)) return;
     this.log.push('stop');
     this._supersede();
     this.source = null;
     this.playing = null;
     this._report('stopped', 'command');
-    return this._maybeHold(this.holdStops)?.promise ?? Promise.resolve();
+    return this._maybeHold(this.holdStops)?.promise;
   }
 
   setSource(source: AudioSource, token: number): Promise<void> {

@@ -1,5 +1,5 @@
-import React, { useLayoutEffect, useState } from 'react';
-import { View as PlainView, type ViewStyle } from 'react-native';
+import React, { useLayoutEffect, useRef } from 'react';
+import { View as PlainView, type ViewInstance, type ViewStyle } from 'react-native';
 
 import type {
   AnimatedPartsType,
@@ -17,7 +17,8 @@ import type {
 // engine for that; this is the part they use, and it keeps 13.8 KiB gzip (62 KiB raw, 9 %) out of
 // the JavaScript before sign-in, at the same frame cost for the tiles and the bar
 // (bench/animation_engine.js). It runs the way that engine runs without the native driver: one
-// frame callback per run, the value from the clock, the view redrawn with the numbers it stands at.
+// frame callback per run, the value from the clock; each frame writes the numbers it stands at
+// straight into the element's style, without a render of the view.
 
 type Listener = () => void;
 
@@ -179,13 +180,44 @@ function styleAt({ opacity, transform }: AnimatedStyle): ViewStyle {
   };
 }
 
+const transformText = (step: TransformStepAt): string => {
+  if ('translateX' in step) return `translateX(${step.translateX}px)`;
+  if ('translateY' in step) return `translateY(${step.translateY}px)`;
+  if ('scaleX' in step) return `scaleX(${step.scaleX})`;
+  return `scaleY(${step.scaleY})`;
+};
+
+// The inline style react-native-web writes for styleAt(): a render later finds the same numbers.
+function drawOnto(element: HTMLElement, animated: AnimatedStyle): void {
+  const { opacity, transform } = styleAt(animated);
+  if (opacity !== undefined) element.style.opacity = String(opacity);
+  if (transform) element.style.transform = (transform as TransformStepAt[]).map(transformText).join(' ');
+}
+
 function View({ style, animated, children }: AnimatedViewProps<Node>) {
-  const [, redraw] = useState(0);
+  // On the web a view's ref is its element.
+  const view = useRef<ViewInstance>(null);
   useLayoutEffect(() => {
-    const offs = nodesOf(animated).map((node) => node.subscribe(() => redraw((n) => n + 1)));
+    let queued = false;
+    // Once for all the numbers one step of the clock moves.
+    const draw = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (view.current) drawOnto(view.current as unknown as HTMLElement, animated);
+      });
+    };
+    const offs = nodesOf(animated).map((node) => node.subscribe(draw));
+    // The value may have moved between the render and now.
+    draw();
     return () => offs.forEach((off) => off());
   }, [animated]);
-  return <PlainView style={[style, styleAt(animated)]}>{children}</PlainView>;
+  return (
+    <PlainView ref={view} style={[style, styleAt(animated)]}>
+      {children}
+    </PlainView>
+  );
 }
 
 export const AnimatedParts = {

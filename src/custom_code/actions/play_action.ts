@@ -97,7 +97,10 @@ export async function playAction(
   token: number = nextPlayerToken(),
 ): Promise<void> {
   const player = sharedPlayer();
-  await player.stop(token);
+  const stopping = player.stop(token);
+  // Waited for only while it is under way: a stop done at once lets a tap's source be set in
+  // the tap's own task, before anything the tap draws.
+  if (stopping) await stopping;
   if (stopOnly) return;
   await startStream(player, token, streamUrl, title, album, artworkUrl);
 }

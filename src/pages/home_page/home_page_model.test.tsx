@@ -19,6 +19,7 @@ const FAILS_AFTER = 1000;
 let appState: ZVAppState;
 let alerts: jest.SpyInstance;
 let model: HomePageModel;
+let screen: ZVState;
 
 beforeEach(async () => {
   fakePlayer.reset();
@@ -31,7 +32,7 @@ beforeEach(async () => {
     throw new Error('404');
   });
   alerts = jest.spyOn(dialog, 'showDialog').mockResolvedValue(true);
-  const screen: ZVState = { mounted: true, rebuild: jest.fn() };
+  screen = { mounted: true, rebuild: jest.fn() };
   model = createModel(screen, () => new HomePageModel(appState));
 });
 afterEach(() => {
@@ -41,6 +42,23 @@ afterEach(() => {
 
 const bar = () => model.namedAnimations[BAR_ANIMATION].controller;
 const run = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+test('a tap hands the station to the player before it returns', async () => {
+  const tap = model.tap(aurora);
+  expect(fakePlayer.log).toEqual(['stop', `load ${aurora.stream}`]);
+  expect(fakePlayer.source?.uri).toBe(aurora.stream);
+  await run(10);
+  await tap;
+  expect(appState.nowPlayingName).toBe('Aurora');
+  expect(fakePlayer.playing?.uri).toBe(aurora.stream);
+});
+
+test('the bar follows the session at once', async () => {
+  void model.tap(aurora);
+  await run(5);
+  expect(appState.nowPlayingName).toBe('Aurora');
+  expect(model.barAnimationTriggered).toBe(true);
+});
 
 describe('a tap on another station while a failed station is shown', () => {
   test.each([

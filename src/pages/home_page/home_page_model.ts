@@ -38,10 +38,6 @@ function recordNowPlaying(appState: ZVAppState, station: Station | null): void {
   appState.imageUrl = station?.image ?? '';
 }
 
-// A task that starts on a later turn of the event loop.
-function later<T>(task: () => T | Promise<T>): Promise<T> {
-  return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(task);
-}
 
 /**
  * The home screen's logic: tile taps, the now-playing bar's animation, stop and sign-out. What
@@ -114,10 +110,10 @@ export class HomePageModel extends ZorvelModel {
     this._unsubscribe.push(this._session.onSignedOutElsewhere(() => this._leave(goToLogin)));
   }
 
-  /** A tile tap: the session plays the station on a later turn; the bar follows the session. */
+  /** A tile tap: the session plays the station at once, in the tap's own task; the bar follows the session. */
   async tap(station: Station): Promise<void> {
     // A stream that cannot load ends the session, which says so.
-    await later(() => this._session.start(station)).catch(() => undefined);
+    await this._session.start(station).catch(() => undefined);
   }
 
   /**

@@ -12,7 +12,8 @@ export abstract class TokenedPlayer {
   private _shownToken = 0;
   private readonly _listeners = new Listeners<[PlayerStateEvent]>();
 
-  async stop(token: number): Promise<void> {
+  // Done when it returns: the adapters drop the source at once.
+  stop(token: number): void {
     if (this._take(token)) this._stop('command');
   }
 

@@ -54,8 +54,9 @@ export function isEndState(state: PlayerState): boolean {
  */
 export interface AudioPlayer {
   // Drops the source, so nothing keeps downloading, and takes the media notification away.
-  // Harmless when nothing is loaded; never rejects. Abandons a load still pending.
-  stop(token: number): Promise<void>;
+  // Harmless when nothing is loaded; never rejects. Abandons a load still pending. Done when it
+  // returns nothing (both adapters); a player whose stop takes a while returns its completion.
+  stop(token: number): Promise<void> | void;
   // Loads only: resolves once the source can play, without playing it. Rejects when it cannot be
   // loaded ("failed" follows), when it is not ready within the load limit (load_limit.ts), or
   // when a newer setSource/stop supersedes it. The media notification names the source from here

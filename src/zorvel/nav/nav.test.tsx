@@ -8,22 +8,37 @@ import { MyApp } from '../../main';
 import { freshAppState } from '../../test_support/render_app';
 import { AppStateNotifier, createRouter, RouterView } from './nav';
 
-// Both page stacks go through the same cases: the native stack (Android) and the one-page
-// navigator (the web), switched per block.
-let mockOnePage = false;
-jest.mock('./page_stack', () => {
+// Both navigators go through the same cases: React Navigation's native stack (Android) and the
+// web's own, over the browser's location, switched per block.
+let mockWeb = false;
+jest.mock('./navigator', () => {
   const React = require('react');
-  const native = jest.requireActual('./page_stack');
-  const web = jest.requireActual('./page_stack.web');
-  return { PageStack: (props: object) => React.createElement((mockOnePage ? web : native).PageStack, props) };
+  const native = jest.requireActual('./navigator');
+  const web = jest.requireActual('./navigator.web');
+  return {
+    createNavigator: (...args: unknown[]) => (mockWeb ? web : native).createNavigator(...args),
+    RouterView: (props: object) => React.createElement((mockWeb ? web : native).RouterView, props),
+  };
 });
+// The browser's location: a path, replaced by navigation.
+type FakeLocation = { at: string };
+jest.mock('./browser_location', () => {
+  const location = {
+    at: '/',
+    path: () => location.at,
+    replace: (path: string) => void (location.at = path),
+    onPop: () => () => undefined,
+  };
+  return { browserLocation: location };
+});
+const location: FakeLocation = jest.requireMock('./browser_location').browserLocation;
 
 describe.each([
   ['the native stack', false],
-  ['the one-page navigator', true],
-])('with %s', (_stack, onePage) => {
+  ['the web\'s own navigator', true],
+])('with %s', (_stack, web) => {
   beforeAll(() => {
-    mockOnePage = onePage;
+    mockWeb = web;
   });
 
   let appState: ZVAppState;
@@ -32,7 +47,11 @@ describe.each([
   });
   afterEach(() => jest.useRealTimers());
 
-  const startAt = (url: string | null) => jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  // A deep link on Android; the same path in the browser's location.
+  const startAt = (url: string | null) => {
+    location.at = url === null ? '/' : `/${url.replace('sonvix://', '')}`;
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(url);
+  };
 
   // The login screen's user field, or the home screen's sign-out button.
   const loginScreen = () => screen.findByLabelText('Usuario');
@@ -54,7 +73,7 @@ describe.each([
       </AppStateProvider>,
     );
     expect(await findScreen()).toBeTruthy();
-    expect(router.navigationRef.getCurrentRoute()?.name).toBe(routeName);
+    expect(router.pageNames().at(-1)).toBe(routeName);
   });
 
   test('a name with no route is refused', () => {
@@ -147,6 +166,8 @@ describe.each([
     }
     // The login screen sends a signed-in user straight back: still a single page.
     await screen.findByRole('button', { name: 'Cerrar sesión' });
-    expect(router.navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['HomePage']);
+    expect(router.pageNames()).toEqual(['HomePage']);
+    // In the browser the location names the page, its entry replaced each time.
+    if (web) expect(location.at).toBe('/homePage');
   });
 });

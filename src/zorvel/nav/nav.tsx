@@ -1,24 +1,16 @@
-import {
-  createNavigationContainerRef,
-  DarkTheme,
-  DefaultTheme,
-  NavigationContainer,
-  type LinkingOptions,
-} from '@react-navigation/native';
-import React, { Activity, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
+import React, { Activity, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { LoginPageWidget } from '../../pages/login_page/login_page_widget';
-import type { Brightness } from '../zorvel_theme';
 import { AppStateNotifier } from './app_state_notifier';
 import { homePage } from './lazy_pages';
-import { PageStack } from './page_stack';
+import { createNavigator } from './navigator';
+import type { PageConfig, RouterRoute } from './navigator_types';
 import { removeStaticSplash } from './static_splash';
-import type { ParamList, RouterRoute } from './page_stack_types';
-import { type NamedNavigation, RouterContext } from './router_context';
 import { type AsyncParams, type RouteState, ZVParameters } from './zv_parameters';
 
 export { AppStateNotifier } from './app_state_notifier';
+export { RouterView } from './navigator';
 export { TransitionInfo, transitionInfo, extraMap, ZVParameters } from './zv_parameters';
 
 /** What a builder gets besides its parameters. */
@@ -57,12 +49,12 @@ export function SplashImage() {
  * that the end of the splash only has to reveal it.
  */
 function SplashThenLogin({ splashVisible }: { splashVisible: boolean }) {
+  // One element for the page's life: the end of the splash reveals the login without rendering it again.
+  const login = useMemo(() => <LoginPageWidget />, []);
   return (
     <>
       {splashVisible ? <SplashImage /> : null}
-      <Activity mode={splashVisible ? 'hidden' : 'visible'}>
-        <LoginPageWidget />
-      </Activity>
+      <Activity mode={splashVisible ? 'hidden' : 'visible'}>{login}</Activity>
     </>
   );
 }
@@ -110,10 +102,8 @@ function FuturePage({ route, params, context }: { route: ZVRoute; params: ZVPara
   return route.builder(context, params);
 }
 
-export interface RouterRouteConfig {
-  readonly name: string;
+export interface RouterRouteConfig extends PageConfig {
   readonly path: string;
-  readonly Page: (props: { route: RouterRoute }) => ReactElement;
 }
 
 /** `toRoute`: the router's route for a `ZVRoute`, built through the one page wrapper. */
@@ -139,19 +129,8 @@ export function toRoute(zvRoute: ZVRoute, notifier: AppStateNotifier): RouterRou
   return { name: zvRoute.name, path: zvRoute.path, Page };
 }
 
-export interface AppRouter extends NamedNavigation {
-  readonly routes: readonly ZVRoute[];
-  readonly pages: readonly RouterRouteConfig[];
-  readonly linking: LinkingOptions<ParamList>;
-  /** Called by the container once it can navigate. */
-  onReady(): void;
-  readonly navigationRef: ReturnType<typeof createNavigationContainerRef<ParamList>>;
-}
-
-// The router's diagnostic log: every navigation, in the developer console.
-function devLog(message: string): void {
-  console.debug(`[router] ${message}`);
-}
+/** The platform's router (navigator.tsx, navigator.web.tsx) over the route table. */
+export type AppRouter = ReturnType<typeof createNavigator>;
 
 export function createRouter(appStateNotifier: AppStateNotifier): AppRouter {
   const routes = routeTable(appStateNotifier);
@@ -163,56 +142,7 @@ export function createRouter(appStateNotifier: AppStateNotifier): AppRouter {
     routes: [],
   };
   const pages = [...routes, errorRoute].map((r) => toRoute(r, appStateNotifier));
-  const navigationRef = createNavigationContainerRef<ParamList>();
-  // A screen may ask to move on from its first effect, before the container is ready.
-  let pending: string | null = null;
-  const replaceWith = (name: string) => navigationRef.reset({ index: 0, routes: [{ name, key: `${name}-${Date.now()}` }] });
-  const screens: Record<string, string> = {};
-  for (const r of routes) screens[r.name] = r.path.replace(/^\//, '');
-  screens[ERROR_ROUTE_NAME] = '*';
-
-  return {
-    routes,
-    pages,
-    navigationRef,
-    linking: {
-      // The browser's URL, or a deep link on Android, is the start location.
-      prefixes: ['sonvix://', 'com.sonvix.app://'],
-      config: { screens },
-    },
-    goNamed(name) {
-      const target = routes.find((r) => r.name === name);
-      if (!target) throw new Error(`No route named "${name}"`);
-      devLog(`going to ${target.path} (${name})`);
-      if (navigationRef.isReady()) replaceWith(name);
-      else pending = name;
-    },
-    onReady() {
-      devLog(`start at ${navigationRef.getCurrentRoute()?.name ?? '?'}`);
-      if (pending === null) return;
-      const name = pending;
-      pending = null;
-      replaceWith(name);
-    },
-  };
-}
-
-export function RouterView({ router, brightness }: { router: AppRouter; brightness: Brightness }) {
-  const theme = brightness === 'dark' ? DarkTheme : DefaultTheme;
-  return (
-    <RouterContext.Provider value={router}>
-      <NavigationContainer
-        ref={router.navigationRef}
-        linking={router.linking}
-        theme={{ ...theme, colors: { ...theme.colors, background: '#000000' } }}
-        documentTitle={{ formatter: () => 'Sonvix' }}
-        onReady={router.onReady}
-        onStateChange={() => devLog(`now at ${router.navigationRef.getCurrentRoute()?.name ?? '?'}`)}
-      >
-        <PageStack pages={router.pages} />
-      </NavigationContainer>
-    </RouterContext.Provider>
-  );
+  return createNavigator({ routes, errorRoute, pages });
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
-import type { PageStackProps, ParamList } from './page_stack_types';
+import type { PageStackProps, ParamList } from './navigator_types';
 
 const Stack = createNativeStackNavigator<ParamList>();
 
