@@ -55,7 +55,18 @@ export const AnimatedParts = {
 } satisfies AnimatedPartsType<AnimatedNumber, ProgressValue>;
 `;
 
-const COPIED = ['index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package.json', 'package-lock.json', 'tsconfig.json', 'scripts', 'src', 'assets'];
+const COPIED = [
+  'index.ts',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'scripts',
+  'src',
+  'assets',
+];
 
 function walk(dir, out = []) {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -76,7 +87,7 @@ async function ensureRnwBuild() {
   const dir = path.join(os.tmpdir(), `sonvix-bench-rnw-animated-${hash.digest('hex').slice(0, 16)}`);
   const dist = path.join(dir, 'dist');
   if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
-  console.error('Building the app with react-native-web\'s Animated ...');
+  console.error("Building the app with react-native-web's Animated ...");
   fs.rmSync(dir, { recursive: true, force: true });
   fs.mkdirSync(dir, { recursive: true });
   for (const name of COPIED) fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });

@@ -47,7 +47,11 @@ function exportWeb(dir, treeShaking, log) {
     const env = { ...process.env };
     for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_') || key in TREE_SHAKING) delete env[key];
     if (treeShaking) Object.assign(env, TREE_SHAKING);
-    const child = spawn(...expoCommand(['export', '-p', 'web', '--output-dir', 'dist']), { cwd: dir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(...expoCommand(['export', '-p', 'web', '--output-dir', 'dist']), {
+      cwd: dir,
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (c) => (output += c));
     child.stderr.on('data', (c) => (output += c));

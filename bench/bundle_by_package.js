@@ -67,7 +67,7 @@ function slicesByPackage(code, map, { files = [] } = {}) {
       if (name === APP && files.includes('app')) return `app ${source.slice(1)}`;
       if (!files.includes(name)) return name;
       const inside = source.slice(source.lastIndexOf(`${name}/`) + name.length + 1).split('/');
-      return `${name}/${inside.slice(0, Math.min(inside[1] === "vendor" ? 4 : 3, inside.length - 1)).join('/')}`;
+      return `${name}/${inside.slice(0, Math.min(inside[1] === 'vendor' ? 4 : 3, inside.length - 1)).join('/')}`;
     });
   // Where the code changes hands: [offset in the chunk, package or null], in order.
   const changes = [[0, null]];

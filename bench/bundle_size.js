@@ -84,15 +84,21 @@ async function main() {
     const scripts = recordScripts(page);
 
     const steps = [
-      ['login screen', async () => {
-        await page.goto(`${demo.url}/`);
-        await page.getByRole('button', { name: 'Ingresar' }).waitFor();
-      }],
+      [
+        'login screen',
+        async () => {
+          await page.goto(`${demo.url}/`);
+          await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+        },
+      ],
       ['signed in', () => signIn(page)],
-      ['HLS via hls.js played', async () => {
-        const src = await playToSound(page, 'Marea HLS', { forceHlsJs: true });
-        if (!src.startsWith('blob:')) throw new Error(`HLS did not play through hls.js (${src})`);
-      }],
+      [
+        'HLS via hls.js played',
+        async () => {
+          const src = await playToSound(page, 'Marea HLS', { forceHlsJs: true });
+          if (!src.startsWith('blob:')) throw new Error(`HLS did not play through hls.js (${src})`);
+        },
+      ],
       ['DASH played', () => playToSound(page, 'Cumbre DASH')],
     ];
     const totals = [];
@@ -116,12 +122,7 @@ async function main() {
     }
 
     console.log(`JavaScript loaded by the web app in Chromium ${version} (KiB; cumulative = everything up to that step)`);
-    console.log(
-      formatTable(
-        ['step', 'files new/all', 'transfer new', 'transfer cumulative', 'gzip -9 new', 'gzip -9 cumulative'],
-        totals,
-      ),
-    );
+    console.log(formatTable(['step', 'files new/all', 'transfer new', 'transfer cumulative', 'gzip -9 new', 'gzip -9 cumulative'], totals));
     console.log('');
     console.log('Each script file, by the step that first loaded it (KiB)');
     console.log(

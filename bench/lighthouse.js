@@ -74,7 +74,15 @@ function firstNode(details) {
 async function audit(url, { lighthouse, launch }) {
   const chrome = await launch({
     chromePath: findChromium(),
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
@@ -113,9 +121,11 @@ function printDiagnostics(name, run) {
   for (const c of CATEGORIES) console.log(`  ${c} ${run.scores[c]}: ${run.failed[c].join(', ') || 'every weighted audit passed'}`);
   console.log(`  largest contentful paint: ${run.lcpElement ?? 'none named'}`);
   console.log('  long tasks (as Lighthouse simulates them: 4x slower CPU, slow 4G):');
-  for (const t of run.longTasks) console.log(`    at ${t.start.toFixed(0).padStart(5)} ms  ${t.ms.toFixed(0).padStart(4)} ms  ${shortUrl(t.url)}`);
+  for (const t of run.longTasks)
+    console.log(`    at ${t.start.toFixed(0).padStart(5)} ms  ${t.ms.toFixed(0).padStart(4)} ms  ${shortUrl(t.url)}`);
   console.log('  script time by file (simulated, ms):');
-  for (const b of run.bootup) console.log(`    ${b.script.toFixed(0).padStart(5)} run, ${b.parse.toFixed(0).padStart(4)} parse  ${shortUrl(b.url)}`);
+  for (const b of run.bootup)
+    console.log(`    ${b.script.toFixed(0).padStart(5)} run, ${b.parse.toFixed(0).padStart(4)} parse  ${shortUrl(b.url)}`);
 }
 
 async function main() {
@@ -141,19 +151,27 @@ async function main() {
   }
 
   const chromeVersion = require('node:child_process').execFileSync(findChromium(), ['--version']).toString().trim();
-  console.log(`Lighthouse ${require('lighthouse/package.json').version} (mobile, simulated), ${chromeVersion}, medians of ${RUNS} runs each`);
+  console.log(
+    `Lighthouse ${require('lighthouse/package.json').version} (mobile, simulated), ${chromeVersion}, medians of ${RUNS} runs each`,
+  );
   const names = Object.keys(sites);
   const med = (name, pick) => median(runs[name].map(pick));
   const rows = [
     ...CATEGORIES.map((c) => [c, ...names.map((n) => String(med(n, (r) => r.scores[c])))]),
-    ...METRICS.map(([id, label]) => [label, ...names.map((n) => (id === 'cumulative-layout-shift' ? med(n, (r) => r.metrics[id]).toFixed(3) : med(n, (r) => r.metrics[id]).toFixed(0)))]),
+    ...METRICS.map(([id, label]) => [
+      label,
+      ...names.map((n) =>
+        id === 'cumulative-layout-shift' ? med(n, (r) => r.metrics[id]).toFixed(3) : med(n, (r) => r.metrics[id]).toFixed(0),
+      ),
+    ]),
   ];
   console.log(formatTable(['figure', ...names], rows));
   console.log(`\nTargets on the login: accessibility 100, best-practices >= 95, performance >= 90.`);
   for (const name of names) {
     const byTbt = [...runs[name]].sort((a, b) => a.metrics['total-blocking-time'] - b.metrics['total-blocking-time']);
     printDiagnostics(name, byTbt[byTbt.length >> 1]);
-    if (VERBOSE) for (const r of runs[name]) console.log(`  run: ${JSON.stringify(r.scores)} TBT ${r.metrics['total-blocking-time'].toFixed(0)} ms`);
+    if (VERBOSE)
+      for (const r of runs[name]) console.log(`  run: ${JSON.stringify(r.scores)} TBT ${r.metrics['total-blocking-time'].toFixed(0)} ms`);
   }
 }
 

@@ -144,7 +144,11 @@ function breakdown(events, thread) {
     if (e.ts >= taskEnd || e.ts < childEnd || !e.cat?.includes('devtools.timeline')) continue;
     childEnd = e.ts + e.dur;
     const data = e.args?.data ?? {};
-    const what = [e.name, data.type, data.functionName ? `${data.functionName} ${(data.url ?? '').split('/').pop()}:${data.lineNumber}` : null]
+    const what = [
+      e.name,
+      data.type,
+      data.functionName ? `${data.functionName} ${(data.url ?? '').split('/').pop()}:${data.lineNumber}` : null,
+    ]
       .filter(Boolean)
       .join(' ');
     const entry = kinds.get(what) ?? { ms: 0, count: 0 };
@@ -179,10 +183,14 @@ async function traceRound(browser, tabs) {
 }
 
 async function main() {
-  for (const [what, n] of [['seconds', SECONDS], ['rounds', ROUNDS]]) {
+  for (const [what, n] of [
+    ['seconds', SECONDS],
+    ['rounds', ROUNDS],
+  ]) {
     if (!Number.isInteger(n) || n < 1) throw new Error(`${what} must be a positive whole number, not "${n}"`);
   }
-  if (FROM_SOUND !== undefined && !(Number(FROM_SOUND) >= 0)) throw new Error(`--from-sound must be a number of seconds, not "${FROM_SOUND}"`);
+  if (FROM_SOUND !== undefined && !(Number(FROM_SOUND) >= 0))
+    throw new Error(`--from-sound must be a number of seconds, not "${FROM_SOUND}"`);
   await withDemoBrowser(async ({ demo, browser, version }) => {
     const perMinute = { timer: [], app: [], bare: [] };
     const pageErrors = [];
@@ -230,7 +238,14 @@ async function main() {
     );
     // The three play at the same time, so each round's own ratio is free of what drifts between rounds.
     const ratio = (x, y) => perMinute[x].map((v, i) => v / perMinute[y][i]);
-    const ratioRow = (label, x, y) => [label, median(ratio(x, y)).toFixed(2), ratio(x, y).map((r) => r.toFixed(2)).join(' '), '1.1'];
+    const ratioRow = (label, x, y) => [
+      label,
+      median(ratio(x, y)).toFixed(2),
+      ratio(x, y)
+        .map((r) => r.toFixed(2))
+        .join(' '),
+      '1.1',
+    ];
     console.log(formatTable(['ratio', 'median', 'rounds', 'target'], [ratioRow('a/b', 'timer', 'app'), ratioRow('b/c', 'app', 'bare')]));
     if (pageErrors.length) console.log(`page errors during the runs:\n  ${pageErrors.join('\n  ')}`);
   });

@@ -143,7 +143,9 @@ async function main() {
       rows.push([String(downMs / 1000), appMedian.toFixed(0), bareMedian.toFixed(0), (appMedian / bareMedian).toFixed(2)]);
     }
 
-    console.log(`Reachable again to sound after a cut, median of ${RUNS} runs each, Chromium ${version}, live MP3 from the demo server on 127.0.0.1`);
+    console.log(
+      `Reachable again to sound after a cut, median of ${RUNS} runs each, Chromium ${version}, live MP3 from the demo server on 127.0.0.1`,
+    );
     console.log(formatTable(['down s', 'app median ms', 'bare reload median ms', 'app/bare'], rows));
     if (pageErrors.length) console.log(`page errors during the runs:\n  ${pageErrors.join('\n  ')}`);
   }, startDemo);

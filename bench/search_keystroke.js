@@ -49,9 +49,14 @@ const KINDS = ['Radio', 'Canción', 'Onda', 'Señal', 'Estéreo', 'Música', 'É
 const PLACES = ['Bogotá', 'Medellín', 'Cali', 'Quito', 'Lima', 'Cusco', 'Mérida', 'Córdoba', 'León', 'Asunción'];
 const ART = ['aurora', 'pulso', 'marea', 'cumbre', 'senal'];
 
-const stationName = (i) => `${KINDS[i % KINDS.length]} ${PLACES[Math.floor(i / KINDS.length) % PLACES.length]} ${String(Math.floor(i / 100) + 1).padStart(3, '0')}`;
+const stationName = (i) =>
+  `${KINDS[i % KINDS.length]} ${PLACES[Math.floor(i / KINDS.length) % PLACES.length]} ${String(Math.floor(i / 100) + 1).padStart(3, '0')}`;
 // The app's folding, to know how many stations each step leaves.
-const fold = (text) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+const fold = (text) =>
+  text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
 
 async function writeAccounts() {
   const accounts = [];
@@ -83,7 +88,11 @@ function afterEachKey() {
   const names = Array.from({ length: STATIONS }, (_, i) => fold(stationName(i)));
   const typed = [...QUERY].map((_, i) => QUERY.slice(0, i + 1));
   const deleted = typed.slice(0, -1).reverse().concat(['']);
-  const left = (q) => names.map((n, i) => (n.includes(fold(q.trim())) ? i : -1)).filter((i) => i >= 0).join();
+  const left = (q) =>
+    names
+      .map((n, i) => (n.includes(fold(q.trim())) ? i : -1))
+      .filter((i) => i >= 0)
+      .join();
   let before = left('');
   return [...typed, ...deleted].map((q) => {
     const now = left(q);
@@ -206,7 +215,13 @@ async function main() {
           `thread time of the renderer main thread's tasks in the ${WINDOW_MS} ms from a key, its longest task, and the next ${WINDOW_MS} ms with no key`,
       );
       console.log(`a) "${QUERY}" typed and deleted over ${STATIONS.toLocaleString('en')} stations`);
-      console.log(formatTable(header, [row('leaving the same stations', keeping), row('changing the stations', changing), row('all', [...keeping, ...changing])]));
+      console.log(
+        formatTable(header, [
+          row('leaving the same stations', keeping),
+          row('changing the stations', changing),
+          row('all', [...keeping, ...changing]),
+        ]),
+      );
       const [large, small] = [median(column(noMatch.large, 'key')), median(column(noMatch.small, 'key'))];
       console.log(`b) keys matching nothing, after "${NO_MATCH_START}": the narrowing alone is the difference`);
       console.log(
@@ -215,7 +230,9 @@ async function main() {
           row(`${ACCOUNTS.small.stations} stations`, noMatch.small),
         ]),
       );
-      console.log(`narrowing ${STATIONS.toLocaleString('en')} names per key: ${ms(large - small)} ms (medians ${ms(large)} - ${ms(small)}); ratio ${(large / small).toFixed(2)}`);
+      console.log(
+        `narrowing ${STATIONS.toLocaleString('en')} names per key: ${ms(large - small)} ms (medians ${ms(large)} - ${ms(small)}); ratio ${(large / small).toFixed(2)}`,
+      );
       if (VERBOSE) {
         const rows = QUERY_KEYS.map((key, i) => [key, String(steps[i].left), ...query.map((r) => ms(r[i].key))]);
         console.log(formatTable(['key', 'stations left', ...query.map((_, i) => `round ${i + 1} ms`)], rows));

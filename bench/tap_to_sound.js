@@ -150,7 +150,10 @@ async function runApp(page, plan, origin) {
 
 async function runBare(page, plan, origin, loadFirst = false) {
   await page.bringToFront();
-  await page.evaluate(([engine, url, first]) => window.__bare.choose(engine, url, first), [plan.engine, origin + plan.streamPath, loadFirst]);
+  await page.evaluate(
+    ([engine, url, first]) => window.__bare.choose(engine, url, first),
+    [plan.engine, origin + plan.streamPath, loadFirst],
+  );
   const { ms, src } = await measureTapToSound(page, () => page.click('#play'));
   expectSource(plan, src, origin);
   await page.evaluate(() => window.__bare.stop());

@@ -263,9 +263,21 @@ async function main() {
     // The start-up rows against one blank app; the shaken one's targets are shown for reading only.
     const startupRows = (blankApp, target) => [
       ['JS before sign-in, gzip -9 KiB (vs blank app)', kib(appJs), kib(blankApp.js), ratio(appJs, blankApp.js), target('<= 1.6')],
-      ['bytes until login complete KiB (vs blank app)', kib(appBytes), kib(blankApp.bytes), ratio(appBytes, blankApp.bytes), target('<= 2')],
+      [
+        'bytes until login complete KiB (vs blank app)',
+        kib(appBytes),
+        kib(blankApp.bytes),
+        ratio(appBytes, blankApp.bytes),
+        target('<= 2'),
+      ],
       ['splash first paint ms (vs blank first paint)', ms(appFcp), ms(blankApp.fcp), ratio(appFcp, blankApp.fcp), target('<= 1.3')],
-      ['login drawn less 1 s splash ms (vs blank text)', ms(loginDrawn), ms(blankApp.text), ratio(loginDrawn, blankApp.text), target('<= 1.8')],
+      [
+        'login drawn less 1 s splash ms (vs blank text)',
+        ms(loginDrawn),
+        ms(blankApp.text),
+        ratio(loginDrawn, blankApp.text),
+        target('<= 1.8'),
+      ],
     ];
     console.log(
       formatTable(
@@ -276,13 +288,19 @@ async function main() {
           ['tap to sound ms, 6 stations (vs bare <audio>)', tap6[0].toFixed(1), tap6[1].toFixed(1), ratio(...tap6), '<= 1.3'],
           ['tap to sound ms, 5,000 (vs bare <audio>)', tap5000[0].toFixed(1), tap5000[1].toFixed(1), ratio(...tap5000), '<= 1.3'],
           ['tap to sound ms, 6 (vs bare, load first)', tapFirst6[0].toFixed(1), tapFirst6[1].toFixed(1), ratio(...tapFirst6), '-'],
-          ['tap to sound ms, 5,000 (vs bare, load first)', tapFirst5000[0].toFixed(1), tapFirst5000[1].toFixed(1), ratio(...tapFirst5000), '-'],
+          [
+            'tap to sound ms, 5,000 (vs bare, load first)',
+            tapFirst5000[0].toFixed(1),
+            tapFirst5000[1].toFixed(1),
+            ratio(...tapFirst5000),
+            '-',
+          ],
           ['longest task scrolling 5,000 to the end ms', ms(longest), '-', '-', '<= 100 ms'],
         ],
       ),
     );
     console.log('');
-    console.log('The same start-up figures against the blank app exported with the tree shaking of the app\'s build');
+    console.log("The same start-up figures against the blank app exported with the tree shaking of the app's build");
     console.log(
       formatTable(
         ['figure', 'app', 'shaken blank', 'ratio', 'target'],
@@ -301,12 +319,19 @@ async function main() {
     }
     console.log('');
     console.log('Bytes until the login is complete, by kind (first app load)');
-    console.log(formatTable(['kind', 'files', 'KiB'], [...byType].map(([k, t]) => [k, String(t.files), kib(t.bytes)])));
+    console.log(
+      formatTable(
+        ['kind', 'files', 'KiB'],
+        [...byType].map(([k, t]) => [k, String(t.files), kib(t.bytes)]),
+      ),
+    );
     if (VERBOSE) {
       console.log('');
       for (const f of runs.app[0].files) console.log(`${kib(f.bytes).padStart(8)}  ${f.type.padEnd(10)} ${new URL(f.url).pathname}`);
       console.log(`press to first tile 6: ${runs.tile6.map(ms).join(' ')}; 5,000: ${runs.tile5000.map(ms).join(' ')}`);
-      console.log(`scrolls: ${scrolls.map((s) => `${ms(s.longest)} ms longest of ${s.count} long tasks in ${s.seconds.toFixed(1)} s`).join('; ')}`);
+      console.log(
+        `scrolls: ${scrolls.map((s) => `${ms(s.longest)} ms longest of ${s.count} long tasks in ${s.seconds.toFixed(1)} s`).join('; ')}`,
+      );
     }
   } finally {
     await browser.close();

@@ -44,11 +44,11 @@ class CutStreams {
   /** Handles the request when its path is one of these routes; false otherwise. */
   handle(req, res, url) {
     const stream = CUT_STREAM.exec(url.pathname);
-    if (stream && (req.method === 'GET' || req.method === 'HEAD')) return this._serveCut(req, res, stream[1], url.searchParams), true;
+    if (stream && (req.method === 'GET' || req.method === 'HEAD')) return (this._serveCut(req, res, stream[1], url.searchParams), true);
     const control = CUT_CONTROL.exec(url.pathname);
-    if (control) return this._control(req, res, control[1], control[2], url.searchParams), true;
-    if (url.pathname === '/live/silent.mp3') return this._hold(res), true;
-    if (url.pathname === '/live/slow.mp3') return this._serveSlow(req, res), true;
+    if (control) return (this._control(req, res, control[1], control[2], url.searchParams), true);
+    if (url.pathname === '/live/silent.mp3') return (this._hold(res), true);
+    if (url.pathname === '/live/slow.mp3') return (this._serveSlow(req, res), true);
     return false;
   }
 

@@ -43,7 +43,7 @@ class LiveSource {
       next = (next + 1) % frames.length;
       return frame.data.length;
     };
-    for (let bytes = 0; bytes < this._burstBytes; ) bytes += send();
+    for (let bytes = 0; bytes < this._burstBytes;) bytes += send();
     // From here on the listener stays this far ahead of real time.
     const leadSeconds = sentSeconds;
     const started = Date.now();

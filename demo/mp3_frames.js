@@ -20,7 +20,7 @@ function readHeader(buf, offset) {
   const bitrate = BITRATES[version === 3 ? 1 : 2][bitrateIndex] * 1000;
   const sampleRate = SAMPLE_RATES[version][rateIndex];
   const samples = version === 3 ? 1152 : 576;
-  return { length: Math.floor((samples / 8) * bitrate / sampleRate) + padding, seconds: samples / sampleRate };
+  return { length: Math.floor(((samples / 8) * bitrate) / sampleRate) + padding, seconds: samples / sampleRate };
 }
 
 /** Returns the frames as { data, seconds }; throws when the file holds none. */

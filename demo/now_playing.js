@@ -2,14 +2,7 @@
 // What the demo's live station is playing, told the way Icecast tells it: a
 // status-json.xsl on the stream's origin, which the app reads for the title.
 // The song follows the clock, so every listener sees the same one.
-const SONGS = [
-  'Canción del Mariachi',
-  'Bésame Mucho',
-  'Corazón Espinado',
-  'Mañana de Carnaval',
-  'Sábado en la Noche',
-  'Déjame Entrar',
-];
+const SONGS = ['Canción del Mariachi', 'Bésame Mucho', 'Corazón Espinado', 'Mañana de Carnaval', 'Sábado en la Noche', 'Déjame Entrar'];
 const SONG_MS = 60_000;
 
 class NowPlaying {

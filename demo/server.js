@@ -135,10 +135,7 @@ function createDemoServer(options = {}) {
     if (fields === null) return sendJson(res, 400, { status: 400, results: 'Solicitud no válida' });
     const usuario = fields.get('usuario');
     const password = fields.get('password');
-    const account =
-      typeof usuario === 'string' && typeof password === 'string'
-        ? await authenticate(accounts, usuario, password)
-        : null;
+    const account = typeof usuario === 'string' && typeof password === 'string' ? await authenticate(accounts, usuario, password) : null;
     if (account?.delayMs) await new Promise((resolve) => setTimeout(resolve, account.delayMs));
     if (!account) return sendJson(res, 401, { status: 401, results: REFUSED });
     sendJsonBody(res, 200, answerOf(account, originOf(req)));
@@ -224,7 +221,9 @@ function settingsFromEnv(env = process.env) {
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not "${env.PORT}"`);
   const accountFiles = env.SONVIX_DEMO_ACCOUNTS
-    ? env.SONVIX_DEMO_ACCOUNTS.split(path.delimiter).filter(Boolean).map((file) => path.resolve(file))
+    ? env.SONVIX_DEMO_ACCOUNTS.split(path.delimiter)
+        .filter(Boolean)
+        .map((file) => path.resolve(file))
     : [DEFAULT_FILE];
   return { port, accountFiles, origin: env.SONVIX_DEMO_ORIGIN || undefined };
 }
@@ -247,12 +246,15 @@ async function serveFromEnv(extra = {}) {
 
 if (require.main === module) {
   const quiet = process.env.SONVIX_DEMO_QUIET === '1';
-  serveFromEnv(quiet ? { log: () => {} } : {}).then((url) => {
-    console.log(`Sonvix demo backend listening on ${url}/`);
-  }, (error) => {
-    console.error(error.message);
-    process.exit(1);
-  });
+  serveFromEnv(quiet ? { log: () => {} } : {}).then(
+    (url) => {
+      console.log(`Sonvix demo backend listening on ${url}/`);
+    },
+    (error) => {
+      console.error(error.message);
+      process.exit(1);
+    },
+  );
 }
 
 module.exports = { createDemoServer, settingsFromEnv, serveFromEnv, DEFAULT_PORT, HOST };

@@ -166,14 +166,18 @@ function sendFile(req, res, file, headers = {}, { precompressed = false } = {}) 
   const partHeaders = range ? { 'Content-Range': `bytes ${start}-${end}/${size}` } : {};
   res.writeHead(status, { ...base, ...partHeaders, 'Content-Length': String(size === 0 ? 0 : end - start + 1) });
   if (req.method === 'HEAD' || size === 0) return res.end();
-  fs.createReadStream(file, { start, end }).on('error', () => res.destroy()).pipe(res);
+  fs.createReadStream(file, { start, end })
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 function sendEncoded(req, res, copy, coding, base) {
   const { size } = fs.statSync(copy);
   res.writeHead(200, { ...base, 'Content-Encoding': coding, 'Content-Length': String(size) });
   if (req.method === 'HEAD') return res.end();
-  fs.createReadStream(copy).on('error', () => res.destroy()).pipe(res);
+  fs.createReadStream(copy)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 module.exports = { contentType, resolveFile, parseRange, chooseEncoding, sendFile, buildCacheControl };

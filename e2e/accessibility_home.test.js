@@ -30,7 +30,7 @@ test('the home screen, its bar, the timer menu and both dialogs pass axe', async
   await assertAccessible(page, 'the failure dialog', { designBlue: 1 });
 });
 
-test('a large account\'s home screen passes axe: with its search field, with what it found, and with nothing found', async ({ page }) => {
+test("a large account's home screen passes axe: with its search field, with what it found, and with nothing found", async ({ page }) => {
   await signIn(page, SEEDED.search);
   await assertAccessible(page, 'the home screen with the search field');
   await searchField(page).click();

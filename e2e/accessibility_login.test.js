@@ -22,7 +22,10 @@ test('the axe helper reports a critical violation that it is shown', async ({ pa
     document.body.appendChild(img);
   });
   const found = await blockingViolations(page);
-  assert.ok(found.some((line) => /^critical image-alt: .*#sin-alt/.test(line)), found.join('\n'));
+  assert.ok(
+    found.some((line) => /^critical image-alt: .*#sin-alt/.test(line)),
+    found.join('\n'),
+  );
 });
 
 test('the login has no serious or critical axe violation: at rest, with "Campo requerido", password hidden and shown', async ({ page }) => {
@@ -60,13 +63,13 @@ test('the keyboard alone signs in: focus shows on each field, skips the eye, and
   assert.equal(await focused(page), 'Usuario');
   const focusedUser = await fieldPixels(page, userField(page));
   assert.ok(!focusedUser.around.equals(restingUser.around), 'the user field looks the same focused');
-  assert.ok(!focusedUser.above.equals(restingUser.above), 'the user field\'s focus ring does not show outside it');
+  assert.ok(!focusedUser.above.equals(restingUser.above), "the user field's focus ring does not show outside it");
   await page.keyboard.type(SEEDED.demo.usuario);
 
   await page.keyboard.press('Tab');
   assert.equal(await focused(page), 'Contraseña');
   const focusedPassword = await fieldPixels(page, passwordField(page));
-  assert.ok(!focusedPassword.above.equals(restingPassword.above), 'the password field\'s focus ring does not show outside it');
+  assert.ok(!focusedPassword.above.equals(restingPassword.above), "the password field's focus ring does not show outside it");
   await page.keyboard.type(SEEDED.demo.password);
 
   // The eye is not a stop on the way, either way round.
@@ -86,14 +89,19 @@ test('the keyboard alone signs in: focus shows on each field, skips the eye, and
   assert.notEqual(await focused(page), 'BODY');
 });
 
-test('the password\'s focus ring goes round the whole field, its eye included', async ({ page }) => {
+test("the password's focus ring goes round the whole field, its eye included", async ({ page }) => {
   await openLogin(page);
   await waitForStillness(page);
   const eye = await drawn(page.getByRole('button', { name: 'Mostrar contraseña' })).boundingBox();
   const box = await passwordField(page).evaluate((input) => input.parentElement.getBoundingClientRect().toJSON());
   // Beside the eye, from its end to 3 pixels past the field's edge: the field's own border and
   // the black around it, where the ring shows.
-  const beside = { x: Math.ceil(eye.x + eye.width), y: Math.floor(box.y) - 3, width: Math.floor(box.x + box.width) + 3 - Math.ceil(eye.x + eye.width), height: Math.ceil(box.height) + 6 };
+  const beside = {
+    x: Math.ceil(eye.x + eye.width),
+    y: Math.floor(box.y) - 3,
+    width: Math.floor(box.x + box.width) + 3 - Math.ceil(eye.x + eye.width),
+    height: Math.ceil(box.height) + 6,
+  };
   const resting = await page.screenshot({ clip: beside });
   await page.keyboard.press('Tab');
   await page.keyboard.press('Tab');
@@ -146,57 +154,51 @@ const INSIDE_SLOP = 3.5;
 test.describe(() => {
   test.use(TOUCH);
 
-  test(
-    'the eye is drawn 44 by 36 and takes taps over 48 by 48: 4 pixels above and below it still flip the password',
-    async ({ page }) => {
-      await openLogin(page);
-      await waitForStillness(page);
-      const eye = () => page.getByRole('button', { name: /^(Mostrar|Ocultar) contraseña$/ });
-      const box = await drawn(eye()).boundingBox();
-      assert.deepEqual([box.width, box.height], [44, 36]);
-      const target = await eye().boundingBox();
-      assert.deepEqual([target.width, target.height], [48, 48]);
-      const expected = ['text', 'password'];
-      for (const side of ['top', 'bottom']) {
-        await tapOutside(page, eye(), side, INSIDE_SLOP);
-        assert.equal(await inputType(passwordField(page)), expected.shift(), `a tap ${INSIDE_SLOP} px ${side} of the eye`);
-      }
-      await assertBeyondTarget(page, eye());
-    },
-  );
+  test('the eye is drawn 44 by 36 and takes taps over 48 by 48: 4 pixels above and below it still flip the password', async ({ page }) => {
+    await openLogin(page);
+    await waitForStillness(page);
+    const eye = () => page.getByRole('button', { name: /^(Mostrar|Ocultar) contraseña$/ });
+    const box = await drawn(eye()).boundingBox();
+    assert.deepEqual([box.width, box.height], [44, 36]);
+    const target = await eye().boundingBox();
+    assert.deepEqual([target.width, target.height], [48, 48]);
+    const expected = ['text', 'password'];
+    for (const side of ['top', 'bottom']) {
+      await tapOutside(page, eye(), side, INSIDE_SLOP);
+      assert.equal(await inputType(passwordField(page)), expected.shift(), `a tap ${INSIDE_SLOP} px ${side} of the eye`);
+    }
+    await assertBeyondTarget(page, eye());
+  });
 
-  test(
-    '"Cerrar sesión", "Temporizador" and "Detener" are drawn 40 by 40 and take a tap 4 pixels outside',
-    async ({ page }) => {
-      await signIn(page, SEEDED.demo, { touch: true });
-      const signOut = page.getByRole('button', { name: 'Cerrar sesión' });
-      await waitForStillness(page);
-      const dialog = page.getByRole('dialog');
-      for (const side of ['top', 'bottom', 'left', 'right']) {
-        const box = await drawn(signOut).boundingBox();
-        assert.deepEqual([box.width, box.height], [40, 40]);
-        await tapOutside(page, signOut, side, INSIDE_SLOP);
-        await dialog.waitFor();
-        await dialog.getByRole('button', { name: 'Cancelar' }).tap();
-        await dialog.waitFor({ state: 'detached' });
-      }
-      await assertBeyondTarget(page, signOut);
+  test('"Cerrar sesión", "Temporizador" and "Detener" are drawn 40 by 40 and take a tap 4 pixels outside', async ({ page }) => {
+    await signIn(page, SEEDED.demo, { touch: true });
+    const signOut = page.getByRole('button', { name: 'Cerrar sesión' });
+    await waitForStillness(page);
+    const dialog = page.getByRole('dialog');
+    for (const side of ['top', 'bottom', 'left', 'right']) {
+      const box = await drawn(signOut).boundingBox();
+      assert.deepEqual([box.width, box.height], [40, 40]);
+      await tapOutside(page, signOut, side, INSIDE_SLOP);
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'Cancelar' }).tap();
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await assertBeyondTarget(page, signOut);
 
-      await tile(page, 'Aurora FM').tap();
-      await bar(page).waitFor();
-      await waitForStillness(page);
-      const timer = page.getByRole('button', { name: 'Temporizador' });
-      assert.deepEqual(Object.values(await drawn(timer).boundingBox()).slice(2), [40, 40]);
-      await tapOutside(page, timer, 'bottom', INSIDE_SLOP);
-      const menu = page.getByRole('menu', { name: 'Temporizador' });
-      await menu.waitFor();
-      await page.keyboard.press('Escape');
-      await menu.waitFor({ state: 'detached' });
+    await tile(page, 'Aurora FM').tap();
+    await bar(page).waitFor();
+    await waitForStillness(page);
+    const timer = page.getByRole('button', { name: 'Temporizador' });
+    assert.deepEqual(Object.values(await drawn(timer).boundingBox()).slice(2), [40, 40]);
+    await tapOutside(page, timer, 'bottom', INSIDE_SLOP);
+    const menu = page.getByRole('menu', { name: 'Temporizador' });
+    await menu.waitFor();
+    await page.keyboard.press('Escape');
+    await menu.waitFor({ state: 'detached' });
 
-      const stop = page.getByRole('button', { name: 'Detener' });
-      assert.deepEqual(Object.values(await drawn(stop).boundingBox()).slice(2), [40, 40]);
-      await tapOutside(page, stop, 'top', INSIDE_SLOP);
-      await bar(page).waitFor({ state: 'detached' });
-    },
-  );
+    const stop = page.getByRole('button', { name: 'Detener' });
+    assert.deepEqual(Object.values(await drawn(stop).boundingBox()).slice(2), [40, 40]);
+    await tapOutside(page, stop, 'top', INSIDE_SLOP);
+    await bar(page).waitFor({ state: 'detached' });
+  });
 });

@@ -29,56 +29,50 @@ for (const [how, touch] of [
   test.describe(() => {
     if (touch) test.use(TOUCH);
 
-    test(
-      `${how} into a field keeps its focus; ${how} outside the inputs removes it`,
-      async ({ page }) => {
-        await settled(page);
-        await enterField(userField(page), { touch });
-        assert.equal(await focused(page), 'Usuario');
-        await page.keyboard.type('demo');
+    test(`${how} into a field keeps its focus; ${how} outside the inputs removes it`, async ({ page }) => {
+      await settled(page);
+      await enterField(userField(page), { touch });
+      assert.equal(await focused(page), 'Usuario');
+      await page.keyboard.type('demo');
 
-        // Elsewhere inside the same input: the focus stays, typing goes on.
-        const box = await userField(page).boundingBox();
-        await tapAt(page, touch, box.x + box.width - 8, box.y + box.height / 2);
-        assert.equal(await focused(page), 'Usuario');
-        await page.keyboard.type('!');
-        assert.equal(await userField(page).inputValue(), 'demo!');
+      // Elsewhere inside the same input: the focus stays, typing goes on.
+      const box = await userField(page).boundingBox();
+      await tapAt(page, touch, box.x + box.width - 8, box.y + box.height / 2);
+      assert.equal(await focused(page), 'Usuario');
+      await page.keyboard.type('!');
+      assert.equal(await userField(page).inputValue(), 'demo!');
 
-        // The background above the logo, and the label: neither is an input.
-        await tapAt(page, touch, 10, 10);
-        assert.equal(await focused(page), null);
-        await enterField(passwordField(page), { touch });
-        assert.equal(await focused(page), 'Contraseña');
-        const label = await page.getByText('Usuario', { exact: true }).boundingBox();
-        await tapAt(page, touch, label.x + label.width / 2, label.y + label.height / 2);
-        assert.equal(await focused(page), null);
-        await page.keyboard.type('lost');
-        assert.equal(await userField(page).inputValue(), 'demo!');
-        assert.equal(await passwordField(page).inputValue(), '');
-      },
-    );
+      // The background above the logo, and the label: neither is an input.
+      await tapAt(page, touch, 10, 10);
+      assert.equal(await focused(page), null);
+      await enterField(passwordField(page), { touch });
+      assert.equal(await focused(page), 'Contraseña');
+      const label = await page.getByText('Usuario', { exact: true }).boundingBox();
+      await tapAt(page, touch, label.x + label.width / 2, label.y + label.height / 2);
+      assert.equal(await focused(page), null);
+      await page.keyboard.type('lost');
+      assert.equal(await userField(page).inputValue(), 'demo!');
+      assert.equal(await passwordField(page).inputValue(), '');
+    });
 
-    test(
-      `${how} on the eye shows the password and the typing stays in it`,
-      async ({ page }) => {
-        await settled(page);
-        await enterField(passwordField(page), { touch });
-        await page.keyboard.type('abc');
-        const eye = page.getByRole('button', { name: 'Mostrar contraseña' });
-        if (touch) await eye.tap();
-        else await eye.click();
-        assert.equal(await inputType(passwordField(page)), 'text');
-        assert.equal(await focused(page), 'Contraseña');
-        await page.keyboard.type('def');
-        assert.equal(await passwordField(page).inputValue(), 'abcdef');
-        const hide = page.getByRole('button', { name: 'Ocultar contraseña' });
-        if (touch) await hide.tap();
-        else await hide.click();
-        assert.equal(await inputType(passwordField(page)), 'password');
-        assert.equal(await focused(page), 'Contraseña');
-        assert.equal(await userField(page).inputValue(), '');
-      },
-    );
+    test(`${how} on the eye shows the password and the typing stays in it`, async ({ page }) => {
+      await settled(page);
+      await enterField(passwordField(page), { touch });
+      await page.keyboard.type('abc');
+      const eye = page.getByRole('button', { name: 'Mostrar contraseña' });
+      if (touch) await eye.tap();
+      else await eye.click();
+      assert.equal(await inputType(passwordField(page)), 'text');
+      assert.equal(await focused(page), 'Contraseña');
+      await page.keyboard.type('def');
+      assert.equal(await passwordField(page).inputValue(), 'abcdef');
+      const hide = page.getByRole('button', { name: 'Ocultar contraseña' });
+      if (touch) await hide.tap();
+      else await hide.click();
+      assert.equal(await inputType(passwordField(page)), 'password');
+      assert.equal(await focused(page), 'Contraseña');
+      assert.equal(await userField(page).inputValue(), '');
+    });
   });
 }
 
@@ -141,7 +135,7 @@ function barLook(page) {
   });
 }
 
-test('a tap while a failed station\'s bar goes away brings the bar back for the new station', async ({ page }) => {
+test("a tap while a failed station's bar goes away brings the bar back for the new station", async ({ page }) => {
   // The lost signal answers after a second, so its bar is fully shown when it starts to go.
   await page.route('**/streams/no_existe.mp3', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
@@ -163,12 +157,12 @@ test('a tap while a failed station\'s bar goes away brings the bar back for the 
   assert.equal(after.opacity, 1);
   assert.equal(after.transform, 'matrix(1, 0, 0, 1, 0, 0)');
   await assert.doesNotReject(bar(page).locator('..').getByText('Aurora FM', { exact: true }).waitFor());
-  assert.equal(await page.getByRole('dialog').count(), 0, 'the lost signal\'s message shows although another station plays');
+  assert.equal(await page.getByRole('dialog').count(), 0, "the lost signal's message shows although another station plays");
   await page.getByRole('button', { name: 'Detener' }).click();
   await anyBar(page).waitFor({ state: 'detached' });
 });
 
-test('a tap during the stop button\'s bar reversal wins: that station plays and its bar ends fully shown', async ({ page }) => {
+test("a tap during the stop button's bar reversal wins: that station plays and its bar ends fully shown", async ({ page }) => {
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Aurora FM').click();
   await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');

@@ -5,8 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const NAMES = ['chromium', 'chromium-browser'];
-const HOW_TO_GET =
-  'Install Debian\'s Chromium (apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium executable.';
+const HOW_TO_GET = "Install Debian's Chromium (apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium executable.";
 
 function isExecutable(file) {
   try {

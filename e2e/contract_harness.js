@@ -67,7 +67,7 @@ class ControlledStream {
       sent += frame.seconds;
       return frame.data.length;
     };
-    for (let bytes = 0; bytes < BURST_BYTES; ) bytes += send();
+    for (let bytes = 0; bytes < BURST_BYTES;) bytes += send();
     const lead = sent;
     let started = Date.now();
     const timer = setInterval(() => {

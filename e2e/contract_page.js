@@ -15,7 +15,11 @@ const take = (token) => {
   return token;
 };
 // Resolves with how the load ended.
-const outcome = (load) => load.then(() => 'resolved', (error) => (error.name === 'AbortError' ? 'superseded' : 'failed'));
+const outcome = (load) =>
+  load.then(
+    () => 'resolved',
+    (error) => (error.name === 'AbortError' ? 'superseded' : 'failed'),
+  );
 const source = (uri, title) => ({ uri, kind: 'progressive', media: { id: '0', title, playable: true } });
 
 window.__contract = {

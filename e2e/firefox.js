@@ -6,7 +6,8 @@ const puppeteer = require('puppeteer-core');
 const { findBrowser } = require('./chromium');
 
 const NAMES = ['firefox-esr', 'firefox'];
-const HOW_TO_GET = 'Install Debian\'s Firefox ESR (apt-get install -y --no-install-recommends firefox-esr) or set FIREFOX_PATH to a Firefox executable.';
+const HOW_TO_GET =
+  "Install Debian's Firefox ESR (apt-get install -y --no-install-recommends firefox-esr) or set FIREFOX_PATH to a Firefox executable.";
 
 /** The executable's path; throws with instructions when there is none. */
 function findFirefox(env = process.env) {

@@ -98,7 +98,6 @@ async function signInByTyping(page) {
 const button = (page, name) => page.locator(`::-p-aria([name="${name}"][role="button"])`);
 const dialogButton = (page, name) => page.locator(`[role="dialog"] ::-p-aria([name="${name}"][role="button"])`);
 
-
 /** What the page shows now: the bar's two lines (or null) and the dialog's text (or null). */
 function screenState(page) {
   return page.evaluate((barLines) => {
@@ -125,7 +124,8 @@ async function sounding(page, waitMs = 800) {
   await new Promise((resolve) => setTimeout(resolve, waitMs));
   return page.evaluate(
     (times) =>
-      window.__media()
+      window
+        .__media()
         .map((el, i) => ({ el, before: times[i] }))
         .filter(({ el, before }) => before !== undefined && !el.paused && el.currentTime > before)
         .map(({ el }) => el.currentSrc),
@@ -156,7 +156,7 @@ async function assertSilent(page) {
   });
 }
 
-test('Firefox: sign in by typing, play progressive, HLS and DASH, the lost signal\'s message, stop, sign out', async () => {
+test("Firefox: sign in by typing, play progressive, HLS and DASH, the lost signal's message, stop, sign out", async () => {
   test.setTimeout(180_000);
   const started = Date.now();
   const context = await browser.createBrowserContext();
@@ -227,7 +227,9 @@ test('Firefox: sign in by typing, play progressive, HLS and DASH, the lost signa
     const errors = (await page.evaluate(() => window.__mediaLog)).filter((e) => e.type === 'error' && !expected(e));
     assert.deepEqual(errors, [], 'a media element reported an error');
     assert.deepEqual(problems, [], 'the page reported uncaught errors');
-    console.log(`Firefox journey (${await browser.version()}, ${sink ? 'null sink' : 'no sound device'}): ${((Date.now() - started) / 1000).toFixed(1)} s; ${steps.join(', ')}`);
+    console.log(
+      `Firefox journey (${await browser.version()}, ${sink ? 'null sink' : 'no sound device'}): ${((Date.now() - started) / 1000).toFixed(1)} s; ${steps.join(', ')}`,
+    );
   } catch (error) {
     await page.screenshot({ path: test.info().outputPath('firefox_journey.png') }).catch(() => {});
     const media = await page.evaluate(() => window.__mediaLog).catch(() => []);
@@ -264,8 +266,15 @@ test('Firefox without a sound device: its audio-output errors are not a dropped 
       assert.equal((await sounding(page)).length, 1, `${name}: still sounding`);
     }
     const log = await page.evaluate(() => window.__mediaLog);
-    assert.ok(log.some((e) => e.type === 'error' && e.error?.code === 3 && /^OnMediaSink/.test(e.error.message)), 'Firefox reported no output error: the case was not met');
-    assert.deepEqual(log.filter((e) => e.type === 'bar' && e.text === 'Reconectando…'), [], 'taken for a drop');
+    assert.ok(
+      log.some((e) => e.type === 'error' && e.error?.code === 3 && /^OnMediaSink/.test(e.error.message)),
+      'Firefox reported no output error: the case was not met',
+    );
+    assert.deepEqual(
+      log.filter((e) => e.type === 'bar' && e.text === 'Reconectando…'),
+      [],
+      'taken for a drop',
+    );
     assert.deepEqual(problems, [], 'the page reported uncaught errors');
   } finally {
     await silentBrowser.close();

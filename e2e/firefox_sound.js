@@ -9,7 +9,7 @@ const os = require('node:os');
 const path = require('node:path');
 const { spawn, spawnSync } = require('node:child_process');
 
-const HOW_TO_GET = 'Install Debian\'s PulseAudio (apt-get install -y --no-install-recommends pulseaudio pulseaudio-utils).';
+const HOW_TO_GET = "Install Debian's PulseAudio (apt-get install -y --no-install-recommends pulseaudio pulseaudio-utils).";
 const SINK = 'sonvix_null';
 const IDLE_EXIT_S = 120;
 

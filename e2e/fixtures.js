@@ -20,7 +20,9 @@ const test = base.test.extend({
       const problems = [];
       const consoleLines = [];
       page.on('pageerror', (error) =>
-        problems.push(`page error${page.isClosed() ? ' (while closing)' : ''}: ${error.stack || error.message || `${error.name} with no message`}`),
+        problems.push(
+          `page error${page.isClosed() ? ' (while closing)' : ''}: ${error.stack || error.message || `${error.name} with no message`}`,
+        ),
       );
       page.on('crash', () => problems.push('page crashed'));
       page.on('console', (msg) => {

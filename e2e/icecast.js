@@ -17,7 +17,6 @@ function icecastAvailable() {
   return ['icecast2', 'ffmpeg'].every((name) => spawnSync('sh', ['-c', `command -v ${name}`]).status === 0);
 }
 
-
 function configXml({ port, dir, sourcePassword, adminPassword }) {
   // As root icecast2 refuses to run unless it drops to another user; it binds its port first.
   const asRoot = process.getuid?.() === 0;
@@ -132,9 +131,31 @@ async function startIcecast() {
     const source = `icecast://source:${settings.sourcePassword}@127.0.0.1:${port}${MOUNT}`;
     const ffmpeg = spawn(
       'ffmpeg',
-      ['-hide_banner', '-loglevel', 'warning', '-re', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100',
-        '-c:a', 'libmp3lame', '-b:a', '128k', '-id3v2_version', '0', '-write_xing', '0',
-        '-content_type', 'audio/mpeg', '-ice_name', 'Tono Icecast', '-f', 'mp3', source],
+      [
+        '-hide_banner',
+        '-loglevel',
+        'warning',
+        '-re',
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=frequency=440:sample_rate=44100',
+        '-c:a',
+        'libmp3lame',
+        '-b:a',
+        '128k',
+        '-id3v2_version',
+        '0',
+        '-write_xing',
+        '0',
+        '-content_type',
+        'audio/mpeg',
+        '-ice_name',
+        'Tono Icecast',
+        '-f',
+        'mp3',
+        source,
+      ],
       { stdio: ['ignore', 'ignore', fs.openSync(ffmpegOut, 'w')] },
     );
     children.push(ffmpeg);

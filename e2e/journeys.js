@@ -11,7 +11,8 @@ async function openLogin(page) {
 }
 
 /** The focused element's accessible label (its tag name when it has none). */
-const focusedLabel = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
+const focusedLabel = (page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
 
 const userField = (page) => page.getByLabel('Usuario', { exact: true });
 const passwordField = (page) => page.getByLabel('Contraseña', { exact: true });
@@ -69,12 +70,15 @@ async function watchMedia(page) {
 async function soundingElements(page, waitMs = 800) {
   const before = await page.evaluate(() => window.__mediaElements().map((el) => el.currentTime));
   await page.waitForTimeout(waitMs);
-  return page.evaluate((times) =>
-    window.__mediaElements()
-      .map((el, i) => ({ el, before: times[i] }))
-      .filter(({ el, before }) => before !== undefined && !el.paused && el.currentTime > before)
-      .map(({ el }) => ({ src: el.src, currentSrc: el.currentSrc })),
-  before);
+  return page.evaluate(
+    (times) =>
+      window
+        .__mediaElements()
+        .map((el, i) => ({ el, before: times[i] }))
+        .filter(({ el, before }) => before !== undefined && !el.paused && el.currentTime > before)
+        .map(({ el }) => ({ src: el.src, currentSrc: el.currentSrc })),
+    before,
+  );
 }
 
 /** Waits until exactly one element sounds; returns it. */
@@ -131,9 +135,13 @@ const searchField = (page) => page.getByLabel('Buscar emisora', { exact: true })
 
 /** The names of the station tiles in the page, in their order (those built so far). */
 const tileNames = (page) =>
-  page.getByRole('main').evaluate((main) =>
-    [...main.querySelectorAll('[role="button"][aria-label]')].map((b) => b.getAttribute('aria-label')).filter((name) => !['Cerrar sesión', 'Detener', 'Temporizador'].includes(name)),
-  );
+  page
+    .getByRole('main')
+    .evaluate((main) =>
+      [...main.querySelectorAll('[role="button"][aria-label]')]
+        .map((b) => b.getAttribute('aria-label'))
+        .filter((name) => !['Cerrar sesión', 'Detener', 'Temporizador'].includes(name)),
+    );
 
 /** Signs in with the media elements watched. */
 async function signedInListener(page, account) {

@@ -148,7 +148,9 @@ test('the timer menu is in Readex Pro and marks the running length; at 360 px th
 
   await page.getByRole('button', { name: 'Temporizador' }).click();
   assert.deepEqual(
-    await page.getByRole('menu').evaluate((el) => [...el.querySelectorAll('[role="menuitemradio"]')].map((i) => i.getAttribute('aria-checked'))),
+    await page
+      .getByRole('menu')
+      .evaluate((el) => [...el.querySelectorAll('[role="menuitemradio"]')].map((i) => i.getAttribute('aria-checked'))),
     ['false', 'false', 'false', 'false', 'false'],
   );
   assert.match(await menuItem('30 min').evaluate((el) => getComputedStyle(el.firstElementChild).fontFamily), /ReadexPro/);
@@ -157,9 +159,15 @@ test('the timer menu is in Readex Pro and marks the running length; at 360 px th
 
   await page.getByRole('button', { name: 'Temporizador' }).click();
   await modalOpen(page, 'Temporizador');
-  const marks = await page.getByRole('menu').evaluate((el) =>
-    [...el.querySelectorAll('[role="menuitemradio"]')].map((i) => [i.getAttribute('aria-label'), i.getAttribute('aria-checked'), getComputedStyle(i.firstElementChild).fontWeight]),
-  );
+  const marks = await page
+    .getByRole('menu')
+    .evaluate((el) =>
+      [...el.querySelectorAll('[role="menuitemradio"]')].map((i) => [
+        i.getAttribute('aria-label'),
+        i.getAttribute('aria-checked'),
+        getComputedStyle(i.firstElementChild).fontWeight,
+      ]),
+    );
   assert.deepEqual(marks, [
     ['15 min', 'false', '400'],
     ['30 min', 'true', '900'],

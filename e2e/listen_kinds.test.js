@@ -21,7 +21,7 @@ for (const [kind, name, source, art] of KINDS) {
   });
 }
 
-test('a tap gives the player its source during the tap\'s own click, before the bar is drawn', async ({ page }) => {
+test("a tap gives the player its source during the tap's own click, before the bar is drawn", async ({ page }) => {
   await signedInListener(page, SEEDED.demo);
   // What the page is doing when a media element is first given a source.
   await page.evaluate(() => {

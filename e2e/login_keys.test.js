@@ -23,7 +23,10 @@ test('Enter in "Usuario" goes on to "Contraseña", Enter there signs in; each fi
   await page.keyboard.press('Enter');
   await page.waitForURL('**/homePage');
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
-  assert.deepEqual(calls.map((call) => call.postData()), ['usuario=demo&password=sonvix']);
+  assert.deepEqual(
+    calls.map((call) => call.postData()),
+    ['usuario=demo&password=sonvix'],
+  );
 });
 
 test('Enter in "Contraseña" while a sign-in is under way sends nothing more; the button shows it busy', async ({ page }) => {
@@ -75,7 +78,10 @@ for (const [what, usuario] of [
     await openLogin(page);
     await fillAndSubmit(page, { usuario, password: SEEDED.demo.password });
     await page.waitForURL('**/homePage');
-    assert.deepEqual(calls.map((call) => call.postData()), ['usuario=demo&password=sonvix']);
+    assert.deepEqual(
+      calls.map((call) => call.postData()),
+      ['usuario=demo&password=sonvix'],
+    );
   });
 }
 
@@ -84,5 +90,8 @@ test('a password with a space at its end is sent with it, and refused', async ({
   await openLogin(page);
   await fillAndSubmit(page, { usuario: 'demo', password: 'sonvix ' });
   await page.getByRole('alertdialog').getByText('Usuario o contraseña incorrectos', { exact: true }).waitFor();
-  assert.deepEqual(calls.map((call) => call.postData()), ['usuario=demo&password=sonvix+']);
+  assert.deepEqual(
+    calls.map((call) => call.postData()),
+    ['usuario=demo&password=sonvix+'],
+  );
 });

@@ -5,7 +5,19 @@
 const assert = require('node:assert/strict');
 const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
-const { bar, tile, cutStream, cutsStream, streamStatus, signedInListener, assertNowPlaying, waitForOneSounding, assertSilent, watchMediaSession, pressMediaKey } = require('./journeys');
+const {
+  bar,
+  tile,
+  cutStream,
+  cutsStream,
+  streamStatus,
+  signedInListener,
+  assertNowPlaying,
+  waitForOneSounding,
+  assertSilent,
+  watchMediaSession,
+  pressMediaKey,
+} = require('./journeys');
 
 const caption = (page, text) => page.getByText(text, { exact: true });
 const failureDialog = (page) => page.getByRole('dialog').getByText(/^No se pudo reproducir/);
@@ -41,14 +53,18 @@ test('stopped from outside while an attempt is loading: the bar goes and nothing
   await cutStream('cuatro', 0);
 });
 
-test('stopped from outside while waiting for the next attempt: the bar goes and nothing comes back', cutsStream('cuatro'), async ({ page }) => {
-  await listenTo(page, 'Corte Cuatro', 'cuatro');
-  await cutStream('cuatro', 3000);
-  await caption(page, 'Reconectando…').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(700);
-  await pressMediaKey(page, 'stop');
-  await assertStaysStopped(page, 'cuatro');
-});
+test(
+  'stopped from outside while waiting for the next attempt: the bar goes and nothing comes back',
+  cutsStream('cuatro'),
+  async ({ page }) => {
+    await listenTo(page, 'Corte Cuatro', 'cuatro');
+    await cutStream('cuatro', 3000);
+    await caption(page, 'Reconectando…').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(700);
+    await pressMediaKey(page, 'stop');
+    await assertStaysStopped(page, 'cuatro');
+  },
+);
 
 test('stopped from outside during the first connection: a stop, not a failure', async ({ page }) => {
   await watchMediaSession(page);
@@ -63,17 +79,23 @@ test('stopped from outside during the first connection: a stop, not a failure', 
   await assertSilent(page);
 });
 
-test('paused from outside, the stream fails meanwhile, played from outside: sound again, not "En pausa"', cutsStream('cinco'), async ({ page }) => {
-  test.setTimeout(90_000);
-  await listenTo(page, 'Corte Cinco', 'cinco');
-  await pressMediaKey(page, 'pause');
-  await caption(page, 'En pausa').waitFor();
-  // The server goes while paused; the paused element notices only after a while.
-  await cutStream('cinco', 2000);
-  await expect(async () => assert.equal(await page.evaluate(() => document.querySelector('audio')?.dataset.state), 'failed')).toPass({ timeout: 20_000 });
-  await pressMediaKey(page, 'play');
-  await caption(page, 'Estás escuchando').waitFor({ timeout: 20_000 });
-  const sounding = await waitForOneSounding(page);
-  assert.equal(new URL(sounding.src).pathname, '/live/cut/cinco.mp3');
-  assert.equal((await streamStatus('cinco')).listeners, 1);
-});
+test(
+  'paused from outside, the stream fails meanwhile, played from outside: sound again, not "En pausa"',
+  cutsStream('cinco'),
+  async ({ page }) => {
+    test.setTimeout(90_000);
+    await listenTo(page, 'Corte Cinco', 'cinco');
+    await pressMediaKey(page, 'pause');
+    await caption(page, 'En pausa').waitFor();
+    // The server goes while paused; the paused element notices only after a while.
+    await cutStream('cinco', 2000);
+    await expect(async () => assert.equal(await page.evaluate(() => document.querySelector('audio')?.dataset.state), 'failed')).toPass({
+      timeout: 20_000,
+    });
+    await pressMediaKey(page, 'play');
+    await caption(page, 'Estás escuchando').waitFor({ timeout: 20_000 });
+    const sounding = await waitForOneSounding(page);
+    assert.equal(new URL(sounding.src).pathname, '/live/cut/cinco.mp3');
+    assert.equal((await streamStatus('cinco')).listeners, 1);
+  },
+);

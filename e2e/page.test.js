@@ -8,7 +8,8 @@ const { openLogin } = require('./journeys');
 test('the running page says Spanish, has a description and no invalid meta; its scripts come as Brotli', async ({ page }) => {
   const scripts = [];
   page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') scripts.push({ url: res.url(), encoding: res.headers()['content-encoding'], vary: res.headers().vary });
+    if (res.request().resourceType() === 'script')
+      scripts.push({ url: res.url(), encoding: res.headers()['content-encoding'], vary: res.headers().vary });
   });
   await openLogin(page);
   const head = await page.evaluate(() => ({

@@ -33,7 +33,12 @@ async function comparePngs(page, expected, actual) {
     differing += 1;
     const x = (i / 4) % a.width;
     const y = Math.floor(i / 4 / a.width);
-    Object.assign(box, { left: Math.min(box.left, x), top: Math.min(box.top, y), right: Math.max(box.right, x), bottom: Math.max(box.bottom, y) });
+    Object.assign(box, {
+      left: Math.min(box.left, x),
+      top: Math.min(box.top, y),
+      right: Math.max(box.right, x),
+      bottom: Math.max(box.bottom, y),
+    });
   }
   return { differing, width: a.width, height: a.height, box: differing ? box : null };
 }

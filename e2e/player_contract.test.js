@@ -56,7 +56,6 @@ function replayer(page, key) {
   };
 }
 
-
 CONTRACT.forEach(({ name, steps }, index) => {
   test(`the contract: ${name}`, async ({ page }) => {
     test.setTimeout(90_000);

@@ -13,7 +13,8 @@ function logStates() {
   window.__states = [];
   document.addEventListener(
     'playerstate',
-    ({ target, detail }) => window.__states.push({ state: detail.state, cause: detail.cause, time: target.currentTime, paused: target.paused }),
+    ({ target, detail }) =>
+      window.__states.push({ state: detail.state, cause: detail.cause, time: target.currentTime, paused: target.paused }),
     { capture: true },
   );
 }

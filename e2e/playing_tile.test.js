@@ -22,7 +22,8 @@ const {
 const caption = (page, text) => page.getByText(text, { exact: true });
 
 // The tiles a screen reader announces as the current one.
-const currentTiles = (page) => page.locator('[role="button"][aria-current="true"]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
+const currentTiles = (page) =>
+  page.locator('[role="button"][aria-current="true"]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
 
 // The colours of the lines drawn inside a tile, and the bar's own.
 const tileLineColours = (page, name) =>
@@ -44,32 +45,36 @@ const clock = (page) => page.evaluate(() => window.__mediaElements().find((el) =
 
 const audioRequests = async (key) => (await streamStatus(key)).requests.filter((r) => r.dest === 'audio').length;
 
-test('the playing tile, tapped again, goes on: one request, its clock running on; paused, a tap plays it again', cutsStream('seis'), async ({ page }) => {
-  await watchMediaSession(page);
-  await signedInListener(page, SEEDED.cuts);
-  await tile(page, 'Corte Seis').click();
-  await assertNowPlaying(page, 'Corte Seis', '/live/cut/seis.mp3');
-  const requests = await audioRequests('seis');
-  const before = await clock(page);
+test(
+  'the playing tile, tapped again, goes on: one request, its clock running on; paused, a tap plays it again',
+  cutsStream('seis'),
+  async ({ page }) => {
+    await watchMediaSession(page);
+    await signedInListener(page, SEEDED.cuts);
+    await tile(page, 'Corte Seis').click();
+    await assertNowPlaying(page, 'Corte Seis', '/live/cut/seis.mp3');
+    const requests = await audioRequests('seis');
+    const before = await clock(page);
 
-  await tile(page, 'Corte Seis').click();
-  // Time for a restart to show, had there been one.
-  await page.waitForTimeout(2000);
-  await waitForOneSounding(page);
-  assert.ok((await clock(page)) > before + 1, 'the clock went on from where it was');
-  assert.equal(await audioRequests('seis'), requests, 'no new request for the stream');
-  assert.equal((await streamStatus('seis')).listeners, 1);
-  assert.equal(await caption(page, 'Estás escuchando').count(), 1);
+    await tile(page, 'Corte Seis').click();
+    // Time for a restart to show, had there been one.
+    await page.waitForTimeout(2000);
+    await waitForOneSounding(page);
+    assert.ok((await clock(page)) > before + 1, 'the clock went on from where it was');
+    assert.equal(await audioRequests('seis'), requests, 'no new request for the stream');
+    assert.equal((await streamStatus('seis')).listeners, 1);
+    assert.equal(await caption(page, 'Estás escuchando').count(), 1);
 
-  await pressMediaKey(page, 'pause');
-  await caption(page, 'En pausa').waitFor();
-  await assertSilent(page);
-  await tile(page, 'Corte Seis').click();
-  await caption(page, 'Estás escuchando').waitFor({ timeout: 20_000 });
-  await waitForOneSounding(page);
-  assert.equal((await streamStatus('seis')).listeners, 1, 'one stream after playing again');
-  assert.deepEqual(await currentTiles(page), ['Corte Seis']);
-});
+    await pressMediaKey(page, 'pause');
+    await caption(page, 'En pausa').waitFor();
+    await assertSilent(page);
+    await tile(page, 'Corte Seis').click();
+    await caption(page, 'Estás escuchando').waitFor({ timeout: 20_000 });
+    await waitForOneSounding(page);
+    assert.equal((await streamStatus('seis')).listeners, 1, 'one stream after playing again');
+    assert.deepEqual(await currentTiles(page), ['Corte Seis']);
+  },
+);
 
 test('the ring stays on the station through its reconnecting and moves to the next one tapped', cutsStream('siete'), async ({ page }) => {
   await signedInListener(page, SEEDED.cuts);

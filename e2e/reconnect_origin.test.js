@@ -55,7 +55,10 @@ for (const { name, cors } of [
       ({ attempts: refused } = await requestsSince(key, cutAt));
       assert.ok(refused.length >= REFUSED_ATTEMPTS, `${refused.length} attempts so far`);
     }).toPass({ timeout: 60_000, intervals: [250] });
-    assert.ok(refused.every(({ status }) => status === 503), JSON.stringify(refused));
+    assert.ok(
+      refused.every(({ status }) => status === 503),
+      JSON.stringify(refused),
+    );
     // Each wait counts from the failure before it, so a gap is at least its wait.
     const expected = refused.slice(1).map((_, i) => SCHEDULE_MS[Math.min(i + 1, SCHEDULE_MS.length - 1)]);
     const seen = gaps(refused);
@@ -78,7 +81,10 @@ for (const { name, cors } of [
     const waited = back.at - attempts[attempts.indexOf(back) - 1].at;
     if (cors) {
       // Its readable 200 lets a probe cut the wait short.
-      assert.ok(probes.some(({ at, status }) => status === 200 && at >= upAt && at <= back.at), JSON.stringify(probes));
+      assert.ok(
+        probes.some(({ at, status }) => status === 200 && at >= upAt && at <= back.at),
+        JSON.stringify(probes),
+      );
       assert.ok(waited < 8000, `came back ${waited} ms after the last attempt, not before its time`);
     } else {
       // Its answer cannot be read: the backoff alone decides.

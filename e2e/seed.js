@@ -17,11 +17,36 @@ const manyStations = (count) =>
 
 // More than two screens of them, so the home screen has its search; accents, capitals and ñ.
 const SEARCH_NAMES = [
-  'Canción Urbana', 'Radio Cancionera', 'Éxitos del Valle', 'Ñandú FM', 'España Viva', 'Señal Andina',
-  'Música Clásica', 'Onda Cero', 'Frecuencia Latina', 'LA CANCIÓN DE SIEMPRE', 'Voz del Sur', 'Ritmo Caribe',
-  'Estéreo Norte', 'Bahía Stereo', 'Montaña Radio', 'Café Jazz', 'Tango Eterno', 'Salsa Brava',
-  'Cumbia Mía', 'Radio Niñez', 'Pop Joven', 'Rock Duro', 'Noticias 24', 'Deportes Ya',
-  'Folclor Vivo', 'Boleros de Ayer', 'Vallenato Real', 'Reggae Sol', 'Clásicos FM', 'Cancioncitas',
+  'Canción Urbana',
+  'Radio Cancionera',
+  'Éxitos del Valle',
+  'Ñandú FM',
+  'España Viva',
+  'Señal Andina',
+  'Música Clásica',
+  'Onda Cero',
+  'Frecuencia Latina',
+  'LA CANCIÓN DE SIEMPRE',
+  'Voz del Sur',
+  'Ritmo Caribe',
+  'Estéreo Norte',
+  'Bahía Stereo',
+  'Montaña Radio',
+  'Café Jazz',
+  'Tango Eterno',
+  'Salsa Brava',
+  'Cumbia Mía',
+  'Radio Niñez',
+  'Pop Joven',
+  'Rock Duro',
+  'Noticias 24',
+  'Deportes Ya',
+  'Folclor Vivo',
+  'Boleros de Ayer',
+  'Vallenato Real',
+  'Reggae Sol',
+  'Clásicos FM',
+  'Cancioncitas',
 ];
 
 /** Credentials and what each account holds; tests import these. */
@@ -76,7 +101,15 @@ async function seedAccounts(otherOrigin, icecastStream) {
     {
       usuario: search.usuario,
       password: search.password,
-      results: [{ radios: search.stations.map((nombre, i) => ({ nombre, imagen: `/art/${ART[i % ART.length]}.png`, url_radio: '/streams/progressive.mp3' })) }],
+      results: [
+        {
+          radios: search.stations.map((nombre, i) => ({
+            nombre,
+            imagen: `/art/${ART[i % ART.length]}.png`,
+            url_radio: '/streams/progressive.mp3',
+          })),
+        },
+      ],
     },
     { usuario: fiveThousand.usuario, password: fiveThousand.password, results: [{ radios: manyStations(fiveThousand.stations) }] },
     {
@@ -93,7 +126,11 @@ async function seedAccounts(otherOrigin, icecastStream) {
       results: [
         {
           nombre: 'Cuenta de cortes',
-          radios: [...Object.entries(cuts.stations), ...elsewhere].map(([nombre, url_radio], i) => ({ nombre, imagen: `/art/${ART[i % ART.length]}.png`, url_radio })),
+          radios: [...Object.entries(cuts.stations), ...elsewhere].map(([nombre, url_radio], i) => ({
+            nombre,
+            imagen: `/art/${ART[i % ART.length]}.png`,
+            url_radio,
+          })),
         },
       ],
     },

@@ -14,8 +14,7 @@ function recordScreens() {
   const states = [];
   // The login is made hidden behind the splash: only what is visible counts.
   const shown = (el) => el.checkVisibility();
-  const logoOf = () =>
-    [...document.querySelectorAll('img')].find((img) => /\/logob[.-]/.test(img.getAttribute('src') ?? '') && shown(img));
+  const logoOf = () => [...document.querySelectorAll('img')].find((img) => /\/logob[.-]/.test(img.getAttribute('src') ?? '') && shown(img));
   const backdropOf = (el) => {
     for (let node = el; node && node !== document.documentElement; node = node.parentElement) {
       const bg = getComputedStyle(node).backgroundColor;
@@ -104,7 +103,10 @@ function assertLooksLikeSplash(splash) {
 
 function assertSplashThenLogin({ screens, timers }) {
   // The page paints its markup splash before the script runs; the app's own takes over.
-  assert.deepEqual(screens.map((s) => s.screen), ['page splash', 'splash', 'login']);
+  assert.deepEqual(
+    screens.map((s) => s.screen),
+    ['page splash', 'splash', 'login'],
+  );
   const [pageSplash, splash, login] = screens;
   assertLooksLikeSplash(pageSplash);
   assertLooksLikeSplash(splash);
@@ -114,7 +116,10 @@ function assertSplashThenLogin({ screens, timers }) {
   assert.equal(timers.length, 1, 'one one-second timer');
   assert.ok(timers[0] <= splash.at, 'the timer runs before the splash is drawn');
   assert.ok(login.at - timers[0] >= 1000, `login ${Math.round(login.at - timers[0])} ms after the timer started`);
-  assert.ok(screens.every((s) => s.title === 'Sonvix'), `titles: ${screens.map((s) => s.title)}`);
+  assert.ok(
+    screens.every((s) => s.title === 'Sonvix'),
+    `titles: ${screens.map((s) => s.title)}`,
+  );
 }
 
 test('"/" shows the black splash with the logo, then the login screen', async ({ page }) => {
@@ -137,7 +142,10 @@ test('a signed-in start shows the home screen, with the page splash gone', async
   await assertOnTop(page, signOut);
   const screens = await page.evaluate(() => window.__screens);
   assert.equal(await page.locator('#static-splash').count(), 0);
-  assert.ok(screens.every((s) => s.screen === 'page splash' || !s.covered), `covered: ${JSON.stringify(screens)}`);
+  assert.ok(
+    screens.every((s) => s.screen === 'page splash' || !s.covered),
+    `covered: ${JSON.stringify(screens)}`,
+  );
 });
 
 test('the login screen shows its form', async ({ page }) => {

@@ -95,8 +95,14 @@ test('a signed-in user goes straight to the home screen at the next start, witho
 const unusable = [
   ['an unreachable backend', (route) => route.abort('connectionrefused')],
   ['an answer that is not JSON', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' })],
-  ['a status written as text', (route) => route.fulfill({ contentType: 'application/json; charset=utf-8', body: '{"status":"200","results":[]}' })],
-  ['a status with a fraction', (route) => route.fulfill({ contentType: 'application/json; charset=utf-8', body: '{"status":200.0,"results":[]}' })],
+  [
+    'a status written as text',
+    (route) => route.fulfill({ contentType: 'application/json; charset=utf-8', body: '{"status":"200","results":[]}' }),
+  ],
+  [
+    'a status with a fraction',
+    (route) => route.fulfill({ contentType: 'application/json; charset=utf-8', body: '{"status":200.0,"results":[]}' }),
+  ],
 ];
 for (const [what, answer] of unusable) {
   test(`${what} ends the sign-in with a message and stores nothing`, async ({ page }) => {

@@ -2,15 +2,7 @@
 const assert = require('node:assert/strict');
 const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
-const {
-  assertNowPlaying,
-  assertSilent,
-  bar,
-  mediaSessionMetadata,
-  signedInListener,
-  soundingElements,
-  tile,
-} = require('./journeys');
+const { assertNowPlaying, assertSilent, bar, mediaSessionMetadata, signedInListener, soundingElements, tile } = require('./journeys');
 
 // The one element the player sounds through (it keeps it in the document).
 const volume = (page) => page.evaluate(() => document.querySelector('audio').volume);

@@ -15,7 +15,10 @@ test('a station without artwork shows the "no artwork" image at once and still p
   const noArt = tile(page, 'Sin Portada');
   await expect(async () => {
     const sources = await noArt.locator('img').evaluateAll((imgs) => imgs.map((i) => i.currentSrc || i.src));
-    assert.ok(sources.some((s) => /error_image/.test(s)), JSON.stringify(sources));
+    assert.ok(
+      sources.some((s) => /error_image/.test(s)),
+      JSON.stringify(sources),
+    );
   }).toPass();
   await noArt.click();
   await assertNowPlaying(page, 'Sin Portada', '/streams/progressive.mp3');
@@ -95,7 +98,10 @@ test('the grid keeps its place and its tiles while the bar comes, changes and co
   assert.deepEqual(after, { connected: true, scrollTop: marked.scrollTop, remounted: [], lostImages: 0 });
 });
 
-for (const [what, account] of [['an empty station list', SEEDED.empty], ['results without a station list', SEEDED.noList]]) {
+for (const [what, account] of [
+  ['an empty station list', SEEDED.empty],
+  ['results without a station list', SEEDED.noList],
+]) {
   test(`an account with ${what} says it has no stations, and shows no search`, async ({ page }) => {
     await signIn(page, account);
     await page.getByText('No hay emisoras en esta cuenta.', { exact: true }).waitFor();
@@ -147,7 +153,9 @@ function watchTilesInView(scroller, ms) {
   );
 }
 
-test('the first screen\'s tiles enter as the page opens; in a fast scroll down 5,000 stations every tile comes at full size', async ({ page }) => {
+test("the first screen's tiles enter as the page opens; in a fast scroll down 5,000 stations every tile comes at full size", async ({
+  page,
+}) => {
   test.setTimeout(90_000);
   await signIn(page, SEEDED.fiveThousand);
   const first = tile(page, 'Emisora 0001');
@@ -164,11 +172,19 @@ test('the first screen\'s tiles enter as the page opens; in a fast scroll down 5
   const scrolledTo = await scroller.evaluate((node) => node.scrollTop);
   assert.ok(scrolledTo > 5000, `scrolled to ${scrolledTo}`);
   assert.ok(seen.seen > 20, `only ${seen.seen} tiles seen`);
-  assert.deepEqual({ shrunk: seen.shrunk, minScale: seen.minScale, minOpacity: seen.minOpacity }, { shrunk: [], minScale: 1, minOpacity: 1 });
+  assert.deepEqual(
+    { shrunk: seen.shrunk, minScale: seen.minScale, minOpacity: seen.minOpacity },
+    { shrunk: [], minScale: 1, minOpacity: 1 },
+  );
 });
 
-test('a tile shows its station\'s name on hover', async ({ page }) => {
+test("a tile shows its station's name on hover", async ({ page }) => {
   await signIn(page, SEEDED.demo);
-  const titles = await page.getByRole('main').evaluate((main) => [...main.querySelectorAll('[title]')].map((el) => [el.getAttribute('aria-label'), el.title]));
-  assert.deepEqual(titles, ['Aurora FM', 'Pulso En Vivo', 'Marea HLS', 'Cumbre DASH', 'Señal Perdida', 'Sin Portada'].map((name) => [name, name]));
+  const titles = await page
+    .getByRole('main')
+    .evaluate((main) => [...main.querySelectorAll('[title]')].map((el) => [el.getAttribute('aria-label'), el.title]));
+  assert.deepEqual(
+    titles,
+    ['Aurora FM', 'Pulso En Vivo', 'Marea HLS', 'Cumbre DASH', 'Señal Perdida', 'Sin Portada'].map((name) => [name, name]),
+  );
 });

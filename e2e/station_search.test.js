@@ -24,7 +24,9 @@ for (const viewport of WIDTHS) {
   test.describe(() => {
     test.use({ viewport });
 
-    test(`${at}, by keyboard: the field comes first after the header, narrows as typed, says when nothing matches, and Escape empties it`, async ({ page }) => {
+    test(`${at}, by keyboard: the field comes first after the header, narrows as typed, says when nothing matches, and Escape empties it`, async ({
+      page,
+    }) => {
       await signIn(page, SEEDED.search);
       await expect(async () => assert.equal(await focusedLabel(page), 'Cerrar sesión')).toPass();
       await page.keyboard.press('Tab');
@@ -35,7 +37,10 @@ for (const viewport of WIDTHS) {
         placeholder: input.placeholder,
         boxHeight: input.parentElement.getBoundingClientRect().height,
       }));
-      assert.deepEqual({ ...look, boxHeight: look.boxHeight >= 48 }, { enterKeyHint: 'search', placeholder: 'Buscar emisora', boxHeight: true });
+      assert.deepEqual(
+        { ...look, boxHeight: look.boxHeight >= 48 },
+        { enterKeyHint: 'search', placeholder: 'Buscar emisora', boxHeight: true },
+      );
       await assertShown(page, SEEDED.search.stations);
 
       await page.keyboard.type('cancion');

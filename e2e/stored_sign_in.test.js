@@ -78,10 +78,16 @@ test('with localStorage nearly full, a sign-in to 5,000 stations never reopens o
   // The session goes on: the stations show though they could not be stored.
   await page.getByRole('button', { name: 'Emisora 0001', exact: true }).waitFor();
   await expect(async () => assert.equal(warnings.filter((line) => line.startsWith('Could not store "zv_apiResponse"')).length, 1)).toPass();
-  assert.match(warnings.find((line) => line.startsWith('Could not store')), /quota/i);
+  assert.match(
+    warnings.find((line) => line.startsWith('Could not store')),
+    /quota/i,
+  );
   const stored = await storedState(page);
   assert.notEqual(stored.zv_logedin, 'true');
-  assert.deepEqual(Object.keys(stored).filter((key) => key.includes('#')), []);
+  assert.deepEqual(
+    Object.keys(stored).filter((key) => key.includes('#')),
+    [],
+  );
 
   assert.equal(await afterReload(page), 'login');
   assert.equal(warnings.filter((line) => line.startsWith('Could not store')).length, 1);

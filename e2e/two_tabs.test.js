@@ -18,7 +18,11 @@ async function secondTab(context, problems) {
 
 const dialogs = (page) => page.getByRole('dialog').or(page.getByRole('alertdialog'));
 
-test('a station started in one tab stops the other, without a word; signing out in one signs the other out at once', async ({ page, context, problems }) => {
+test('a station started in one tab stops the other, without a word; signing out in one signs the other out at once', async ({
+  page,
+  context,
+  problems,
+}) => {
   await signedInListener(page, SEEDED.demo);
   const other = await secondTab(context, problems);
 

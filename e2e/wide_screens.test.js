@@ -37,7 +37,10 @@ test('the grid keeps three columns up to 600 px and then as many as keep tiles a
       const row = await firstRow(page);
       assert.equal(row.columns, columns, `${width} px wide`);
       // Laid out in 1/64 px.
-      assert.ok(row.widths.every((w) => Math.abs(w - tileWidth) < 1 / 32), `${width} px wide: tiles ${row.widths} for ${tileWidth}`);
+      assert.ok(
+        row.widths.every((w) => Math.abs(w - tileWidth) < 1 / 32),
+        `${width} px wide: tiles ${row.widths} for ${tileWidth}`,
+      );
     }).toPass();
     if (width > 600) assert.ok(tileWidth <= 200, `${tileWidth} px tiles at ${width}`);
   }
@@ -64,7 +67,9 @@ for (const [width, height] of [
   test.describe(() => {
     test.use({ viewport: { width, height } });
 
-    test(`at ${width} by ${height} the login's form is 480 px wide in the middle and its background covers the window`, async ({ page }) => {
+    test(`at ${width} by ${height} the login's form is 480 px wide in the middle and its background covers the window`, async ({
+      page,
+    }) => {
       await openLogin(page);
       await expect(async () => {
         const layout = await loginLayout(page);
@@ -88,7 +93,7 @@ for (const [width, height] of [
 test.describe(() => {
   test.use({ viewport: { width: 360, height: 800 } });
 
-  test('at 360 wide the login\'s form fills the phone as before and its background is stretched over it', async ({ page }) => {
+  test("at 360 wide the login's form fills the phone as before and its background is stretched over it", async ({ page }) => {
     await openLogin(page);
     await expect(async () =>
       assert.deepEqual(await loginLayout(page), {

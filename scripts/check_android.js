@@ -40,7 +40,10 @@ function checkGenerated({ manifest, buildGradle, launcherIcons }) {
       audioService !== undefined && (audioService['android:foregroundServiceType'] ?? '').split('|').includes('mediaPlayback'),
       audioService ? `${audioService['android:name']} type=${audioService['android:foregroundServiceType']}` : 'no such service',
     ],
-    ['permission REQUEST_IGNORE_BATTERY_OPTIMIZATIONS', permissionDeclared(manifest, 'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS')],
+    [
+      'permission REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      permissionDeclared(manifest, 'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS'),
+    ],
     ['no RECORD_AUDIO permission', !permissionDeclared(manifest, 'android.permission.RECORD_AUDIO')],
     [`namespace ${PACKAGE}`, namespace === PACKAGE, `namespace=${namespace}`],
     [`applicationId ${PACKAGE}`, applicationId === PACKAGE, `applicationId=${applicationId}`],
@@ -63,21 +66,18 @@ function main() {
   const work = copyRepo();
   let failed = false;
   try {
-    const prebuild = spawnSync(
-      ...expoCommand(['prebuild', '-p', 'android', '--no-install', '--template', TEMPLATE]),
-      {
-        cwd: work,
-        encoding: 'utf8',
-        env: {
-          ...process.env,
-          CI: '1',
-          EXPO_NO_GIT_STATUS: '1',
-          EXPO_NO_TELEMETRY: '1',
-          // An Android build refuses to configure without a backend; any valid address does here.
-          EXPO_PUBLIC_SONVIX_BACKEND: process.env.EXPO_PUBLIC_SONVIX_BACKEND || 'https://radio.example.com',
-        },
+    const prebuild = spawnSync(...expoCommand(['prebuild', '-p', 'android', '--no-install', '--template', TEMPLATE]), {
+      cwd: work,
+      encoding: 'utf8',
+      env: {
+        ...process.env,
+        CI: '1',
+        EXPO_NO_GIT_STATUS: '1',
+        EXPO_NO_TELEMETRY: '1',
+        // An Android build refuses to configure without a backend; any valid address does here.
+        EXPO_PUBLIC_SONVIX_BACKEND: process.env.EXPO_PUBLIC_SONVIX_BACKEND || 'https://radio.example.com',
       },
-    );
+    });
     if (prebuild.status !== 0) {
       console.log(`FAIL expo prebuild exited with ${prebuild.status ?? prebuild.signal}`);
       console.log(`${prebuild.stdout}\n${prebuild.stderr}`.trim().split('\n').slice(-30).join('\n'));
@@ -90,7 +90,12 @@ function main() {
       ? fs
           .readdirSync(res)
           .filter((dir) => dir.startsWith('mipmap'))
-          .flatMap((dir) => fs.readdirSync(path.join(res, dir)).filter((f) => /^ic_launcher\./.test(f)).map((f) => `${dir}/${f}`))
+          .flatMap((dir) =>
+            fs
+              .readdirSync(path.join(res, dir))
+              .filter((f) => /^ic_launcher\./.test(f))
+              .map((f) => `${dir}/${f}`),
+          )
       : [];
     const results = checkGenerated({
       manifest: fs.readFileSync(path.join(app, 'src/main/AndroidManifest.xml'), 'utf8'),

@@ -22,10 +22,7 @@ function drawMark(canvas, cx, cy, size, paint, withRing = true) {
   const s = size;
   const r = 0.13 * s;
   const w = 0.075 * s;
-  const letter = union(
-    arc(cx, cy - r, r, w, 90 * DEG, 330 * DEG),
-    arc(cx, cy + r, r, w, 270 * DEG, 150 * DEG),
-  );
+  const letter = union(arc(cx, cy - r, r, w, 90 * DEG, 330 * DEG), arc(cx, cy + r, r, w, 270 * DEG, 150 * DEG));
   const bars = [];
   [0.25, 0.33, 0.41].forEach((dx, i) => {
     const h = [0.16, 0.11, 0.06][i] * s;
@@ -70,7 +67,12 @@ function errorImage() {
     circle(270, 245, 34),
     capsule(180, 270, 180, 120, 9),
     capsule(300, 245, 300, 95, 9),
-    polygon([[171, 112], [309, 80], [309, 118], [171, 150]]),
+    polygon([
+      [171, 112],
+      [309, 80],
+      [309, 118],
+      [171, 150],
+    ]),
   );
   c.fill(note, grey);
   c.fill(ring(200, 200, 160, 16), grey);
@@ -82,11 +84,14 @@ function backgroundPanel() {
   const W = 720;
   const H = 1280;
   const c = new Canvas(W, H);
-  c.fill(rect(0, 0, W, H), paints.linear(0, 0, 0, H, [
-    [0, hex('#0b1026')],
-    [0.55, hex('#1e1b4b')],
-    [1, hex('#3b0764')],
-  ]));
+  c.fill(
+    rect(0, 0, W, H),
+    paints.linear(0, 0, 0, H, [
+      [0, hex('#0b1026')],
+      [0.55, hex('#1e1b4b')],
+      [1, hex('#3b0764')],
+    ]),
+  );
   c.fill(ring(560, 260, 180, 3), hex('#22d3ee', 0.35));
   c.fill(ring(560, 260, 120, 3), hex('#22d3ee', 0.25));
   c.fill(circle(140, 430, 70), hex('#8b5cf6', 0.25));
@@ -98,28 +103,55 @@ function backgroundPanel() {
     [1160, 55, 0.007, 5.3, '#db2777'],
   ];
   for (const [base, amp, freq, phase, color] of layers) {
-    c.fill(below((x) => base + amp * Math.sin(x * freq + phase)), hex(color, 0.85), [0, base - amp - 2, W, H]);
+    c.fill(
+      below((x) => base + amp * Math.sin(x * freq + phase)),
+      hex(color, 0.85),
+      [0, base - amp - 2, W, H],
+    );
   }
   return [c, 3];
 }
 
 function stationAurora() {
   const c = new Canvas(300, 300);
-  c.fill(rect(0, 0, 300, 300), paints.linear(0, 0, 0, 300, [[0, hex('#020617')], [1, hex('#134e4a')]]));
-  for (const [y, color, phase] of [[120, '#34d399', 0], [150, '#22d3ee', 1.4], [185, '#a3e635', 2.6]]) {
+  c.fill(
+    rect(0, 0, 300, 300),
+    paints.linear(0, 0, 0, 300, [
+      [0, hex('#020617')],
+      [1, hex('#134e4a')],
+    ]),
+  );
+  for (const [y, color, phase] of [
+    [120, '#34d399', 0],
+    [150, '#22d3ee', 1.4],
+    [185, '#a3e635', 2.6],
+  ]) {
     const band = subtract(
       below((x) => y + 28 * Math.sin(x / 40 + phase)),
       below((x) => y + 26 + 28 * Math.sin(x / 40 + phase)),
     );
     c.fill(band, hex(color, 0.7));
   }
-  for (const [x, y] of [[40, 40], [90, 70], [200, 30], [250, 80], [150, 55]]) c.fill(circle(x, y, 2.5), hex('#f8fafc'));
+  for (const [x, y] of [
+    [40, 40],
+    [90, 70],
+    [200, 30],
+    [250, 80],
+    [150, 55],
+  ])
+    c.fill(circle(x, y, 2.5), hex('#f8fafc'));
   return [c, 3];
 }
 
 function stationPulso() {
   const c = new Canvas(300, 300);
-  c.fill(rect(0, 0, 300, 300), paints.linear(0, 0, 300, 300, [[0, hex('#f97316')], [1, hex('#db2777')]]));
+  c.fill(
+    rect(0, 0, 300, 300),
+    paints.linear(0, 0, 300, 300, [
+      [0, hex('#f97316')],
+      [1, hex('#db2777')],
+    ]),
+  );
   for (const r of [40, 75, 110, 145, 180]) c.fill(ring(150, 150, r, 10), hex('#ffffff', 0.8 - r / 300));
   c.fill(circle(150, 150, 18), hex('#ffffff'));
   return [c, 3];
@@ -127,21 +159,65 @@ function stationPulso() {
 
 function stationMarea() {
   const c = new Canvas(300, 300);
-  c.fill(rect(0, 0, 300, 300), paints.linear(0, 0, 0, 300, [[0, hex('#bae6fd')], [1, hex('#f0f9ff')]]));
+  c.fill(
+    rect(0, 0, 300, 300),
+    paints.linear(0, 0, 0, 300, [
+      [0, hex('#bae6fd')],
+      [1, hex('#f0f9ff')],
+    ]),
+  );
   c.fill(circle(210, 110, 45), hex('#fbbf24'));
-  [[170, '#38bdf8'], [200, '#0ea5e9'], [230, '#0369a1'], [260, '#0c4a6e']].forEach(([y, color], i) => {
-    c.fill(below((x) => y + 12 * Math.sin(x / 22 + i * 1.3)), hex(color));
+  [
+    [170, '#38bdf8'],
+    [200, '#0ea5e9'],
+    [230, '#0369a1'],
+    [260, '#0c4a6e'],
+  ].forEach(([y, color], i) => {
+    c.fill(
+      below((x) => y + 12 * Math.sin(x / 22 + i * 1.3)),
+      hex(color),
+    );
   });
   return [c, 3];
 }
 
 function stationCumbre() {
   const c = new Canvas(300, 300);
-  c.fill(rect(0, 0, 300, 300), paints.linear(0, 0, 0, 300, [[0, hex('#fb923c')], [1, hex('#fde68a')]]));
+  c.fill(
+    rect(0, 0, 300, 300),
+    paints.linear(0, 0, 0, 300, [
+      [0, hex('#fb923c')],
+      [1, hex('#fde68a')],
+    ]),
+  );
   c.fill(circle(90, 110, 38), hex('#fff7ed'));
-  c.fill(polygon([[-20, 300], [110, 130], [240, 300]]), hex('#7c3aed'));
-  c.fill(polygon([[90, 300], [220, 100], [340, 300]]), hex('#4c1d95'));
-  c.fill(polygon([[190, 154], [220, 100], [250, 154], [232, 144], [220, 158], [206, 142]]), hex('#ede9fe'));
+  c.fill(
+    polygon([
+      [-20, 300],
+      [110, 130],
+      [240, 300],
+    ]),
+    hex('#7c3aed'),
+  );
+  c.fill(
+    polygon([
+      [90, 300],
+      [220, 100],
+      [340, 300],
+    ]),
+    hex('#4c1d95'),
+  );
+  c.fill(
+    polygon([
+      [190, 154],
+      [220, 100],
+      [250, 154],
+      [232, 144],
+      [220, 158],
+      [206, 142],
+    ]),
+    hex('#ede9fe'),
+  );
   c.fill(rect(0, 270, 300, 300), hex('#2e1065'));
   return [c, 3];
 }

@@ -112,7 +112,8 @@ function exportedFile(dist, pattern) {
  * once its own splash has the logo in, or as soon as it draws anything else (see static_splash).
  */
 function staticSplash(logo) {
-  const box = 'position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;background-color:#000000;display:flex;align-items:center;justify-content:center';
+  const box =
+    'position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;background-color:#000000;display:flex;align-items:center;justify-content:center';
   const image = `width:100px;height:100px;background:url(/${logo}) center/cover no-repeat`;
   return `<div id="static-splash" aria-hidden="true" style="${box}"><div style="${image}"></div></div>`;
 }
@@ -129,10 +130,7 @@ function addPreloads(dist = DIST) {
   if (!html.includes('</head>')) throw new Error('dist/index.html has no </head>');
   if (!html.includes(root)) throw new Error(`dist/index.html has no ${root}`);
   const splash = staticSplash(exportedFile(dist, LOGO));
-  fs.writeFileSync(
-    index,
-    html.replace('</head>', `\n    ${links.join('\n    ')}\n  </head>`).replace(root, `${root}\n    ${splash}`),
-  );
+  fs.writeFileSync(index, html.replace('</head>', `\n    ${links.join('\n    ')}\n  </head>`).replace(root, `${root}\n    ${splash}`));
 }
 
 /**

@@ -210,7 +210,9 @@ for (const order of ['flag first', 'answer first'] as const) {
         rows: () => fillTo(profile, 50 * KB),
         act: signInWith(FIVE_THOUSAND, order),
         next: 'login',
-        warnings: [new RegExp(`^Could not store "zv_apiResponse": ${profile === WEB ? '.*exceeded the quota' : 'database or disk is full'}`)],
+        warnings: [
+          new RegExp(`^Could not store "zv_apiResponse": ${profile === WEB ? '.*exceeded the quota' : 'database or disk is full'}`),
+        ],
         left: (rows) => {
           noParts(rows);
           for (const [key, value] of fillTo(profile, 50 * KB)) expect(rows.get(key)).toBe(value);
@@ -235,20 +237,38 @@ for (const order of ['flag first', 'answer first'] as const) {
 cases.push(
   [
     'Android: an old-form value reads',
-    { profile: ANDROID, rows: () => [['zv_logedin', 'true'], ['zv_apiResponse', oldForm(FIVE_THOUSAND)]], next: 5_000 },
+    {
+      profile: ANDROID,
+      rows: () => [
+        ['zv_logedin', 'true'],
+        ['zv_apiResponse', oldForm(FIVE_THOUSAND)],
+      ],
+      next: 5_000,
+    },
   ],
   [
     'Android: an old-form value too large to read opens the login, not an empty account',
     {
       profile: ANDROID,
-      rows: () => [['zv_logedin', 'true'], ['zv_apiResponse', oldForm(TWENTY_THOUSAND)], ['zv_imageUrl', '"u"']],
+      rows: () => [
+        ['zv_logedin', 'true'],
+        ['zv_apiResponse', oldForm(TWENTY_THOUSAND)],
+        ['zv_imageUrl', '"u"'],
+      ],
       next: 'login',
       warnings: [/^Could not read "zv_apiResponse": Row too big to fit into CursorWindow/],
     },
   ],
   [
-    'web: an earlier version\'s flag beside an answer it could not store opens the login',
-    { profile: WEB, rows: () => [['zv_logedin', 'true'], ['zv_apiResponse', '"null"']], next: 'login' },
+    "web: an earlier version's flag beside an answer it could not store opens the login",
+    {
+      profile: WEB,
+      rows: () => [
+        ['zv_logedin', 'true'],
+        ['zv_apiResponse', '"null"'],
+      ],
+      next: 'login',
+    },
   ],
   [
     'Android: sign-out with parts removes every part',
@@ -305,7 +325,10 @@ describe('the stored sign-in', () => {
     expect([state.logedin, stationCount(state.apiResponse)]).toEqual(session);
     expect(warn.mock.calls.map(([line]) => line)).toEqual((testCase.warnings ?? []).map((line) => expect.stringMatching(line)));
     testCase.left?.(store.rows);
-    await expectFlagOnlyWithItsAnswer(testCase.profile, [before, state.apiResponse].filter((answer) => answer !== null));
+    await expectFlagOnlyWithItsAnswer(
+      testCase.profile,
+      [before, state.apiResponse].filter((answer) => answer !== null),
+    );
 
     warn.mockClear();
     const next = await start();

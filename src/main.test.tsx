@@ -63,7 +63,7 @@ describe('the splash timer', () => {
     expect(screen.getByLabelText('Usuario')).toBeTruthy();
   });
 
-  test('a root built again before the second ends the splash at the first one\'s second', async () => {
+  test("a root built again before the second ends the splash at the first one's second", async () => {
     const first = await mountRoot(false);
     const notifier = AppStateNotifier.instance;
     await act(async () => jest.advanceTimersByTime(500));

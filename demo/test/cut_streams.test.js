@@ -97,14 +97,26 @@ test('with cors=1 the stream and its 503 allow any origin; each request is logge
   ];
   assert.deepEqual(
     answers.map((res) => [res.status, res.headers['access-control-allow-origin']]),
-    [[503, '*'], [503, undefined], [503, '*']],
+    [
+      [503, '*'],
+      [503, undefined],
+      [503, '*'],
+    ],
   );
   const { requests } = await status(url, 'k4');
   assert.deepEqual(
     requests.map(({ dest, range, status: code }) => [dest, range, code]),
-    [[null, null, 200], ['audio', 'bytes=1000-', 503], ['empty', null, 503], [null, null, 503]],
+    [
+      [null, null, 200],
+      ['audio', 'bytes=1000-', 503],
+      ['empty', null, 503],
+      [null, null, 503],
+    ],
   );
-  assert.ok(requests.every(({ at }, i) => i === 0 || at >= requests[i - 1].at), 'in order');
+  assert.ok(
+    requests.every(({ at }, i) => i === 0 || at >= requests[i - 1].at),
+    'in order',
+  );
 });
 
 test('a served cut stream with cors=1 carries the header beside its own', async (t) => {
@@ -133,7 +145,10 @@ test('the silent stream accepts the connection and sends nothing, until the serv
   const { url, demo } = await startServer(t);
   const silent = open(url, '/live/silent.mp3');
   let answered = false;
-  silent.answered.then(() => (answered = true), () => undefined);
+  silent.answered.then(
+    () => (answered = true),
+    () => undefined,
+  );
   await sleep(1000);
   assert.equal(answered, false, 'no headers, no bytes');
   await demo.close();

@@ -25,9 +25,27 @@ test('decodes form components', async (t) => {
 });
 
 test('parses a body into fields', () => {
-  assert.deepEqual([...parseForm('usuario=demo&password=a+b%26c')], [['usuario', 'demo'], ['password', 'a b&c']]);
-  assert.deepEqual([...parseForm('usuario=&password=')], [['usuario', ''], ['password', '']]);
-  assert.deepEqual([...parseForm('flag&&x=1')], [['flag', ''], ['x', '1']]);
+  assert.deepEqual(
+    [...parseForm('usuario=demo&password=a+b%26c')],
+    [
+      ['usuario', 'demo'],
+      ['password', 'a b&c'],
+    ],
+  );
+  assert.deepEqual(
+    [...parseForm('usuario=&password=')],
+    [
+      ['usuario', ''],
+      ['password', ''],
+    ],
+  );
+  assert.deepEqual(
+    [...parseForm('flag&&x=1')],
+    [
+      ['flag', ''],
+      ['x', '1'],
+    ],
+  );
   assert.deepEqual([...parseForm('x=1&x=2')], [['x', '2']]);
   assert.deepEqual([...parseForm('')], []);
   assert.equal(parseForm('usuario=demo&password=%E0'), null);

@@ -25,7 +25,10 @@ test("the live station's song is told as Icecast does, and changes with the cloc
   assert.equal(source.title, SONGS[10 % SONGS.length]);
   // Sent as UTF-8, not with Icecast's Latin-1 quirk.
   assert.ok(first.body.includes(Buffer.from(source.title, 'utf8')));
-  assert.ok(SONGS.some((song) => /[áéíóúñ]/.test(song)), 'the list carries accents');
+  assert.ok(
+    SONGS.some((song) => /[áéíóúñ]/.test(song)),
+    'the list carries accents',
+  );
 
   now += 59_000;
   assert.equal((await status(url)).data.icestats.source.title, source.title);
@@ -35,7 +38,7 @@ test("the live station's song is told as Icecast does, and changes with the cloc
   assert.equal(next, SONGS[11 % SONGS.length]);
 });
 
-test("the listen URL names the origin the app came from", async (t) => {
+test('the listen URL names the origin the app came from', async (t) => {
   const { url } = await startServer(t);
   const { port } = new URL(url);
   const { data } = await status(url, `localhost:${port}`);

@@ -25,7 +25,10 @@ test('the demo account signs in with its stations as absolute URLs on this serve
     assert.ok(station.url_radio.startsWith(`${url}/`), station.url_radio);
     if ('imagen' in station) assert.ok(station.imagen.startsWith(`${url}/art/`), station.imagen);
   }
-  assert.ok(radios.some((s) => !('imagen' in s)), 'one station has no artwork');
+  assert.ok(
+    radios.some((s) => !('imagen' in s)),
+    'one station has no artwork',
+  );
   assert.ok(radios.some((s) => s.url_radio.endsWith('.m3u8')));
   assert.ok(radios.some((s) => s.url_radio.endsWith('.mpd')));
   assert.ok(radios.some((s) => s.url_radio.includes('/live/')));
@@ -76,7 +79,11 @@ test('refuses what does not sign in', async (t) => {
 test('a seeded account with spaces, "&", "=" and non-ASCII letters signs in as the app encodes it', async (t) => {
   const dir = tempDir(t);
   const seeded = await writeAccounts(dir, [
-    { usuario: 'José Núñez', password: 'a b&c=d+ñ~*', results: [{ radios: [{ nombre: 'Única', imagen: '/art/x.png', url_radio: 'https://radio.example/live' }] }] },
+    {
+      usuario: 'José Núñez',
+      password: 'a b&c=d+ñ~*',
+      results: [{ radios: [{ nombre: 'Única', imagen: '/art/x.png', url_radio: 'https://radio.example/live' }] }],
+    },
   ]);
   const { url, lines } = await startServer(t, { accountFiles: [DEFAULT_FILE, seeded] });
   const res = await signIn(url, 'usuario=Jos%C3%A9+N%C3%BA%C3%B1ez&password=a+b%26c%3Dd%2B%C3%B1~%2A');
@@ -106,7 +113,10 @@ test('a later account file replaces an account of the same name', async (t) => {
 test('artwork URLs follow the Host the client used, and ignore a malformed one', async (t) => {
   const { url } = await startServer(t);
   const first = (res) => json(res).results[0].radios[0].imagen;
-  assert.equal(first(await signIn(url, 'usuario=demo&password=sonvix', { Host: 'localhost:5555' })), 'http://localhost:5555/art/aurora.png');
+  assert.equal(
+    first(await signIn(url, 'usuario=demo&password=sonvix', { Host: 'localhost:5555' })),
+    'http://localhost:5555/art/aurora.png',
+  );
   assert.equal(first(await signIn(url, 'usuario=demo&password=sonvix', { Host: 'evil.test/x?' })), `${url}/art/aurora.png`);
   const configured = await startServer(t, { origin: 'https://radio.example' });
   assert.equal(first(await signIn(configured.url, 'usuario=demo&password=sonvix')), 'https://radio.example/art/aurora.png');

@@ -88,7 +88,14 @@ test('serves stream fixtures with ranges and media types', async (t) => {
 
 test('nothing outside the served folders is reachable', async (t) => {
   const { url } = await startServer(t, { distDir: writeDist(tempDir(t)) });
-  for (const p of ['/art/../accounts.json', '/art/..%2f..%2fdemo%2faccounts.json', '/streams/%2e%2e/%2e%2e/accounts.json', '/art/%00.png', '/art/%E0%A4%A.png', '/../demo/accounts.json']) {
+  for (const p of [
+    '/art/../accounts.json',
+    '/art/..%2f..%2fdemo%2faccounts.json',
+    '/streams/%2e%2e/%2e%2e/accounts.json',
+    '/art/%00.png',
+    '/art/%E0%A4%A.png',
+    '/../demo/accounts.json',
+  ]) {
     const res = await request(url, { path: p, headers: { Accept: 'image/png' } });
     assert.ok(!res.body.toString().includes('scrypt'), p);
     assert.ok([400, 404].includes(res.status), `${p}: ${res.status}`);
@@ -170,7 +177,17 @@ describe('precompressed copies of the web build', () => {
       .readdirSync(dir, { recursive: true })
       .filter((f) => /\.(br|gz)$/.test(f))
       .sort();
-    assert.deepEqual(copies, [BIG_JS + '.br', BIG_JS + '.gz', 'assets/assets/images/big.svg.br', 'assets/assets/images/big.svg.gz', 'index.html.br', 'index.html.gz'].sort());
+    assert.deepEqual(
+      copies,
+      [
+        BIG_JS + '.br',
+        BIG_JS + '.gz',
+        'assets/assets/images/big.svg.br',
+        'assets/assets/images/big.svg.gz',
+        'index.html.br',
+        'index.html.gz',
+      ].sort(),
+    );
     for (const file of ['index.html', BIG_JS, 'assets/assets/images/big.svg']) {
       const plain = fs.readFileSync(path.join(dir, file));
       assert.ok(zlib.brotliDecompressSync(fs.readFileSync(path.join(dir, `${file}.br`))).equals(plain), file);
@@ -201,7 +218,7 @@ describe('precompressed copies of the web build', () => {
     ['gzip;q=0.5, identity', null],
     ['br, identity;q=0.5', 'br'],
   ];
-  test('the server sends the coding the client prefers, with the plain file\'s headers', async (t) => {
+  test("the server sends the coding the client prefers, with the plain file's headers", async (t) => {
     const { url } = await startServer(t, { distDir: compressedDist(t) });
     for (const [path_, cacheControl, plain] of [
       [`/${BIG_JS}`, 'public, max-age=31536000, immutable', script],
@@ -209,7 +226,10 @@ describe('precompressed copies of the web build', () => {
     ]) {
       for (const [accept, coding] of cases) {
         const label = `${path_} with Accept-Encoding ${JSON.stringify(accept)}`;
-        const res = await request(url, { path: path_, headers: { Accept: 'text/html,*/*', ...(accept === undefined ? {} : { 'Accept-Encoding': accept }) } });
+        const res = await request(url, {
+          path: path_,
+          headers: { Accept: 'text/html,*/*', ...(accept === undefined ? {} : { 'Accept-Encoding': accept }) },
+        });
         assert.equal(res.status, 200, label);
         assert.equal(res.headers['content-encoding'], coding ?? undefined, label);
         assert.equal(res.headers.vary, 'Accept-Encoding', label);

@@ -67,13 +67,15 @@ class Canvas {
 const shapes = {
   circle: (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r,
   ring: (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2,
-  rect: (x0, y0, x1, y1, radius = 0) => (x, y) => {
-    const hx = (x1 - x0) / 2 - radius;
-    const hy = (y1 - y0) / 2 - radius;
-    const dx = Math.abs(x - (x0 + x1) / 2) - hx;
-    const dy = Math.abs(y - (y0 + y1) / 2) - hy;
-    return Math.hypot(Math.max(dx, 0), Math.max(dy, 0)) + Math.min(Math.max(dx, dy), 0) - radius;
-  },
+  rect:
+    (x0, y0, x1, y1, radius = 0) =>
+    (x, y) => {
+      const hx = (x1 - x0) / 2 - radius;
+      const hy = (y1 - y0) / 2 - radius;
+      const dx = Math.abs(x - (x0 + x1) / 2) - hx;
+      const dy = Math.abs(y - (y0 + y1) / 2) - hy;
+      return Math.hypot(Math.max(dx, 0), Math.max(dy, 0)) + Math.min(Math.max(dx, dy), 0) - radius;
+    },
   capsule: (ax, ay, bx, by, r) => (x, y) => {
     const vx = bx - ax;
     const vy = by - ay;
@@ -92,7 +94,7 @@ const shapes = {
   },
   /** The region below the curve y = f(x). */
   below: (f) => (x, y) => {
-    const slope = (f(x + 0.5) - f(x - 0.5));
+    const slope = f(x + 0.5) - f(x - 0.5);
     return (f(x) - y) / Math.sqrt(1 + slope * slope);
   },
   polygon: (points) => (x, y) => {
@@ -106,8 +108,14 @@ const shapes = {
     }
     return inside ? -d : d;
   },
-  union: (...fs) => (x, y) => Math.min(...fs.map((f) => f(x, y))),
-  intersect: (...fs) => (x, y) => Math.max(...fs.map((f) => f(x, y))),
+  union:
+    (...fs) =>
+    (x, y) =>
+      Math.min(...fs.map((f) => f(x, y))),
+  intersect:
+    (...fs) =>
+    (x, y) =>
+      Math.max(...fs.map((f) => f(x, y))),
   subtract: (a, b) => (x, y) => Math.max(a(x, y), -b(x, y)),
 };
 

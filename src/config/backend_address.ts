@@ -18,9 +18,7 @@ export function parseBackendAddress(raw: string | undefined, platform: BackendPl
   const value = raw?.trim() ?? '';
   if (value === '') {
     if (platform === 'web') return undefined;
-    throw new BackendAddressError(
-      'EXPO_PUBLIC_SONVIX_BACKEND must be set for an Android build, for example https://radio.example.com',
-    );
+    throw new BackendAddressError('EXPO_PUBLIC_SONVIX_BACKEND must be set for an Android build, for example https://radio.example.com');
   }
   let url: URL;
   try {
@@ -31,15 +29,11 @@ export function parseBackendAddress(raw: string | undefined, platform: BackendPl
   // A trailing "/" is tolerated; a path, query, fragment or credentials are not.
   const bare = url.pathname === '/' && !/[?#@]/.test(value) && url.username === '' && url.password === '';
   if (!bare) {
-    throw new BackendAddressError(
-      `EXPO_PUBLIC_SONVIX_BACKEND must be a scheme and a host with an optional port, nothing more: "${value}"`,
-    );
+    throw new BackendAddressError(`EXPO_PUBLIC_SONVIX_BACKEND must be a scheme and a host with an optional port, nothing more: "${value}"`);
   }
   if (url.protocol === 'https:') return url.origin;
   if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) return url.origin;
-  throw new BackendAddressError(
-    `EXPO_PUBLIC_SONVIX_BACKEND must use https (http only for 127.0.0.1, localhost or [::1]): "${value}"`,
-  );
+  throw new BackendAddressError(`EXPO_PUBLIC_SONVIX_BACKEND must use https (http only for 127.0.0.1, localhost or [::1]): "${value}"`);
 }
 
 /**

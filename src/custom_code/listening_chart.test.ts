@@ -27,7 +27,10 @@ describe.each(LISTENING)('from %s', (phase) => {
   });
 
   test('a report under an older token, or the echo of a command, changes nothing', () => {
-    for (const event of [{ type: 'stopped', cause: 'outside', current: false }, { type: 'stopped', cause: 'command', current: true }] as const) {
+    for (const event of [
+      { type: 'stopped', cause: 'outside', current: false },
+      { type: 'stopped', cause: 'command', current: true },
+    ] as const) {
       expect(step(from(phase), event, NOW)).toEqual({ state: from(phase), commands: [] });
     }
   });

@@ -16,7 +16,17 @@ import {
   stopPlayerNow,
   type Draft,
 } from './listening_moves';
-import { sameStation, type Deadline, type EventType, type LeaveReason, type ListeningEvent, type ListeningState, type Now, type Phase, type Step } from './listening_state';
+import {
+  sameStation,
+  type Deadline,
+  type EventType,
+  type LeaveReason,
+  type ListeningEvent,
+  type ListeningState,
+  type Now,
+  type Phase,
+  type Step,
+} from './listening_state';
 
 type Cell<T extends EventType> = (d: Draft, event: ListeningEvent<T>) => void;
 type Row = { readonly [T in EventType]?: Cell<T> };
@@ -114,7 +124,15 @@ export const CHART: { readonly [P in Phase]: Row } = {
     deadline: onDeadline({ noProgress: (d) => dropped(d), giveUp: toLeaving('lost') }),
   },
   // An error while paused is left to the resume, which opens the stream anew.
-  paused: { ...LISTENING, tap: tapOr(toResumingByTap), connecting: toResuming, paused: undefined, progress: undefined, failed: undefined, online: undefined },
+  paused: {
+    ...LISTENING,
+    tap: tapOr(toResumingByTap),
+    connecting: toResuming,
+    paused: undefined,
+    progress: undefined,
+    failed: undefined,
+    online: undefined,
+  },
   resuming: { ...LISTENING, deadline: stallDeadlines },
   leaving: {
     // A tap takes the bar over, and the stop being waited for is no longer the listener's.
@@ -132,7 +150,14 @@ export const CHART: { readonly [P in Phase]: Row } = {
   },
 };
 
-const PLAYER_STATES: readonly string[] = ['connecting', 'playing', 'stalled', 'paused', 'stopped', 'failed'] satisfies readonly PlayerState[];
+const PLAYER_STATES: readonly string[] = [
+  'connecting',
+  'playing',
+  'stalled',
+  'paused',
+  'stopped',
+  'failed',
+] satisfies readonly PlayerState[];
 
 // The player's own echo of a command says nothing new; a report under an older token is about
 // a source gone, except while leaving, where a stop from outside is always about what it holds.

@@ -32,11 +32,14 @@ export class ListeningClock {
   /** Replaces the deadline of that name; `onDue` runs when its timer fires. */
   set(name: string, at: number, onDue: () => void): void {
     this.clear(name);
-    const timer = setTimeout(() => {
-      this._held = false;
-      this._scheduled.delete(name);
-      onDue();
-    }, Math.max(0, at - this.now()));
+    const timer = setTimeout(
+      () => {
+        this._held = false;
+        this._scheduled.delete(name);
+        onDue();
+      },
+      Math.max(0, at - this.now()),
+    );
     this._scheduled.set(name, { at, timer, onDue });
   }
 

@@ -15,7 +15,13 @@ import {
 // The moves the chart's cells are made of: each works on a draft of the next state and adds the
 // commands that go with it.
 
-const ENDS: Partial<Record<LeaveReason, ListeningEnd>> = { lost: 'lost', outside: 'stoppedOutside', failed: 'failed', ended: 'ended', elsewhere: 'elsewhere' };
+const ENDS: Partial<Record<LeaveReason, ListeningEnd>> = {
+  lost: 'lost',
+  outside: 'stoppedOutside',
+  failed: 'failed',
+  ended: 'ended',
+  elsewhere: 'elsewhere',
+};
 
 // Waits between a drop (or a failed attempt) and the next attempt; the last repeats.
 const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000] as const;
@@ -186,7 +192,17 @@ export function leave(d: Draft, reason: LeaveReason): void {
   clearDeadlines(d);
   d.out.push({ type: 'forgetHeldTimers' }, { type: 'titlesFor', station: null });
   const id = issue(d);
-  patch(d, { leaving: { id, reason, station, stopToken: null, barToken: null, playerStopped: false, barGone: reason === 'signOut' || station === null } });
+  patch(d, {
+    leaving: {
+      id,
+      reason,
+      station,
+      stopToken: null,
+      barToken: null,
+      playerStopped: false,
+      barGone: reason === 'signOut' || station === null,
+    },
+  });
   moveTo(d, 'leaving');
   if (reason !== 'timer') d.out.push({ type: 'timerStops', leaving: id });
   if (!d.s.leaving?.barGone) barOut(d);
@@ -232,4 +248,3 @@ export function leaveStepDone(d: Draft, kind: 'stop' | 'bar'): void {
   const end = ENDS[leaving.reason];
   if (end && leaving.station) d.out.push({ type: 'end', end, station: leaving.station });
 }
-

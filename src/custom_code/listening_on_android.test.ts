@@ -141,7 +141,7 @@ describe('Android, in the pocket', () => {
     [
       // onPlayerError while paused (the server drops a listener that reads nothing); the session's
       // play prepares the idle player again (Media3's play-button handling), which then plays.
-      'paused for an hour with the screen off, the server drops the stream meanwhile, then the lock screen\'s play',
+      "paused for an hour with the screen off, the server drops the stream meanwhile, then the lock screen's play",
       [
         ...SOUNDING,
         [MINUTE, 'screenOff', PAUSED],

@@ -179,8 +179,7 @@ async function run(steps: [number, ...Step[]][], until = 180_000): Promise<strin
       else if (action === 'screenOff') {
         timersHeld = true;
         foreground.leave();
-      }
-      else if (action === 'stop') void session.stop();
+      } else if (action === 'stop') void session.stop();
       else if (action === 'signOut') void session.signOut();
       else if (action === 'startedElsewhere') hear('started');
       else if (action === 'signedOutElsewhere') hear('signedOut');
@@ -208,7 +207,10 @@ const tapped = (at: number, name: string) => [`${at} stop`, `${at} load ${name}`
 const sounds = (at: number, name: string) => [`${at} load ${name}`, `${at} play`, `${at + SOUND_MS} Estás escuchando`];
 const failedLoads = (times: number[], name = 'A') => times.map((at) => `${at} load ${name}`);
 // Attempts after a drop at 10 s: 0.5, 1, 2 and 4 s apart, then every 8 s.
-const SCHEDULE = [10_500, 11_500, 13_500, 17_500, 25_500, 33_500, 41_500, 49_500, 57_500, 65_500, 73_500, 81_500, 89_500, 97_500, 105_500, 113_500, 121_500, 129_500];
+const SCHEDULE = [
+  10_500, 11_500, 13_500, 17_500, 25_500, 33_500, 41_500, 49_500, 57_500, 65_500, 73_500, 81_500, 89_500, 97_500, 105_500, 113_500, 121_500,
+  129_500,
+];
 const LISTENING = ['0 Conectando…', ...tapped(0, 'A'), `${SOUND_MS} Estás escuchando`];
 
 describe('the first connection', () => {
@@ -216,7 +218,10 @@ describe('the first connection', () => {
     ['sounds: "Conectando…" until the first sound, then "Estás escuchando"', [[0, { tap: A }]], LISTENING],
     [
       'a slow first byte: "Conectando…" for as long as it takes',
-      [[0, { stream: 'silent' }, { tap: A }], [3000, { emit: 'playing' }]],
+      [
+        [0, { stream: 'silent' }, { tap: A }],
+        [3000, { emit: 'playing' }],
+      ],
       ['0 Conectando…', ...tapped(0, 'A'), '3000 Estás escuchando'],
     ],
     [
@@ -226,12 +231,18 @@ describe('the first connection', () => {
     ],
     [
       'loaded, then an error before any sound: no retries, it ends as failed',
-      [[0, { stream: 'silent' }, { tap: A }], [2000, { emit: 'failed' }]],
+      [
+        [0, { stream: 'silent' }, { tap: A }],
+        [2000, { emit: 'failed' }],
+      ],
       ['0 Conectando…', ...tapped(0, 'A'), '2000 idle', '2000 stop', '2000 end failed A'],
     ],
     [
-      'stalled before any sound: no retries (the load limit is the player\'s)',
-      [[0, { stream: 'silent' }, { tap: A }], [2000, { emit: 'stalled' }]],
+      "stalled before any sound: no retries (the load limit is the player's)",
+      [
+        [0, { stream: 'silent' }, { tap: A }],
+        [2000, { emit: 'stalled' }],
+      ],
       ['0 Conectando…', ...tapped(0, 'A')],
     ],
   ])('%s', async (_name, steps, expected) => {
@@ -243,12 +254,19 @@ describe('a dropped stream', () => {
   test.each<[string, [number, ...Step[]][], string[]]>([
     [
       'errors, and is reachable again after 3 s: back at the next attempt, on the same player',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [13_000, { stream: 'up' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [13_000, { stream: 'up' }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), ...sounds(13_500, 'A')],
     ],
     [
       'stays unreachable: attempts at 0.5, 1, 2, 4 s, then every 8 s; gives up 2 min after the drop',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads(SCHEDULE), '130000 idle', '130000 stop', '130000 end lost A'],
     ],
     [
@@ -270,22 +288,36 @@ describe('a dropped stream', () => {
     ],
     [
       'stalls for 8 s: that is a drop; the first attempt half a second later',
-      [[0, { tap: A }], [10_000, { emit: 'stalled' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'stalled' }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...sounds(18_500, 'A')],
     ],
     [
       'stalls and recovers by itself within 8 s: no attempt',
-      [[0, { tap: A }], [10_000, { emit: 'stalled' }], [14_000, { emit: 'playing' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'stalled' }],
+        [14_000, { emit: 'playing' }],
+      ],
       [...LISTENING, '10000 Reconectando…', '14000 Estás escuchando'],
     ],
     [
       'an attempt that loads but stays silent for 8 s has failed; the next after its wait',
-      [[0, { tap: A }], [10_000, { stream: 'silent' }, { emit: 'failed' }], [22_000, { emit: 'playing' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'silent' }, { emit: 'failed' }],
+        [22_000, { emit: 'playing' }],
+      ],
       [...LISTENING, '10000 Reconectando…', '10500 load A', '10500 play', '19500 load A', '19500 play', '22000 Estás escuchando'],
     ],
     [
       'attempts whose load hangs fail after 8 s each; the give-up still comes at 2 min',
-      [[0, { tap: A }], [10_000, { stream: 'hanging' }, { emit: 'failed' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'hanging' }, { emit: 'failed' }],
+      ],
       [
         ...LISTENING,
         '10000 Reconectando…',
@@ -297,17 +329,30 @@ describe('a dropped stream', () => {
     ],
     [
       'back online: an attempt at once, not at the next step of the schedule',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [12_000, { stream: 'up' }, 'online']],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [12_000, { stream: 'up' }, 'online'],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), ...sounds(12_000, 'A')],
     ],
     [
       'back online while stalled: an attempt at once, before the 8 s',
-      [[0, { tap: A }], [10_000, { emit: 'stalled' }], [12_000, 'online']],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'stalled' }],
+        [12_000, 'online'],
+      ],
       [...LISTENING, '10000 Reconectando…', ...sounds(12_000, 'A')],
     ],
     [
       'online while it plays, or while paused: nothing happens',
-      [[0, { tap: A }], [5000, 'online'], [10_000, { emit: 'paused' }], [12_000, 'online']],
+      [
+        [0, { tap: A }],
+        [5000, 'online'],
+        [10_000, { emit: 'paused' }],
+        [12_000, 'online'],
+      ],
       [...LISTENING, '10000 En pausa'],
     ],
   ])('%s', async (_name, steps, expected) => {
@@ -319,13 +364,28 @@ describe('what ends the reconnecting at once', () => {
   test.each<[string, [number, ...Step[]][], string[]]>([
     [
       'the stop button or sign-out, while waiting for the next attempt',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, 'stop']],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [11_000, 'stop'],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 idle', '11000 stop'],
     ],
     [
       'a tap on another station: only that one plays from then on',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, { stream: 'up' }, { tap: B }]],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 Conectando…', ...tapped(11_000, 'B'), '11300 Estás escuchando'],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [11_000, { stream: 'up' }, { tap: B }],
+      ],
+      [
+        ...LISTENING,
+        '10000 Reconectando…',
+        ...failedLoads([10_500]),
+        '11000 Conectando…',
+        ...tapped(11_000, 'B'),
+        '11300 Estás escuchando',
+      ],
     ],
   ])('%s', async (_name, steps, expected) => {
     expect(await run(steps)).toEqual(expected);
@@ -335,50 +395,97 @@ describe('what ends the reconnecting at once', () => {
 // The listener taps the tile of the station the session has: it goes on with it.
 describe('a tap on the station listened to', () => {
   test.each<[string, [number, ...Step[]][], string[]]>([
-    ['while it plays: nothing is stopped or opened again', [[0, { tap: A }], [5000, { tap: A }]], LISTENING],
+    [
+      'while it plays: nothing is stopped or opened again',
+      [
+        [0, { tap: A }],
+        [5000, { tap: A }],
+      ],
+      LISTENING,
+    ],
     [
       'while it connects: the first connection goes on',
-      [[0, { stream: 'silent' }, { tap: A }], [1000, { tap: A }], [3000, { emit: 'playing' }]],
+      [
+        [0, { stream: 'silent' }, { tap: A }],
+        [1000, { tap: A }],
+        [3000, { emit: 'playing' }],
+      ],
       ['0 Conectando…', ...tapped(0, 'A'), '3000 Estás escuchando'],
     ],
     [
       'while paused: it plays again, without a new load',
-      [[0, { tap: A }], [10_000, { emit: 'paused' }], [20_000, { tap: A }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'paused' }],
+        [20_000, { tap: A }],
+      ],
       [...LISTENING, '10000 En pausa', '20000 resume', '20000 Conectando…', '20300 Estás escuchando'],
     ],
     [
       'while paused, and no sound comes for 8 s: reconnected, as after any resume',
-      [[0, { tap: A }], [10_000, { emit: 'paused' }, { stream: 'silent' }], [20_000, { tap: A }], [28_000, { stream: 'up' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'paused' }, { stream: 'silent' }],
+        [20_000, { tap: A }],
+        [28_000, { stream: 'up' }],
+      ],
       [...LISTENING, '10000 En pausa', '20000 resume', '20000 Conectando…', '28000 Reconectando…', ...sounds(28_500, 'A')],
     ],
     [
       'while played again from outside: that resume goes on',
-      [[0, { tap: A }], [10_000, { emit: 'paused' }], [20_000, { emit: 'connecting' }], [20_100, { tap: A }], [20_500, { emit: 'playing' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'paused' }],
+        [20_000, { emit: 'connecting' }],
+        [20_100, { tap: A }],
+        [20_500, { emit: 'playing' }],
+      ],
       [...LISTENING, '10000 En pausa', '20000 Conectando…', '20500 Estás escuchando'],
     ],
     [
       'while waiting for the next attempt: the attempt comes at once',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [12_000, { stream: 'up' }, { tap: A }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [12_000, { stream: 'up' }, { tap: A }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), ...sounds(12_000, 'A')],
     ],
     [
       'while it stalls: an attempt at once, before the 8 s',
-      [[0, { tap: A }], [10_000, { emit: 'stalled' }], [12_000, { tap: A }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'stalled' }],
+        [12_000, { tap: A }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...sounds(12_000, 'A')],
     ],
     [
       'while an attempt hangs: another at once',
-      [[0, { tap: A }], [10_000, { stream: 'hanging' }, { emit: 'failed' }], [11_000, { stream: 'up' }, { tap: A }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'hanging' }, { emit: 'failed' }],
+        [11_000, { stream: 'up' }, { tap: A }],
+      ],
       [...LISTENING, '10000 Reconectando…', '10500 load A', ...sounds(11_000, 'A')],
     ],
     [
       'while reconnecting, the stream still down: that attempt fails and the reconnecting goes on',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, { tap: A }], [14_500, { stream: 'up' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [11_000, { tap: A }],
+        [14_500, { stream: 'up' }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_000, 13_000]), ...sounds(15_000, 'A')],
     ],
     [
       'another station while paused: that one plays',
-      [[0, { tap: A }], [10_000, { emit: 'paused' }], [20_000, { tap: B }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'paused' }],
+        [20_000, { tap: B }],
+      ],
       [...LISTENING, '10000 En pausa', '20000 Conectando…', ...tapped(20_000, 'B'), '20300 Estás escuchando'],
     ],
   ])('%s', async (_name, steps, expected) => {
@@ -386,7 +493,15 @@ describe('a tap on the station listened to', () => {
   });
 
   test('the same station from another object of the account (another sign-in): still the one listened to', async () => {
-    expect(await run([[0, { tap: A }], [5000, { tap: { ...A } }]], 10_000)).toEqual(LISTENING);
+    expect(
+      await run(
+        [
+          [0, { tap: A }],
+          [5000, { tap: { ...A } }],
+        ],
+        10_000,
+      ),
+    ).toEqual(LISTENING);
   });
 });
 
@@ -394,25 +509,57 @@ describe('a tap on the station listened to', () => {
 // sign-out there signs this one out.
 describe("the app's other tabs", () => {
   test.each<[string, [number, ...Step[]][], string[]]>([
-    ['another starts a station while this one plays: stopped, no word', [[0, { tap: A }], [5000, 'startedElsewhere']], [...LISTENING, '5000 idle', '5000 stop', '5000 end elsewhere A']],
+    [
+      'another starts a station while this one plays: stopped, no word',
+      [
+        [0, { tap: A }],
+        [5000, 'startedElsewhere'],
+      ],
+      [...LISTENING, '5000 idle', '5000 stop', '5000 end elsewhere A'],
+    ],
     [
       'another starts a station while this one is paused',
-      [[0, { tap: A }], [10_000, { emit: 'paused' }], [15_000, 'startedElsewhere']],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'paused' }],
+        [15_000, 'startedElsewhere'],
+      ],
       [...LISTENING, '10000 En pausa', '15000 idle', '15000 stop', '15000 end elsewhere A'],
     ],
     [
       'another starts a station while this one reconnects: nothing is tried again',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, 'startedElsewhere'], [12_000, { stream: 'up' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [11_000, 'startedElsewhere'],
+        [12_000, { stream: 'up' }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 idle', '11000 stop', '11000 end elsewhere A'],
     ],
     ['another starts a station while nothing plays here: nothing happens', [[0, 'startedElsewhere']], []],
-    ['signed out in another while this one plays: stopped, and the screen is told', [[0, { tap: A }], [5000, 'signedOutElsewhere']], [...LISTENING, '5000 idle', '5000 stop', '5000 signed out elsewhere']],
+    [
+      'signed out in another while this one plays: stopped, and the screen is told',
+      [
+        [0, { tap: A }],
+        [5000, 'signedOutElsewhere'],
+      ],
+      [...LISTENING, '5000 idle', '5000 stop', '5000 signed out elsewhere'],
+    ],
     [
       'signed out in another while this one reconnects: nothing is tried again',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [11_000, 'signedOutElsewhere'], [12_000, { stream: 'up' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [11_000, 'signedOutElsewhere'],
+        [12_000, { stream: 'up' }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500]), '11000 idle', '11000 stop', '11000 signed out elsewhere'],
     ],
-    ['signed out in another while nothing plays here: the screen is told all the same', [[0, 'signedOutElsewhere']], ['0 stop', '0 signed out elsewhere']],
+    [
+      'signed out in another while nothing plays here: the screen is told all the same',
+      [[0, 'signedOutElsewhere']],
+      ['0 stop', '0 signed out elsewhere'],
+    ],
   ])('%s', async (_name, steps, expected) => {
     expect(await run(steps, 60_000)).toEqual(expected);
   });
@@ -446,67 +593,118 @@ describe('controls from outside and platform sequences', () => {
   test.each<[string, [number, ...Step[]][], string[]]>([
     [
       'paused from outside: "En pausa"; played again: "Conectando…" then sound, without a new load',
-      [[0, { tap: A }], [10_000, { emit: 'paused' }], [70_000, { emit: 'connecting' }], [71_000, { emit: 'playing' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'paused' }],
+        [70_000, { emit: 'connecting' }],
+        [71_000, { emit: 'playing' }],
+      ],
       [...LISTENING, '10000 En pausa', '70000 Conectando…', '71000 Estás escuchando'],
     ],
     [
       'played again after a pause but no sound comes for 8 s: reconnected',
-      [[0, { tap: A }], [10_000, { emit: 'paused' }], [70_000, { emit: 'connecting' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'paused' }],
+        [70_000, { emit: 'connecting' }],
+      ],
       [...LISTENING, '10000 En pausa', '70000 Conectando…', '78000 Reconectando…', ...sounds(78_500, 'A')],
     ],
     [
       'an error while paused (a stale live stream) is left to the resume',
-      [[0, { tap: A }], [10_000, { emit: 'paused' }], [20_000, { emit: 'failed' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'paused' }],
+        [20_000, { emit: 'failed' }],
+      ],
       [...LISTENING, '10000 En pausa'],
     ],
     [
       'stopped from outside: the player is released at once and the bar goes; nothing is started again',
-      [[0, { tap: A }], [10_000, { emit: 'stopped' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'stopped' }],
+      ],
       [...LISTENING, '10000 idle', '10000 stop', '10000 end stoppedOutside A'],
     ],
     [
       'a file played to its end: listening ends as a stop from the stream, with no retries',
-      [[0, { tap: A }], [20_000, { emit: 'stopped', cause: 'stream' }]],
+      [
+        [0, { tap: A }],
+        [20_000, { emit: 'stopped', cause: 'stream' }],
+      ],
       [...LISTENING, '20000 idle', '20000 stop', '20000 end ended A'],
     ],
     [
       'stopped from outside while an attempt loads: released, and nothing is tried again',
-      [[0, { tap: A }], [10_000, { stream: 'hanging' }, { emit: 'failed' }], [10_600, { emit: 'stopped' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'hanging' }, { emit: 'failed' }],
+        [10_600, { emit: 'stopped' }],
+      ],
       [...LISTENING, '10000 Reconectando…', '10500 load A', '10600 idle', '10600 stop', '10600 end stoppedOutside A'],
     ],
     [
       'stopped from outside while waiting for the next attempt: released, and nothing is tried again',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [12_000, { emit: 'stopped' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [12_000, { emit: 'stopped' }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), '12000 idle', '12000 stop', '12000 end stoppedOutside A'],
     ],
     [
       'stopped from outside during the first connection: a stop, not a failure',
-      [[0, { stream: 'silent' }, { tap: A }], [1000, { emit: 'stopped' }]],
+      [
+        [0, { stream: 'silent' }, { tap: A }],
+        [1000, { emit: 'stopped' }],
+      ],
       ['0 Conectando…', ...tapped(0, 'A'), '1000 idle', '1000 stop', '1000 end stoppedOutside A'],
     ],
     [
       'stopped from outside while the first load is pending: a stop, not a failure',
-      [[0, { stream: 'hanging' }, { tap: A }], [1000, { emit: 'stopped' }]],
+      [
+        [0, { stream: 'hanging' }, { tap: A }],
+        [1000, { emit: 'stopped' }],
+      ],
       ['0 Conectando…', '0 stop', '0 load A', '1000 idle', '1000 stop', '1000 end stoppedOutside A'],
     ],
     [
       'paused from outside, the stream fails meanwhile, played from outside: "Conectando…", then sound',
-      [[0, { tap: A }], [10_000, { emit: 'paused' }], [20_000, { emit: 'failed' }], [30_000, { emit: 'connecting' }], [30_500, { emit: 'playing' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'paused' }],
+        [20_000, { emit: 'failed' }],
+        [30_000, { emit: 'connecting' }],
+        [30_500, { emit: 'playing' }],
+      ],
       [...LISTENING, '10000 En pausa', '30000 Conectando…', '30500 Estás escuchando'],
     ],
     [
       'Android: buffering when the link goes, Media3 errors after its own retries: the error cuts the wait short',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'stalled' }], [15_000, { emit: 'failed' }], [16_000, { stream: 'up' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'stalled' }],
+        [15_000, { emit: 'failed' }],
+        [16_000, { stream: 'up' }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([15_500]), ...sounds(16_500, 'A')],
     ],
     [
       'Android: the stream ends (the server closes it) while playing: a drop like an error',
-      [[0, { tap: A }], [10_000, { emit: 'stalled' }, { emit: 'failed' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'stalled' }, { emit: 'failed' }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...sounds(10_500, 'A')],
     ],
     [
       'web: "waiting" reported as connecting while it played counts as a stall',
-      [[0, { tap: A }], [10_000, { emit: 'connecting', cause: 'stream' }], [11_000, { emit: 'playing' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { emit: 'connecting', cause: 'stream' }],
+        [11_000, { emit: 'playing' }],
+      ],
       [...LISTENING, '10000 Reconectando…', '11000 Estás escuchando'],
     ],
   ])('%s', async (_name, steps, expected) => {
@@ -518,39 +716,74 @@ describe('probing the stream while waiting for the next attempt', () => {
   test.each<[string, [number, ...Step[]][], string[], number[]]>([
     [
       'reachable again during an 8 s wait: the next probe finds it and the attempt comes at once',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [20_200, { stream: 'up' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [20_200, { stream: 'up' }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500, 17_500]), ...sounds(20_500, 'A')],
       // About every second of a wait, none in waits of a second or less, none while an attempt runs.
       [12_500, 14_500, 15_500, 16_500, 18_500, 19_500, 20_500],
     ],
     [
       'an answer that comes late still counts, and brings the attempt forward from its answer',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [18_000, { probeLatency: 300 }, { stream: 'up' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [18_000, { probeLatency: 300 }, { stream: 'up' }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500, 17_500]), ...sounds(18_800, 'A')],
       [12_500, 14_500, 15_500, 16_500, 18_500],
     ],
     [
       'a probe that gets no answer is given up; it neither plays nor holds back the schedule',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [18_000, { stream: 'hanging' }], [25_000, { stream: 'up' }]],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [18_000, { stream: 'hanging' }],
+        [25_000, { stream: 'up' }],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500, 17_500]), ...sounds(25_500, 'A')],
       // The one at 18.5 s hangs until its limit; the next a second after that, and so on.
       [12_500, 14_500, 15_500, 16_500, 18_500, 21_500, 24_500],
     ],
     [
       'a stop while a probe is out: its answer starts nothing',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [14_000, { probeLatency: 500 }], [14_600, { stream: 'up' }], [14_700, 'stop']],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [14_000, { probeLatency: 500 }],
+        [14_600, { stream: 'up' }],
+        [14_700, 'stop'],
+      ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500]), '14700 idle', '14700 stop'],
       [12_500, 14_500],
     ],
     [
       'a tap on another station while a probe is out: only that station plays',
-      [[0, { tap: A }], [10_000, { stream: 'down' }, { emit: 'failed' }], [14_000, { probeLatency: 500 }], [14_600, { stream: 'up' }, { tap: B }]],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500]), '14600 Conectando…', ...tapped(14_600, 'B'), '14900 Estás escuchando'],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [14_000, { probeLatency: 500 }],
+        [14_600, { stream: 'up' }, { tap: B }],
+      ],
+      [
+        ...LISTENING,
+        '10000 Reconectando…',
+        ...failedLoads([10_500, 11_500, 13_500]),
+        '14600 Conectando…',
+        ...tapped(14_600, 'B'),
+        '14900 Estás escuchando',
+      ],
       [12_500, 14_500],
     ],
     [
       'no probes while it plays, while paused, or on the first connection',
-      [[0, { stream: 'silent' }, { tap: A }], [5000, { emit: 'playing' }], [10_000, { emit: 'paused' }]],
+      [
+        [0, { stream: 'silent' }, { tap: A }],
+        [5000, { emit: 'playing' }],
+        [10_000, { emit: 'paused' }],
+      ],
       ['0 Conectando…', ...tapped(0, 'A'), '5000 Estás escuchando', '10000 En pausa'],
       [],
     ],
@@ -565,7 +798,10 @@ describe('probing the stream while waiting for the next attempt', () => {
 // follows the last one's failure once its wait, counted from its start, is over. Media3 paces
 // them: it retries a load by itself for ~15 s before it reports the failure.
 describe('with the screen off (no timers, only events)', () => {
-  const PLAYING_THEN_DARK: [number, ...Step[]][] = [[0, { tap: A }], [1000, 'screenOff', { stream: 'media3' }]];
+  const PLAYING_THEN_DARK: [number, ...Step[]][] = [
+    [0, { tap: A }],
+    [1000, 'screenOff', { stream: 'media3' }],
+  ];
   test.each<[string, [number, ...Step[]][], string[]]>([
     [
       'a drop: each failure report brings the next attempt, and the stream comes back on one of them',
@@ -608,12 +844,12 @@ describe('with the screen off (no timers, only events)', () => {
       [...LISTENING, '10000 Reconectando…', '25000 Estás escuchando'],
     ],
     [
-      'stopped from the lock screen just after a stall\'s 8 s passed unseen: a stop, not an attempt',
+      "stopped from the lock screen just after a stall's 8 s passed unseen: a stop, not an attempt",
       [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [18_100, { emit: 'stopped' }]],
       [...LISTENING, '10000 Reconectando…', '18100 idle', '18100 stop', '18100 end stoppedOutside A'],
     ],
     [
-      'paused from the lock screen just after a stall\'s 8 s passed unseen: a pause, not an attempt',
+      "paused from the lock screen just after a stall's 8 s passed unseen: a pause, not an attempt",
       [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [18_100, { emit: 'paused' }]],
       [...LISTENING, '10000 Reconectando…', '18100 En pausa'],
     ],
@@ -624,7 +860,13 @@ describe('with the screen off (no timers, only events)', () => {
     ],
     [
       'a drop straight from playing (the server closes the stream): the first attempt at once, on no timer; the next at each failure report',
-      [...PLAYING_THEN_DARK, [10_000, { emit: 'failed' }], [25_000, { load: 'fails' }], [27_000, { load: 'ready' }], [27_300, { emit: 'playing' }]],
+      [
+        ...PLAYING_THEN_DARK,
+        [10_000, { emit: 'failed' }],
+        [25_000, { load: 'fails' }],
+        [27_000, { load: 'ready' }],
+        [27_300, { emit: 'playing' }],
+      ],
       [...LISTENING, '10000 Reconectando…', '10000 load A', '25000 load A', '27000 play', '27300 Estás escuchando'],
     ],
     [
@@ -632,7 +874,10 @@ describe('with the screen off (no timers, only events)', () => {
       [
         ...PLAYING_THEN_DARK,
         [10_000, { emit: 'failed' }],
-        ...[25_000, 40_000, 55_000, 70_000, 85_000, 100_000, 115_000, 130_000, 145_000].map((at): [number, Step] => [at, { load: 'fails' }]),
+        ...[25_000, 40_000, 55_000, 70_000, 85_000, 100_000, 115_000, 130_000, 145_000].map((at): [number, Step] => [
+          at,
+          { load: 'fails' },
+        ]),
       ],
       [
         ...LISTENING,
@@ -645,7 +890,11 @@ describe('with the screen off (no timers, only events)', () => {
     ],
     [
       'dropped on screen, and the screen goes off during the wait: the attempt comes as it goes',
-      [[0, { tap: A }], [10_000, { stream: 'media3' }, { emit: 'failed' }], [10_200, 'screenOff']],
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'media3' }, { emit: 'failed' }],
+        [10_200, 'screenOff'],
+      ],
       [...LISTENING, '10000 Reconectando…', '10200 load A'],
     ],
     [

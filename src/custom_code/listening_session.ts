@@ -26,7 +26,14 @@ export { sameStation, type ListeningEnd, type ListeningStatus, type Station } fr
 
 export interface ListeningSessionDeps {
   /** The play action: stop-only, or stop then open a stream; under the given player token. */
-  readonly play: (stopOnly: boolean, streamUrl: string, title: string, album: string | null, artworkUrl: string, token: number) => Promise<void>;
+  readonly play: (
+    stopOnly: boolean,
+    streamUrl: string,
+    title: string,
+    album: string | null,
+    artworkUrl: string,
+    token: number,
+  ) => Promise<void>;
   /** Plays the paused source again, under its token. */
   readonly resume: (token: number) => void;
   /** Opens the stream again on the same player, replacing the source that dropped. */
@@ -283,7 +290,9 @@ export class ListeningSession {
       }
       case 'reopen': {
         const { station, token } = command;
-        this._deps.reopen(station.stream, station.name, ALBUM, station.image, this._newPlayerToken()).catch(() => this._handle({ type: 'loadFailed', token }));
+        this._deps
+          .reopen(station.stream, station.name, ALBUM, station.image, this._newPlayerToken())
+          .catch(() => this._handle({ type: 'loadFailed', token }));
         return;
       }
       case 'resume':

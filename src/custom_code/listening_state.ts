@@ -61,7 +61,6 @@ export type ListeningEnd =
   // another tab of the app started a station
   | 'elsewhere';
 
-
 export type Deadline = 'giveUp' | 'noProgress' | 'retry' | 'probe';
 /** When several are overdue at once, in this order. */
 export const DEADLINES: readonly Deadline[] = ['giveUp', 'noProgress', 'retry', 'probe'];
@@ -185,4 +184,3 @@ export interface Step {
   readonly state: ListeningState;
   readonly commands: readonly Command[];
 }
-

@@ -50,7 +50,16 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-type Step = 'sound' | 'pause' | 'playFromOutside' | 'drop' | 'stop' | 'stopOutside' | { tap: Station } | { answer: TitleAnswer | Error } | { delay: number };
+type Step =
+  | 'sound'
+  | 'pause'
+  | 'playFromOutside'
+  | 'drop'
+  | 'stop'
+  | 'stopOutside'
+  | { tap: Station }
+  | { answer: TitleAnswer | Error }
+  | { delay: number };
 
 async function run(steps: [number, ...Step[]][], until: number): Promise<void> {
   for (const [at, ...actions] of steps) {
@@ -73,32 +82,89 @@ async function run(steps: [number, ...Step[]][], until: number): Promise<void> {
 
 describe('asking the station what is on the air', () => {
   test.each<[string, [number, ...Step[]][], number, string[]]>([
-    ['from the first sound on, once every 15 s', [[0, { tap: A }], [300, 'sound']], 50_000, ['300 Aurora', '15300 Aurora', '30300 Aurora', '45300 Aurora']],
+    [
+      'from the first sound on, once every 15 s',
+      [
+        [0, { tap: A }],
+        [300, 'sound'],
+      ],
+      50_000,
+      ['300 Aurora', '15300 Aurora', '30300 Aurora', '45300 Aurora'],
+    ],
     ['never before the first sound', [[0, { tap: A }]], 30_000, []],
     [
       'not while paused; on playing again at once, once 15 s have passed since the last',
-      [[0, { tap: A }], [300, 'sound'], [20_000, 'pause'], [60_000, 'playFromOutside'], [60_500, 'sound']],
+      [
+        [0, { tap: A }],
+        [300, 'sound'],
+        [20_000, 'pause'],
+        [60_000, 'playFromOutside'],
+        [60_500, 'sound'],
+      ],
       80_000,
       ['300 Aurora', '15300 Aurora', '60500 Aurora', '75500 Aurora'],
     ],
-    ['not after the stop button', [[0, { tap: A }], [300, 'sound'], [20_000, 'stop']], 80_000, ['300 Aurora', '15300 Aurora']],
-    ['not after a stop from outside', [[0, { tap: A }], [300, 'sound'], [20_000, 'stopOutside']], 80_000, ['300 Aurora', '15300 Aurora']],
+    [
+      'not after the stop button',
+      [
+        [0, { tap: A }],
+        [300, 'sound'],
+        [20_000, 'stop'],
+      ],
+      80_000,
+      ['300 Aurora', '15300 Aurora'],
+    ],
+    [
+      'not after a stop from outside',
+      [
+        [0, { tap: A }],
+        [300, 'sound'],
+        [20_000, 'stopOutside'],
+      ],
+      80_000,
+      ['300 Aurora', '15300 Aurora'],
+    ],
     [
       'not while reconnecting; once back, no sooner than 15 s after the last question',
-      [[0, { tap: A }], [300, 'sound'], [20_000, 'drop'], [20_500, 'sound']],
+      [
+        [0, { tap: A }],
+        [300, 'sound'],
+        [20_000, 'drop'],
+        [20_500, 'sound'],
+      ],
       40_000,
       ['300 Aurora', '15300 Aurora', '30300 Aurora'],
     ],
     [
       'a server without titles is asked once, and again only once the station starts anew (a tap on it while it plays goes on with it)',
-      [[0, { answer: 'no titles' }, { tap: A }], [300, 'sound'], [20_000, { tap: A }], [30_000, 'stop'], [40_000, { tap: A }], [40_300, 'sound']],
+      [
+        [0, { answer: 'no titles' }, { tap: A }],
+        [300, 'sound'],
+        [20_000, { tap: A }],
+        [30_000, 'stop'],
+        [40_000, { tap: A }],
+        [40_300, 'sound'],
+      ],
       60_000,
       ['300 Aurora', '40300 Aurora'],
     ],
-    ['a failed question is asked again 15 s later', [[0, { answer: new Error('time-out') }, { tap: A }], [300, 'sound']], 20_000, ['300 Aurora', '15300 Aurora']],
+    [
+      'a failed question is asked again 15 s later',
+      [
+        [0, { answer: new Error('time-out') }, { tap: A }],
+        [300, 'sound'],
+      ],
+      20_000,
+      ['300 Aurora', '15300 Aurora'],
+    ],
     [
       'a tap on another station asks its own server, at once',
-      [[0, { tap: A }], [300, 'sound'], [5000, { tap: B }], [5300, 'sound']],
+      [
+        [0, { tap: A }],
+        [300, 'sound'],
+        [5000, { tap: B }],
+        [5300, 'sound'],
+      ],
       21_000,
       ['300 Aurora', '5300 Brisa', '20300 Brisa'],
     ],
@@ -110,13 +176,76 @@ describe('asking the station what is on the air', () => {
 
 describe('the title shown', () => {
   test.each<[string, [number, ...Step[]][], (string | null)[], string | null]>([
-    ['the answer, in the bar and as the artist line', [[0, { tap: A }], [300, 'sound']], ['Canción de la mañana'], 'Canción de la mañana'],
-    ['gone on stop', [[0, { tap: A }], [300, 'sound'], [5000, 'stop']], ['Canción de la mañana', null], null],
-    ['gone on a drop, back when the server says again', [[0, { tap: A }], [300, 'sound'], [5000, 'drop'], [5500, 'sound']], ['Canción de la mañana', null, 'Canción de la mañana'], 'Canción de la mañana'],
-    ['kept while paused', [[0, { tap: A }], [300, 'sound'], [5000, 'pause']], ['Canción de la mañana'], 'Canción de la mañana'],
-    ['gone on a tap on another station', [[0, { tap: A }], [300, 'sound'], [5000, { tap: B }]], ['Canción de la mañana', null], null],
-    ['gone when the server stops giving one', [[0, { tap: A }], [300, 'sound'], [10_000, { answer: null }]], ['Canción de la mañana', null], null],
-    ['an answer that comes after the stop is dropped', [[0, { delay: 3000 }, { tap: A }], [300, 'sound'], [1000, 'stop']], [], null],
+    [
+      'the answer, in the bar and as the artist line',
+      [
+        [0, { tap: A }],
+        [300, 'sound'],
+      ],
+      ['Canción de la mañana'],
+      'Canción de la mañana',
+    ],
+    [
+      'gone on stop',
+      [
+        [0, { tap: A }],
+        [300, 'sound'],
+        [5000, 'stop'],
+      ],
+      ['Canción de la mañana', null],
+      null,
+    ],
+    [
+      'gone on a drop, back when the server says again',
+      [
+        [0, { tap: A }],
+        [300, 'sound'],
+        [5000, 'drop'],
+        [5500, 'sound'],
+      ],
+      ['Canción de la mañana', null, 'Canción de la mañana'],
+      'Canción de la mañana',
+    ],
+    [
+      'kept while paused',
+      [
+        [0, { tap: A }],
+        [300, 'sound'],
+        [5000, 'pause'],
+      ],
+      ['Canción de la mañana'],
+      'Canción de la mañana',
+    ],
+    [
+      'gone on a tap on another station',
+      [
+        [0, { tap: A }],
+        [300, 'sound'],
+        [5000, { tap: B }],
+      ],
+      ['Canción de la mañana', null],
+      null,
+    ],
+    [
+      'gone when the server stops giving one',
+      [
+        [0, { tap: A }],
+        [300, 'sound'],
+        [10_000, { answer: null }],
+      ],
+      ['Canción de la mañana', null],
+      null,
+    ],
+    [
+      'an answer that comes after the stop is dropped',
+      [
+        [0, { delay: 3000 }, { tap: A }],
+        [300, 'sound'],
+        [1000, 'stop'],
+      ],
+      [],
+      null,
+    ],
   ])('%s', async (_name, steps, artistLines, title) => {
     await run(steps, 20_000);
     expect(artists).toEqual(artistLines);

@@ -44,10 +44,35 @@ test.each([
   ['just after a choice it still shows the full length', [['wait', 1]], 15, 15],
   ['a second before the minute mark, rounded up', [['wait', MIN - 1000]], 15, 15],
   ['past the minute mark', [['wait', MIN + 1]], 15, 14],
-  ['choosing again replaces what was left', [['wait', 5 * MIN], ['choose', 30], ['wait', 2 * MIN]], 15, 28],
-  ['a shorter choice replaces a longer one', [['wait', MIN], ['choose', 15]], 90, 15],
+  [
+    'choosing again replaces what was left',
+    [
+      ['wait', 5 * MIN],
+      ['choose', 30],
+      ['wait', 2 * MIN],
+    ],
+    15,
+    28,
+  ],
+  [
+    'a shorter choice replaces a longer one',
+    [
+      ['wait', MIN],
+      ['choose', 15],
+    ],
+    90,
+    15,
+  ],
   ['inside the fade it shows one minute', [['wait', 15 * MIN - 5000]], 15, 1],
-  ['turned off it shows nothing', [['wait', MIN], ['cancel', 0]], 15, null],
+  [
+    'turned off it shows nothing',
+    [
+      ['wait', MIN],
+      ['cancel', 0],
+    ],
+    15,
+    null,
+  ],
   ['after the end it shows nothing', [['wait', 15 * MIN]], 15, null],
 ] as const)('%s', (_name, steps, first, shown) => {
   const { timer } = harness();

@@ -87,10 +87,18 @@ describe('untrusted text', () => {
 
   // Only the head of a huge text is looked at: what lies past the cut has no say in how it reads.
   test.each<[string, string, string | null]>([
-    ['an 8 MB mended title, a sign beyond Latin-1 at its end: its head, mended and cut', `${'CanciÃ³n '.repeat(1024 * 1024)}☕`, 'Canción '.repeat(25).trim()],
+    [
+      'an 8 MB mended title, a sign beyond Latin-1 at its end: its head, mended and cut',
+      `${'CanciÃ³n '.repeat(1024 * 1024)}☕`,
+      'Canción '.repeat(25).trim(),
+    ],
     ['a cut through the bytes of a mended letter: the head still mended', `x${'Ã³'.repeat(4 * 1024 * 1024)}`, `x${'ó'.repeat(199)}`],
     // Spaces collapse to nothing, so the cut's edge is all that would be left.
-    ['a cut through an emoji after a run of spaces: no half of it shows', `${' '.repeat(MAX_RAW_LENGTH - 1)}${'🎉'.repeat(1024 * 1024)}`, null],
+    [
+      'a cut through an emoji after a run of spaces: no half of it shows',
+      `${' '.repeat(MAX_RAW_LENGTH - 1)}${'🎉'.repeat(1024 * 1024)}`,
+      null,
+    ],
   ])('%s', (_name, raw, expected) => {
     expect(cleanTitle(undefined, raw, STATION)).toBe(expected);
   });

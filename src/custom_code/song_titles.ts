@@ -57,7 +57,10 @@ function cutRaw(text: string): string {
 
 function cleanField(value: unknown): string {
   if (typeof value !== 'string' && typeof value !== 'number') return '';
-  return mendLatin1(cutRaw(String(value))).replace(CONTROLS, ' ').replace(/\s+/g, ' ').trim();
+  return mendLatin1(cutRaw(String(value)))
+    .replace(CONTROLS, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 /** Outside text made fit for the bar, or null when it says nothing beyond the station's name. */

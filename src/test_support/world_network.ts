@@ -22,7 +22,6 @@ export interface StatusRequest {
   cancelled: boolean;
 }
 
-
 const utf8 = new TextEncoder();
 
 /** A title as Icecast 2.4 hands out one sent without a charset: its UTF-8 read as Latin-1. */

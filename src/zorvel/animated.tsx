@@ -13,7 +13,5 @@ export const AnimatedParts = {
   Value: Animated.Value,
   timing: Animated.timing,
   multiply: Animated.multiply,
-  View: ({ style, animated, children }) => (
-    <Animated.View style={[style, animated]}>{children}</Animated.View>
-  ),
+  View: ({ style, animated, children }) => <Animated.View style={[style, animated]}>{children}</Animated.View>,
 } satisfies AnimatedPartsType<AnimatedNumber, ProgressValue>;

@@ -1,5 +1,14 @@
 import React, { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type NativeSyntheticEvent, type TargetedEvent, type ViewInstance } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type NativeSyntheticEvent,
+  type TargetedEvent,
+  type ViewInstance,
+} from 'react-native';
 
 export interface DialogAction<T> {
   readonly label: string;
@@ -36,9 +45,7 @@ export function showDialog<T>(title: string, message: string, actions: readonly 
 export type DialogLayer = ComponentType<{ title: string; onDismiss: () => void; children: ReactNode }>;
 
 // Without the modal layer (the network gone before it came) the dialog still shows, over the app.
-const PlainLayer: DialogLayer = ({ children }) => (
-  <View style={[StyleSheet.absoluteFill, styles.plainLayer]}>{children}</View>
-);
+const PlainLayer: DialogLayer = ({ children }) => <View style={[StyleSheet.absoluteFill, styles.plainLayer]}>{children}</View>;
 
 /** The modal layer once it is here; `null` while it is on its way. */
 function useDialogLayer(wanted: boolean, loadLayer: () => Promise<DialogLayer>): { Layer: DialogLayer } | null {
@@ -148,7 +155,15 @@ export function ModalSurface({
   };
   return (
     <Pressable style={dialogLook.scrim} onPress={onDismiss} aria-label={scrimLabel} accessible={false} tabIndex={-1} onFocus={onScrimFocus}>
-      <Pressable ref={surface} style={style} role={role} aria-modal={role === 'alertdialog' ? true : undefined} aria-label={label} tabIndex={-1} onPress={() => undefined}>
+      <Pressable
+        ref={surface}
+        style={style}
+        role={role}
+        aria-modal={role === 'alertdialog' ? true : undefined}
+        aria-label={label}
+        tabIndex={-1}
+        onPress={() => undefined}
+      >
         {children}
       </Pressable>
     </Pressable>

@@ -9,7 +9,15 @@ export type { IconName, IconProps } from './icon_props';
  * outlines from a glyph font instead. */
 export function Icon({ name, size, color }: IconProps) {
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${ICON_EM} ${ICON_EM}`} fill={color} aria-hidden="true" focusable="false" style={svgStyle}>
+    <svg
+      width={size}
+      height={size}
+      viewBox={`0 0 ${ICON_EM} ${ICON_EM}`}
+      fill={color}
+      aria-hidden="true"
+      focusable="false"
+      style={svgStyle}
+    >
       <path transform={`matrix(1 0 0 -1 0 ${ICON_ASCENT})`} d={ICON_GLYPHS[name].path} />
     </svg>
   );

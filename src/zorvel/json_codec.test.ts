@@ -32,12 +32,9 @@ test('the literal null is null, the absent value', () => {
   expect(decodeJson(' null ')).toBeNull();
 });
 
-test.each(['', 'nul', '{"a":1,}', "{'a':1}", '01', '.5', '[1] [2]', '\ufeff[1]', 'NaN', '{"a":1', '"\u0001"'])(
-  '%j is not JSON',
-  (text) => {
-    expect(() => decodeJson(text)).toThrow(SyntaxError);
-  },
-);
+test.each(['', 'nul', '{"a":1,}', "{'a':1}", '01', '.5', '[1] [2]', '\ufeff[1]', 'NaN', '{"a":1', '"\u0001"'])('%j is not JSON', (text) => {
+  expect(() => decodeJson(text)).toThrow(SyntaxError);
+});
 
 test('a repeated member keeps its last value', () => {
   expect(decodeJson('{"a":1,"a":2}')).toStrictEqual({ a: 2 });

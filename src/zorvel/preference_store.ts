@@ -121,11 +121,7 @@ export class PreferenceStore {
     return typeof value === 'function' ? value() : value;
   }
 
-  private _write(
-    key: string,
-    value: boolean | string | LaterText,
-    toStore: () => boolean | string | Promise<string>,
-  ): Promise<void> {
+  private _write(key: string, value: boolean | string | LaterText, toStore: () => boolean | string | Promise<string>): Promise<void> {
     this._values.set(key, value);
     const set = {};
     this._unstored.set(key, set);

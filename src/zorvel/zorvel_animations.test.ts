@@ -50,7 +50,7 @@ describe('AnimationController', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('createAnimation gives the controller the effects\' length before anything is drawn', () => {
+  test("createAnimation gives the controller the effects' length before anything is drawn", () => {
     const info = new AnimationInfo(AnimationTrigger.onActionTrigger, () => [fade(0, 1), { ...scale([-5, -5], [1, 1]), delay: 100 }], false);
     createAnimation(info);
     expect(info.controller.duration).toBe(700);

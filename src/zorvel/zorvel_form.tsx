@@ -1,4 +1,13 @@
-import React, { createContext, useContext, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   Keyboard,
   Platform,
@@ -134,7 +143,9 @@ export function TextField({
     ? {
         returnKeyType: submit.returnKeyType,
         onSubmitEditing: submit.onSubmitEditing,
-        ...(Platform.OS === 'web' ? { blurOnSubmit: !submit.keepFocus } : { submitBehavior: submit.keepFocus ? ('submit' as const) : ('blurAndSubmit' as const) }),
+        ...(Platform.OS === 'web'
+          ? { blurOnSubmit: !submit.keepFocus }
+          : { submitBehavior: submit.keepFocus ? ('submit' as const) : ('blurAndSubmit' as const) }),
       }
     : null;
   return (
@@ -173,7 +184,17 @@ export interface FormTextFieldProps {
 }
 
 /** A form's text field, whose validation error shows under it. */
-export function FormTextField({ controller, focusNode, validator, label, obscureText, textStyle, errorColor, submit, trailing }: FormTextFieldProps) {
+export function FormTextField({
+  controller,
+  focusNode,
+  validator,
+  label,
+  obscureText,
+  textStyle,
+  errorColor,
+  submit,
+  trailing,
+}: FormTextFieldProps) {
   const fields = useContext(FormContext);
   const [error, setError] = useState<string | null>(null);
   const [text, setText] = useState(controller.text);

@@ -27,10 +27,7 @@ function readexPro(color: Argb | undefined, fontSize: number, fontWeight: FontWe
  * carry over, and letter spacing is reset to 0, so a restyled text never keeps
  * another face or spacing by accident.
  */
-export function override(
-  base: ZVTextStyle,
-  changes: { color?: Argb; fontSize?: number; fontWeight?: FontWeight } = {},
-): ZVTextStyle {
+export function override(base: ZVTextStyle, changes: { color?: Argb; fontSize?: number; fontWeight?: FontWeight } = {}): ZVTextStyle {
   return readexPro(changes.color ?? base.color, changes.fontSize ?? base.fontSize, changes.fontWeight ?? base.fontWeight, {
     letterSpacing: 0,
     fontStyle: base.fontStyle,

@@ -71,7 +71,7 @@ describe('the rest of RFC 9535', () => {
     ['a filter with a function', '$.store.book[?length(@.t) == 1 && @.t != "A"].t', ['B', 'C', 'D']],
     ['a filter matching nothing', '$.store.book[?@.price > 1e30]', null],
     ['a single null match', '$.n', null],
-    ['null among several matches stays in the list', '$[\'n\',\'n\']', [null, null]],
+    ['null among several matches stays in the list', "$['n','n']", [null, null]],
     ['a name with a quote and a line break', "$['k\\'ey\\n']", 1],
     ['invalid syntax', '$.store.[', null],
     ['not a path at all', 'store.book', null],

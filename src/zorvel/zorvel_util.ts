@@ -58,7 +58,9 @@ function compiledQuery(expression: string): JSONPathQuery {
 function matches(root: unknown, expression: string): JsonValue[] {
   const exact = holdsExactNumbers(root);
   const view = exact ? viewOf(root) : root;
-  const found = compiledQuery(expression).query(view as PathValue).nodes.map((node) => valueAt(root, node.location));
+  const found = compiledQuery(expression)
+    .query(view as PathValue)
+    .nodes.map((node) => valueAt(root, node.location));
   if (!exact) found.forEach(notePlainPart);
   return found;
 }

@@ -21,7 +21,10 @@ const options = (over: Partial<ZVButtonOptions> = {}): ZVButtonOptions => ({
 });
 
 // The composite button element, whose handler returns the press's promise.
-const pressable = () => screen.UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.role === 'button' && typeof n.props.onPress === 'function')[0];
+const pressable = () =>
+  screen.UNSAFE_root.findAll(
+    (n: { props: Record<string, unknown> }) => n.props.role === 'button' && typeof n.props.onPress === 'function',
+  )[0];
 
 describe('ZVButtonWidget', () => {
   test('a press runs the action once, shows the 23x23 spinner meanwhile, then the label again', async () => {
@@ -57,7 +60,9 @@ describe('ZVButtonWidget', () => {
   test('a style without colour draws a white label and spinner; size 0 gives no text', () => {
     const { color: _c, ...colourless } = options().textStyle;
     render(<ZVButtonWidget text="Ingresar" onPressed={() => undefined} options={options({ textStyle: colourless })} />);
-    expect(screen.getAllByText('Ingresar')[0].props.style).toEqual(expect.arrayContaining([expect.objectContaining({ color: '#ffffffff' })]));
+    expect(screen.getAllByText('Ingresar')[0].props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ color: '#ffffffff' })]),
+    );
     screen.unmount();
     render(<ZVButtonWidget text="Ingresar" onPressed={() => undefined} options={options({ textStyle: { ...colourless, fontSize: 0 } })} />);
     expect(screen.queryByText('Ingresar')).not.toBeOnTheScreen();
@@ -94,7 +99,15 @@ describe('ZorvelIconButton', () => {
   test('a second press while busy is ignored', async () => {
     const run = deferred();
     const action = jest.fn(() => run.promise);
-    render(<ZorvelIconButton label="Detener" icon={{ name: 'stop', size: 24, color: 0xffffffff }} boxSize={40} borderRadius={8} onPressed={action} />);
+    render(
+      <ZorvelIconButton
+        label="Detener"
+        icon={{ name: 'stop', size: 24, color: 0xffffffff }}
+        boxSize={40}
+        borderRadius={8}
+        onPressed={action}
+      />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Detener' }));
     fireEvent.press(screen.getByRole('button', { name: 'Detener' }));
     expect(action).toHaveBeenCalledTimes(1);
@@ -107,7 +120,13 @@ describe('ZorvelIconButton', () => {
 
   test('outline and fill defaults, and a new icon colour shows on rebuild', () => {
     const button = (color: number) => (
-      <ZorvelIconButton label="Cerrar sesión" icon={{ name: 'exit-to-app', size: 24, color }} boxSize={40} borderRadius={20} onPressed={() => undefined} />
+      <ZorvelIconButton
+        label="Cerrar sesión"
+        icon={{ name: 'exit-to-app', size: 24, color }}
+        boxSize={40}
+        borderRadius={20}
+        onPressed={() => undefined}
+      />
     );
     render(button(0xffffffff));
     const style = Object.assign({}, ...[pressable().props.style].flat(3));
@@ -129,7 +148,15 @@ describe('touch targets of 48 by 48', () => {
   });
 
   test('on Android the icon button takes taps through hitSlop and keeps its drawn 40 by 40', () => {
-    render(<ZorvelIconButton label="Detener" icon={{ name: 'stop', size: 24, color: 0xffffffff }} boxSize={40} borderRadius={8} onPressed={() => undefined} />);
+    render(
+      <ZorvelIconButton
+        label="Detener"
+        icon={{ name: 'stop', size: 24, color: 0xffffffff }}
+        boxSize={40}
+        borderRadius={8}
+        onPressed={() => undefined}
+      />,
+    );
     const button = screen.getByRole('button', { name: 'Detener' });
     expect(button.props.hitSlop).toEqual({ left: 4, right: 4, top: 4, bottom: 4 });
     expect(Object.assign({}, ...[button.props.style].flat(3))).toMatchObject({ width: 40, height: 40 });

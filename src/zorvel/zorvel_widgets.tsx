@@ -1,5 +1,16 @@
 import React, { type ComponentProps, type ReactNode } from 'react';
-import { ActivityIndicator, type Insets, Platform, Pressable, type PressableStateCallbackType, StyleSheet, View, type DimensionValue, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  type Insets,
+  Platform,
+  Pressable,
+  type PressableStateCallbackType,
+  StyleSheet,
+  View,
+  type DimensionValue,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { AutoShrinkText } from './auto_shrink_text';
 import { type Argb, BLACK, cssColor, WHITE } from './colors';

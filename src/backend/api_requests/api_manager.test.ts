@@ -58,7 +58,13 @@ describe('the form body on the wire', () => {
   });
 
   test('fields go in the order they were put into the map, integer-like names included', async () => {
-    await post(new Map<string, unknown>([['z', 1], ['a', 2], ['1', 3]]));
+    await post(
+      new Map<string, unknown>([
+        ['z', 1],
+        ['a', 2],
+        ['1', 3],
+      ]),
+    );
     expect(onlyRequest().body.toString()).toBe('z=1&a=2&1=3');
   });
 
@@ -151,7 +157,12 @@ describe('the answer', () => {
     ['the alias cp367', { 'Content-Type': 'application/json; charset=cp367' }, utf8('[1]'), [1]],
     ['no charset: UTF-8 ñ read as two ISO-8859-1 characters', { 'Content-Type': 'application/json' }, utf8('{"m":"ñ"}'), { m: 'Ã±' }],
     ['no Content-Type at all', {}, utf8('{"m":"ñ"}'), { m: 'Ã±' }],
-    ['another set is read as ISO-8859-1', { 'Content-Type': 'application/json; charset=windows-1252' }, bytes('["', [0x80], '"]'), ['\u0080']],
+    [
+      'another set is read as ISO-8859-1',
+      { 'Content-Type': 'application/json; charset=windows-1252' },
+      bytes('["', [0x80], '"]'),
+      ['\u0080'],
+    ],
     ['JSON escapes arrive intact without a charset', { 'Content-Type': 'application/json' }, utf8('["\\u00f1"]'), ['ñ']],
     ['malformed UTF-8', { 'Content-Type': 'application/json; charset=utf-8' }, bytes('["', [0xc3, 0x28], '"]'), null],
     ['a byte above 127 under US-ASCII', { 'Content-Type': 'application/json; charset=us-ascii' }, bytes('["', [0xf1], '"]'), null],
@@ -255,8 +266,20 @@ describe('the call record', () => {
     });
 
   test('records are equal, with equal hashes, when their property lists match by content', () => {
-    const a = options(new Map<string, unknown>([['usuario', 'u'], ['password', 'p']]), new Map([['X', 1]]));
-    const b = options(new Map<string, unknown>([['password', 'p'], ['usuario', 'u']]), new Map([['X', 1]]));
+    const a = options(
+      new Map<string, unknown>([
+        ['usuario', 'u'],
+        ['password', 'p'],
+      ]),
+      new Map([['X', 1]]),
+    );
+    const b = options(
+      new Map<string, unknown>([
+        ['password', 'p'],
+        ['usuario', 'u'],
+      ]),
+      new Map([['X', 1]]),
+    );
     expect(a.props).toHaveLength(13);
     expect(a.props.slice(0, 3)).toEqual(['sonvix', 'POST', 'https://h/sonvix.php']);
     expect(a.equals(b)).toBe(true);

@@ -23,8 +23,7 @@ function loadFreshAction(): void {
 
 beforeEach(loadFreshAction);
 
-const tap = (stream: string, name = 'Radio', artwork = 'https://img.test/a.png') =>
-  playAction(false, stream, name, 'sonvix', artwork);
+const tap = (stream: string, name = 'Radio', artwork = 'https://img.test/a.png') => playAction(false, stream, name, 'sonvix', artwork);
 const stopOnly = () => playAction(true, ' ', ' ', ' ', ' ');
 
 describe('one station', () => {
@@ -33,14 +32,7 @@ describe('one station', () => {
     await tap('https://radio.test/a.mp3');
     await tap('https://radio.test/b.mp3');
     expect(createAudioPlayer).toHaveBeenCalledTimes(1);
-    expect(player.log).toEqual([
-      'stop',
-      'load https://radio.test/a.mp3',
-      'play',
-      'stop',
-      'load https://radio.test/b.mp3',
-      'play',
-    ]);
+    expect(player.log).toEqual(['stop', 'load https://radio.test/a.mp3', 'play', 'stop', 'load https://radio.test/b.mp3', 'play']);
   });
 
   test('waits for the stop to complete before setting the source', async () => {
@@ -164,13 +156,7 @@ describe('interleaved taps: the last one wins', () => {
       if (olderFails) player.held[0].reject(new Error('network'));
       else player.held[0].resolve();
       await expect(first).resolves.toBeUndefined();
-      expect(player.log).toEqual([
-        'stop',
-        'load https://radio.test/a.mp3',
-        'stop',
-        'load https://radio.test/b.mp3',
-        'play',
-      ]);
+      expect(player.log).toEqual(['stop', 'load https://radio.test/a.mp3', 'stop', 'load https://radio.test/b.mp3', 'play']);
       expect(player.playing?.uri).toBe('https://radio.test/b.mp3');
     },
   );
@@ -258,7 +244,7 @@ function seededRandom(seed: number): () => number {
   };
 }
 
-describe('opening a dropped stream again, and the player\'s states', () => {
+describe("opening a dropped stream again, and the player's states", () => {
   const reopen = (stream: string) => reopenAction(stream, 'Radio', 'sonvix', 'https://img.test/a.png');
 
   test('reopening replaces the source and plays, without a stop (the notification stays)', async () => {

@@ -38,7 +38,6 @@ function recordNowPlaying(appState: ZVAppState, station: Station | null): void {
   appState.imageUrl = station?.image ?? '';
 }
 
-
 /**
  * The home screen's logic: tile taps, the now-playing bar's animation, stop and sign-out. What
  * plays is the listening session's; the bar and the tiles read its snapshot (useListening).

@@ -97,9 +97,10 @@ describe('searching', () => {
     expect([field()!.props.returnKeyType, field()!.props.submitBehavior]).toEqual(['search', 'blurAndSubmit']);
     fireEvent.changeText(field()!, 'RADIO 2');
     await waitFor(() =>
-      expect(screen.getAllByRole('button', { name: /^Radio / }).map((b) => b.props.accessibilityLabel)).toEqual(
-        ['Radio 2', ...Array.from({ length: 10 }, (_, i) => `Radio ${20 + i}`)],
-      ),
+      expect(screen.getAllByRole('button', { name: /^Radio / }).map((b) => b.props.accessibilityLabel)).toEqual([
+        'Radio 2',
+        ...Array.from({ length: 10 }, (_, i) => `Radio ${20 + i}`),
+      ]),
     );
     fireEvent.changeText(field()!, 'radio 99');
     expect(await screen.findByText(NO_MATCH)).toBeTruthy();
@@ -334,21 +335,22 @@ describe('the tile listened to', () => {
 });
 
 describe('sign-out', () => {
-  test.each([
-    ['Cancelar', (dialog: ReturnType<typeof within>) => fireEvent.press(dialog.getByRole('button', { name: 'Cancelar' }))],
-  ])('answered %s: nothing changes, playback goes on', async (_name, answer) => {
-    await openHome();
-    tap('Radio 1');
-    await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
-    fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
-    const dialog = await screen.findByRole('alertdialog');
-    expect(within(dialog).getByText('¿Está seguro?')).toBeTruthy();
-    answer(within(dialog));
-    await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeOnTheScreen());
-    expect(fakePlayer.playing?.uri).toContain('live1');
-    expect(appState.logedin).toBe(true);
-    expect(bar()).toBeOnTheScreen();
-  });
+  test.each([['Cancelar', (dialog: ReturnType<typeof within>) => fireEvent.press(dialog.getByRole('button', { name: 'Cancelar' }))]])(
+    'answered %s: nothing changes, playback goes on',
+    async (_name, answer) => {
+      await openHome();
+      tap('Radio 1');
+      await waitFor(() => expect(fakePlayer.playing).not.toBeNull());
+      fireEvent.press(screen.getByRole('button', { name: 'Cerrar sesión' }));
+      const dialog = await screen.findByRole('alertdialog');
+      expect(within(dialog).getByText('¿Está seguro?')).toBeTruthy();
+      answer(within(dialog));
+      await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeOnTheScreen());
+      expect(fakePlayer.playing?.uri).toContain('live1');
+      expect(appState.logedin).toBe(true);
+      expect(bar()).toBeOnTheScreen();
+    },
+  );
 
   test('confirmed: playback stops, the sign-in is cleared, the login screen shows', async () => {
     await openHome();

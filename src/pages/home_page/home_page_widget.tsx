@@ -248,35 +248,35 @@ export function HomePageWidget() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <UnfocusOnTap style={styles.screen}>
         <SafeAreaView style={styles.safe}>
-        <View role="main" style={styles.safe}>
-        <Text role="heading" aria-level={1} style={styles.screenReaderOnly}>
-          {HOME_HEADING}
-        </Text>
-        <View style={styles.header}>
-          <Image source={require('../../../assets/images/logo2.png')} style={styles.logo} resizeMode="contain" aria-label="Sonvix" />
-          <ZorvelIconButton
-            label="Cerrar sesión"
-            icon={{ name: 'exit-to-app', size: 24, color: WHITE }}
-            boxSize={40}
-            borderRadius={20}
-            borderWidth={1}
-            onPressed={() => _model.signOut(goToLogin)}
-          />
-        </View>
-        <View style={styles.area} onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}>
-          <StationArea
-            stations={stations}
-            columns={columns}
-            cell={cell}
-            height={window.height}
-            current={listenedTo(listening)}
-            onTap={onTap}
-            tileRef={tileRef}
-            animation={_model.namedAnimations[TILE_ANIMATION]}
-          />
-          <NowPlayingBar model={_model} listening={listening} onStopped={onStopped} />
-        </View>
-        </View>
+          <View role="main" style={styles.safe}>
+            <Text role="heading" aria-level={1} style={styles.screenReaderOnly}>
+              {HOME_HEADING}
+            </Text>
+            <View style={styles.header}>
+              <Image source={require('../../../assets/images/logo2.png')} style={styles.logo} resizeMode="contain" aria-label="Sonvix" />
+              <ZorvelIconButton
+                label="Cerrar sesión"
+                icon={{ name: 'exit-to-app', size: 24, color: WHITE }}
+                boxSize={40}
+                borderRadius={20}
+                borderWidth={1}
+                onPressed={() => _model.signOut(goToLogin)}
+              />
+            </View>
+            <View style={styles.area} onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}>
+              <StationArea
+                stations={stations}
+                columns={columns}
+                cell={cell}
+                height={window.height}
+                current={listenedTo(listening)}
+                onTap={onTap}
+                tileRef={tileRef}
+                animation={_model.namedAnimations[TILE_ANIMATION]}
+              />
+              <NowPlayingBar model={_model} listening={listening} onStopped={onStopped} />
+            </View>
+          </View>
         </SafeAreaView>
       </UnfocusOnTap>
     </SafeAreaProvider>

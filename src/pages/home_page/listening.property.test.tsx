@@ -1,7 +1,14 @@
 import { array, asyncProperty, assert as checkProperty, constantFrom, integer, oneof, record, tuple, type Arbitrary } from 'fast-check';
 
 import type { ZVAppState } from '../../app_state';
-import { ListeningSession, listenedTo, sameStation, type ListeningEnd, type ListeningStatus, type Station } from '../../custom_code/listening_session';
+import {
+  ListeningSession,
+  listenedTo,
+  sameStation,
+  type ListeningEnd,
+  type ListeningStatus,
+  type Station,
+} from '../../custom_code/listening_session';
 import { ASK_EVERY_MS } from '../../custom_code/now_playing_titles';
 import { playerDeps } from '../../custom_code/shared_listening_session';
 import { onStatusChange } from '../../test_support/status_changes';
@@ -454,7 +461,8 @@ class World {
       expect([at, end.reconnectedFor !== null && end.reconnectedFor >= GIVE_UP_MS]).toEqual([at, true]);
     }
     // A timer's end always stops; away, by the first sound after it.
-    if (this._timerEndsAt !== null && (away ? this._soundAt : now) >= this._timerEndsAt) expect([at, session.snapshot.status]).toEqual([at, 'idle']);
+    if (this._timerEndsAt !== null && (away ? this._soundAt : now) >= this._timerEndsAt)
+      expect([at, session.snapshot.status]).toEqual([at, 'idle']);
     // A file's end ends listening (nothing opens again: see the stops above) as an end of its own.
     if (this._fileEnd !== null) {
       expect([at, this._ends.slice(this._fileEnd).map((e) => e.end)]).toEqual([at, station === null ? ['ended'] : []]);
@@ -495,7 +503,8 @@ class World {
   private _checkTitles(at: string): void {
     const session = this._session;
     const title = session.title;
-    if (title !== null) expect([at, title.endsWith(` de ${session.snapshot.station?.name}`), title.length <= 200]).toEqual([at, true, true]);
+    if (title !== null)
+      expect([at, title.endsWith(` de ${session.snapshot.station?.name}`), title.length <= 200]).toEqual([at, true, true]);
     const open = this.network.statusRequests.filter((request) => request.open);
     expect([at, open.length <= 1]).toEqual([at, true]);
     if (session.snapshot.status !== 'playing') expect([at, open]).toEqual([at, []]);
@@ -533,23 +542,50 @@ class World {
 
 // Sequences the random search seldom reaches, and any that once found a fault, kept as shrunk.
 const SEQUENCES: [string, Step[]][] = [
-  ['stopped from outside while an attempt meets a silent stream', [{ tap: 0 }, { wait: 400 }, 'streamFails', 'streamSilent', { wait: 1000 }, 'outsideStop']],
+  [
+    'stopped from outside while an attempt meets a silent stream',
+    [{ tap: 0 }, { wait: 400 }, 'streamFails', 'streamSilent', { wait: 1000 }, 'outsideStop'],
+  ],
   ['stopped from outside while an attempt opens', [{ tap: 0 }, { wait: 400 }, 'stall', 'online', 'outsideStop']],
   ['paused and played from outside', [{ tap: 0 }, { wait: 400 }, 'outsidePause', 'outsidePlay', { wait: 400 }]],
-  ['paused, the stream fails, played from outside', [{ tap: 1 }, { wait: 400 }, 'outsidePause', 'streamFails', 'outsidePlay', { wait: 400 }]],
+  [
+    'paused, the stream fails, played from outside',
+    [{ tap: 1 }, { wait: 400 }, 'outsidePause', 'streamFails', 'outsidePlay', { wait: 400 }],
+  ],
   ['the timer ends while it plays', [{ tap: 0 }, { wait: 400 }, { timer: 15 }, { wait: 16 * MINUTE }]],
-  ['the timer ends while it reconnects', [{ tap: 0 }, { wait: 400 }, { timer: 15 }, { wait: 14 * MINUTE + 59_000 }, 'streamDown', { wait: 2000 }]],
+  [
+    'the timer ends while it reconnects',
+    [{ tap: 0 }, { wait: 400 }, { timer: 15 }, { wait: 14 * MINUTE + 59_000 }, 'streamDown', { wait: 2000 }],
+  ],
   ['the timer ends with the screen off', [{ tap: 0 }, { wait: 400 }, { timer: 15 }, 'leave', { wait: 16 * MINUTE }]],
-  ['Detener, then the screen goes off during the bar\'s exit', [{ tap: 0 }, { wait: 400 }, 'stop', { wait: 100 }, 'leave']],
-  ['the server closes the stream with the screen off', [{ tap: 0 }, { wait: 400 }, 'leave', 'streamDown', { wait: 20_000 }, 'streamUp', { wait: 20_000 }]],
-  ['a stall that Media3 recovers from past its 8 s, with the screen off', [{ tap: 0 }, { wait: 400 }, 'leave', 'stall', { wait: 9000 }, 'recover']],
-  ['stopped from outside with the screen off, just after a stall\'s 8 s passed unseen', [{ tap: 0 }, { wait: 400 }, 'leave', 'stall', { wait: 7964 }, 'outsideStop', 'streamDown']],
+  ["Detener, then the screen goes off during the bar's exit", [{ tap: 0 }, { wait: 400 }, 'stop', { wait: 100 }, 'leave']],
+  [
+    'the server closes the stream with the screen off',
+    [{ tap: 0 }, { wait: 400 }, 'leave', 'streamDown', { wait: 20_000 }, 'streamUp', { wait: 20_000 }],
+  ],
+  [
+    'a stall that Media3 recovers from past its 8 s, with the screen off',
+    [{ tap: 0 }, { wait: 400 }, 'leave', 'stall', { wait: 9000 }, 'recover'],
+  ],
+  [
+    "stopped from outside with the screen off, just after a stall's 8 s passed unseen",
+    [{ tap: 0 }, { wait: 400 }, 'leave', 'stall', { wait: 7964 }, 'outsideStop', 'streamDown'],
+  ],
   ['an 8 MB title with the screen off', [{ page: 'huge' }, { tap: 0 }, 'leave', { wait: 40_000 }, 'comeBack', { wait: 1000 }]],
-  ['the station reconnecting, tapped again while the stream is still down', [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 600 }, { tap: 0 }, { wait: 3000 }, 'streamUp', { wait: 9000 }]],
-  ['the station waiting for its next attempt, tapped again', [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 200 }, { tap: 0 }, { wait: 3000 }, 'streamUp', { wait: 9000 }]],
+  [
+    'the station reconnecting, tapped again while the stream is still down',
+    [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 600 }, { tap: 0 }, { wait: 3000 }, 'streamUp', { wait: 9000 }],
+  ],
+  [
+    'the station waiting for its next attempt, tapped again',
+    [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 200 }, { tap: 0 }, { wait: 3000 }, 'streamUp', { wait: 9000 }],
+  ],
   ['the station stalled, tapped again', [{ tap: 0 }, { wait: 400 }, 'stall', { wait: 2000 }, { tap: 0 }, { wait: 400 }]],
   ['the station paused, tapped again', [{ tap: 0 }, { wait: 400 }, 'outsidePause', { tap: 0 }, { wait: 400 }]],
-  ['another tab starts a station while this one reconnects', [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 600 }, 'otherTabStarts', 'streamUp', { wait: 10_000 }]],
+  [
+    'another tab starts a station while this one reconnects',
+    [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 600 }, 'otherTabStarts', 'streamUp', { wait: 10_000 }],
+  ],
   ['signed out in another tab with the screen off', [{ tap: 0 }, { wait: 400 }, 'leave', 'otherTabSignsOut', { wait: 1000 }]],
   ['a file plays to its end', [{ tap: 2 }, { wait: 400 }, { wait: FILE_MS + 2000 }]],
   ['a file plays to its end with the screen off', [{ tap: 2 }, { wait: 400 }, 'leave', { wait: FILE_MS + 2000 }]],

@@ -45,20 +45,20 @@ export function NowPlayingBar({
         <View style={[styles.bar, { backgroundColor: cssColor(theme.secondaryText) }]}>
           {/* Read as one element, as it shows: the caption, the name, the song; then the buttons. */}
           <View style={styles.barRead} accessible role="summary" accessibilityLabel={spoken}>
-          <ArtworkImage uri={station.image} size={80} style={styles.barImage} />
-          <View style={styles.barText}>
-            <Text style={caption} numberOfLines={1}>
-              {captionText}
-            </Text>
-            <Text style={nameStyle} numberOfLines={1}>
-              {station.name}
-            </Text>
-            {title !== null ? (
-              <Text style={songStyle} numberOfLines={1}>
-                {title}
+            <ArtworkImage uri={station.image} size={80} style={styles.barImage} />
+            <View style={styles.barText}>
+              <Text style={caption} numberOfLines={1}>
+                {captionText}
               </Text>
-            ) : null}
-          </View>
+              <Text style={nameStyle} numberOfLines={1}>
+                {station.name}
+              </Text>
+              {title !== null ? (
+                <Text style={songStyle} numberOfLines={1}>
+                  {title}
+                </Text>
+              ) : null}
+            </View>
           </View>
           <SleepTimerControl timer={model.sleepTimer} textStyle={minutesStyle} />
           <ZorvelIconButton

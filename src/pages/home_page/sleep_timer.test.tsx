@@ -123,31 +123,47 @@ test('a tap while the bar goes at the end takes the bar over: the new station pl
 // What happens to playback during the count: only what takes the bar away ends the timer.
 type DuringCount = [name: string, happen: () => Promise<unknown>, keepsCounting: boolean];
 test.each<DuringCount>([
-  ['a dropout that comes back by itself', async () => {
-    await report('stalled');
-    await screen.findByText('Reconectando…');
-    await wait(3000);
-    await report('playing');
-  }, true],
-  ['a reconnect after the stream failed', async () => {
-    await report('failed');
-    await wait(1000);
-    expect(fakePlayer.log.filter((entry) => entry.includes('live1')).length).toBe(2);
-    await report('playing');
-  }, true],
+  [
+    'a dropout that comes back by itself',
+    async () => {
+      await report('stalled');
+      await screen.findByText('Reconectando…');
+      await wait(3000);
+      await report('playing');
+    },
+    true,
+  ],
+  [
+    'a reconnect after the stream failed',
+    async () => {
+      await report('failed');
+      await wait(1000);
+      expect(fakePlayer.log.filter((entry) => entry.includes('live1')).length).toBe(2);
+      await report('playing');
+    },
+    true,
+  ],
   ['a pause from outside', () => report('paused'), true],
-  ['a tap on another station', async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Radio 2' }));
-    await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live2'));
-  }, true],
+  [
+    'a tap on another station',
+    async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Radio 2' }));
+      await waitFor(() => expect(fakePlayer.playing?.uri).toContain('live2'));
+    },
+    true,
+  ],
   ['the stop button', async () => void fireEvent.press(screen.getByRole('button', { name: 'Detener' })), false],
   ['a stop from outside', () => report('stopped'), false],
-  ['giving up after a lost connection', async () => {
-    fakePlayer.failing.add('http://127.0.0.1:9/live1.mp3');
-    await report('failed');
-    await wait(2 * MIN + 1000);
-    await screen.findByText('Se perdió la conexión con Radio 1.');
-  }, false],
+  [
+    'giving up after a lost connection',
+    async () => {
+      fakePlayer.failing.add('http://127.0.0.1:9/live1.mp3');
+      await report('failed');
+      await wait(2 * MIN + 1000);
+      await screen.findByText('Se perdió la conexión con Radio 1.');
+    },
+    false,
+  ],
 ])('%s during the count', async (_name, happen, keepsCounting) => {
   await listening();
   await choose('15 min');
@@ -192,7 +208,9 @@ test('sign-out during the fade stops playback, restores the volume and leaves no
 test('the menu marks the running length for TalkBack, and no length once the timer is off', async () => {
   await listening();
   const checked = async () =>
-    (await openMenu()).getAllByRole('menuitem').flatMap((item) => (item.props.accessibilityState?.checked ? [item.props.accessibilityLabel] : []));
+    (await openMenu())
+      .getAllByRole('menuitem')
+      .flatMap((item) => (item.props.accessibilityState?.checked ? [item.props.accessibilityLabel] : []));
   const dismiss = async () => {
     fireEvent.press(screen.getByLabelText('Cerrar menú'));
     await waitFor(() => expect(screen.queryByRole('menu')).not.toBeOnTheScreen());

@@ -117,14 +117,26 @@ function SleepTimerMenu({
           const label = sleepMinutesText(minutes);
           const checked = minutes === chosen;
           return (
-            <Pressable key={label} role={LENGTH_ROLE} aria-label={label} aria-checked={checked} onPress={() => onClose(minutes)} style={styles.option}>
+            <Pressable
+              key={label}
+              role={LENGTH_ROLE}
+              aria-label={label}
+              aria-checked={checked}
+              onPress={() => onClose(minutes)}
+              style={styles.option}
+            >
               <Text style={[checked ? chosenItem : item, styles.optionText]}>{label}</Text>
             </Pressable>
           );
         })}
         {running ? (
           <Pressable role="menuitem" aria-label={SLEEP_TIMER_OFF} onPress={() => onClose('off')} style={styles.option}>
-            <Text style={[toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontSize: 16, fontWeight: 500 })), styles.optionText]}>
+            <Text
+              style={[
+                toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontSize: 16, fontWeight: 500 })),
+                styles.optionText,
+              ]}
+            >
               {SLEEP_TIMER_OFF}
             </Text>
           </Pressable>

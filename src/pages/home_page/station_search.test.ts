@@ -1,7 +1,17 @@
 import type { JsonValue } from '../../zorvel/json_codec';
 import { matchingStations, searchKey } from './station_search';
 
-const NAMES = ['Canción FM', 'CANCIÓN del Mar', 'España Radio', 'Ñandú Estéreo', 'Música 🎵 Viva', '❤️ Corazón', 'Radio 1️⃣', 'Zoë Ångström', 'Radio Ciudad'];
+const NAMES = [
+  'Canción FM',
+  'CANCIÓN del Mar',
+  'España Radio',
+  'Ñandú Estéreo',
+  'Música 🎵 Viva',
+  '❤️ Corazón',
+  'Radio 1️⃣',
+  'Zoë Ångström',
+  'Radio Ciudad',
+];
 const stations: JsonValue[] = NAMES.map((nombre) => ({ nombre, imagen: '/a.png', url_radio: '/a.mp3' }));
 const found = (query: string) => matchingStations(stations, query).map((s) => (s as { nombre: string }).nombre);
 
@@ -29,7 +39,7 @@ test.each([
   ['an emoji', '🎵', ['Música 🎵 Viva']],
   ['an emoji typed without its variation selector finds it with one', '❤', ['❤️ Corazón']],
   ['a keycap', '1️⃣', ['Radio 1️⃣']],
-  ['a phone keyboard\'s space after a word', 'ciudad ', ['Radio Ciudad']],
+  ["a phone keyboard's space after a word", 'ciudad ', ['Radio Ciudad']],
   ['nothing matches', 'jazz', []],
 ])('matching: %s', (_name, query, names) => {
   expect(found(query)).toEqual(names);

@@ -3,14 +3,7 @@ import type { ApiCallResponse } from '../../backend/api_requests/api_manager';
 import { showDialog } from '../../zorvel/dialog';
 import { loadPastLogin } from '../../zorvel/nav/lazy_pages';
 import { FocusNode, FormKey } from '../../zorvel/zorvel_form';
-import {
-  controllerText,
-  type ModelValidator,
-  safeSetState,
-  TextController,
-  type ZVContext,
-  ZorvelModel,
-} from '../../zorvel/zorvel_model';
+import { controllerText, type ModelValidator, safeSetState, TextController, type ZVContext, ZorvelModel } from '../../zorvel/zorvel_model';
 
 export const REQUIRED_FIELD = 'Campo requerido';
 export const SIGN_IN_FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';

@@ -30,7 +30,9 @@ beforeEach(async () => {
   appState = await freshAppState();
 });
 
-const RESULTS = [{ nombre: 'Cuenta', radios: [{ nombre: 'Uno', imagen: 'http://127.0.0.1:1/a.png', url_radio: 'http://127.0.0.1:1/a.mp3' }] }];
+const RESULTS = [
+  { nombre: 'Cuenta', radios: [{ nombre: 'Uno', imagen: 'http://127.0.0.1:1/a.png', url_radio: 'http://127.0.0.1:1/a.mp3' }] },
+];
 
 async function signIn(user: string, password: string) {
   fireEvent.changeText(screen.getByLabelText('Usuario'), user);

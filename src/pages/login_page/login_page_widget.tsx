@@ -6,14 +6,7 @@ import { BLACK, WHITE } from '../../zorvel/colors';
 import { Icon } from '../../zorvel/icons';
 import { homePage, loadPastLogin } from '../../zorvel/nav/lazy_pages';
 import { useGoNamed } from '../../zorvel/nav/router_context';
-import {
-  AnimationInfo,
-  AnimationTrigger,
-  animateOnPageLoad,
-  type Effect,
-  fade,
-  move,
-} from '../../zorvel/zorvel_animations';
+import { AnimationInfo, AnimationTrigger, animateOnPageLoad, type Effect, fade, move } from '../../zorvel/zorvel_animations';
 import { Form, FormKey, FormTextField, keepsInputFocus, UnfocusOnTap } from '../../zorvel/zorvel_form';
 import { asValidator, safeSetState, useModel, useZVState } from '../../zorvel/zorvel_model';
 import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
@@ -113,11 +106,7 @@ export function LoginPageWidget() {
         namedAnimations.imageOnPageLoadAnimation1,
         StyleSheet.absoluteFill,
       )}
-      <ScrollView
-        contentContainerStyle={styles.scroll}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-      >
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
         {animateOnPageLoad(
           <Image source={require('../../../assets/images/logob.png')} style={styles.logo} resizeMode="contain" aria-label="Sonvix" />,
           namedAnimations.imageOnPageLoadAnimation2,

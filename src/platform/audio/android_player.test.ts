@@ -44,22 +44,14 @@ type Expected = {
 
 const LOADED: Step[] = [['emit', ...PREPARE, ev.ready]];
 const PLAYING: Step[] = [...LOADED, ['play'], ['emit', ev.playing(0), ev.playing(0.5)]];
-const FINITE_PLAYING: Step[] = [
-  ['emit', ...PREPARE.map(ev.finite), ev.finite(ev.ready)],
-  ['play'],
-  ['emit', ev.finite(ev.playing(1))],
-];
+const FINITE_PLAYING: Step[] = [['emit', ...PREPARE.map(ev.finite), ev.finite(ev.ready)], ['play'], ['emit', ev.finite(ev.playing(1))]];
 const CREATED = ['volume 1', `replace ${SOURCE.uri}`, 'lockScreen'];
 const RELEASED = ['pause', 'clearLockScreen', 'remove', 'release'];
 
 const cases: [string, Step[], Expected][] = [
   // Waiting for the source to be ready.
   ['resolves once the new source is ready', LOADED, { load: 'resolved', states: ['connecting'] }],
-  [
-    "a new source whose first event is already 'ready' resolves",
-    [['emit', ev.ready]],
-    { load: 'resolved', states: ['connecting'] },
-  ],
+  ["a new source whose first event is already 'ready' resolves", [['emit', ev.ready]], { load: 'resolved', states: ['connecting'] }],
   [
     "the 'idle' of the media item change before prepare is not a failure",
     [['emit', ev.itemChanged]],
@@ -75,20 +67,34 @@ const cases: [string, Step[], Expected][] = [
     [['emit', ...PREPARE, ev.error(null), ev.idle]],
     { load: /could not be played/, states: ['connecting', 'failed'] },
   ],
-  ['a source that ends before it is ready rejects', [['emit', ...PREPARE, ev.ended]], { load: /could not be played/, states: ['connecting', 'failed'] }],
+  [
+    'a source that ends before it is ready rejects',
+    [['emit', ...PREPARE, ev.ended]],
+    { load: /could not be played/, states: ['connecting', 'failed'] },
+  ],
   [
     'a stream not yet ready is still waited for just before the time limit',
-    [['emit', ...PREPARE], ['wait', LOAD_LIMIT_MS - 1]],
+    [
+      ['emit', ...PREPARE],
+      ['wait', LOAD_LIMIT_MS - 1],
+    ],
     { load: 'pending', states: ['connecting'] },
   ],
   [
     'past the time limit the load fails and the source is paused; the notification stays',
-    [['emit', ...PREPARE], ['wait', LOAD_LIMIT_MS]],
+    [
+      ['emit', ...PREPARE],
+      ['wait', LOAD_LIMIT_MS],
+    ],
     { load: /not ready within 15 s/, states: ['connecting', 'failed'], players: [[...CREATED, 'pause']] },
   ],
   [
     'a load past its limit stays failed while Media3, still meaning to play, goes on buffering',
-    [['emit', ev.itemChanged, ev.stalled], ['wait', LOAD_LIMIT_MS], ['emit', ev.stalled, ev.stalled]],
+    [
+      ['emit', ev.itemChanged, ev.stalled],
+      ['wait', LOAD_LIMIT_MS],
+      ['emit', ev.stalled, ev.stalled],
+    ],
     { load: /not ready within 15 s/, states: ['connecting', 'failed'], players: [[...CREATED, 'pause']] },
   ],
   [
@@ -199,14 +205,35 @@ const cases: [string, Step[], Expected][] = [
       load: 'resolved',
       states: ['connecting', 'playing', 'failed', 'connecting', 'failed', 'connecting', 'failed', 'connecting', 'playing', 'stopped'],
       players: [
-        [...CREATED, 'play', `replace ${SOURCE.uri}`, 'pause', `replace ${SOURCE.uri}`, 'pause', `replace ${SOURCE.uri}`, 'play', ...RELEASED],
+        [
+          ...CREATED,
+          'play',
+          `replace ${SOURCE.uri}`,
+          'pause',
+          `replace ${SOURCE.uri}`,
+          'pause',
+          `replace ${SOURCE.uri}`,
+          'play',
+          ...RELEASED,
+        ],
       ],
     },
   ],
   [
     "a failed attempt's late events (Media3 giving up after the limit) change nothing",
-    [...PLAYING, ['emit', ev.error('Source error')], ['load'], ['emit', ...PREPARE], ['wait', LOAD_LIMIT_MS], ['emit', ev.error('Source error'), ev.idle]],
-    { load: 'resolved', states: ['connecting', 'playing', 'failed', 'connecting', 'failed'], players: [[...CREATED, 'play', `replace ${SOURCE.uri}`, 'pause']] },
+    [
+      ...PLAYING,
+      ['emit', ev.error('Source error')],
+      ['load'],
+      ['emit', ...PREPARE],
+      ['wait', LOAD_LIMIT_MS],
+      ['emit', ev.error('Source error'), ev.idle],
+    ],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'failed', 'connecting', 'failed'],
+      players: [[...CREATED, 'play', `replace ${SOURCE.uri}`, 'pause']],
+    },
   ],
   [
     'another description on the same player updates the notification instead of setting it up anew',
@@ -240,7 +267,14 @@ const cases: [string, Step[], Expected][] = [
   [
     'the volume is clamped and kept for the next player',
     [['volume', 1.7], ['volume', -2], ['stop'], ['volume', 0.4], ['load']],
-    { load: 'superseded', states: ['connecting', 'stopped', 'connecting'], players: [[...CREATED, 'volume 1', 'volume 0', ...RELEASED], ['volume 0.4', `replace ${SOURCE.uri}`, 'lockScreen']] },
+    {
+      load: 'superseded',
+      states: ['connecting', 'stopped', 'connecting'],
+      players: [
+        [...CREATED, 'volume 1', 'volume 0', ...RELEASED],
+        ['volume 0.4', `replace ${SOURCE.uri}`, 'lockScreen'],
+      ],
+    },
   ],
 ];
 
@@ -318,13 +352,25 @@ test.each(cases)('%s', async (_name, steps, expected) => {
 // Progress is what tells the session that sound comes: only the current source's, once it is loaded.
 test.each<[string, Step[], number]>([
   ['each snapshot of the loaded source while it sounds counts', PLAYING, 2],
-  ['a snapshot of the replaced source, on its way when the new one was set, does not', [...PLAYING, ['emit', ev.error('Source error')], ['load'], ['emit', ev.playing(3)]], 2],
+  [
+    'a snapshot of the replaced source, on its way when the new one was set, does not',
+    [...PLAYING, ['emit', ev.error('Source error')], ['load'], ['emit', ev.playing(3)]],
+    2,
+  ],
   [
     'the new source, seen buffering and still loading, does not; once loaded and played it does',
     [...PLAYING, ['emit', ev.error('Source error')], ['load'], ['emit', ...PREPARE, ev.playing(0)], ['play'], ['emit', ev.playing(0.5)]],
     3,
   ],
-  ['a load past its limit that Media3 then plays is opened again, not sound', [['emit', ev.itemChanged, ev.stalled], ['wait', LOAD_LIMIT_MS], ['emit', ev.playing(0)]], 0],
+  [
+    'a load past its limit that Media3 then plays is opened again, not sound',
+    [
+      ['emit', ev.itemChanged, ev.stalled],
+      ['wait', LOAD_LIMIT_MS],
+      ['emit', ev.playing(0)],
+    ],
+    0,
+  ],
   ['the old player after a stop does not', [...PLAYING, ['stop'], ['emitOn', 0, ev.playing(2)]], 2],
 ])('progress: %s', async (_name, steps, expected) => {
   const player = createAudioPlayer();

@@ -43,7 +43,18 @@ const SOUNDING: readonly ContractStep[] = [
 /** The same happenings give the same states on every platform; each adapter's tests replay these. */
 export const CONTRACT: readonly ContractCase[] = [
   { name: 'load, play, sound', steps: SOUNDING },
-  { name: 'a load that fails', steps: [['loadFails', [['connecting', 'command'], ['failed', 'stream']]]] },
+  {
+    name: 'a load that fails',
+    steps: [
+      [
+        'loadFails',
+        [
+          ['connecting', 'command'],
+          ['failed', 'stream'],
+        ],
+      ],
+    ],
+  },
   { name: 'stop while sounding', steps: [...SOUNDING, ['stop', [['stopped', 'command']]]] },
   {
     name: 'a stall and its recovery',
@@ -82,7 +93,12 @@ export const CONTRACT: readonly ContractCase[] = [
   },
   {
     name: 'failed while playing, then resumed: opened anew',
-    steps: [...SOUNDING, ['streamFails', [['failed', 'stream']]], ['resume', [['connecting', 'command']]], ['sound', [['playing', 'stream']]]],
+    steps: [
+      ...SOUNDING,
+      ['streamFails', [['failed', 'stream']]],
+      ['resume', [['connecting', 'command']]],
+      ['sound', [['playing', 'stream']]],
+    ],
   },
   {
     name: 'a stale setSource after a newer stop is refused',
@@ -90,6 +106,11 @@ export const CONTRACT: readonly ContractCase[] = [
   },
   {
     name: 'a stale stop after a newer load does nothing',
-    steps: [['load', [['connecting', 'command']]], ['staleStop', []], ['play', []], ['sound', [['playing', 'stream']]]],
+    steps: [
+      ['load', [['connecting', 'command']]],
+      ['staleStop', []],
+      ['play', []],
+      ['sound', [['playing', 'stream']]],
+    ],
   },
 ];

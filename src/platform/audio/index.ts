@@ -99,9 +99,7 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
   private _createPlayer(): ExpoAudioPlayer {
     const player = createExpoAudioPlayer(null);
     player.volume = this._volume;
-    this._subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) =>
-      this._onStatus(player, status),
-    );
+    this._subscription = player.addListener('playbackStatusUpdate', (status: AudioStatus) => this._onStatus(player, status));
     this._player = player;
     return player;
   }
@@ -221,12 +219,7 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
     this._subscription?.remove();
     this._subscription = null;
     if (!player) return;
-    for (const step of [
-      () => player.pause(),
-      () => player.clearLockScreenControls(),
-      () => player.remove(),
-      () => player.release(),
-    ]) {
+    for (const step of [() => player.pause(), () => player.clearLockScreenControls(), () => player.remove(), () => player.release()]) {
       try {
         step();
       } catch {
@@ -234,7 +227,6 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
       }
     }
   }
-
 }
 
 function sameMetadata(a: AudioMetadata, b: AudioMetadata): boolean {

@@ -162,9 +162,7 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
       this._pending = load;
       load.onSettled(startLoadLimit(() => load.fail(loadTimeoutError())));
       load.listen(this._element, 'error', () => load.fail(mediaErrorOf(this._element)));
-      this._start(source, load).catch((error: unknown) =>
-        load.fail(error instanceof Error ? error : new Error(String(error))),
-      );
+      this._start(source, load).catch((error: unknown) => load.fail(error instanceof Error ? error : new Error(String(error))));
     });
   }
 
@@ -315,7 +313,6 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     this._unbounded = false;
   }
 
-
   protected _showArtist(): void {
     if (this._shownMedia) this._showMetadata(this._shownMedia);
   }
@@ -358,4 +355,5 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
 
 const DEFAULT_SETTINGS: PlayerSettings = { fastForwardIntervalMs: DEFAULT_SEEK_MS, rewindIntervalMs: DEFAULT_SEEK_MS };
 
-export const createAudioPlayer = ((settings: PlayerSettings = DEFAULT_SETTINGS) => new WebAudioPlayer(settings)) satisfies CreateAudioPlayer;
+export const createAudioPlayer = ((settings: PlayerSettings = DEFAULT_SETTINGS) =>
+  new WebAudioPlayer(settings)) satisfies CreateAudioPlayer;

@@ -1,5 +1,12 @@
 import { Listeners } from '../listeners';
-import { supersededLoadError, type AudioSource, type PlayerState, type PlayerStateEvent, type PlayerStateListener, type StateCause } from './types';
+import {
+  supersededLoadError,
+  type AudioSource,
+  type PlayerState,
+  type PlayerStateEvent,
+  type PlayerStateListener,
+  type StateCause,
+} from './types';
 
 /**
  * The contract's token rule and state stream (types.ts), one for both adapters: a command whose

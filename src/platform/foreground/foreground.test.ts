@@ -95,5 +95,4 @@ describe('afterPaintInForeground', () => {
     if (leave) foreground.leave();
     expect(await settled(waiting)).toBe(resolved);
   });
-
 });

@@ -108,7 +108,8 @@ describe.each([
     const requests: AbortSignal[] = [];
     fetchMock().mockImplementation((_url: string, init: { signal: AbortSignal }) => {
       requests.push(init.signal);
-      if (answer === 'never') return new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted'))));
+      if (answer === 'never')
+        return new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted'))));
       return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
     });
     return requests;

@@ -1,8 +1,5 @@
 /** A GET whose answer, once its headers are in, is given up; true when it counts as reachable. */
-export async function probeWith(
-  fetchHeaders: (signal: AbortSignal) => Promise<{ ok: boolean }>,
-  signal: AbortSignal,
-): Promise<boolean> {
+export async function probeWith(fetchHeaders: (signal: AbortSignal) => Promise<{ ok: boolean }>, signal: AbortSignal): Promise<boolean> {
   if (signal.aborted) return false;
   // Our own controller ends the request after the headers, whatever the caller's signal does.
   const request = new AbortController();

@@ -153,5 +153,8 @@ test('the web asks with CORS and without cookies', async () => {
   } finally {
     globalThis.fetch = realFetch;
   }
-  expect(fetchMock).toHaveBeenCalledWith('http://radio.test/status-json.xsl', expect.objectContaining({ mode: 'cors', credentials: 'omit' }));
+  expect(fetchMock).toHaveBeenCalledWith(
+    'http://radio.test/status-json.xsl',
+    expect.objectContaining({ mode: 'cors', credentials: 'omit' }),
+  );
 });

@@ -71,7 +71,12 @@ describe.each([ANDROID, WEB])('on $name', (profile: StoreProfile) => {
       ['p#2.7', 'beyond the count'],
     ]);
     const { values } = await opened(store);
-    expect(values).toEqual(new Map([['k', '"short, written after the parts below"'], ['p', 'abc']]));
+    expect(values).toEqual(
+      new Map([
+        ['k', '"short, written after the parts below"'],
+        ['p', 'abc'],
+      ]),
+    );
     expect(partKeysIn(store)).toEqual(['p#2.0']);
   });
 });
@@ -84,7 +89,12 @@ describe('reading on Android', () => {
       ['zv_logedin', 'true'],
     ]);
     const { values } = await opened(store);
-    expect(values).toEqual(new Map([['zv_imageUrl', '"http://x/a.png"'], ['zv_logedin', 'true']]));
+    expect(values).toEqual(
+      new Map([
+        ['zv_imageUrl', '"http://x/a.png"'],
+        ['zv_logedin', 'true'],
+      ]),
+    );
     expect(warn.mock.calls).toEqual([['Could not read "zv_apiResponse": Row too big to fit into CursorWindow requiredPos=0, totalRows=1']]);
   });
 

@@ -21,7 +21,12 @@ const TEXT_ENTRY = 'input, select, textarea, [contenteditable="true"]';
 const GIVE_UP_MS = 10_000;
 
 function isTabbable(element: HTMLElement): boolean {
-  return element.tabIndex >= 0 && !element.matches(':disabled') && element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]');
+  return (
+    element.tabIndex >= 0 &&
+    !element.matches(':disabled') &&
+    element.getClientRects().length > 0 &&
+    !element.closest('[aria-hidden="true"]')
+  );
 }
 
 /** The focus went away with the page it was on, and nothing has taken it since. */

@@ -23,9 +23,7 @@ export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => Compone
 
   function Page() {
     const [attempt, setAttempt] = useState(0);
-    const [outcome, setOutcome] = useState<{ Component: ComponentType } | 'failed' | null>(() =>
-      loaded ? { Component: loaded } : null,
-    );
+    const [outcome, setOutcome] = useState<{ Component: ComponentType } | 'failed' | null>(() => (loaded ? { Component: loaded } : null));
     useEffect(() => {
       if (outcome !== null) return undefined;
       let live = true;

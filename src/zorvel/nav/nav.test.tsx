@@ -35,7 +35,7 @@ const location: FakeLocation = jest.requireMock('./browser_location').browserLoc
 
 describe.each([
   ['the native stack', false],
-  ['the web\'s own navigator', true],
+  ["the web's own navigator", true],
 ])('with %s', (_stack, web) => {
   beforeAll(() => {
     mockWeb = web;
