@@ -1,6 +1,6 @@
 #!/usr/bin/env node
 'use strict';
-// `npm test`: type checks, lint, jest, the demo backend's tests (Node's test runner), the browser
+// `npm test`: type checks, lint, the layout (Prettier), jest, the demo backend's tests (Node's test runner), the browser
 // tests (Playwright Test: the Chromium suite and the Firefox journey) and the Android manifest
 // check. Every step runs; the exit code fails if any failed.
 const fs = require('node:fs');
@@ -26,6 +26,7 @@ const steps = [
   ['type check', 'Type check (tsc, Android and web)', [bin('typescript', 'bin/tsc'), '--noEmit']],
   ['type check', 'Type check (web variants)', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.web.json']],
   ['lint', 'Lint (eslint)', [bin('eslint', 'bin/eslint.js'), '.']],
+  ['format', 'Format (prettier --check)', [bin('prettier', 'bin/prettier.cjs'), '--check', '.']],
   ['unit tests', 'Unit tests (jest)', [bin('jest', 'bin/jest.js'), '--ci']],
   ['demo backend tests', 'Demo backend tests (node --test)', ['--test', ...demoTests]],
   ['browser tests', 'Browser tests (Playwright Test: Chromium, Firefox journey)', [bin('@playwright/test', 'cli.js'), 'test']],
