@@ -145,10 +145,12 @@ test("a tap while a failed station's bar goes away brings the bar back for the n
   await tile(page, 'Señal Perdida').click();
   await anyBar(page).waitFor();
   await expect(async () => assert.equal((await barLook(page)).opacity, 1)).toPass();
-  // Waits for the reversal to begin, then taps during it.
-  await expect(async () => assert.ok((await barLook(page)).opacity < 0.95)).toPass({ intervals: [20] });
-  const during = await barLook(page);
-  await tile(page, 'Aurora FM').click();
+  // Waits for the reversal to begin, then taps during it: one click where the tile is, measured
+  // before, as a locator's checks before its click can take most of the 600 ms on a busy machine.
+  const aurora = await tile(page, 'Aurora FM').boundingBox();
+  let during;
+  await expect(async () => assert.ok((during = await barLook(page)).opacity < 0.95)).toPass({ intervals: [20] });
+  await page.mouse.click(aurora.x + aurora.width / 2, aurora.y + aurora.height / 2);
 
   await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');
   await page.waitForTimeout(900);
