@@ -2,7 +2,17 @@
 const assert = require('node:assert/strict');
 const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
-const { tile, gridScroller, wheelTo, signIn, signedInListener, assertNowPlaying, mediaSessionMetadata } = require('./journeys');
+const {
+  tile,
+  gridScroller,
+  wheelTo,
+  openLogin,
+  fillAndSubmit,
+  signIn,
+  signedInListener,
+  assertNowPlaying,
+  mediaSessionMetadata,
+} = require('./journeys');
 
 test('a station without artwork shows the "no artwork" image at once and still plays', async ({ page }) => {
   // Its artwork text is "null": the grid, the bar and the media session show no artwork and ask
@@ -111,6 +121,39 @@ for (const [what, account] of [
   });
 }
 
+// From now until a second after the first tile is drawn, frame by frame: the smallest scale and
+// opacity the tiles are drawn at as they come (their own and their wrappers').
+function watchOpening(page) {
+  return page.evaluate(() => {
+    const result = { seen: 0, minScale: 1, minOpacity: 1 };
+    window.__opening = new Promise((resolve) => {
+      let firstAt = null;
+      const frame = () => {
+        const tiles = [...document.querySelectorAll('[role="button"][aria-label^="Emisora "]')];
+        for (const el of tiles) {
+          let opacity = 1;
+          let scale = 1;
+          for (let node = el; node && node !== document.body; node = node.parentElement) {
+            const style = getComputedStyle(node);
+            opacity *= Number(style.opacity);
+            if (style.transform !== 'none') {
+              const m = new DOMMatrixReadOnly(style.transform);
+              scale *= Math.min(Math.hypot(m.a, m.b), Math.hypot(m.c, m.d));
+            }
+          }
+          result.minScale = Math.min(result.minScale, scale);
+          result.minOpacity = Math.min(result.minOpacity, opacity);
+        }
+        result.seen = Math.max(result.seen, tiles.length);
+        if (tiles.length > 0 && firstAt === null) firstAt = performance.now();
+        if (firstAt !== null && performance.now() - firstAt > 1000) resolve(result);
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+  });
+}
+
 // Every tile in the scroller's view, frame by frame for `ms`: the smallest scale and opacity any
 // of them is drawn at (its own and its wrappers', up to the scroller; the artwork's fade inside
 // it is not counted), and the tiles seen so.
@@ -157,11 +200,16 @@ test("the first screen's tiles enter as the page opens; in a fast scroll down 5,
   page,
 }) => {
   test.setTimeout(90_000);
-  await signIn(page, SEEDED.fiveThousand);
+  // Watched from before the sign-in: on a busy machine the entrance can be over before a watch
+  // started once the first tile is found.
+  await openLogin(page);
+  await watchOpening(page);
+  await fillAndSubmit(page, SEEDED.fiveThousand);
+  await page.waitForURL('**/homePage');
   const first = tile(page, 'Emisora 0001');
   await first.waitFor();
   const scroller = await gridScroller(first);
-  const opening = await watchTilesInView(scroller, 300);
+  const opening = await page.evaluate(() => window.__opening);
   assert.ok(opening.minScale < 1 && opening.minOpacity < 1, `the first screen did not enter: ${JSON.stringify(opening)}`);
   await page.waitForTimeout(1000);
   const box = await first.boundingBox();
