@@ -191,3 +191,70 @@ describe('what another tab does', () => {
     expect(alerts).not.toHaveBeenCalled();
   });
 });
+
+// In a browser the screen waits for a tap's stream: its first bytes and its sound pass through
+// the page's main thread, which drawing the bar would take first.
+describe('the screen held from a tap until its stream answers, for at most 100 ms', () => {
+  let rebuilds: jest.Mock;
+  beforeEach(() => {
+    model.dispose();
+    rebuilds = jest.fn();
+    model = createModel({ mounted: true, rebuild: rebuilds }, () => new HomePageModel(appState, undefined, 100));
+  });
+  const shown = () => {
+    const { station, shownStatus } = model.listening.snapshot;
+    return [station?.name ?? null, station ? barCaption(shownStatus) : null, appState.nowPlayingName, model.barAnimationTriggered];
+  };
+  const NOTHING = [null, null, '', false];
+
+  test.each([
+    ['it sounds', () => fakePlayer.emit('playing'), ['Aurora', 'Estás escuchando', 'Aurora', true]],
+    ['it fails at once: its bar never comes', () => fakePlayer.emit('failed', 'stream'), NOTHING],
+    ['a stop comes from outside', () => fakePlayer.emit('stopped', 'outside'), NOTHING],
+  ])('%s within the hold: the source is set at once, and the screen shows only what follows', async (_what, answer, after) => {
+    void model.tap(aurora);
+    expect(fakePlayer.source?.uri).toBe(aurora.stream);
+    await run(30);
+    expect(shown()).toEqual(NOTHING);
+    expect(rebuilds).not.toHaveBeenCalled();
+    answer();
+    await run(1000);
+    expect(shown()).toEqual(after);
+  });
+
+  test('a stream slow to sound: the bar comes 100 ms after the tap, connecting, and follows from then on', async () => {
+    void model.tap(aurora);
+    await run(99);
+    expect(shown()).toEqual(NOTHING);
+    await run(1);
+    expect(shown()).toEqual(['Aurora', 'Conectando…', 'Aurora', true]);
+    fakePlayer.emit('playing');
+    expect(shown()).toEqual(['Aurora', 'Estás escuchando', 'Aurora', true]);
+  });
+
+  test('taps one after another wait no longer than 100 ms after the first', async () => {
+    void model.tap(aurora);
+    await run(60);
+    void model.tap(pulso);
+    await run(40);
+    expect(shown()).toEqual(['Pulso', 'Conectando…', 'Pulso', true]);
+  });
+
+  test('a tap on the station that plays changes nothing and draws nothing', async () => {
+    void model.tap(aurora);
+    fakePlayer.emit('playing');
+    await run(1400);
+    rebuilds.mockClear();
+    void model.tap(aurora);
+    await run(200);
+    expect(shown()).toEqual(['Aurora', 'Estás escuchando', 'Aurora', true]);
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+
+  test('a screen that goes during the hold is told nothing after', async () => {
+    void model.tap(aurora);
+    model.dispose();
+    await run(200);
+    expect(rebuilds).not.toHaveBeenCalled();
+  });
+});

@@ -4,6 +4,7 @@ import { connectionLostMessage } from '../../custom_code/listening_texts';
 import { listeningSession } from '../../custom_code/shared_listening_session';
 import type { SleepTimer } from '../../custom_code/sleep_timer';
 import { afterNextPaint } from '../../platform/after_paint';
+import { HOLD_DRAWING_AFTER_TAP_MS } from '../../platform/audio/drawing_after_tap';
 import { requestIgnoreBatteryOptimizationsWithReport as requestIgnoreBatteryOptimizations } from '../../platform/battery_optimizations/request_with_report';
 import { showDialog } from '../../zorvel/dialog';
 import type { JsonValue } from '../../zorvel/json_codec';
@@ -11,6 +12,7 @@ import { memoPerObject } from '../../zorvel/memo_per_object';
 import { AnimationInfo, AnimationTrigger, fade, needsController, scale, setupAnimations } from '../../zorvel/zorvel_animations';
 import { safeSetState, type ZVContext, ZorvelModel } from '../../zorvel/zorvel_model';
 import { getJsonField, valueText } from '../../zorvel/zorvel_util';
+import { ShownListening } from './shown_listening';
 import type { ListeningSource } from './use_listening';
 
 export type { Station } from '../../custom_code/listening_session';
@@ -50,17 +52,20 @@ export class HomePageModel extends ZorvelModel {
   // The station the bar's animation last followed: only to tell a station's coming from another's.
   private _followed: Station | null = null;
   private readonly _unsubscribe: (() => void)[] = [];
+  private readonly _shown: ShownListening;
 
   constructor(
     private readonly _appState: ZVAppState,
     private readonly _session: ListeningSession = listeningSession(),
+    holdDrawingAfterTapMs = HOLD_DRAWING_AFTER_TAP_MS,
   ) {
     super();
+    this._shown = new ShownListening(_session, holdDrawingAfterTapMs);
   }
 
   /** What the screen shows of listening: the bar's station, status and song, the tiles' ring. */
-  get listening(): ListeningSource {
-    return this._session;
+  get listening(): ListeningSource & { readonly holding: boolean } {
+    return this._shown;
   }
 
   /** Lives as long as the bar: whatever takes the bar away ends it, nothing else does. */
@@ -70,14 +75,15 @@ export class HomePageModel extends ZorvelModel {
 
   protected override initState(context: ZVContext): void {
     this._screen = context;
-    this._followed = this._session.snapshot.station;
+    this._unsubscribe.push(this._shown.follow());
+    this._followed = this._shown.snapshot.station;
     this.namedAnimations = {
       [TILE_ANIMATION]: new AnimationInfo(AnimationTrigger.onPageLoad, () => [fade(0, 1), scale([0, 0], [1, 1])], true),
       [BAR_ANIMATION]: new AnimationInfo(AnimationTrigger.onActionTrigger, () => [fade(0, 1), scale([-5, -5], [1, 1])], false),
     };
     setupAnimations(Object.values(this.namedAnimations).filter(needsController));
     this._unsubscribe.push(
-      this._session.onChange(() => this._sessionChanged()),
+      this._shown.onChange(() => this._sessionChanged()),
       this._session.onEnd((end, station) => void this._ended(end, station)),
       this._session.attachView({ barOut: () => this._bar?.controller.reverse() ?? Promise.resolve() }),
     );
@@ -109,10 +115,13 @@ export class HomePageModel extends ZorvelModel {
     this._unsubscribe.push(this._session.onSignedOutElsewhere(() => this._leave(goToLogin)));
   }
 
-  /** A tile tap: the session plays the station at once, in the tap's own task; the bar follows the session. */
+  /**
+   * A tile tap: the session plays the station at once, in the tap's own task; the bar and the
+   * tiles follow once the stream has answered.
+   */
   async tap(station: Station): Promise<void> {
     // A stream that cannot load ends the session, which says so.
-    await this._session.start(station).catch(() => undefined);
+    await this._shown.tap(() => this._session.start(station)).catch(() => undefined);
   }
 
   /**
@@ -148,7 +157,7 @@ export class HomePageModel extends ZorvelModel {
   // turned round (if it was going) when another comes. The app state records each station.
   // Every change redraws the screen: the sleep timer's minutes are read from the timer.
   private _sessionChanged(): void {
-    const { station } = this._session.snapshot;
+    const { station } = this._shown.snapshot;
     const before = this._followed;
     if (station !== before) {
       this._followed = station;

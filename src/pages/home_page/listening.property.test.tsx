@@ -6,6 +6,7 @@ import {
   listenedTo,
   sameStation,
   type ListeningEnd,
+  type ListeningSnapshot,
   type ListeningStatus,
   type Station,
 } from '../../custom_code/listening_session';
@@ -102,8 +103,8 @@ const step: Arbitrary<Step> = oneof(
 );
 
 /** Plays the steps against a fresh world (players, network, owner, home screen), checking after each. */
-async function play(steps: Step[], loadFailMs = MEDIA3_RETRIES_MS, fileStation = 2): Promise<void> {
-  const world = new World(loadFailMs, fileStation);
+async function play(steps: Step[], loadFailMs = MEDIA3_RETRIES_MS, fileStation = 2, holdMs = 0): Promise<void> {
+  const world = new World(loadFailMs, fileStation, holdMs);
   await world.setUp();
   try {
     for (const [index, next] of steps.entries()) {
@@ -114,10 +115,14 @@ async function play(steps: Step[], loadFailMs = MEDIA3_RETRIES_MS, fileStation =
     await world.do('comeBack');
     await world.do({ wait: 3 * MINUTE });
     world.check('at rest');
+    world.checkNotHolding();
   } finally {
     world.tearDown();
   }
 }
+
+// What the screen shows of a snapshot (a phase of its own is the owner's business).
+const viewOf = ({ status, shownStatus, station, title }: ListeningSnapshot) => ({ status, shownStatus, station, title });
 
 interface Opened {
   readonly at: number;
@@ -188,6 +193,7 @@ class World {
   constructor(
     private readonly _loadFailMs: number,
     fileStation: number,
+    private readonly _holdMs: number,
   ) {
     this.network = new WorldNetwork(this.clock, new Map([[STATIONS[fileStation].stream, FILE_MS]]));
   }
@@ -270,7 +276,7 @@ class World {
   }
 
   private _newScreen(): void {
-    this._model = createModel(this._screen, () => new HomePageModel(this._appState, this._session));
+    this._model = createModel(this._screen, () => new HomePageModel(this._appState, this._session, this._holdMs));
     this._screenUp = true;
     this._leftForLogin = false;
     this._model.firstFrameCheck(() => (this._leftForLogin = true));
@@ -418,6 +424,11 @@ class World {
     return now - this._startedAt - this._offScreenMs - (this._leftAt === null ? 0 : now - this._leftAt);
   }
 
+  /** Left alone, the screen waits for no tap's stream. */
+  checkNotHolding(): void {
+    expect(['at rest', this._model.listening.holding]).toEqual(['at rest', false]);
+  }
+
   check(where: string): void {
     const session = this._session;
     const native = this._native;
@@ -430,8 +441,12 @@ class World {
     expect([at, open.length <= 1]).toEqual([at, true]);
     if (open.length > 0) expect([at, open[0].uri]).toEqual([at, station?.stream]);
     if (session.snapshot.status === 'idle' && session.phase === 'idle') expect([at, open.length]).toEqual([at, 0]);
-    // The app state records the owner's station, its name and its artwork, whenever it changes.
-    expect([at, this._appState.nowPlayingName, this._appState.imageUrl]).toEqual([at, station?.name ?? '', station?.image ?? '']);
+    // The screen shows the owner's listening, except while it waits for a tap's stream; the app
+    // state records the station shown, its name and its artwork, whenever it changes.
+    const shown = this._model.listening;
+    if (!shown.holding) expect([at, viewOf(shown.snapshot)]).toEqual([at, viewOf(session.snapshot)]);
+    const shownStation = shown.snapshot.station;
+    expect([at, this._appState.nowPlayingName, this._appState.imageUrl]).toEqual([at, shownStation?.name ?? '', shownStation?.image ?? '']);
     // After any stop, nothing opens again until a new tap.
     if (this._quietSince !== null) expect([at, this.opened.slice(this._quietSince)]).toEqual([at, []]);
     if (this._stoppedAt !== null && this._onScreenMs - this._stoppedAt > BAR_EXIT_MS) expect([at, station]).toEqual([at, null]);
@@ -606,8 +621,11 @@ test('random taps, stops, the foreground, controls from outside, drops, the netw
         constantFrom<Step[]>([], ['leave']),
         constantFrom(2, 0),
         array(step, { minLength: 1, maxLength: 30 }),
+        // The screen drawn at each change, or (as in a browser) held from a tap until its stream answers.
+        constantFrom(0, 100),
       ),
-      ([loadFailMs, pocket, fileStation, steps]) => play([{ tap: 0 }, { wait: 400 }, ...pocket, ...steps], loadFailMs, fileStation),
+      ([loadFailMs, pocket, fileStation, steps, holdMs]) =>
+        play([{ tap: 0 }, { wait: 400 }, ...pocket, ...steps], loadFailMs, fileStation, holdMs),
     ),
     { seed: 20261220, numRuns: 500 },
   );
