@@ -21,10 +21,20 @@ for (const [kind, name, source, art] of KINDS) {
   });
 }
 
-test("a tap gives the player its source during the tap's own click, before the bar is drawn", async ({ page }) => {
+test("a tap gives the player its source during the tap's own click, and the stream is asked for before the bar is drawn", async ({
+  page,
+}) => {
   await signedInListener(page, SEEDED.demo);
   // What the page is doing when a media element is first given a source.
   await page.evaluate(() => {
+    // In order: the element starting to fetch its source, the bar's first drawing.
+    window.__order = [];
+    document.addEventListener('loadstart', () => window.__order.push('stream asked for'), true);
+    new MutationObserver((_, observer) => {
+      if (!document.body.innerText.includes('Aurora FM')) return;
+      window.__order.push('bar drawn');
+      observer.disconnect();
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
     const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
     Object.defineProperty(HTMLMediaElement.prototype, 'src', {
       configurable: true,
@@ -41,6 +51,7 @@ test("a tap gives the player its source during the tap's own click, before the b
   assert.equal(new URL(set.value).pathname, '/streams/progressive.mp3');
   assert.equal(set.during, 'click', 'set while the click is being dispatched');
   assert.equal(set.barShown, false, 'the bar comes after the source');
+  assert.deepEqual(await page.evaluate(() => window.__order), ['stream asked for', 'bar drawn']);
 });
 
 test('HLS plays through hls.js where the browser cannot play it natively', async ({ page }) => {
