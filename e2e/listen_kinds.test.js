@@ -1,6 +1,6 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { test, BASE_URL } = require('./fixtures');
+const { test, expect, BASE_URL } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { tile, signedInListener, assertNowPlaying, mediaSessionMetadata } = require('./journeys');
 
@@ -52,6 +52,31 @@ test("a tap gives the player its source during the tap's own click, and the stre
   assert.equal(set.during, 'click', 'set while the click is being dispatched');
   assert.equal(set.barShown, false, 'the bar comes after the source');
   assert.deepEqual(await page.evaluate(() => window.__order), ['stream asked for', 'bar drawn']);
+});
+
+test('the media session names the station once its sound has come, not while the stream starts', async ({ page }) => {
+  await signedInListener(page, SEEDED.demo);
+  await page.evaluate(() => {
+    window.__order = [];
+    const metadata = Object.getOwnPropertyDescriptor(MediaSession.prototype, 'metadata');
+    Object.defineProperty(MediaSession.prototype, 'metadata', {
+      configurable: true,
+      get: metadata.get,
+      set(value) {
+        if (value) window.__order.push(`named ${value.title}`);
+        metadata.set.call(this, value);
+      },
+    });
+    const heard = (event) => {
+      if (event.target.currentTime <= 0) return;
+      window.__order.push('sound');
+      document.removeEventListener('timeupdate', heard, true);
+    };
+    document.addEventListener('timeupdate', heard, true);
+  });
+  await tile(page, 'Aurora FM').click();
+  await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');
+  await expect.poll(() => page.evaluate(() => window.__order)).toEqual(['sound', 'named Aurora FM']);
 });
 
 test('HLS plays through hls.js where the browser cannot play it natively', async ({ page }) => {

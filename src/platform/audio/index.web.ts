@@ -95,6 +95,9 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
   private _clockWatched = true;
   // What the media session shows: the source's description.
   private _shownMedia: MediaDescription | null = null;
+  // A loaded source's description, shown once its sound comes: the browser fetches and decodes
+  // the artwork on the page's main thread, which the stream's start needs.
+  private _mediaDue: MediaDescription | null = null;
 
   constructor(private readonly _settings: PlayerSettings) {
     super();
@@ -133,6 +136,7 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     try {
       this._dropSource();
       this._shownMedia = null;
+      this._mediaDue = null;
       this._reset();
       if (navigator.mediaSession) navigator.mediaSession.metadata = null;
     } catch {
@@ -148,7 +152,7 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
       const load = new PendingLoad(
         () => {
           this._pending = null;
-          this._showMetadata(source.media);
+          this._mediaDue = source.media;
           resolve();
         },
         (error) => {
@@ -278,7 +282,10 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     const time = element.currentTime;
     const advanced = time > this._lastTime && !element.paused && !element.seeking;
     this._lastTime = time;
-    if (advanced && this._source && !isEndState(this._state)) this._report('playing', 'stream');
+    if (advanced && this._source && !isEndState(this._state)) {
+      this._report('playing', 'stream');
+      this._showDueMedia();
+    }
     // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
     if (advanced) this._emitProgress();
   };
@@ -305,16 +312,25 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     pending?.abandon();
     const engine = this._engine;
     this._engine = null;
-    this._element.pause();
-    engine?.destroy();
-    this._element.removeAttribute('src');
-    this._element.load();
+    // An element emptied already is left alone: a stop and the next open each come here.
+    if (engine || this._element.hasAttribute('src')) {
+      this._element.pause();
+      engine?.destroy();
+      this._element.removeAttribute('src');
+      this._element.load();
+    }
     this._lastTime = 0;
     this._unbounded = false;
   }
 
   protected _showArtist(): void {
     if (this._shownMedia) this._showMetadata(this._shownMedia);
+  }
+
+  private _showDueMedia(): void {
+    const media = this._mediaDue;
+    this._mediaDue = null;
+    if (media) this._showMetadata(media);
   }
 
   private _showMetadata(media: MediaDescription): void {
