@@ -25,11 +25,14 @@ type Listener = () => void;
 /** A number that moves: read now, or hear when it changes. */
 abstract class Node {
   abstract get(): number;
+  /** Whether a run is moving it now (a view draws it on a layer of its own meanwhile). */
+  abstract moving(): boolean;
   abstract subscribe(listener: Listener): () => void;
 }
 
 class Value extends Node implements ProgressValueOf<Node> {
   private readonly _listeners = new Set<Listener>();
+  private _moving = false;
 
   constructor(private _value: number) {
     super();
@@ -39,9 +42,20 @@ class Value extends Node implements ProgressValueOf<Node> {
     return this._value;
   }
 
+  moving(): boolean {
+    return this._moving;
+  }
+
   setValue(value: number): void {
     this._value = value;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Marks the start or end of a run; the end is heard like a change. */
+  _setMoving(moving: boolean): void {
+    if (this._moving === moving) return;
+    this._moving = moving;
+    if (!moving) for (const listener of [...this._listeners]) listener();
   }
 
   subscribe(listener: Listener): () => void {
@@ -77,6 +91,10 @@ class Interpolation extends Node {
     return x1 === x0 ? y0 : y0 + ((x - x0) / (x1 - x0)) * (y1 - y0);
   }
 
+  moving(): boolean {
+    return this._input.moving();
+  }
+
   subscribe(listener: Listener): () => void {
     return this._input.subscribe(listener);
   }
@@ -92,6 +110,10 @@ class Product extends Node {
 
   get(): number {
     return this._a.get() * this._b.get();
+  }
+
+  moving(): boolean {
+    return this._a.moving() || this._b.moving();
   }
 
   subscribe(listener: Listener): () => void {
@@ -130,17 +152,21 @@ function timing(driven: Value, { toValue, duration, easing }: TimingConfig): Run
         const elapsed = Date.now() - startedAt;
         if (elapsed >= duration) {
           cancel = null;
+          driven._setMoving(false);
           driven.setValue(toValue);
           return;
         }
         driven.setValue(from + easing(elapsed / duration) * (toValue - from));
         cancel = nextFrame(tick);
       };
+      driven._setMoving(true);
       cancel = nextFrame(tick);
     },
     stop() {
-      cancel?.();
+      if (!cancel) return;
+      cancel();
       cancel = null;
+      driven._setMoving(false);
     },
   };
 }
@@ -187,11 +213,19 @@ const transformText = (step: TransformStepAt): string => {
   return `scaleY(${step.scaleY})`;
 };
 
+// What a moving view asks the browser to draw on a layer of its own.
+function movingProperties({ opacity, transform }: AnimatedStyle): string {
+  return [opacity ? 'opacity' : null, transform ? 'transform' : null].filter(Boolean).join(', ');
+}
+
 // The inline style react-native-web writes for styleAt(): a render later finds the same numbers.
+// While a run moves it, the view has a layer of its own, so that a frame only moves that layer
+// instead of painting the screen under it again; at rest it is drawn as before.
 function drawOnto(element: HTMLElement, animated: AnimatedStyle): void {
   const { opacity, transform } = styleAt(animated);
   if (opacity !== undefined) element.style.opacity = String(opacity);
   if (transform) element.style.transform = (transform as TransformStepAt[]).map(transformText).join(' ');
+  element.style.willChange = nodesOf(animated).some((node) => node.moving()) ? movingProperties(animated) : '';
 }
 
 function View({ style, animated, children }: AnimatedViewProps<Node>) {
