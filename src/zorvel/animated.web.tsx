@@ -213,19 +213,21 @@ const transformText = (step: TransformStepAt): string => {
   return `scaleY(${step.scaleY})`;
 };
 
-// What a moving view asks the browser to draw on a layer of its own.
-function movingProperties({ opacity, transform }: AnimatedStyle): string {
-  return [opacity ? 'opacity' : null, transform ? 'transform' : null].filter(Boolean).join(', ');
+// While a run fades it, a view that only fades has a layer of its own: a frame then changes the
+// layer's opacity instead of painting again all that lies under the view (the login's background
+// is the whole screen). At rest it is drawn as before. A view that moves keeps being painted in
+// place: after a run on a layer of its own, Chromium draws the edges of its picture a shade
+// differently (e2e/screens_unchanged.test.js).
+function layerWhileFading({ opacity, transform }: AnimatedStyle): string {
+  return opacity && !transform && opacity.moving() ? 'opacity' : '';
 }
 
 // The inline style react-native-web writes for styleAt(): a render later finds the same numbers.
-// While a run moves it, the view has a layer of its own, so that a frame only moves that layer
-// instead of painting the screen under it again; at rest it is drawn as before.
 function drawOnto(element: HTMLElement, animated: AnimatedStyle): void {
   const { opacity, transform } = styleAt(animated);
   if (opacity !== undefined) element.style.opacity = String(opacity);
   if (transform) element.style.transform = (transform as TransformStepAt[]).map(transformText).join(' ');
-  element.style.willChange = nodesOf(animated).some((node) => node.moving()) ? movingProperties(animated) : '';
+  element.style.willChange = layerWhileFading(animated);
 }
 
 function View({ style, animated, children }: AnimatedViewProps<Node>) {
