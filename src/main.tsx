@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React, { useEffect, useLayoutEffect, useState } from 'react';
+import React, { startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import { Platform, StyleSheet, Text, useColorScheme, View } from 'react-native';
 
 import { ZVAppState } from './app_state';
@@ -90,8 +90,8 @@ export function AppRoot({ startup }: { startup?: Promise<ZVAppState> }) {
   // Before the empty root is painted: start-up need not wait a frame for it.
   useLayoutEffect(() => {
     (startup ?? startUp()).then(
-      // One render: the splash alone (the login behind it is rendered later, while it shows).
-      (appState) => setPhase({ name: 'ready', appState }),
+      // The first screen renders in slices: the page's own splash shows meanwhile.
+      (appState) => startTransition(() => setPhase({ name: 'ready', appState })),
       (error: unknown) => {
         console.error('Sonvix could not start:', error);
         setPhase({ name: 'failed' });
