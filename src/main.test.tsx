@@ -34,6 +34,20 @@ test('a normal start runs its steps in order, then mounts the app at the splash'
   load.mockRestore();
 });
 
+test.each([
+  ['mounts the app at the splash', async () => freshAppState(), 'splash'],
+  ['shows the plain message when it failed', async () => Promise.reject(new Error('no storage')), 'No se pudo iniciar Sonvix.'],
+])('a start-up begun before the root %s, and the root does not start again', async (_name, begin, shown) => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  process.env.EXPO_PUBLIC_SONVIX_BACKEND = 'https://radio.example.com';
+  const startup = begin();
+  startup.catch(() => undefined);
+  jest.mocked(initAudioBackground).mockClear();
+  render(<AppRoot startup={startup} />);
+  expect(await (shown === 'splash' ? screen.findByTestId('splash') : screen.findByText(shown))).toBeTruthy();
+  expect(initAudioBackground).not.toHaveBeenCalled();
+});
+
 describe('the splash timer', () => {
   beforeEach(async () => {
     jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(null);

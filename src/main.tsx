@@ -81,12 +81,15 @@ async function startUp(): Promise<ZVAppState> {
 
 type StartupPhase = { name: 'starting' } | { name: 'ready'; appState: ZVAppState } | { name: 'failed' };
 
-/** The registered root: nothing while start-up runs, then the app or the failure message. */
-export function AppRoot() {
+/**
+ * The registered root: nothing while start-up runs, then the app or the failure message.
+ * `startup` is the start-up already under way; without it the root begins its own.
+ */
+export function AppRoot({ startup }: { startup?: Promise<ZVAppState> }) {
   const [phase, setPhase] = useState<StartupPhase>({ name: 'starting' });
   // Before the empty root is painted: start-up need not wait a frame for it.
   useLayoutEffect(() => {
-    startUp().then(
+    (startup ?? startUp()).then(
       // The first screen renders in slices: the page's own splash shows meanwhile.
       (appState) => startTransition(() => setPhase({ name: 'ready', appState })),
       (error: unknown) => {
@@ -94,7 +97,7 @@ export function AppRoot() {
         setPhase({ name: 'failed' });
       },
     );
-  }, []);
+  }, [startup]);
   if (phase.name === 'starting') return null;
   if (phase.name === 'failed') return <StartupFailure />;
   return (
@@ -105,7 +108,14 @@ export function AppRoot() {
 }
 
 export function main(): void {
-  registerRootComponent(AppRoot);
+  // Begun with the script, before React's first task: the stored state is read by the time the
+  // root has rendered, and the splash's second starts sooner.
+  const startup = startUp();
+  // A failure is the root's to show; until it listens, the page must not report it as unhandled.
+  startup.catch(() => undefined);
+  registerRootComponent(function Root() {
+    return <AppRoot startup={startup} />;
+  });
   prepareDocument();
 }
 

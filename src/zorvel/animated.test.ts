@@ -57,3 +57,40 @@ test('a product follows both of its factors', () => {
   value.setValue(1);
   expect(read(product)).toBeCloseTo(2, 10);
 });
+
+// A moving view is drawn on a layer of its own, and only while it moves: at rest it must look as before.
+test.each([
+  ['the value', (value: InstanceType<typeof AnimatedParts.Value>) => value],
+  ['an interpolation', (value: InstanceType<typeof AnimatedParts.Value>) => value.interpolate(HALF)],
+  [
+    'a product',
+    (value: InstanceType<typeof AnimatedParts.Value>) => AnimatedParts.multiply(value.interpolate(HALF), new AnimatedParts.Value(1)),
+  ],
+])('%s moves only while a run drives it, and is heard when it comes to rest', async (_name, nodeOf) => {
+  const value = new AnimatedParts.Value(0);
+  const node = nodeOf(value) as unknown as { moving(): boolean; subscribe(listener: () => void): () => void };
+  const heard: boolean[] = [];
+  node.subscribe(() => heard.push(node.moving()));
+  const timing = () => AnimatedParts.timing(value, { toValue: 1, duration: 600, easing: linear, useNativeDriver: false });
+
+  expect(node.moving()).toBe(false);
+  timing().start();
+  expect(node.moving()).toBe(true);
+  await jest.advanceTimersByTimeAsync(700);
+  expect(node.moving()).toBe(false);
+  expect(heard.at(-1)).toBe(false);
+
+  const stopped = timing();
+  value.setValue(0);
+  stopped.start();
+  await jest.advanceTimersByTimeAsync(100);
+  heard.length = 0;
+  stopped.stop();
+  expect(node.moving()).toBe(false);
+  expect(heard).toEqual([false]);
+  // A second stop, or a stop of a run that ended, is not heard again.
+  stopped.stop();
+  expect(heard).toEqual([false]);
+});
+
+const HALF = { inputRange: [0, 1], outputRange: [0, 0.5], extrapolate: 'clamp' as const };

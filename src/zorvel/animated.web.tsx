@@ -25,11 +25,14 @@ type Listener = () => void;
 /** A number that moves: read now, or hear when it changes. */
 abstract class Node {
   abstract get(): number;
+  /** Whether a run is moving it now (a view draws it on a layer of its own meanwhile). */
+  abstract moving(): boolean;
   abstract subscribe(listener: Listener): () => void;
 }
 
 class Value extends Node implements ProgressValueOf<Node> {
   private readonly _listeners = new Set<Listener>();
+  private _moving = false;
 
   constructor(private _value: number) {
     super();
@@ -39,9 +42,20 @@ class Value extends Node implements ProgressValueOf<Node> {
     return this._value;
   }
 
+  moving(): boolean {
+    return this._moving;
+  }
+
   setValue(value: number): void {
     this._value = value;
     for (const listener of [...this._listeners]) listener();
+  }
+
+  /** Marks the start or end of a run; the end is heard like a change. */
+  _setMoving(moving: boolean): void {
+    if (this._moving === moving) return;
+    this._moving = moving;
+    if (!moving) for (const listener of [...this._listeners]) listener();
   }
 
   subscribe(listener: Listener): () => void {
@@ -77,6 +91,10 @@ class Interpolation extends Node {
     return x1 === x0 ? y0 : y0 + ((x - x0) / (x1 - x0)) * (y1 - y0);
   }
 
+  moving(): boolean {
+    return this._input.moving();
+  }
+
   subscribe(listener: Listener): () => void {
     return this._input.subscribe(listener);
   }
@@ -92,6 +110,10 @@ class Product extends Node {
 
   get(): number {
     return this._a.get() * this._b.get();
+  }
+
+  moving(): boolean {
+    return this._a.moving() || this._b.moving();
   }
 
   subscribe(listener: Listener): () => void {
@@ -130,17 +152,21 @@ function timing(driven: Value, { toValue, duration, easing }: TimingConfig): Run
         const elapsed = Date.now() - startedAt;
         if (elapsed >= duration) {
           cancel = null;
+          driven._setMoving(false);
           driven.setValue(toValue);
           return;
         }
         driven.setValue(from + easing(elapsed / duration) * (toValue - from));
         cancel = nextFrame(tick);
       };
+      driven._setMoving(true);
       cancel = nextFrame(tick);
     },
     stop() {
-      cancel?.();
+      if (!cancel) return;
+      cancel();
       cancel = null;
+      driven._setMoving(false);
     },
   };
 }
@@ -187,11 +213,21 @@ const transformText = (step: TransformStepAt): string => {
   return `scaleY(${step.scaleY})`;
 };
 
+// While a run fades it, a view that only fades has a layer of its own: a frame then changes the
+// layer's opacity instead of painting again all that lies under the view (the login's background
+// is the whole screen). At rest it is drawn as before. A view that moves keeps being painted in
+// place: after a run on a layer of its own, Chromium draws the edges of its picture a shade
+// differently (e2e/screens_unchanged.test.js).
+function layerWhileFading({ opacity, transform }: AnimatedStyle): string {
+  return opacity && !transform && opacity.moving() ? 'opacity' : '';
+}
+
 // The inline style react-native-web writes for styleAt(): a render later finds the same numbers.
 function drawOnto(element: HTMLElement, animated: AnimatedStyle): void {
   const { opacity, transform } = styleAt(animated);
   if (opacity !== undefined) element.style.opacity = String(opacity);
   if (transform) element.style.transform = (transform as TransformStepAt[]).map(transformText).join(' ');
+  element.style.willChange = layerWhileFading(animated);
 }
 
 function View({ style, animated, children }: AnimatedViewProps<Node>) {

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
 import type { TextStyle } from 'react-native';
 
 import { type Argb, cssColor } from './colors';
@@ -165,7 +165,11 @@ export class DarkModeTheme extends ZorvelTheme {
 /** The brightness of the root's theme, chosen once from `themeMode` and the device. */
 export const BrightnessContext = createContext<Brightness>('light');
 
-/** `ZorvelTheme.of(context)`: a fresh palette for the ambient brightness. */
+/**
+ * `ZorvelTheme.of(context)`: a fresh palette for the ambient brightness, the same one for each
+ * rebuild of the caller until the brightness changes (so a screen can skip what did not change).
+ */
 export function useZorvelTheme(): ZorvelTheme {
-  return ZorvelTheme.of(useContext(BrightnessContext));
+  const brightness = useContext(BrightnessContext);
+  return useMemo(() => ZorvelTheme.of(brightness), [brightness]);
 }

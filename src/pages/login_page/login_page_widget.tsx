@@ -1,4 +1,4 @@
-import React, { startTransition, useEffect, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppState } from '../../app_state_context';
@@ -64,111 +64,116 @@ export function LoginPageWidget() {
     startTransition(() => _model.firstFrameCheck(() => goNamed('HomePage')));
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
-  const signIn = () => {
+  const signIn = useCallback(() => {
     prefetchForSignIn();
     return _model.signIn(() => goNamed('HomePage'));
-  };
+  }, [_model, goNamed]);
   // The button and Enter in "Contraseña" sign in alike, one at a time.
-  const signInRule = usePressRule(signIn);
+  const { loading, press } = usePressRule(signIn);
   const wide = useWideWindow();
-
-  const white = toTextStyle(override(theme.bodyMedium, { color: WHITE }));
-  const inputText = toTextStyle(override(theme.bodyMedium, { color: BLACK }));
   const visible = _model.passwordVisibility === true;
-  const eye = (
-    <SlopPressable
-      role="button"
-      aria-label={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-      focusable={false}
-      tabIndex={-1}
-      {...keepsInputFocus}
-      onPress={() =>
-        safeSetState(state, () => {
-          _model.passwordVisibility = !visible;
-        })
-      }
-      width={EYE.width}
-      height={EYE.height}
-      style={styles.eye}
-    >
-      {() => <Icon name={visible ? 'visibility' : 'visibility-off'} size={20} color="#000000" />}
-    </SlopPressable>
-  );
 
-  return (
-    <UnfocusOnTap style={styles.screen}>
-      {animateOnPageLoad(
-        <Image
-          source={require('../../../assets/images/bgpanelnew2.png')}
-          style={styles.background}
-          resizeMode={wide ? 'cover' : 'stretch'}
-        />,
-        namedAnimations.imageOnPageLoadAnimation1,
-        StyleSheet.absoluteFill,
-      )}
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+  // The model's rebuilds (the first-frame check's, the sign-in's) mostly change nothing drawn: the
+  // screen is built again only when something it shows changes, and React skips the rest.
+  return useMemo(() => {
+    const signInRule = { loading, press };
+    const white = toTextStyle(override(theme.bodyMedium, { color: WHITE }));
+    const inputText = toTextStyle(override(theme.bodyMedium, { color: BLACK }));
+    const eye = (
+      <SlopPressable
+        role="button"
+        aria-label={visible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+        focusable={false}
+        tabIndex={-1}
+        {...keepsInputFocus}
+        onPress={() =>
+          safeSetState(state, () => {
+            _model.passwordVisibility = !visible;
+          })
+        }
+        width={EYE.width}
+        height={EYE.height}
+        style={styles.eye}
+      >
+        {() => <Icon name={visible ? 'visibility' : 'visibility-off'} size={20} color="#000000" />}
+      </SlopPressable>
+    );
+
+    return (
+      <UnfocusOnTap style={styles.screen}>
         {animateOnPageLoad(
-          <Image source={require('../../../assets/images/logob.png')} style={styles.logo} resizeMode="contain" aria-label="Sonvix" />,
-          namedAnimations.imageOnPageLoadAnimation2,
-          styles.center,
+          <Image
+            source={require('../../../assets/images/bgpanelnew2.png')}
+            style={styles.background}
+            resizeMode={wide ? 'cover' : 'stretch'}
+          />,
+          namedAnimations.imageOnPageLoadAnimation1,
+          StyleSheet.absoluteFill,
         )}
-        <Form formKey={_model.loginFormKey}>
-          <View style={[styles.form, wide ? styles.wideForm : null]}>
-            {animateOnPageLoad(<Text style={[white, styles.label]}>Usuario</Text>, namedAnimations.textOnPageLoadAnimation1)}
-            {animateOnPageLoad(
-              <FormTextField
-                label="Usuario"
-                controller={_model.textController1}
-                focusNode={_model.focusNode1}
-                validator={asValidator(_model.userValidator, state)}
-                textStyle={inputText}
-                errorColor={theme.error}
-                submit={{ returnKeyType: 'next', onSubmitEditing: () => _model.focusNode2.requestFocus(), keepFocus: true }}
-              />,
-              namedAnimations.textFieldOnPageLoadAnimation1,
-              styles.stretch,
-            )}
-            {animateOnPageLoad(<Text style={[white, styles.label]}>Contraseña</Text>, namedAnimations.textOnPageLoadAnimation2)}
-            {animateOnPageLoad(
-              <FormTextField
-                label="Contraseña"
-                controller={_model.textController2}
-                focusNode={_model.focusNode2}
-                validator={asValidator(_model.passwordValidator, state)}
-                obscureText={!visible}
-                textStyle={inputText}
-                errorColor={theme.error}
-                // The field keeps the focus: after a refusal's dialog the user corrects it there.
-                submit={{ returnKeyType: 'go', onSubmitEditing: () => void signInRule.press(), keepFocus: true }}
-                trailing={{ element: eye, width: EYE.width }}
-              />,
-              namedAnimations.textFieldOnPageLoadAnimation2,
-              styles.stretch,
-            )}
-            {animateOnPageLoad(
-              <ZVButtonWidget
-                text="Ingresar"
-                onPressed={signIn}
-                pressRule={signInRule}
-                spinnerWhileBusy
-                options={{
-                  width: '100%',
-                  height: 55,
-                  padding: { start: 24, top: 0, end: 24, bottom: 0 },
-                  color: 0xff4fef39,
-                  textStyle: override(theme.titleSmall, { color: BLACK }),
-                  elevation: 3,
-                  borderRadius: 8,
-                }}
-              />,
-              namedAnimations.buttonOnPageLoadAnimation,
-              styles.buttonRow,
-            )}
-          </View>
-        </Form>
-      </ScrollView>
-    </UnfocusOnTap>
-  );
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled" showsVerticalScrollIndicator={false}>
+          {animateOnPageLoad(
+            <Image source={require('../../../assets/images/logob.png')} style={styles.logo} resizeMode="contain" aria-label="Sonvix" />,
+            namedAnimations.imageOnPageLoadAnimation2,
+            styles.center,
+          )}
+          <Form formKey={_model.loginFormKey}>
+            <View style={[styles.form, wide ? styles.wideForm : null]}>
+              {animateOnPageLoad(<Text style={[white, styles.label]}>Usuario</Text>, namedAnimations.textOnPageLoadAnimation1)}
+              {animateOnPageLoad(
+                <FormTextField
+                  label="Usuario"
+                  controller={_model.textController1}
+                  focusNode={_model.focusNode1}
+                  validator={asValidator(_model.userValidator, state)}
+                  textStyle={inputText}
+                  errorColor={theme.error}
+                  submit={{ returnKeyType: 'next', onSubmitEditing: () => _model.focusNode2.requestFocus(), keepFocus: true }}
+                />,
+                namedAnimations.textFieldOnPageLoadAnimation1,
+                styles.stretch,
+              )}
+              {animateOnPageLoad(<Text style={[white, styles.label]}>Contraseña</Text>, namedAnimations.textOnPageLoadAnimation2)}
+              {animateOnPageLoad(
+                <FormTextField
+                  label="Contraseña"
+                  controller={_model.textController2}
+                  focusNode={_model.focusNode2}
+                  validator={asValidator(_model.passwordValidator, state)}
+                  obscureText={!visible}
+                  textStyle={inputText}
+                  errorColor={theme.error}
+                  // The field keeps the focus: after a refusal's dialog the user corrects it there.
+                  submit={{ returnKeyType: 'go', onSubmitEditing: () => void signInRule.press(), keepFocus: true }}
+                  trailing={{ element: eye, width: EYE.width }}
+                />,
+                namedAnimations.textFieldOnPageLoadAnimation2,
+                styles.stretch,
+              )}
+              {animateOnPageLoad(
+                <ZVButtonWidget
+                  text="Ingresar"
+                  onPressed={signIn}
+                  pressRule={signInRule}
+                  spinnerWhileBusy
+                  options={{
+                    width: '100%',
+                    height: 55,
+                    padding: { start: 24, top: 0, end: 24, bottom: 0 },
+                    color: 0xff4fef39,
+                    textStyle: override(theme.titleSmall, { color: BLACK }),
+                    elevation: 3,
+                    borderRadius: 8,
+                  }}
+                />,
+                namedAnimations.buttonOnPageLoadAnimation,
+                styles.buttonRow,
+              )}
+            </View>
+          </Form>
+        </ScrollView>
+      </UnfocusOnTap>
+    );
+  }, [_model, state, namedAnimations, theme, wide, visible, signIn, loading, press]);
 }
 
 // The eye's drawn box: its 20-pixel icon with 12 on each side and 8 above and below.
