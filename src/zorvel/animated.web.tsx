@@ -51,11 +51,15 @@ class Value extends Node implements ProgressValueOf<Node> {
     for (const listener of [...this._listeners]) listener();
   }
 
-  /** Marks the start or end of a run; the end is heard like a change. */
-  _setMoving(moving: boolean): void {
-    if (this._moving === moving) return;
-    this._moving = moving;
-    if (!moving) for (const listener of [...this._listeners]) listener();
+  /** A run starts moving it. */
+  _runStarted(): void {
+    this._moving = true;
+  }
+
+  /** A run ends, done at `value` or stopped where it is: heard as one change. */
+  _runEnded(value = this._value): void {
+    this._moving = false;
+    this.setValue(value);
   }
 
   subscribe(listener: Listener): () => void {
@@ -152,21 +156,20 @@ function timing(driven: Value, { toValue, duration, easing }: TimingConfig): Run
         const elapsed = Date.now() - startedAt;
         if (elapsed >= duration) {
           cancel = null;
-          driven._setMoving(false);
-          driven.setValue(toValue);
+          driven._runEnded(toValue);
           return;
         }
         driven.setValue(from + easing(elapsed / duration) * (toValue - from));
         cancel = nextFrame(tick);
       };
-      driven._setMoving(true);
+      driven._runStarted();
       cancel = nextFrame(tick);
     },
     stop() {
       if (!cancel) return;
       cancel();
       cancel = null;
-      driven._setMoving(false);
+      driven._runEnded();
     },
   };
 }

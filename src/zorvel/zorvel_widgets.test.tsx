@@ -95,19 +95,22 @@ describe('AutoShrinkText', () => {
   });
 });
 
+// The bar's stop button, as the app draws it.
+const stopButton = (onPressed: () => Promise<void> | void) => (
+  <ZorvelIconButton
+    label="Detener"
+    icon={{ name: 'stop', size: 24, color: 0xffffffff }}
+    boxSize={40}
+    borderRadius={8}
+    onPressed={onPressed}
+  />
+);
+
 describe('ZorvelIconButton', () => {
   test('a second press while busy is ignored', async () => {
     const run = deferred();
     const action = jest.fn(() => run.promise);
-    render(
-      <ZorvelIconButton
-        label="Detener"
-        icon={{ name: 'stop', size: 24, color: 0xffffffff }}
-        boxSize={40}
-        borderRadius={8}
-        onPressed={action}
-      />,
-    );
+    render(stopButton(action));
     fireEvent.press(screen.getByRole('button', { name: 'Detener' }));
     fireEvent.press(screen.getByRole('button', { name: 'Detener' }));
     expect(action).toHaveBeenCalledTimes(1);
@@ -148,15 +151,7 @@ describe('touch targets of 48 by 48', () => {
   });
 
   test('on Android the icon button takes taps through hitSlop and keeps its drawn 40 by 40', () => {
-    render(
-      <ZorvelIconButton
-        label="Detener"
-        icon={{ name: 'stop', size: 24, color: 0xffffffff }}
-        boxSize={40}
-        borderRadius={8}
-        onPressed={() => undefined}
-      />,
-    );
+    render(stopButton(() => undefined));
     const button = screen.getByRole('button', { name: 'Detener' });
     expect(button.props.hitSlop).toEqual({ left: 4, right: 4, top: 4, bottom: 4 });
     expect(Object.assign({}, ...[button.props.style].flat(3))).toMatchObject({ width: 40, height: 40 });

@@ -13,7 +13,6 @@ import { AnimationInfo, AnimationTrigger, fade, needsController, scale, setupAni
 import { safeSetState, type ZVContext, ZorvelModel } from '../../zorvel/zorvel_model';
 import { getJsonField, valueText } from '../../zorvel/zorvel_util';
 import { ShownListening } from './shown_listening';
-import type { ListeningSource } from './use_listening';
 
 export type { Station } from '../../custom_code/listening_session';
 
@@ -64,7 +63,7 @@ export class HomePageModel extends ZorvelModel {
   }
 
   /** What the screen shows of listening: the bar's station, status and song, the tiles' ring. */
-  get listening(): ListeningSource & { readonly holding: boolean } {
+  get listening(): ShownListening {
     return this._shown;
   }
 
