@@ -89,7 +89,7 @@ function emit(event: AudioStatus): void {
 // READY while meant to play.
 function playedFromOutside(how: 'sessionPlay' | 'barePlay'): AudioStatus[] {
   const player = native();
-  if (player.prepared) return [player.held === 'data:audio/wav' ? ev.silence(ev.playing(0)) : PLAYED_FROM_OUTSIDE];
+  if (player.prepared) return [player.held?.startsWith('data:audio/wav') ? ev.silence(ev.playing(0)) : PLAYED_FROM_OUTSIDE];
   return how === 'sessionPlay' ? [status({ playbackState: 'buffering' }), ev.playing(0)] : [];
 }
 

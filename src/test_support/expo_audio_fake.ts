@@ -33,10 +33,10 @@ export class FakeExpoPlayer {
 
   // AudioPlayer.setMediaSource prepares the source. A `data:` one is recorded by its media type alone.
   replace(source: { uri: string }) {
-    this.held = source.uri.startsWith('data:') ? source.uri.slice(0, source.uri.search(/[;,]/)) : source.uri;
+    this.held = source.uri;
     this.prepared = true;
     this._loadSeen = false;
-    this._record(`replace ${this.held}`);
+    this._record(`replace ${source.uri.startsWith('data:') ? source.uri.slice(0, source.uri.search(/[;,]/)) : source.uri}`);
   }
 
   lockScreenMetadata: AudioMetadata | null = null;
