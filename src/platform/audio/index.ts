@@ -170,7 +170,8 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
   // ExoPlayer.play() (the notification's Play up to Android 12L, the focus back after a call):
   // on an idle player that plays nothing and sends nothing. Silence, prepared and paused, gives
   // such a play something to start, whose sound we hear and answer by opening the station anew.
-  // Not the station itself: paused, it would fill Media3's buffer again and be dropped again.
+  // Not the station itself: that would fetch up to a buffer's worth (50 s) only to throw it away
+  // at the play, and could fail as the first did (the network gone), leaving Media3 idle again.
   private _standIn(player: ExpoAudioPlayer): void {
     this._standingIn = true;
     this._accepting = false;
