@@ -19,7 +19,7 @@ import { fetchTextWith, TEXT_MAX_BYTES } from '../../platform/network/text_answe
 import type { TabNews } from '../../platform/other_tabs/types';
 import { DeviceClock } from '../../test_support/device_clock';
 import { FakeForeground } from '../../test_support/fake_foreground';
-import { Media3Player } from '../../test_support/media3_player';
+import { isLocal, Media3Player } from '../../test_support/media3_player';
 import { freshAppState } from '../../test_support/render_app';
 import { WorldNetwork, type StatusPage } from '../../test_support/world_network';
 import * as dialog from '../../zorvel/dialog';
@@ -65,6 +65,8 @@ type Step =
   // The notification, the lock screen, a headset's buttons, the audio focus, unplugged headphones.
   | 'outsidePause'
   | 'outsidePlay'
+  // ExoPlayer.play() alone: the notification's Play up to Android 12L, the focus back after a call.
+  | 'outsideBarePlay'
   | 'outsideStop'
   // The file being listened to plays out.
   | 'fileEnds'
@@ -94,7 +96,7 @@ const step: Arbitrary<Step> = oneof(
   { weight: 4, arbitrary: record({ timer: constantFrom<15 | 'off'>(15, 15, 'off') }) },
   happening(3, 'stop', 'signOut'),
   happening(8, 'leave', 'comeBack'),
-  happening(12, 'outsidePause', 'outsidePlay', 'outsideStop'),
+  happening(16, 'outsidePause', 'outsidePlay', 'outsideBarePlay', 'outsideStop'),
   happening(9, 'stall', 'recover', 'streamFails'),
   happening(3, 'fileEnds', 'otherTabStarts', 'otherTabSignsOut'),
   happening(11, 'streamDown', 'streamUp', 'streamSilent', 'offline', 'online', 'networkReport'),
@@ -172,6 +174,9 @@ class World {
   // Told 'started' to the other tabs since listening last ended or paused.
   private _toldStarted = false;
   private _leftForLogin = false;
+  // A play from outside while paused, on a player that can answer it (not one rebuffering): the
+  // bar leaves "En pausa" by then.
+  private _playAnsweredBy: number | null = null;
   // A sign-out just made, here or in another tab, to be checked.
   private _signedOut: { where: 'here' | 'elsewhere'; left: boolean; logedin: boolean; told: TabNews[] } | null = null;
   // When the device came back online, the stream became reachable again, and the listener tapped.
@@ -301,6 +306,7 @@ class World {
     if (status !== 'reconnecting' && status !== 'idle') this._reconnectingSince = null;
     if (status !== 'reconnecting') this.fresh = true;
     if (status === 'idle' || status === 'paused') this._toldStarted = false;
+    if (status !== 'paused') this._playAnsweredBy = null;
     // From the moment listening ends (a stop, an end, sign-out), nothing may open until a tap.
     if (status === 'idle') {
       this._quietSince ??= this.opened.length;
@@ -384,8 +390,14 @@ class World {
       this._offScreenMs += this.clock.now - (this._leftAt ?? this.clock.now);
       this._leftAt = null;
       await this.clock.comeBack();
-    } else if (next === 'outsidePause' || next === 'outsidePlay' || next === 'outsideStop') {
-      native?.fromOutside(next === 'outsidePause' ? 'pause' : next === 'outsidePlay' ? 'play' : 'stop');
+    } else if (next === 'outsidePause' || next === 'outsidePlay' || next === 'outsideBarePlay' || next === 'outsideStop') {
+      const plays = next === 'outsidePlay' || next === 'outsideBarePlay';
+      if (next === 'outsidePause') this._playAnsweredBy = null;
+      else if (plays && native && this._session.snapshot.status === 'paused' && (native.state !== 'buffering' || isLocal(native.uri)))
+        this._playAnsweredBy ??= this.clock.now + 1000;
+      native?.fromOutside(
+        next === 'outsidePause' ? 'pause' : next === 'outsidePlay' ? 'play' : next === 'outsideBarePlay' ? 'barePlay' : 'stop',
+      );
     } else if (next === 'stall') native?.stall();
     else if (next === 'recover') native?.recover();
     else if (next === 'streamFails') native?.fail();
@@ -454,8 +466,19 @@ class World {
     if (away && this._stopAsked) expect([at, open.length]).toEqual([at, 0]);
     // "Estás escuchando" only while the player plays.
     if (session.snapshot.status === 'playing') expect([at, native?.isPlaying, native?.uri]).toEqual([at, true, station?.stream]);
-    // "En pausa" only while the player holds a source that does not sound (one that failed meanwhile resumes anew).
-    if (session.snapshot.status === 'paused') expect([at, native?.uri, native?.isPlaying]).toEqual([at, station?.stream, false]);
+    // "En pausa" only while the player holds a source that does not sound: the station's, or the
+    // silence in place of one that failed meanwhile (either resumes anew).
+    if (session.snapshot.status === 'paused') {
+      const held = isLocal(native?.uri ?? null) ? station?.stream : native?.uri;
+      expect([at, held, native?.isPlaying]).toEqual([at, station?.stream, false]);
+    }
+    // A play from outside is answered, whatever the paused stream went through.
+    if (this._playAnsweredBy !== null)
+      expect([at, 'played from outside, still paused', now < this._playAnsweredBy]).toEqual([
+        at,
+        'played from outside, still paused',
+        true,
+      ]);
     // Only one tab plays: before this one sounds after a tap or a pause, the others were told.
     if (session.snapshot.status === 'playing') expect([at, this._toldStarted]).toEqual([at, true]);
     this._checkTap(at);
@@ -567,6 +590,20 @@ const SEQUENCES: [string, Step[]][] = [
     'paused, the stream fails, played from outside',
     [{ tap: 1 }, { wait: 400 }, 'outsidePause', 'streamFails', 'outsidePlay', { wait: 400 }],
   ],
+  [
+    'paused with the screen off, the stream fails, played from the notification up to Android 12L',
+    [
+      { tap: 0 },
+      { wait: 400 },
+      'leave',
+      'outsidePause',
+      { wait: 400 },
+      'streamFails',
+      { wait: 2 * MINUTE },
+      'outsideBarePlay',
+      { wait: 2000 },
+    ],
+  ],
   ['the timer ends while it plays', [{ tap: 0 }, { wait: 400 }, { timer: 15 }, { wait: 16 * MINUTE }]],
   [
     'the timer ends while it reconnects',
@@ -600,6 +637,10 @@ const SEQUENCES: [string, Step[]][] = [
   [
     'another tab starts a station while this one reconnects',
     [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 600 }, 'otherTabStarts', 'streamUp', { wait: 10_000 }],
+  ],
+  [
+    "another tab starts a station with the screen off, just after an attempt's 8 s passed unseen",
+    [{ tap: 0 }, { wait: 400 }, 'leave', 'streamDown', { wait: 7957 }, { page: 'ok' }, 'stall', 'otherTabStarts'],
   ],
   ['signed out in another tab with the screen off', [{ tap: 0 }, { wait: 400 }, 'leave', 'otherTabSignsOut', { wait: 1000 }]],
   ['a file plays to its end', [{ tap: 2 }, { wait: 400 }, { wait: FILE_MS + 2000 }]],
