@@ -130,35 +130,44 @@ function watchPage(page) {
   });
 }
 
+// [the account, its first station, where the pointer turns the wheel]: past the end of 30 stations'
+// grid; over 5,000, low, where the bar comes in.
+const WHEELED = [
+  [SEEDED.search, SEEDED.search.stations[0], (box) => [box.x + box.width / 2, box.y + box.height / 2]],
+  [SEEDED.fiveThousand, 'Emisora 0001', (box, { width, height }) => [width / 2, height - 60]],
+];
+
 for (const [where, options] of LAYOUTS) {
   test.describe(() => {
     test.use(options);
 
-    test(`${where}: quick wheel turns past the grid's end as the bar comes in leave the page the window's size, unpanned, the header, search and bar in place`, async ({
-      page,
-    }) => {
-      const { width, height } = options.viewport;
-      await signedInListener(page, SEEDED.search);
-      const first = tile(page, SEEDED.search.stations[0]);
-      await first.waitFor();
-      await watchPage(page);
-      await press(page, first);
-      // As the bar comes in: ten turns of 2,000 px over the grid, well past its end.
-      await bar(page).waitFor();
-      const box = await first.boundingBox();
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, 2000);
-      await assertNowPlaying(page, SEEDED.search.stations[0], '/streams/progressive.mp3');
-      await page.waitForTimeout(700);
-      const seen = await page.evaluate(() => window.__seen());
-      assert.deepEqual(seen, { page: [width, height], content: [width, height], pan: 0, strayed: 0 });
+    for (const [account, firstName, pointer] of WHEELED) {
+      test(`${where}, ${account.usuario}: quick wheel turns as the bar comes in leave the page the window's size, unpanned, the header, search and bar in place`, async ({
+        page,
+      }) => {
+        test.setTimeout(90_000);
+        const { width, height } = options.viewport;
+        await signedInListener(page, account);
+        const first = tile(page, firstName);
+        await first.waitFor();
+        await watchPage(page);
+        await press(page, first);
+        // As the bar comes in: ten turns of 2,000 px.
+        await bar(page).waitFor();
+        await page.mouse.move(...pointer(await first.boundingBox(), options.viewport));
+        for (let i = 0; i < 10; i += 1) await page.mouse.wheel(0, 2000);
+        await assertNowPlaying(page, firstName, '/streams/progressive.mp3');
+        await page.waitForTimeout(700);
+        const seen = await page.evaluate(() => window.__seen());
+        assert.deepEqual(seen, { page: [width, height], content: [width, height], pan: 0, strayed: 0 });
 
-      // The bar lies on the window's bottom, where a tap reaches its stop button.
-      const stop = page.getByRole('button', { name: 'Detener' });
-      const at = await stop.boundingBox();
-      assert.ok(at.y > height - 100 && at.y + at.height <= height, JSON.stringify(at));
-      assert.deepEqual(await coveredPoints(stop), []);
-    });
+        // The bar lies on the window's bottom, where a tap reaches its stop button.
+        const stop = page.getByRole('button', { name: 'Detener' });
+        const at = await stop.boundingBox();
+        assert.ok(at.y > height - 100 && at.y + at.height <= height, JSON.stringify(at));
+        assert.deepEqual(await coveredPoints(stop), []);
+      });
+    }
   });
 }
 
