@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { ZVAppState } from '../../app_state';
 import type { JsonValue } from '../../zorvel/json_codec';
@@ -7,6 +8,7 @@ import { fakePlayer } from '../../test_support/fake_player';
 import { freshAppState, renderApp } from '../../test_support/render_app';
 import * as zorvelUtil from '../../zorvel/zorvel_util';
 import * as artworkImage from './artwork_image';
+import { GAP } from './grid_columns';
 import { NO_STATIONS, stationList } from './home_page_widget';
 import { NO_MATCH, SEARCH_LABEL } from './station_search_field';
 
@@ -200,6 +202,21 @@ describe('the grid while the bar changes', () => {
       artwork.mockRestore();
       reads.mockRestore();
     }
+  });
+
+  test("while the bar shows, the grid's end is padded by the bar's height and a row's gap, so its last row scrolls clear of it", async () => {
+    await openHome();
+    const endPadding = () => StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle)?.paddingBottom ?? 0;
+    expect(endPadding()).toBe(0);
+    tap('Radio 2');
+    await caption('Conectando…');
+    // The bar's own height: the first view around its text that sets one.
+    let barView = screen.getByRole('summary').parent;
+    while (barView && typeof StyleSheet.flatten(barView.props.style)?.height !== 'number') barView = barView.parent;
+    expect(endPadding()).toBe(StyleSheet.flatten(barView!.props.style).height + GAP);
+    fireEvent.press(screen.getByRole('button', { name: 'Detener' }));
+    await waitFor(() => expect(bar()).not.toBeOnTheScreen(), { timeout: 3000 });
+    expect(endPadding()).toBe(0);
   });
 
   test('the same stored answer gives the same list; a new answer, even an equal one, its own', () => {
