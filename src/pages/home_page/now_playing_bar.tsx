@@ -39,7 +39,8 @@ export function NowPlayingBar({
   const colors = barColors(theme);
   const caption = toTextStyle(override(theme.bodyMedium, { color: colors.caption, fontWeight: 100 }));
   const nameStyle = toTextStyle(override(theme.bodyMedium, { color: colors.name, fontSize: 18, fontWeight: 900 }));
-  const songStyle = toTextStyle(override(theme.bodyMedium, { color: colors.song, fontWeight: 400 }));
+  const song = override(theme.bodyMedium, { color: colors.song, fontWeight: 400 });
+  const songStyle = toTextStyle(song);
   const spoken = [captionText, station.name, title].filter((line) => line !== null).join(', ');
   // The name's weight: the bar loads no other face for it.
   const minutesStyle = toTextStyle(override(theme.bodyMedium, { color: colors.minutes, fontSize: 14, fontWeight: 900 }));
@@ -58,7 +59,7 @@ export function NowPlayingBar({
                 </Text>
                 <AutoShrinkText text={station.name} style={nameStyle} minFontSize={NAME_MIN_SIZE} linesAtMin={NAME_LINES} />
                 {/* Its own size only; cut, it shows whole in the pointer's tooltip. */}
-                {title !== null ? <AutoShrinkText text={title} style={songStyle} minFontSize={songStyle.fontSize} /> : null}
+                {title !== null ? <AutoShrinkText text={title} style={songStyle} minFontSize={song.fontSize} /> : null}
               </View>
             </View>
             <SleepTimerControl timer={model.sleepTimer} textStyle={minutesStyle} />
