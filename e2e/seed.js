@@ -60,6 +60,17 @@ const SEEDED = {
   accented: { usuario: 'José Núñez', password: 'clave & = ñ+', station: 'Única Estación' },
   slow: { usuario: 'lento', password: 'sonvix', delayMs: 1500 },
   noList: { usuario: 'sin lista', password: 'sonvix' },
+  // Names too long for the bar's one line at 18 on a phone, on the demo's endless live stream (with its songs).
+  longNames: {
+    usuario: 'nombres largos',
+    password: 'sonvix',
+    stations: [
+      'Canción Urbana',
+      'LA CANCIÓN DE SIEMPRE',
+      'Radio Comunitaria del Valle',
+      'Radio Comunitaria Intercultural de los Pueblos Andinos del Sur',
+    ],
+  },
   // The real Icecast peer's tone (e2e/icecast.js), seeded only when e2e/test_servers.js started one.
   icecast: { usuario: 'icecast', password: 'sonvix', station: 'Tono Icecast' },
   // Streams that drop, stay silent or start slowly; each station cuts on its own key.
@@ -93,7 +104,7 @@ const SEEDED = {
 };
 
 async function seedAccounts(otherOrigin, icecastStream) {
-  const { many, search, fiveThousand, accented, slow, noList, cuts, icecast } = SEEDED;
+  const { many, search, fiveThousand, accented, slow, noList, cuts, icecast, longNames } = SEEDED;
   const icecastStations = icecastStream ? [{ nombre: icecast.station, imagen: '/art/senal.png', url_radio: icecastStream }] : [];
   const elsewhere = otherOrigin ? Object.entries(cuts.otherOrigin).map(([nombre, stream]) => [nombre, otherOrigin + stream]) : [];
   return [
@@ -120,6 +131,19 @@ async function seedAccounts(otherOrigin, icecastStream) {
     { usuario: slow.usuario, password: slow.password, delayMs: slow.delayMs, results: demoResults() },
     { usuario: noList.usuario, password: noList.password, results: [{ nombre: 'Cuenta sin lista' }] },
     { usuario: icecast.usuario, password: icecast.password, results: [{ radios: icecastStations }] },
+    {
+      usuario: longNames.usuario,
+      password: longNames.password,
+      results: [
+        {
+          radios: longNames.stations.map((nombre, i) => ({
+            nombre,
+            imagen: `/art/${ART[i % ART.length]}.png`,
+            url_radio: '/live/pulso.mp3',
+          })),
+        },
+      ],
+    },
     {
       usuario: cuts.usuario,
       password: cuts.password,
