@@ -80,6 +80,22 @@ interface FieldHandle {
 
 const FormContext = createContext<Set<FieldHandle> | null>(null);
 
+// Nothing leaves the page on a submit: the fields' own action keys do the form's work.
+const stayOnPage = (event: { preventDefault(): void }) => event.preventDefault();
+
+/**
+ * In a browser, a real <form> around the fields, for password managers; it draws no box of its
+ * own, so the fields lay out as without it.
+ */
+function FormElement({ children }: { children: ReactElement | ReactElement[] }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <form style={{ display: 'contents' }} onSubmit={stayOnPage}>
+      {children}
+    </form>
+  );
+}
+
 /** A form that validates only when asked through its key. */
 export function Form({ formKey, children }: { formKey: FormKey; children: ReactElement | ReactElement[] }) {
   const [fields] = useState(() => new Set<FieldHandle>());
@@ -91,7 +107,11 @@ export function Form({ formKey, children }: { formKey: FormKey; children: ReactE
       formKey.currentState = null;
     };
   }, [formKey, fields]);
-  return <FormContext.Provider value={fields}>{children}</FormContext.Provider>;
+  return (
+    <FormContext.Provider value={fields}>
+      <FormElement>{children}</FormElement>
+    </FormContext.Provider>
+  );
 }
 
 /** What an input's keyboard does at its action key (Enter in a browser). */
@@ -102,6 +122,15 @@ export interface SubmitAction {
   /** Whether the input keeps the focus (and the keyboard stays): true where the focus moves on by itself. */
   keepFocus: boolean;
 }
+
+/** What a field holds, for the browser's and Android's autofill (and password managers). */
+export type Autofill = 'username' | 'current-password';
+
+// On the web the autocomplete attribute; on Android the same value becomes the field's autofill hint.
+const autofillProps = (autofill: Autofill) => ({
+  autoComplete: autofill,
+  ...(Platform.OS === 'android' ? { importantForAutofill: 'yes' as const } : null),
+});
 
 export interface TextFieldProps {
   label: string;
@@ -114,6 +143,7 @@ export interface TextFieldProps {
   obscureText?: boolean;
   placeholder?: { text: string; color: string };
   submit?: SubmitAction;
+  autofill?: Autofill;
   onKeyPress?: (key: string) => void;
   /** A control at the input's end (the password's eye), drawn over the input's last `width` pixels. */
   trailing?: { element: ReactElement; width: number };
@@ -135,6 +165,7 @@ export function TextField({
   obscureText,
   placeholder,
   submit,
+  autofill,
   onKeyPress,
   trailing,
 }: TextFieldProps) {
@@ -163,6 +194,7 @@ export function TextField({
         placeholderTextColor={placeholder?.color}
         onKeyPress={onKeyPress ? (event) => onKeyPress(event.nativeEvent.key) : undefined}
         {...submitProps}
+        {...(autofill ? autofillProps(autofill) : null)}
         // No focused look of its own: the browser's focus ring shows where the keyboard is.
         style={[styles.input, trailing ? { paddingEnd: INPUT_PADDING + trailing.width } : null, textStyle]}
       />
@@ -180,6 +212,7 @@ export interface FormTextFieldProps {
   textStyle: TextStyle;
   errorColor: Argb;
   submit?: SubmitAction;
+  autofill?: Autofill;
   trailing?: { element: ReactElement; width: number };
 }
 
@@ -193,6 +226,7 @@ export function FormTextField({
   textStyle,
   errorColor,
   submit,
+  autofill,
   trailing,
 }: FormTextFieldProps) {
   const fields = useContext(FormContext);
@@ -246,6 +280,7 @@ export function FormTextField({
         invalid={error !== null}
         obscureText={obscureText}
         submit={submit}
+        autofill={autofill}
         trailing={
           trailing && {
             width: trailing.width,
@@ -253,10 +288,13 @@ export function FormTextField({
           }
         }
       />
-      {error !== null ? <Text style={[styles.error, { color: cssColor(errorColor) }]}>{error}</Text> : null}
+      {error !== null ? <Text style={[styles.error, errorFace(textStyle), { color: cssColor(errorColor) }]}>{error}</Text> : null}
     </View>
   );
 }
+
+// The error under a field is written in the field's own face (the app's font), only smaller.
+const errorFace = ({ fontFamily, fontWeight, fontStyle }: TextStyle): TextStyle => ({ fontFamily, fontWeight, fontStyle });
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },

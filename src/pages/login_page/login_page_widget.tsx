@@ -128,6 +128,7 @@ export function LoginPageWidget() {
                   textStyle={inputText}
                   errorColor={theme.error}
                   submit={{ returnKeyType: 'next', onSubmitEditing: () => _model.focusNode2.requestFocus(), keepFocus: true }}
+                  autofill="username"
                 />,
                 namedAnimations.textFieldOnPageLoadAnimation1,
                 styles.stretch,
@@ -144,6 +145,7 @@ export function LoginPageWidget() {
                   errorColor={theme.error}
                   // The field keeps the focus: after a refusal's dialog the user corrects it there.
                   submit={{ returnKeyType: 'go', onSubmitEditing: () => void signInRule.press(), keepFocus: true }}
+                  autofill="current-password"
                   trailing={{ element: eye, width: EYE.width }}
                 />,
                 namedAnimations.textFieldOnPageLoadAnimation2,
