@@ -80,24 +80,36 @@ interface FieldHandle {
 
 const FormContext = createContext<Set<FieldHandle> | null>(null);
 
-// Nothing leaves the page on a submit: the fields' own action keys do the form's work.
-const stayOnPage = (event: { preventDefault(): void }) => event.preventDefault();
-
 /**
  * In a browser, a real <form> around the fields, for password managers; it draws no box of its
- * own, so the fields lay out as without it.
+ * own, so the fields lay out as without it. Its submit (a password manager's "fill and submit";
+ * Enter goes through the fields' own action keys) never leaves the page.
  */
-function FormElement({ children }: { children: ReactElement | ReactElement[] }) {
+function FormElement({ onSubmit, children }: { onSubmit?: () => void; children: ReactElement | ReactElement[] }) {
   if (Platform.OS !== 'web') return <>{children}</>;
   return (
-    <form style={{ display: 'contents' }} onSubmit={stayOnPage}>
+    <form
+      style={{ display: 'contents' }}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit?.();
+      }}
+    >
       {children}
     </form>
   );
 }
 
-/** A form that validates only when asked through its key. */
-export function Form({ formKey, children }: { formKey: FormKey; children: ReactElement | ReactElement[] }) {
+/** A form that validates only when asked through its key; `onSubmit` is what a browser's submit of it does. */
+export function Form({
+  formKey,
+  onSubmit,
+  children,
+}: {
+  formKey: FormKey;
+  onSubmit?: () => void;
+  children: ReactElement | ReactElement[];
+}) {
   const [fields] = useState(() => new Set<FieldHandle>());
   useEffect(() => {
     formKey.currentState = {
@@ -109,7 +121,7 @@ export function Form({ formKey, children }: { formKey: FormKey; children: ReactE
   }, [formKey, fields]);
   return (
     <FormContext.Provider value={fields}>
-      <FormElement>{children}</FormElement>
+      <FormElement onSubmit={onSubmit}>{children}</FormElement>
     </FormContext.Provider>
   );
 }
