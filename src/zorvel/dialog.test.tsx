@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { DialogHost, type DialogLayer, showDialog } from './dialog';
 import { DialogModal } from './dialog_modal';
@@ -52,4 +52,21 @@ test('a dialog draws every text in a face that start-up loads: it may open befor
     .map((text) => [text.props.children, StyleSheet.flatten(text.props.style).fontFamily]);
   expect(faces.map(([text]) => text)).toEqual(['Cerrar sesión', '¿Está seguro?', 'Cancelar', 'Confirmar']);
   for (const [text, face] of faces) expect([text, startupFaces.includes(face)]).toEqual([text, true]);
+});
+
+// Android's ReactModalHostView (its dialog's OnBackPressedCallback, and its OnKeyListener for
+// KEYCODE_BACK and KEYCODE_ESCAPE on ACTION_UP) sends RequestCloseEvent: the Modal's onRequestClose.
+test("the back key, or a keyboard's Escape, on Android cancels the dialog", async () => {
+  render(<DialogHost loadLayer={async () => DialogModal} />);
+  let answer!: Promise<boolean | undefined>;
+  act(() => {
+    answer = showDialog('Cerrar sesión', '¿Está seguro?', [
+      { label: 'Cancelar', value: false },
+      { label: 'Confirmar', value: true },
+    ]);
+  });
+  await screen.findByRole('alertdialog', { name: 'Cerrar sesión' });
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).not.toBeOnTheScreen());
+  await expect(answer).resolves.toBeUndefined();
 });

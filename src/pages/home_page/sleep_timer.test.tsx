@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import type { ZVAppState } from '../../app_state';
 import { fakePlayer } from '../../test_support/fake_player';
@@ -76,6 +77,17 @@ test('dismissing the menu by a tap outside it changes nothing', async () => {
   await choose('45 min');
   await openMenu();
   fireEvent.press(screen.getByLabelText('Cerrar menú'));
+  await waitFor(() => expect(screen.queryByRole('menu')).not.toBeOnTheScreen());
+  expect(minutesShown()).toBe('45 min');
+});
+
+// Android's ReactModalHostView sends RequestCloseEvent (the Modal's onRequestClose) on the back key
+// and on a keyboard's Escape.
+test('the back key on Android closes the menu and changes nothing', async () => {
+  await listening();
+  await choose('45 min');
+  await openMenu();
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
   await waitFor(() => expect(screen.queryByRole('menu')).not.toBeOnTheScreen());
   expect(minutesShown()).toBe('45 min');
 });
