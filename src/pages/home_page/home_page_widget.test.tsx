@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, TextInput } from 'react-native';
 
 import type { ZVAppState } from '../../app_state';
 import type { JsonValue } from '../../zorvel/json_codec';
@@ -10,7 +10,7 @@ import * as zorvelUtil from '../../zorvel/zorvel_util';
 import * as artworkImage from './artwork_image';
 import { GAP } from './grid_columns';
 import { NO_STATIONS, stationList } from './home_page_widget';
-import { NO_MATCH, SEARCH_LABEL } from './station_search_field';
+import { CLEAR_LABEL, NO_MATCH, SEARCH_LABEL } from './station_search_field';
 
 const station = (n: number, extra: Record<string, string> = {}) => ({
   nombre: `Radio ${n}`,
@@ -107,6 +107,19 @@ describe('searching', () => {
     fireEvent.changeText(field()!, 'radio 99');
     expect(await screen.findByText(NO_MATCH)).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /^Radio / })).toEqual([]);
+  });
+
+  test('"Borrar búsqueda" shows while the field holds text; a press empties it, brings every tile back and focuses the field', async () => {
+    await openHome(account(stations(30)));
+    const clear = () => screen.queryByRole('button', { name: CLEAR_LABEL });
+    expect(clear()).toBeNull();
+    fireEvent.changeText(field()!, 'radio 99');
+    expect(await screen.findByText(NO_MATCH)).toBeTruthy();
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    fireEvent.press(clear()!);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Radio / }).length).toBeGreaterThan(0));
+    expect([field()!.props.value, clear()]).toEqual(['', null]);
+    expect(focus).toHaveBeenCalledTimes(1);
   });
 });
 
