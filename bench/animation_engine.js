@@ -117,6 +117,10 @@ async function writeAccount() {
   return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * @param {string} distDir
+ * @param {string} accountFile
+ */
 async function startServer(distDir, accountFile) {
   const demo = createDemoServer({ log: () => {}, distDir, accountFiles: [DEFAULT_FILE, accountFile] });
   const url = await demo.listen(0);
@@ -153,7 +157,11 @@ async function measureWindow(page, cdp, during) {
   };
 }
 
-/** One fresh context: the scripts before sign-in, then the tiles' window (sign-in included) and the bar's. */
+/**
+ * One fresh context: the scripts before sign-in, then the tiles' window (sign-in included) and the bar's.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function oneRun(browser, origin) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
@@ -221,7 +229,7 @@ async function main() {
     account.remove();
   }
   const med = (name, pick) => median(runs[name].map(pick));
-  const rows = [
+  const rows = /** @type {[string, (run: any) => number, (value: number) => string][]} */ ([
     ['JS before sign-in, transfer KiB', (r) => r.js.transfer, kib],
     ['JS before sign-in, gzip -9 KiB', (r) => r.js.gzip, kib],
     ['21 tiles: main-thread task ms', (r) => r.tiles.taskMs, ms],
@@ -232,7 +240,7 @@ async function main() {
     ['bar entrance: script ms', (r) => r.bar.scriptMs, ms],
     ['bar entrance: frames drawn', (r) => r.bar.frames, String],
     ['bar entrance: longest frame ms', (r) => r.bar.longestFrameMs, ms],
-  ].map(([label, pick, format]) => {
+  ]).map(([label, pick, format]) => {
     const own = med('own', pick);
     const rnw = med('rnw', pick);
     return [label, format(own), format(rnw), ratio(own, rnw)];

@@ -68,6 +68,7 @@ function exportWeb(dir, treeShaking, log) {
  * The blank app's dist/ directory, exported when missing; `treeShaking` as the app's build,
  * `entry` the source of index.js in place of the one-<Text> app.
  */
+/** @param {{ treeShaking?: boolean, entry?: string, log?: (line: string) => void }} [options] */
 async function ensureBlankApp({ treeShaking = false, entry, log = (line) => console.error(line) } = {}) {
   const files = entry === undefined ? FILES : { ...FILES, 'index.js': entry };
   const dir = path.join(os.tmpdir(), `sonvix-bench-blank-${buildKey(treeShaking, files)}`);

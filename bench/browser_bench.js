@@ -11,7 +11,9 @@ const DEMO_ACCOUNT = { usuario: 'demo', password: 'sonvix' };
 
 /** dist/ built for its own origin. SONVIX_BENCH_REBUILD=0 uses dist/ as it is, =1 always exports. */
 async function prepareWebBuild() {
-  await ensureOwnOriginBuild(process.env.SONVIX_BENCH_REBUILD, { log: (line) => console.error(line) });
+  await ensureOwnOriginBuild(process.env.SONVIX_BENCH_REBUILD, {
+    /** @param {string} line */ /** @param {string} line */ /** @param {string} line */ log: (line) => console.error(line),
+  });
 }
 
 /** The demo server on 127.0.0.1 and a free port, quiet. */
@@ -27,7 +29,10 @@ async function launchBrowser() {
   return { browser, executablePath, version: browser.version() };
 }
 
-/** Runs fn({ demo, browser, version }) over an up-to-date web build, a demo server and Chromium; closes both after. */
+/**
+ * Runs fn({ demo, browser, version }) over an up-to-date web build, a demo server and Chromium; closes both after.
+ * @param {(bench: { demo: any, browser: import('@playwright/test').Browser, version: string }) => unknown} fn
+ */
 async function withDemoBrowser(fn, start = startDemo) {
   await prepareWebBuild();
   const demo = await start();
@@ -64,6 +69,7 @@ async function alternateRuns(runs, runners, after = async () => {}) {
   return times;
 }
 
+/** @param {import('@playwright/test').Page} page */
 async function signIn(page, account = DEMO_ACCOUNT) {
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
   await page.getByLabel('Usuario', { exact: true }).fill(account.usuario);
@@ -72,10 +78,18 @@ async function signIn(page, account = DEMO_ACCOUNT) {
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ */
 const stationTile = (page, name) => page.getByRole('button', { name, exact: true });
+/** @param {import('@playwright/test').Page} page */
 const nowPlayingBar = (page) => page.getByText('Estás escuchando', { exact: true });
 
-/** Presses "Detener" and waits until the bar has gone and no element plays. */
+/**
+ * Presses "Detener" and waits until the bar has gone and no element plays.
+ * @param {import('@playwright/test').Page} page
+ */
 async function stopApp(page) {
   await page.getByRole('button', { name: 'Detener' }).click();
   await nowPlayingBar(page).waitFor({ state: 'detached' });
@@ -91,14 +105,14 @@ function installMediaProbe() {
   // This Chromium plays HLS itself; a run that measures hls.js turns that off by making the
   // browser say it cannot (as a browser without native HLS does), switched by forceHlsJs().
   const canPlayType = HTMLMediaElement.prototype.canPlayType;
-  HTMLMediaElement.prototype.canPlayType = function benchCanPlayType(type) {
+  HTMLMediaElement.prototype.canPlayType = /** @param {string} type */ function benchCanPlayType(type) {
     return window.__benchHideNativeHls && /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
   };
   const seen = new Set();
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function probedPlay(...args) {
     seen.add(this);
-    return play.apply(this, args);
+    return play.apply(this, /** @type {[]} */ (args));
   };
   const elements = () => [...new Set([...seen, ...document.querySelectorAll('audio, video')])];
 
@@ -107,6 +121,7 @@ function installMediaProbe() {
     /**
      * From the next pointerup (the end of the tap) until some element's clock
      * first moves. Resolves with { ms, src }. Call before the tap.
+     * @param {number} timeoutMs
      */
     armTapToSound(timeoutMs) {
       const baseline = new Map(elements().map((el) => [el, el.currentTime]));

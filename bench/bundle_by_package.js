@@ -21,7 +21,10 @@ const CHUNKS = path.join('_expo', 'static', 'js', 'web');
 const APP = 'app (src/)';
 const B64 = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
 
-/** The fields of one source-map segment (base64 VLQ). */
+/**
+ * The fields of one source-map segment (base64 VLQ).
+ * @param {string} text
+ */
 function decodeSegment(text) {
   const fields = [];
   let value = 0;
@@ -98,6 +101,7 @@ function slicesByPackage(code, map, { files = [] } = {}) {
   return byPackage;
 }
 
+/** @param {string | Buffer} text */
 const gzip9 = (text) => zlib.gzipSync(Buffer.from(text), { level: 9 }).length;
 
 /** [{ name, raw, gzip }] sorted by gzip, largest first, for one chunk file with its .map beside it. */
@@ -111,8 +115,10 @@ function chunkByPackage(file, options) {
   return rows.sort((a, b) => b.gzip - a.gzip);
 }
 
+/** @param {string} dir */
 function exportWithMaps(dir) {
   // Built as the app's web build is, tree shaking included.
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, ...TREE_SHAKING };
   delete env.EXPO_PUBLIC_SONVIX_BACKEND;
   return new Promise((resolve, reject) => {
@@ -126,7 +132,10 @@ function exportWithMaps(dir) {
   });
 }
 
-/** Every chunk of an export with source maps: the entry script first, then the rest by size. */
+/**
+ * Every chunk of an export with source maps: the entry script first, then the rest by size.
+ * @param {string} dir
+ */
 function chunksOf(dir) {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const entry = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);

@@ -24,10 +24,15 @@ const {
 
 const CHUNK_DIR = path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
 
+/** @param {Buffer} bytes */
 const gzip9 = (bytes) => zlib.gzipSync(bytes, { level: 9 }).length;
+/** @param {number} bytes */
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
-/** Every script response of the page, each with its step; settle() waits for the ones in flight. */
+/**
+ * Every script response of the page, each with its step; settle() waits for the ones in flight.
+ * @param {import('@playwright/test').Page} page
+ */
 function recordScripts(page) {
   const files = [];
   const pending = new Set();
@@ -48,6 +53,7 @@ function recordScripts(page) {
   });
   return {
     files,
+    /** @param {string} name */
     startStep(name) {
       step = name;
     },
@@ -83,6 +89,7 @@ async function main() {
     await page.addInitScript(installMediaProbe);
     const scripts = recordScripts(page);
 
+    /** @type {[string, () => Promise<unknown>][]} */
     const steps = [
       [
         'login screen',

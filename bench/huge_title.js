@@ -20,9 +20,11 @@ const STATION = 'Radio Banco';
 const ORDINARY = 'CanciÃ³n de prueba';
 const HUGE = `${'CanciÃ³n '.repeat(1024 * 1024)}`;
 
+/** @param {string} title */
 const statusPage = (title) => JSON.stringify({ icestats: { source: { listenurl: 'http://127.0.0.1/live.mp3', title } } });
 
 // One server per page: the lookup asks the stream's origin for /status-json.xsl.
+/** @param {string} text */
 function startServer(text) {
   const page = Buffer.from(text);
   const server = http.createServer((_req, res) => {
@@ -53,6 +55,10 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 async function main() {
   const servers = { ordinary: await startServer(statusPage(ORDINARY)), huge: await startServer(statusPage(HUGE)) };
+  /**
+   * @param {string} url
+   * @param {AbortSignal} signal
+   */
   const fetchText = (url, signal) => fetchTextWith((request) => fetch(url, { signal: request }), signal);
   const read = (kind) => {
     const stream = `http://127.0.0.1:${servers[kind].address().port}/live.mp3`;
@@ -72,6 +78,7 @@ async function main() {
     for (const [name, task] of Object.entries(cases)) results[name].push(await measure(task));
   }
   for (const server of Object.values(servers)) server.close();
+  /** @param {string} name */
   const row = (name) => ({ ms: median(results[name].map((r) => r.ms)), blockedMs: median(results[name].map((r) => r.blockedMs)) });
   console.log(`${RUNS} runs each, medians; blocked: the event loop's longest delay meanwhile`);
   for (const what of ['lookup', 'cleanTitle']) {

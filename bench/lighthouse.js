@@ -107,6 +107,7 @@ async function audit(url, { lighthouse, launch }) {
   }
 }
 
+/** @param {string} url */
 const shortUrl = (url) => {
   try {
     const { pathname } = new URL(url);

@@ -47,10 +47,11 @@ const DETAIL_CATEGORIES = ['devtools.timeline'];
 // The clock of the one element that plays (null while none or several do), in the page. The
 // app's player keeps its element in the document.
 const elementClock = () => {
-  const playing = [...document.querySelectorAll('audio, video')].filter((el) => !el.paused);
+  const playing = [.../** @type {NodeListOf<HTMLMediaElement>} */ (document.querySelectorAll('audio, video'))].filter((el) => !el.paused);
   return playing.length === 1 ? playing[0].currentTime : null;
 };
 
+/** @param {import('@playwright/test').Browser} browser */
 async function newPage(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
@@ -59,13 +60,20 @@ async function newPage(browser) {
   return { context, page, errors };
 }
 
-/** Resolves with the wall time at which the page's element clock was first seen moving. */
+/**
+ * Resolves with the wall time at which the page's element clock was first seen moving.
+ * @param {import('@playwright/test').Page} page
+ */
 async function waitForSound(page) {
   const first = await page.waitForFunction(elementClock, null, { timeout: 20_000 }).then((h) => h.jsonValue());
   await page.waitForFunction(`(${elementClock})() > ${first}`, null, { timeout: 20_000 });
   return Date.now();
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function openApp(browser, origin) {
   const tab = await newPage(browser);
   await tab.page.goto(`${origin}/`);
@@ -87,6 +95,10 @@ async function startApp(tab, withTimer) {
   return soundAt;
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function openBare(browser, origin) {
   const tab = await newPage(browser);
   await tab.page.route(`${origin}${BARE_PATH}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_HTML }));
@@ -183,10 +195,10 @@ async function traceRound(browser, tabs) {
 }
 
 async function main() {
-  for (const [what, n] of [
+  for (const [what, n] of /** @type {[string, number][]} */ ([
     ['seconds', SECONDS],
     ['rounds', ROUNDS],
-  ]) {
+  ])) {
     if (!Number.isInteger(n) || n < 1) throw new Error(`${what} must be a positive whole number, not "${n}"`);
   }
   if (FROM_SOUND !== undefined && !(Number(FROM_SOUND) >= 0))
@@ -225,6 +237,7 @@ async function main() {
       `Main-thread time per minute of playback (renderer main thread, thread time of its tasks), ` +
         `${SECONDS} s traced per round${FROM_SOUND === undefined ? '' : ` from ${FROM_SOUND} s after the first sound`}, median of ${ROUNDS} rounds, Chromium ${version}, "${STATION}" (${STREAM_PATH}) from the demo server`,
     );
+    /** @param {string} name */
     const rounds = (name) => perMinute[name].map((v) => v.toFixed(0)).join(' ');
     console.log(
       formatTable(

@@ -23,6 +23,7 @@ const APP_KEY = 'banco';
 const BARE_KEY = 'banco-bare';
 const BARE_PATH = '/__bench/reconnect_bare.html';
 
+/** @param {string} streamPath */
 const BARE_HTML = (streamPath) => `<!doctype html>
 <meta charset="utf-8"><title>bare audio, reload on error</title>
 <audio id="audio" preload="auto" src="${streamPath}"></audio>
@@ -48,7 +49,7 @@ function installSoundStarts() {
   document.addEventListener(
     'timeupdate',
     (event) => {
-      const el = event.target;
+      const el = /** @type {HTMLMediaElement} */ (event.target);
       const advanced = !el.paused && el.currentTime > (last.get(el) ?? 0);
       last.set(el, el.currentTime);
       if (advanced && !moving.get(el)) starts.push(performance.timeOrigin + performance.now());
@@ -78,6 +79,7 @@ async function cut(origin, key, downMs) {
 }
 
 // The page may be between two reloads: retries until it answers.
+/** @param {import('@playwright/test').Page} page */
 async function soundStarts(page) {
   for (;;) {
     try {
@@ -88,6 +90,10 @@ async function soundStarts(page) {
   }
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {number} since
+ */
 async function waitForSoundAfter(page, since, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {

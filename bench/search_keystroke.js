@@ -52,6 +52,7 @@ const ART = ['aurora', 'pulso', 'marea', 'cumbre', 'senal'];
 const stationName = (i) =>
   `${KINDS[i % KINDS.length]} ${PLACES[Math.floor(i / KINDS.length) % PLACES.length]} ${String(Math.floor(i / 100) + 1).padStart(3, '0')}`;
 // The app's folding, to know how many stations each step leaves.
+/** @param {string} text */
 const fold = (text) =>
   text
     .normalize('NFD')
@@ -75,6 +76,7 @@ async function writeAccounts() {
 }
 
 // The page marks each key as it arrives, before the app hears it.
+/** @param {string} prefix */
 function markKeys(prefix) {
   let n = 0;
   document.addEventListener('keydown', () => performance.mark(`${prefix}key ${n++}`), true);
@@ -102,6 +104,7 @@ function afterEachKey() {
   });
 }
 
+/** @param {number} ms */
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Presses each key in its own window while traced; per key: { key, still, longest } in ms. */
@@ -155,6 +158,10 @@ async function searchPage(browser, origin, account) {
   return { page, field, close };
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function queryRound(browser, origin) {
   const { page, field, close } = await searchPage(browser, origin, ACCOUNTS.large);
   const windows = await traceKeys(browser, page, QUERY_KEYS);

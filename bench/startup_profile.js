@@ -27,6 +27,7 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
 /** The app exported with source maps, the splash and preloads added as the web build adds them. */
 function exportWithMaps() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonvix-startup-profile-'));
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, ...TREE_SHAKING };
   delete env.EXPO_PUBLIC_SONVIX_BACKEND;
   console.error('Exporting the web build with source maps ...');
@@ -46,17 +47,20 @@ function installProbe() {
   const probe = { marks: {} };
   window.__startupProbe = probe;
   const setTimer = window.setTimeout;
-  window.setTimeout = function (callback, ms, ...rest) {
-    if (ms === 1000 && typeof callback === 'function' && !probe.marks.timerSet) {
-      probe.marks.timerSet = performance.now();
-      const run = callback;
-      callback = function () {
-        probe.marks.timerFires = performance.now();
-        return run.apply(this, arguments);
-      };
+  window.setTimeout = /** @type {any} */ (
+    /** @param {() => void} callback @param {number} ms */ function (callback, ms, ...rest) {
+      if (ms === 1000 && typeof callback === 'function' && !probe.marks.timerSet) {
+        probe.marks.timerSet = performance.now();
+        const run = callback;
+        /** @this {unknown} */
+        callback = function () {
+          probe.marks.timerFires = performance.now();
+          return run.apply(this, /** @type {[]} */ (/** @type {unknown} */ (arguments)));
+        };
+      }
+      return setTimer.call(this, callback, ms, ...rest);
     }
-    return setTimer.call(this, callback, ms, ...rest);
-  };
+  );
   const watch = () => {
     if (document.body && document.body.innerText.includes('Ingresar')) probe.marks.drawn = performance.now();
     else requestAnimationFrame(watch);
@@ -64,9 +68,13 @@ function installProbe() {
   requestAnimationFrame(watch);
 }
 
-/** Source-mapped names for the profile's call frames: package or app file, and function. */
+/**
+ * Source-mapped names for the profile's call frames: package or app file, and function.
+ * @param {string} dir
+ */
 function frameNamer(dir) {
   const consumers = new Map();
+  /** @param {string} url */
   const consumerFor = (url) => {
     const file = path.join(dir, new URL(url).pathname + '.map');
     if (!consumers.has(file))

@@ -109,6 +109,10 @@ function expectSource(plan, src, origin) {
   if (!ok) throw new Error(`${plan.kind}: the element that sounded plays ${src}, not what this kind should`);
 }
 
+/**
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} origin
+ */
 async function openBarePage(context, origin) {
   const page = await context.newPage();
   await page.addInitScript(installMediaProbe);

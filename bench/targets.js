@@ -71,7 +71,7 @@ function installStartupProbe(watchedText) {
   };
   requestAnimationFrame(watch);
   /** From the next pointerup until an element with this accessible name is in the page. */
-  probe.armPressTo = (label) => {
+  probe.armPressTo = /** @param {string} label */ (label) => {
     probe.pressResult = new Promise((resolve) => {
       let pressedAt = null;
       const look = () => {
@@ -91,7 +91,10 @@ function installStartupProbe(watchedText) {
   };
 }
 
-/** Every response of the page: bytes on the wire and, for scripts, gzip -9 of the body. */
+/**
+ * Every response of the page: bytes on the wire and, for scripts, gzip -9 of the body.
+ * @param {import('@playwright/test').Page} page
+ */
 function recordResponses(page) {
   const seen = [];
   const pending = new Set();
@@ -114,7 +117,12 @@ function recordResponses(page) {
   };
 }
 
-/** Loads a page in a fresh context until `text` shows and the network is quiet. */
+/**
+ * Loads a page in a fresh context until `text` shows and the network is quiet.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {string} text
+ */
 async function loadFresh(browser, url, text) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
@@ -149,7 +157,11 @@ async function pressToFirstTile(page, account) {
   return ms;
 }
 
-/** Wheels down the grid like a person until the last tile is in the page; the longest task meanwhile. */
+/**
+ * Wheels down the grid like a person until the last tile is in the page; the longest task meanwhile.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function scrollToEnd(browser, origin) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
@@ -196,6 +208,7 @@ async function tapToSound(browser, origin, account) {
   }
 }
 
+/** @param {number} bytes */
 const kib = (bytes) => (bytes / 1024).toFixed(1);
 const ms = (value) => value.toFixed(0);
 const ratio = (a, b) => (a / b).toFixed(2);
@@ -214,10 +227,10 @@ async function main() {
   try {
     const runs = { app: [], blank: [], shaken: [], tile6: [], tile5000: [] };
     for (let i = 0; i < RUNS; i++) {
-      for (const [server, list] of [
+      for (const [server, list] of /** @type {[typeof blank, any[]][]} */ ([
         [blank, runs.blank],
         [shaken, runs.shaken],
-      ]) {
+      ])) {
         const b = await loadFresh(browser, `${server.url}/`, BLANK_TEXT);
         list.push(b);
         await b.context.close();

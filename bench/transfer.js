@@ -16,7 +16,11 @@ function plainCopy() {
   return dir;
 }
 
-/** Every same-origin file the page loaded: { name, wire, body, encoding } by path. */
+/**
+ * Every same-origin file the page loaded: { name, wire, body, encoding } by path.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} distDir
+ */
 async function load(browser, distDir) {
   const demo = createDemoServer({ distDir, log: () => {} });
   const url = await demo.listen(0);
@@ -28,7 +32,10 @@ async function load(browser, distDir) {
     await page.goto(`${url}/`);
     await signIn(page);
     const entries = await page.evaluate(() =>
-      [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')].map((e) => ({
+      /** @type {PerformanceResourceTiming[]} */ ([
+        performance.getEntriesByType('navigation')[0],
+        ...performance.getEntriesByType('resource'),
+      ]).map((e) => ({
         name: new URL(e.name).pathname,
         wire: e.transferSize,
         body: e.encodedBodySize,
@@ -42,6 +49,7 @@ async function load(browser, distDir) {
   }
 }
 
+/** @param {number} bytes */
 const kib = (bytes) => (bytes / 1024).toFixed(1);
 
 async function main() {

@@ -12,7 +12,10 @@ const DEFAULT_FILE = path.join(__dirname, 'accounts.json');
 const DUMMY_HASH = `scrypt:${'00'.repeat(16)}:${'00'.repeat(KEY_LENGTH)}`;
 const ART = ['aurora', 'pulso', 'marea', 'cumbre', 'senal'];
 
-/** "Emisora 0001" … with the demo's artwork in turn, each playing the 20 s tone. */
+/**
+ * "Emisora 0001" … with the demo's artwork in turn, each playing the 20 s tone.
+ * @param {number} count
+ */
 function numberedStations(count) {
   return Array.from({ length: count }, (_, i) => ({
     nombre: `Emisora ${String(i + 1).padStart(4, '0')}`,
@@ -21,6 +24,7 @@ function numberedStations(count) {
   }));
 }
 
+/** @param {string} password */
 async function hashPassword(password, salt = crypto.randomBytes(16)) {
   const key = await scrypt(password, salt, KEY_LENGTH);
   return `scrypt:${salt.toString('hex')}:${key.toString('hex')}`;
@@ -39,12 +43,13 @@ async function verifyPassword(password, stored) {
   return crypto.timingSafeEqual(key, parsed.key);
 }
 
+/** @param {string} file */
 function loadFile(file) {
   let data;
   try {
     data = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new Error(`Cannot read demo accounts from ${file}: ${error.message}`);
+    throw new Error(`Cannot read demo accounts from ${file}: ${/** @type {Error} */ (error).message}`);
   }
   if (!data || !Array.isArray(data.accounts)) throw new Error(`${file}: expected {"accounts": [...]}`);
   data.accounts.forEach((account, i) => {

@@ -41,7 +41,12 @@ class CutStreams {
     this._timers = new Set();
   }
 
-  /** Handles the request when its path is one of these routes; false otherwise. */
+  /**
+   * Handles the request when its path is one of these routes; false otherwise.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {URL} url
+   */
   handle(req, res, url) {
     const stream = CUT_STREAM.exec(url.pathname);
     if (stream && (req.method === 'GET' || req.method === 'HEAD')) return (this._serveCut(req, res, stream[1], url.searchParams), true);
@@ -111,15 +116,25 @@ class CutStreams {
     for (const res of [...state.open]) res.destroy();
   }
 
+  /** @param {import('node:http').ServerResponse} res */
   _hold(res) {
     this._held.add(res);
     res.on('close', () => this._held.delete(res));
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
   _serveSlow(req, res) {
     this._serveLate(req, res, SLOW_FIRST_BYTE_MS);
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {number} ms
+   */
   _serveLate(req, res, ms) {
     this._hold(res);
     const timer = this._later(ms, () => {

@@ -10,7 +10,7 @@ const BURST_BYTES = 64 * 1024;
 const TICK_MS = 100;
 
 class LiveSource {
-  constructor(file, { burstBytes = BURST_BYTES } = {}) {
+  /** @param {string} file */ constructor(file, { burstBytes = BURST_BYTES } = {}) {
     this._file = file;
     this._burstBytes = burstBytes;
     this._frames = null;
@@ -26,6 +26,10 @@ class LiveSource {
     return this._frames;
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
   serve(req, res) {
     const frames = this._loadFrames();
     res.writeHead(200, {

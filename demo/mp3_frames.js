@@ -8,6 +8,10 @@ const BITRATES = {
 };
 const SAMPLE_RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
 
+/**
+ * @param {Buffer} buf
+ * @param {number} offset
+ */
 function readHeader(buf, offset) {
   if (offset + 4 > buf.length) return null;
   if (buf[offset] !== 0xff || (buf[offset + 1] & 0xe0) !== 0xe0) return null;
@@ -23,7 +27,10 @@ function readHeader(buf, offset) {
   return { length: Math.floor(((samples / 8) * bitrate) / sampleRate) + padding, seconds: samples / sampleRate };
 }
 
-/** Returns the frames as { data, seconds }; throws when the file holds none. */
+/**
+ * Returns the frames as { data, seconds }; throws when the file holds none.
+ * @param {Buffer} buf
+ */
 function splitFrames(buf) {
   const frames = [];
   let offset = 0;

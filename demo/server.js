@@ -28,7 +28,10 @@ const VALID_HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** A form body should be ASCII; raw bytes beyond it are taken as UTF-8. null when they are not. */
+/**
+ * A form body should be ASCII; raw bytes beyond it are taken as UTF-8. null when they are not.
+ * @param {Buffer} bytes
+ */
 function decodeUtf8(bytes) {
   try {
     return utf8.decode(bytes);
@@ -43,6 +46,11 @@ function sendJson(res, httpStatus, payload) {
   sendJsonBody(res, httpStatus, jsonBody(payload));
 }
 
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} httpStatus
+ * @param {Buffer} body
+ */
 function sendJsonBody(res, httpStatus, body) {
   res.writeHead(httpStatus, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -52,11 +60,20 @@ function sendJsonBody(res, httpStatus, body) {
   res.end(body);
 }
 
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ */
 function sendText(res, status, text, headers = {}) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
   res.end(text);
 }
 
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} limit
+ */
 function readBody(req, limit) {
   return new Promise((resolve, reject) => {
     const chunks = [];
@@ -97,7 +114,7 @@ function absolutize(results, origin) {
 function createDemoServer(options = {}) {
   const accounts = loadAccounts(options.accountFiles ?? [DEFAULT_FILE]);
   const distDir = options.distDir ?? path.join(ROOT, 'dist');
-  const log = options.log ?? ((line) => console.log(line));
+  const log = options.log ?? /** @param {string} line */ ((line) => console.log(line));
   const { file: liveFile = path.join(PUBLIC_DIR, 'streams', 'progressive.mp3'), ...liveOptions } = options.live ?? {};
   const live = new LiveSource(liveFile, liveOptions);
   const cuts = new CutStreams(live);
@@ -115,19 +132,25 @@ function createDemoServer(options = {}) {
     return body;
   }
 
+  /** @param {import('node:http').IncomingMessage} req */
   function originOf(req) {
     if (options.origin) return options.origin;
     const host = req.headers.host;
     return host && VALID_HOST.test(host) ? `http://${host}` : fallbackOrigin;
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
   async function signIn(req, res) {
     if (req.method !== 'POST') return sendText(res, 405, 'Method Not Allowed\n', { Allow: 'POST' });
     let body;
     try {
       body = await readBody(req, MAX_BODY_BYTES);
     } catch (error) {
-      if (error.tooLarge) return sendJson(res, 413, { status: 413, results: 'Solicitud demasiado grande' });
+      if (/** @type {{ tooLarge?: boolean }} */ (error).tooLarge)
+        return sendJson(res, 413, { status: 413, results: 'Solicitud demasiado grande' });
       return res.destroy();
     }
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -141,6 +164,11 @@ function createDemoServer(options = {}) {
     sendJsonBody(res, 200, answerOf(account, originOf(req)));
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} pathname
+   */
   function serveApp(req, res, pathname) {
     const file = resolveFile(distDir, pathname);
     if (file) {
@@ -156,6 +184,10 @@ function createDemoServer(options = {}) {
     sendFile(req, res, index, { 'Cache-Control': 'no-cache' }, { precompressed: true });
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
   async function handle(req, res) {
     let url;
     try {
@@ -199,7 +231,7 @@ function createDemoServer(options = {}) {
         server.once('error', reject);
         server.listen(port, HOST, () => {
           server.off('error', reject);
-          const url = `http://${HOST}:${server.address().port}`;
+          const url = `http://${HOST}:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
           fallbackOrigin ??= url;
           resolve(url);
         });
@@ -236,7 +268,7 @@ async function serveFromEnv(extra = {}) {
   try {
     url = await demo.listen(port);
   } catch (error) {
-    throw new Error(`Cannot listen on ${HOST}:${port}: ${error.message}`);
+    throw new Error(`Cannot listen on ${HOST}:${port}: ${/** @type {Error} */ (error).message}`);
   }
   const stop = () => demo.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -40,11 +40,15 @@ const TYPES = {
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** Cache-Control for a file of the web build: hashed names for a year, anything else revalidated. */
+/**
+ * Cache-Control for a file of the web build: hashed names for a year, anything else revalidated.
+ * @param {string} urlPath
+ */
 function buildCacheControl(urlPath) {
   return HASHED_NAME.test(urlPath) ? IMMUTABLE : 'no-cache';
 }
 
+/** @param {string} file */
 function contentType(file) {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -123,7 +127,10 @@ function chooseEncoding(header, stored) {
   return identity !== undefined && identity > weight(best) ? null : best;
 }
 
-/** The precompressed copies stored beside file: { coding: path }. */
+/**
+ * The precompressed copies stored beside file: { coding: path }.
+ * @param {string} file
+ */
 function storedCopies(file) {
   const copies = {};
   for (const { coding, suffix } of PRECOMPRESSED) {
@@ -139,9 +146,13 @@ function storedCopies(file) {
 /**
  * Sends a file, or with `precompressed` its stored copy in the coding the client prefers. A range
  * request gets the plain file's bytes: ranges count in those.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} file
  */
 function sendFile(req, res, file, headers = {}, { precompressed = false } = {}) {
   const { size, mtime } = fs.statSync(file);
+  /** @type {Record<string, string | number>} */
   const base = {
     'Content-Type': contentType(file),
     'Accept-Ranges': 'bytes',

@@ -7,6 +7,7 @@ const path = require('node:path');
 const NAMES = ['chromium', 'chromium-browser'];
 const HOW_TO_GET = "Install Debian's Chromium (apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium executable.";
 
+/** @param {string} file */
 function isExecutable(file) {
   try {
     fs.accessSync(file, fs.constants.X_OK);

@@ -7,6 +7,7 @@ const path = require('node:path');
 const { hashPassword, DEFAULT_FILE } = require('../demo/accounts');
 
 const ART = ['aurora', 'pulso', 'marea', 'cumbre', 'senal'];
+/** @param {string} usuario */
 const demoAccount = (usuario) => JSON.parse(fs.readFileSync(DEFAULT_FILE, 'utf8')).accounts.find((a) => a.usuario === usuario);
 const demoResults = () => demoAccount('demo').results;
 
@@ -114,8 +115,9 @@ async function seedAccounts(otherOrigin, icecastStream) {
  * Writes the seeded accounts (passwords hashed) into dir; returns the file. With otherOrigin
  * ("http://localhost:<port>"), the cut streams of SEEDED.cuts.otherOrigin are seeded on it; with
  * icecastStream, the icecast account's station plays it.
+ * @param {string} dir
  */
-async function writeSeedFile(dir, { otherOrigin, icecastStream } = {}) {
+async function writeSeedFile(dir, { otherOrigin, icecastStream } = /** @type {{ otherOrigin?: string, icecastStream?: string }} */ ({})) {
   const accounts = [];
   for (const { password, ...rest } of await seedAccounts(otherOrigin, icecastStream)) {
     accounts.push({ ...rest, password: await hashPassword(password) });

@@ -24,6 +24,10 @@ function elements(xml, tag) {
 }
 
 // A permission counts as declared unless every mention of it removes it at manifest merge.
+/**
+ * @param {string} xml
+ * @param {string} name
+ */
 function permissionDeclared(xml, name) {
   return elements(xml, 'uses-permission').some((e) => e['android:name'] === name && e['tools:node'] !== 'remove');
 }

@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 'use strict';
-// `npm test`: type checks, lint, the layout (Prettier), jest, the demo backend's tests (Node's test runner), the browser
-// tests (Playwright Test: the Chromium suite and the Firefox journey) and the Android manifest
-// check. Every step runs; the exit code fails if any failed.
+// `npm test`: type checks (the app's two, and the scripts' JSDoc), lint, the layout (Prettier),
+// jest, the demo backend's tests (Node's test runner), the browser tests (Playwright Test: the
+// Chromium suite and the Firefox journey) and the Android manifest check. Every step runs; the exit code fails if any failed.
 const fs = require('node:fs');
 const path = require('node:path');
 const { spawnSync } = require('node:child_process');
@@ -25,6 +25,7 @@ const demoTests = fs
 const steps = [
   ['type check', 'Type check (tsc, Android and web)', [bin('typescript', 'bin/tsc'), '--noEmit']],
   ['type check', 'Type check (web variants)', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.web.json']],
+  ['type check', 'Type check (scripts, tests and benches: JSDoc)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.scripts.json']],
   ['lint', 'Lint (eslint)', [bin('eslint', 'bin/eslint.js'), '.']],
   ['format', 'Format (prettier --check)', [bin('prettier', 'bin/prettier.cjs'), '--check', '.']],
   ['unit tests', 'Unit tests (jest)', [bin('jest', 'bin/jest.js'), '--ci']],
@@ -34,7 +35,8 @@ const steps = [
 ];
 const failed = [];
 for (const [name, label, args] of steps) {
-  // The web variants' check runs only once the first one passed, as a failure there repeats.
+  // The web variants' check runs only once the first one passed, as a failure there repeats; the
+  // scripts' check too, as they load some of the app's modules.
   if (name === 'type check' && failed.includes(name)) continue;
   if (!run(label, process.execPath, args)) failed.push(name);
 }

@@ -48,7 +48,10 @@ function walk(dir, out) {
   }
 }
 
-/** Build-time settings: Expo inlines every EXPO_PUBLIC_* variable into the bundle. */
+/**
+ * Build-time settings: Expo inlines every EXPO_PUBLIC_* variable into the bundle.
+ * @param {NodeJS.ProcessEnv} env
+ */
 function publicSettings(env) {
   return Object.fromEntries(
     Object.keys(env)
@@ -58,6 +61,7 @@ function publicSettings(env) {
   );
 }
 
+/** @param {NodeJS.ProcessEnv} env */
 function fingerprint(env) {
   const files = INPUT_FILES.map((f) => path.join(ROOT, f)).filter((f) => fs.existsSync(f));
   for (const dir of INPUT_DIRS) walk(path.join(ROOT, dir), files);
@@ -70,6 +74,7 @@ function fingerprint(env) {
   return hash.digest('hex');
 }
 
+/** @param {NodeJS.ProcessEnv} env */
 function isCurrent(env) {
   try {
     const stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8'));
@@ -83,6 +88,7 @@ function isCurrent(env) {
 // Navigation leave the bundle. It needs the whole-graph optimisation.
 const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
+/** @param {NodeJS.ProcessEnv} env */
 function exportWeb(env) {
   return new Promise((resolve, reject) => {
     const child = spawn(...expoCommand(['export', '-p', 'web', '--output-dir', 'dist']), {
@@ -190,7 +196,7 @@ async function ensureWebBuild({ env = process.env, force = false, log = console.
  * dist/ built to sign in at the server that serves it, as the browser tests and benchmarks need;
  * `rebuild` '1' always exports, '0' takes dist/ as it is. Resolves with the export's seconds (0: none).
  */
-function ensureOwnOriginBuild(rebuild, { log } = {}) {
+function ensureOwnOriginBuild(rebuild, { log } = /** @type {{ log?: (line: string) => void }} */ ({})) {
   if (rebuild === '0') return Promise.resolve(0);
   const env = { ...process.env };
   delete env.EXPO_PUBLIC_SONVIX_BACKEND;

@@ -5,12 +5,15 @@ const http = require('node:http');
 const { startServer, request } = require('./helpers');
 const { SLOW_FIRST_BYTE_MS } = require('../cut_streams');
 
+/** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Opens a stream and follows it: resolves `answered` with the status once headers come;
  * `ended` with how it ended ('end' for a clean end, 'aborted' for a dropped connection)
  * and the bytes received; `firstByteAt` once a body byte arrives.
+ * @param {string} url
+ * @param {string} path
  */
 function open(url, path) {
   const started = Date.now();

@@ -30,7 +30,11 @@ async function startServer(t, options = {}) {
   return { demo, url, lines };
 }
 
-/** A raw HTTP request (no URL normalisation, any Host header); resolves with status, headers, body bytes. */
+/**
+ * A raw HTTP request (no URL normalisation, any Host header); resolves with status, headers, body bytes.
+ * @param {string} url
+ * @param {{ method?: string, path?: string, headers?: Record<string, string>, body?: string | Buffer }} [options]
+ */
 function request(url, { method = 'GET', path: reqPath = '/', headers = {}, body } = {}) {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
@@ -44,6 +48,10 @@ function request(url, { method = 'GET', path: reqPath = '/', headers = {}, body 
   });
 }
 
+/**
+ * @param {string} url
+ * @param {string} body
+ */
 function signIn(url, body, headers = {}) {
   return request(url, {
     method: 'POST',

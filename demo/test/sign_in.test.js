@@ -7,6 +7,7 @@ const { DEFAULT_FILE } = require('../accounts');
 
 const REFUSAL = { status: 401, results: 'Usuario o contraseña incorrectos' };
 
+/** @param {{ headers: import('node:http').IncomingHttpHeaders, body: Buffer }} res */
 function json(res) {
   assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
   return JSON.parse(res.body.toString('utf8'));
@@ -53,6 +54,7 @@ test('the second demo account has an empty station list', async (t) => {
 
 test('refuses what does not sign in', async (t) => {
   const { url } = await startServer(t);
+  /** @type {[string, string, Record<string, string>, number, unknown][]} */
   const cases = [
     ['wrong password', 'usuario=demo&password=sonvix2', {}, 401, REFUSAL],
     ['password with a trailing space', 'usuario=demo&password=sonvix+', {}, 401, REFUSAL],
@@ -112,6 +114,7 @@ test('a later account file replaces an account of the same name', async (t) => {
 
 test('artwork URLs follow the Host the client used, and ignore a malformed one', async (t) => {
   const { url } = await startServer(t);
+  /** @param {{ headers: import('node:http').IncomingHttpHeaders, body: Buffer }} res */
   const first = (res) => json(res).results[0].radios[0].imagen;
   assert.equal(
     first(await signIn(url, 'usuario=demo&password=sonvix', { Host: 'localhost:5555' })),
@@ -126,6 +129,7 @@ test('an account file that is not usable stops the server with its name', async 
   const dir = tempDir(t);
   const bad = path.join(dir, 'bad.json');
   const hash = `scrypt:${'ab'.repeat(16)}:${'cd'.repeat(32)}`;
+  /** @type {[string, object, RegExp][]} */
   const cases = [
     ['a password in clear', { password: 'plain', results: [] }, /"password" must be a hash/],
     ['no results', { password: hash }, /"results" is missing/],
@@ -136,7 +140,7 @@ test('an account file that is not usable stops the server with its name', async 
   for (const [name, entry, message] of cases) {
     await t.test(name, async () => {
       require('node:fs').writeFileSync(bad, JSON.stringify({ accounts: [{ usuario: 'x', ...entry }] }));
-      await assert.rejects(startServer(t, { accountFiles: [bad] }), (error) => {
+      await assert.rejects(startServer(t, { accountFiles: [bad] }), (/** @type {Error} */ error) => {
         assert.match(error.message, /bad\.json: accounts\[0\]: /);
         assert.match(error.message, message);
         return true;

@@ -24,6 +24,7 @@ const DIST_FILES = {
   'assets/assets/images/logob.abc123.png': 'png',
 };
 
+/** @param {string} dir */
 function writeDist(dir) {
   for (const [name, text] of Object.entries(DIST_FILES)) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
@@ -33,6 +34,7 @@ function writeDist(dir) {
 }
 
 test('parses byte ranges', () => {
+  /** @type {[string | undefined, unknown][]} */
   const cases = [
     ['bytes=0-', { start: 0, end: 999 }],
     ['bytes=100-199', { start: 100, end: 199 }],
@@ -174,7 +176,7 @@ describe('precompressed copies of the web build', () => {
   test('the build writes .br and .gz beside each text asset, where they are smaller, and they decode to it', (t) => {
     const dir = compressedDist(t);
     const copies = fs
-      .readdirSync(dir, { recursive: true })
+      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
       .filter((f) => /\.(br|gz)$/.test(f))
       .sort();
     assert.deepEqual(

@@ -15,7 +15,7 @@ function mix(a, b, t) {
 }
 
 class Canvas {
-  constructor(width, height, background = [0, 0, 0, 0]) {
+  /** @param {number} width @param {number} height */ constructor(width, height, background = [0, 0, 0, 0]) {
     this.width = width;
     this.height = height;
     this.data = new Float32Array(width * height * 4);
@@ -67,6 +67,12 @@ class Canvas {
 const shapes = {
   circle: (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r,
   ring: (cx, cy, r, w) => (x, y) => Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2,
+  /**
+   * @param {number} x0
+   * @param {number} y0
+   * @param {number} x1
+   * @param {number} y1
+   */
   rect:
     (x0, y0, x1, y1, radius = 0) =>
     (x, y) => {
