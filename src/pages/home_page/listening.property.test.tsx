@@ -230,6 +230,7 @@ class World {
   private _silentAtStop = false;
   // A pause from outside that the app heard: it holds until the listener plays again.
   private _pauseHeld = false;
+  // Set while a play from outside is being pressed.
   private _playingFromOutside = false;
   // Sound the app heard where none may come: after a held pause, or after a stop asked in silence.
   private readonly _soundWhereNone: string[] = [];
