@@ -259,7 +259,7 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     on('stalled', () => {
       // Paused, a live stream still comes at its own pace: no bytes for seconds (the browser's
       // "stalled") means the link is gone. The browser would say so only once played again.
-      if (this._state === 'paused' && this._pending === null && this._isLive()) this._report('failed', 'stream');
+      if (this._state === 'paused' && this._isLive()) this._report('failed', 'stream');
       else starved();
     });
     on('durationchange', () => {
