@@ -82,6 +82,11 @@ export class Media3Player extends FakeExpoPlayer {
     return this.playWhenReady && this.state === 'ready';
   }
 
+  /** Media3's buffering state. */
+  get buffering(): boolean {
+    return this.state === 'buffering';
+  }
+
   /** Holding a stream that is loading or loaded: the stream is open (a file that ended has been read). */
   get streamOpen(): boolean {
     return !this.released && this.uri !== null && !isLocal(this.uri) && (this.state === 'buffering' || this.state === 'ready');

@@ -29,6 +29,7 @@ import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 import { memoPerObject } from '../../zorvel/memo_per_object';
 import { getJsonField } from '../../zorvel/zorvel_util';
 import { ArtworkImage } from './artwork_image';
+import { BroadcastEndedNotice } from './broadcast_ended_notice';
 import { cellSide, centredRowsWidth, GAP, gridColumns } from './grid_columns';
 import { HomePageModel, type Station, stationOf, TILE_ANIMATION } from './home_page_model';
 import { NowPlayingBar } from './now_playing_bar';
@@ -284,6 +285,7 @@ export function HomePageWidget() {
                 animation={_model.namedAnimations[TILE_ANIMATION]}
               />
               <NowPlayingBar model={_model} listening={listening} onStopped={onStopped} />
+              <BroadcastEndedNotice />
             </View>
           </View>
         </SafeAreaView>

@@ -2,11 +2,12 @@ import React, { useCallback, useRef, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View, type Role, type TextStyle } from 'react-native';
 
 import { SLEEP_TIMER_CHOICES, type SleepTimer } from '../../custom_code/sleep_timer';
-import { cssColor, TRANSPARENT, WHITE } from '../../zorvel/colors';
+import { cssColor, TRANSPARENT } from '../../zorvel/colors';
 import { ModalSurface } from '../../zorvel/dialog';
 import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
 import { Icon } from '../../zorvel/icons';
 import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
+import { barColors } from './bar_colors';
 
 /** Minutes to count from now, or "off" to end the running timer. */
 type SleepTimerChoice = number | 'off';
@@ -69,11 +70,12 @@ export function SleepTimerControl({ timer, textStyle }: { timer: SleepTimer; tex
     }
   };
   const minutes = timer.minutesLeft;
+  const ink = barColors(useZorvelTheme()).name;
   return (
     <View style={styles.control}>
       <ZorvelIconButton
         label={SLEEP_TIMER_LABEL}
-        icon={{ name: 'timer', size: 24, color: WHITE }}
+        icon={{ name: 'timer', size: 24, color: ink }}
         boxSize={40}
         borderRadius={8}
         fillColor={TRANSPARENT}
@@ -105,8 +107,10 @@ function SleepTimerMenu({
 }) {
   const theme = useZorvelTheme();
   const title = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontSize: 18, fontWeight: 500 }));
-  const item = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 16, fontWeight: 400 }));
-  const chosenItem = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 16, fontWeight: 900 }));
+  // On the bar's fill, in the bar's own ink: white reads at 2.6:1 on the dark palette's light grey.
+  const ink = barColors(theme).name;
+  const item = toTextStyle(override(theme.bodyMedium, { color: ink, fontSize: 16, fontWeight: 400 }));
+  const chosenItem = toTextStyle(override(theme.bodyMedium, { color: ink, fontSize: 16, fontWeight: 900 }));
   const command = toTextStyle(override(theme.bodyMedium, { color: theme.primaryBackground, fontSize: 16, fontWeight: 500 }));
   const chosenIndex = SLEEP_TIMER_CHOICES.findIndex((minutes) => minutes === chosen);
   return (
@@ -136,7 +140,7 @@ function SleepTimerMenu({
                   style={styles.option}
                 >
                   <Text style={[checked ? chosenItem : item, styles.optionText]}>{label}</Text>
-                  <View style={styles.mark}>{checked ? <Icon name="check" size={MARK_SIZE} color={cssColor(WHITE)} /> : null}</View>
+                  <View style={styles.mark}>{checked ? <Icon name="check" size={MARK_SIZE} color={cssColor(ink)} /> : null}</View>
                 </Pressable>
               );
             })}
