@@ -12,7 +12,7 @@ const DEMO_ACCOUNT = { usuario: 'demo', password: 'sonvix' };
 /** dist/ built for its own origin. SONVIX_BENCH_REBUILD=0 uses dist/ as it is, =1 always exports. */
 async function prepareWebBuild() {
   await ensureOwnOriginBuild(process.env.SONVIX_BENCH_REBUILD, {
-    /** @param {string} line */ /** @param {string} line */ /** @param {string} line */ log: (line) => console.error(line),
+    /** @param {string} line */ log: (line) => console.error(line),
   });
 }
 

@@ -10,7 +10,8 @@ const BURST_BYTES = 64 * 1024;
 const TICK_MS = 100;
 
 class LiveSource {
-  /** @param {string} file */ constructor(file, { burstBytes = BURST_BYTES } = {}) {
+  /** @param {string} file */
+  constructor(file, { burstBytes = BURST_BYTES } = {}) {
     this._file = file;
     this._burstBytes = burstBytes;
     this._frames = null;

@@ -55,8 +55,9 @@ async function findings(page, include) {
 /**
  * axe's serious and critical violations on the page as it is, as lines; `include` narrows to a CSS selector.
  * @param {import('@playwright/test').Page} page
+ * @param {{ include?: string }} [options]
  */
-async function blockingViolations(page, { include } = /** @type {{ include?: string }} */ ({})) {
+async function blockingViolations(page, { include } = {}) {
   return (await findings(page, include)).blocking;
 }
 

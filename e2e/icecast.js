@@ -199,7 +199,7 @@ function icecastFromEnv(env = process.env) {
   return {
     streamUrl,
     origin: peer.origin,
-    /** @param {string} text */ /** @param {string} text */ /** @param {string} text */ setSong: (text) => setSongAt(peer, text),
+    /** @param {string} text */ setSong: (text) => setSongAt(peer, text),
   };
 }
 

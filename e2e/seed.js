@@ -116,8 +116,9 @@ async function seedAccounts(otherOrigin, icecastStream) {
  * ("http://localhost:<port>"), the cut streams of SEEDED.cuts.otherOrigin are seeded on it; with
  * icecastStream, the icecast account's station plays it.
  * @param {string} dir
+ * @param {{ otherOrigin?: string, icecastStream?: string }} [options]
  */
-async function writeSeedFile(dir, { otherOrigin, icecastStream } = /** @type {{ otherOrigin?: string, icecastStream?: string }} */ ({})) {
+async function writeSeedFile(dir, { otherOrigin, icecastStream } = {}) {
   const accounts = [];
   for (const { password, ...rest } of await seedAccounts(otherOrigin, icecastStream)) {
     accounts.push({ ...rest, password: await hashPassword(password) });

@@ -57,7 +57,7 @@ async function main() {
   const log = fs.createWriteStream(path.join(ARTIFACTS, 'server.log'));
   const demo = createDemoServer({
     accountFiles: [DEFAULT_FILE, seedFile],
-    /** @param {string} line */ /** @param {string} line */ /** @param {string} line */ log: (line) => log.write(`${line}\n`),
+    /** @param {string} line */ log: (line) => log.write(`${line}\n`),
   });
   cleanups.push(() => demo.close().then(() => log.end()));
   const url = await demo.listen(port);

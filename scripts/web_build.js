@@ -195,8 +195,10 @@ async function ensureWebBuild({ env = process.env, force = false, log = console.
 /**
  * dist/ built to sign in at the server that serves it, as the browser tests and benchmarks need;
  * `rebuild` '1' always exports, '0' takes dist/ as it is. Resolves with the export's seconds (0: none).
+ * @param {string | undefined} rebuild
+ * @param {{ log?: (line: string) => void }} [options]
  */
-function ensureOwnOriginBuild(rebuild, { log } = /** @type {{ log?: (line: string) => void }} */ ({})) {
+function ensureOwnOriginBuild(rebuild, { log } = {}) {
   if (rebuild === '0') return Promise.resolve(0);
   const env = { ...process.env };
   delete env.EXPO_PUBLIC_SONVIX_BACKEND;

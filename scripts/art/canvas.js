@@ -15,7 +15,11 @@ function mix(a, b, t) {
 }
 
 class Canvas {
-  /** @param {number} width @param {number} height */ constructor(width, height, background = [0, 0, 0, 0]) {
+  /**
+   * @param {number} width
+   * @param {number} height
+   */
+  constructor(width, height, background = [0, 0, 0, 0]) {
     this.width = width;
     this.height = height;
     this.data = new Float32Array(width * height * 4);
