@@ -32,7 +32,7 @@ function decodeComponent(text) {
 
 /**
  * Parses a form body into a Map (a repeated name keeps its last value); null when malformed.
- * @param {string} body
+ * @param {string | null} body
  */
 function parseForm(body) {
   if (body === null) return null;

@@ -191,7 +191,7 @@ function createDemoServer(options = {}) {
   async function handle(req, res) {
     let url;
     try {
-      url = new URL(req.url, 'http://demo.invalid');
+      url = new URL(/** @type {string} */ (req.url), 'http://demo.invalid');
     } catch {
       return sendText(res, 400, 'Bad Request\n');
     }
@@ -213,7 +213,9 @@ function createDemoServer(options = {}) {
 
   const server = http.createServer((req, res) => {
     const started = Date.now();
-    res.on('close', () => log(`${req.method} ${req.url.split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`));
+    res.on('close', () =>
+      log(`${req.method} ${/** @type {string} */ (req.url).split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`),
+    );
     handle(req, res).catch((error) => {
       log(`error: ${error.stack ?? error}`);
       if (!res.headersSent) sendText(res, 500, 'Internal Server Error\n');
@@ -237,6 +239,7 @@ function createDemoServer(options = {}) {
         });
       });
     },
+    /** @returns {Promise<void>} */
     close() {
       cuts.closeAll();
       live.closeAll();

@@ -25,7 +25,8 @@ const demoTests = fs
 const steps = [
   ['type check', 'Type check (tsc, Android and web)', [bin('typescript', 'bin/tsc'), '--noEmit']],
   ['type check', 'Type check (web variants)', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.web.json']],
-  ['type check', 'Type check (scripts, tests and benches: JSDoc)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.scripts.json']],
+  ['type check', 'Type check (demo server and scripts: JSDoc)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.scripts.json']],
+  ['type check', 'Type check (browser tests and benchmarks: JSDoc)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.e2e.json']],
   ['lint', 'Lint (eslint)', [bin('eslint', 'bin/eslint.js'), '.']],
   ['format', 'Format (prettier --check)', [bin('prettier', 'bin/prettier.cjs'), '--check', '.']],
   ['unit tests', 'Unit tests (jest)', [bin('jest', 'bin/jest.js'), '--ci']],
@@ -35,8 +36,8 @@ const steps = [
 ];
 const failed = [];
 for (const [name, label, args] of steps) {
-  // The web variants' check runs only once the first one passed, as a failure there repeats; the
-  // scripts' check too, as they load some of the app's modules.
+  // The later type checks run only once the first one passed, as a failure there repeats (the
+  // scripts' checks load some of the app's modules).
   if (name === 'type check' && failed.includes(name)) continue;
   if (!run(label, process.execPath, args)) failed.push(name);
 }

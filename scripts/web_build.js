@@ -98,7 +98,7 @@ function exportWeb(env) {
     });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
+      code === 0 ? resolve(undefined) : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
     );
   });
 }

@@ -11,13 +11,18 @@ const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * Opens a stream and follows it: resolves `answered` with the status once headers come;
  * `ended` with how it ended ('end' for a clean end, 'aborted' for a dropped connection)
- * and the bytes received; `firstByteAt` once a body byte arrives.
+ * and the bytes received; `firstByteAfter` once a body byte arrives.
  * @param {string} url
  * @param {string} path
  */
 function open(url, path) {
   const started = Date.now();
-  const out = { bytes: 0, firstByteAfter: null };
+  const out =
+    /** @type {{ bytes: number, firstByteAfter: number | null, answered: Promise<number | undefined>, ended: Promise<string>, close: () => void }} */ ({
+      bytes: 0,
+      firstByteAfter: null,
+    });
+  /** @type {import('node:http').ClientRequest} */
   let req;
   out.answered = new Promise((resolve, reject) => {
     req = http.get(`${url}${path}`, (res) => {
@@ -180,6 +185,6 @@ test('a drop with `slow`: the connections after it are open at once but wait tha
   await sleep(300);
   assert.deepEqual([(await status(url, 'late')).listeners, again.firstByteAfter], [1, null], 'counted as open, nothing sent yet');
   assert.equal(await again.answered, 200);
-  assert.ok(again.firstByteAfter >= 1400, `first byte after ${again.firstByteAfter} ms`);
+  assert.ok((again.firstByteAfter ?? 0) >= 1400, `first byte after ${again.firstByteAfter} ms`);
   again.close();
 });

@@ -201,6 +201,7 @@ describe('precompressed copies of the web build', () => {
     assert.equal(fs.existsSync(path.join(dir, 'index.html.br')), false);
   });
 
+  /** @type {[string | undefined, string | null][]} */
   const cases = [
     // [Accept-Encoding, coding sent]
     [undefined, null],
