@@ -197,4 +197,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { report, exportWithMaps, chunkByPackage, packageOf };
+module.exports = { report, exportWithMaps, chunkByPackage, chunksOf, packageOf };
