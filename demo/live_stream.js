@@ -14,6 +14,7 @@ class LiveSource {
   constructor(file, { burstBytes = BURST_BYTES } = {}) {
     this._file = file;
     this._burstBytes = burstBytes;
+    /** @type {ReturnType<typeof splitFrames> | null} */
     this._frames = null;
     this._listeners = new Set();
   }

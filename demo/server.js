@@ -40,8 +40,14 @@ function decodeUtf8(bytes) {
   }
 }
 
+/** @param {unknown} payload */
 const jsonBody = (payload) => Buffer.from(JSON.stringify(payload), 'utf8');
 
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} httpStatus
+ * @param {unknown} payload
+ */
 function sendJson(res, httpStatus, payload) {
   sendJsonBody(res, httpStatus, jsonBody(payload));
 }
@@ -76,6 +82,7 @@ function sendText(res, status, text, headers = {}) {
  */
 function readBody(req, limit) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
@@ -92,12 +99,16 @@ function readBody(req, limit) {
   });
 }
 
-/** Station paths in the data files ("/art/x.png") become absolute URLs on this server. */
+/**
+ * Station paths in the data files ("/art/x.png") become absolute URLs on this server.
+ * @param {any} results
+ * @param {string} origin
+ */
 function absolutize(results, origin) {
   if (!Array.isArray(results)) return results;
-  return results.map((entry) => {
+  return results.map((/** @type {any} */ entry) => {
     if (!entry || !Array.isArray(entry.radios)) return entry;
-    const radios = entry.radios.map((station) => {
+    const radios = entry.radios.map((/** @type {any} */ station) => {
       if (!station || typeof station !== 'object') return station;
       const out = { ...station };
       for (const key of ['imagen', 'url_radio']) {
@@ -111,6 +122,17 @@ function absolutize(results, origin) {
   });
 }
 
+/**
+ * @typedef {object} DemoServerOptions
+ * @property {string[]} [accountFiles] the account files, in order (a later one replaces an account of the same name)
+ * @property {string} [distDir] the web build served
+ * @property {(line: string) => void} [log] where the request log goes
+ * @property {{ file?: string, burstBytes?: number }} [live] the live station's stream
+ * @property {ConstructorParameters<typeof NowPlaying>[0]} [nowPlaying] its songs and clock
+ * @property {string} [origin] put in front of the stations' paths (otherwise the request's Host)
+ */
+
+/** @param {DemoServerOptions} [options] */
 function createDemoServer(options = {}) {
   const accounts = loadAccounts(options.accountFiles ?? [DEFAULT_FILE]);
   const distDir = options.distDir ?? path.join(ROOT, 'dist');
@@ -124,6 +146,10 @@ function createDemoServer(options = {}) {
   // station list takes a while to rewrite and encode.
   const answers = new Map();
 
+  /**
+   * @param {import('./accounts').Account} account
+   * @param {string} origin
+   */
   function answerOf(account, origin) {
     const made = answers.get(account);
     if (made?.origin === origin) return made.body;
@@ -132,11 +158,15 @@ function createDemoServer(options = {}) {
     return body;
   }
 
-  /** @param {import('node:http').IncomingMessage} req */
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @returns {string}
+   */
   function originOf(req) {
     if (options.origin) return options.origin;
     const host = req.headers.host;
-    return host && VALID_HOST.test(host) ? `http://${host}` : fallbackOrigin;
+    // listen() sets the fallback before a request can come.
+    return host && VALID_HOST.test(host) ? `http://${host}` : /** @type {string} */ (fallbackOrigin);
   }
 
   /**

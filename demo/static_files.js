@@ -5,6 +5,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -56,6 +57,8 @@ function contentType(file) {
 /**
  * Maps a URL path onto a file below root; null when it escapes root, is
  * malformed, or names no regular file.
+ * @param {string} root
+ * @param {string} urlPath
  */
 function resolveFile(root, urlPath) {
   let decoded;
@@ -74,7 +77,11 @@ function resolveFile(root, urlPath) {
   }
 }
 
-/** Parses a single "bytes=" range against a size: {start, end}, 'unsatisfiable', or null to send everything. */
+/**
+ * Parses a single "bytes=" range against a size: {start, end}, 'unsatisfiable', or null to send everything.
+ * @param {string | undefined} header
+ * @param {number} size
+ */
 function parseRange(header, size) {
   const match = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
   if (!match || (match[1] === '' && match[2] === '')) return null;
@@ -100,7 +107,10 @@ const PRECOMPRESSED = [
   { coding: 'gzip', suffix: '.gz' },
 ];
 
-/** Accept-Encoding as coding → q (lower-case codings; a missing or malformed q is 1). */
+/**
+ * Accept-Encoding as coding → q (lower-case codings; a missing or malformed q is 1).
+ * @param {string | undefined} header
+ */
 function parseAcceptEncoding(header) {
   const accepted = new Map();
   for (const part of (header ?? '').split(',')) {
@@ -116,10 +126,12 @@ function parseAcceptEncoding(header) {
  * The coding to send among those stored ('br', 'gzip'), or null for the plain file: the one the
  * client weighs highest, br before gzip on a tie, and none unless it beats an identity the client
  * explicitly weighs higher.
+ * @param {string | undefined} header
+ * @param {string[]} stored
  */
 function chooseEncoding(header, stored) {
   const accepted = parseAcceptEncoding(header);
-  const weight = (coding) => accepted.get(coding) ?? accepted.get('*') ?? 0;
+  const weight = (/** @type {string} */ coding) => accepted.get(coding) ?? accepted.get('*') ?? 0;
   let best = null;
   for (const coding of stored) if (weight(coding) > 0 && (best === null || weight(coding) > weight(best))) best = coding;
   if (best === null) return null;
@@ -132,6 +144,7 @@ function chooseEncoding(header, stored) {
  * @param {string} file
  */
 function storedCopies(file) {
+  /** @type {Record<string, string>} */
   const copies = {};
   for (const { coding, suffix } of PRECOMPRESSED) {
     try {
@@ -182,6 +195,13 @@ function sendFile(req, res, file, headers = {}, { precompressed = false } = {}) 
     .pipe(res);
 }
 
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} copy
+ * @param {string} coding
+ * @param {Record<string, string | number>} base
+ */
 function sendEncoded(req, res, copy, coding, base) {
   const { size } = fs.statSync(copy);
   res.writeHead(200, { ...base, 'Content-Encoding': coding, 'Content-Length': String(size) });

@@ -11,18 +11,27 @@ const ROOT = path.join(__dirname, '..');
 const { circle, ring, rect, capsule, arc, below, polygon, union, subtract } = shapes;
 const DEG = Math.PI / 180;
 
+/** @type {[number, import('./art/canvas').Rgba][]} */
 const BRAND = [
   [0, hex('#22d3ee')],
   [0.5, hex('#8b5cf6')],
   [1, hex('#ec4899')],
 ];
 
-/** The Sonvix mark: an "S" of two arcs between equaliser bars, inside a ring. */
+/**
+ * The Sonvix mark: an "S" of two arcs between equaliser bars, inside a ring.
+ * @param {import('./art/canvas').Canvas} canvas
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} size
+ * @param {import('./art/canvas').Paint} paint
+ */
 function drawMark(canvas, cx, cy, size, paint, withRing = true) {
   const s = size;
   const r = 0.13 * s;
   const w = 0.075 * s;
   const letter = union(arc(cx, cy - r, r, w, 90 * DEG, 330 * DEG), arc(cx, cy + r, r, w, 270 * DEG, 150 * DEG));
+  /** @type {import('./art/canvas').Sdf[]} */
   const bars = [];
   [0.25, 0.33, 0.41].forEach((dx, i) => {
     const h = [0.16, 0.11, 0.06][i] * s;

@@ -9,6 +9,11 @@ const { spawnSync } = require('node:child_process');
 
 const ROOT = path.join(__dirname, '..');
 
+/**
+ * @param {string} label
+ * @param {string} command
+ * @param {string[]} args
+ */
 function run(label, command, args) {
   console.log(`\n=== ${label} ===\n`);
   const result = spawnSync(command, args, { cwd: ROOT, stdio: 'inherit', env: process.env });
@@ -16,12 +21,17 @@ function run(label, command, args) {
   return result.status === 0;
 }
 
+/**
+ * @param {string} pkg
+ * @param {string} file
+ */
 const bin = (pkg, file) => path.join(ROOT, 'node_modules', pkg, file);
 const demoTests = fs
   .readdirSync(path.join(ROOT, 'demo', 'test'))
   .filter((file) => file.endsWith('.test.js'))
   .map((file) => path.join(ROOT, 'demo', 'test', file));
 
+/** @type {[string, string, string[]][]} */
 const steps = [
   ['type check', 'Type check (tsc, Android and web)', [bin('typescript', 'bin/tsc'), '--noEmit']],
   ['type check', 'Type check (web variants)', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.web.json']],
@@ -34,6 +44,7 @@ const steps = [
   ['browser tests', 'Browser tests (Playwright Test: Chromium, Firefox journey)', [bin('@playwright/test', 'cli.js'), 'test']],
   ['Android manifest check', 'Android manifest (expo prebuild)', [path.join(ROOT, 'scripts', 'check_android.js')]],
 ];
+/** @type {string[]} */
 const failed = [];
 for (const [name, label, args] of steps) {
   // The later type checks run only once the first one passed, as a failure there repeats (the

@@ -34,6 +34,10 @@ const PRELOADS = [
   { file: /^assets\/assets\/fonts\/ReadexPro_500\.[0-9a-f]{32}\.woff2$/, as: 'font' },
 ];
 
+/**
+ * @param {string} dir
+ * @param {string[]} out
+ */
 function walk(dir, out) {
   let entries;
   try {
@@ -103,8 +107,13 @@ function exportWeb(env) {
   });
 }
 
-/** The one exported file whose path (relative to `dist`, with /) matches `pattern`. */
+/**
+ * The one exported file whose path (relative to `dist`, with /) matches `pattern`.
+ * @param {string} dist
+ * @param {RegExp} pattern
+ */
 function exportedFile(dist, pattern) {
+  /** @type {string[]} */
   const files = [];
   walk(path.join(dist, 'assets'), files);
   const found = files.map((f) => path.relative(dist, f).split(path.sep).join('/')).filter((f) => pattern.test(f));
@@ -116,6 +125,7 @@ function exportedFile(dist, pattern) {
  * The splash as plain markup, so it paints while the script still loads: the app's splash
  * (black, the logo 100 by 100 centred, scaled to cover) over the empty root. The app removes it
  * once its own splash has the logo in, or as soon as it draws anything else (see static_splash).
+ * @param {string} logo
  */
 function staticSplash(logo) {
   const box =
@@ -144,6 +154,7 @@ function addPreloads(dist = DIST) {
  * made once and served often), and only where it is smaller than x. Returns the files written.
  */
 function precompress(dist = DIST) {
+  /** @type {string[]} */
   const files = [];
   walk(dist, files);
   const written = [];

@@ -43,6 +43,11 @@ function open(url, path) {
   return out;
 }
 
+/**
+ * @param {string} url
+ * @param {string} key
+ * @returns {Promise<{ listeners: number, connections: number, upAt: number, requests: { at: number, dest: string | null, range: string | null, status: number }[] }>}
+ */
 async function status(url, key) {
   return JSON.parse((await request(url, { path: `/live/cut/${key}/status` })).body);
 }
@@ -93,7 +98,8 @@ test('drop now: open connections end, new ones are refused until upAt, then serv
 
 test('with cors=1 the stream and its 503 allow any origin; each request is logged with what it was for', async (t) => {
   const { url } = await startServer(t);
-  const ask = (query, headers) => request(url, { path: `/live/cut/k4.mp3${query}`, headers });
+  const ask = (/** @type {string} */ query, /** @type {Record<string, string>} */ headers) =>
+    request(url, { path: `/live/cut/k4.mp3${query}`, headers });
   const up = open(url, '/live/cut/k4.mp3?cors=1');
   assert.equal(await up.answered, 200);
   up.close();

@@ -5,6 +5,8 @@ const path = require('node:path');
 const { tempDir, writeAccounts, startServer, signIn, request } = require('./helpers');
 const { DEFAULT_FILE } = require('../accounts');
 
+/** @typedef {Record<string, string>} Station a station as the answer gives it: nombre, url_radio, imagen */
+
 const REFUSAL = { status: 401, results: 'Usuario o contraseña incorrectos' };
 
 /** @param {{ headers: import('node:http').IncomingHttpHeaders, body: Buffer }} res */
@@ -19,6 +21,7 @@ test('the demo account signs in with its stations as absolute URLs on this serve
   assert.equal(res.status, 200);
   const answer = json(res);
   assert.equal(answer.status, 200);
+  /** @type {Station[]} */
   const radios = answer.results[0].radios;
   assert.ok(radios.length >= 6);
   for (const station of radios) {
@@ -153,6 +156,7 @@ test('an account of numbered stations answers them in order, each with artwork a
   const dir = tempDir(t);
   const file = await writeAccounts(dir, [{ usuario: 'siete', password: 'x', numberedStations: 7 }]);
   const { url } = await startServer(t, { accountFiles: [file] });
+  /** @type {Station[]} */
   const radios = json(await signIn(url, 'usuario=siete&password=x')).results[0].radios;
   assert.deepEqual(
     radios.map((station) => station.nombre),

@@ -161,6 +161,7 @@ describe('precompressed copies of the web build', () => {
   const script = 'const station = { nombre: "Aurora", url_radio: "/live/aurora.mp3" };\n'.repeat(300);
   const page = `<!doctype html><html lang="es"><title>Sonvix</title>${'<div class="splash"></div>'.repeat(50)}</html>`;
 
+  /** @param {import('node:test').TestContext} t */
   function compressedDist(t) {
     const dir = writeDist(tempDir(t));
     fs.mkdirSync(path.dirname(path.join(dir, BIG_JS)), { recursive: true });
