@@ -323,7 +323,10 @@ function installFrameProbe() {
   requestAnimationFrame(tick);
 }
 
-/** Runs `during` and waits out the window; the main thread's task and script ms, frames and the longest frame in it. */
+/**
+ * Runs `during` and waits out the window; the main thread's task and script ms, frames and the longest frame in it.
+ * @param {import('@playwright/test').Page} page
+ */
 async function measureWindow(page, cdp, during) {
   const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const before = await metrics();
@@ -418,6 +421,7 @@ async function main() {
     await Promise.all(Object.values(servers).map((s) => s.close()));
     account.remove();
   }
+  /** @param {string} name */
   const med = (name, pick) => median(runs[name].map(pick));
   const rows = /** @type {[string, (run: any) => number, (value: number) => string][]} */ ([
     ['JS before sign-in, transfer KiB', (r) => r.js.transfer, kib],

@@ -70,6 +70,7 @@ async function main() {
   };
 
   const timings = { manager: [], fetch: [] };
+  /** @param {string} name */
   const timeOne = async (name, run) => {
     const start = process.hrtime.bigint();
     await run();

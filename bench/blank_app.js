@@ -42,6 +42,7 @@ function buildKey(treeShaking, files) {
   return hash.digest('hex').slice(0, 16);
 }
 
+/** @param {string} dir */
 function exportWeb(dir, treeShaking, log) {
   return new Promise((resolve, reject) => {
     const env = { ...process.env };

@@ -166,7 +166,10 @@ function installMediaProbe() {
   };
 }
 
-/** Arms the probe, runs tap(), and returns the page's measurement. */
+/**
+ * Arms the probe, runs tap(), and returns the page's measurement.
+ * @param {import('@playwright/test').Page} page
+ */
 async function measureTapToSound(page, tap, timeoutMs = 20_000) {
   await page.evaluate((ms) => window.__benchMedia.armTapToSound(ms), timeoutMs);
   await tap();
@@ -192,7 +195,10 @@ function formatTable(header, rows) {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }
 
-/** Makes the page's later HLS sources play through hls.js (or natively again). */
+/**
+ * Makes the page's later HLS sources play through hls.js (or natively again).
+ * @param {import('@playwright/test').Page} page
+ */
 async function forceHlsJs(page, force) {
   await page.evaluate((hide) => {
     window.__benchHideNativeHls = hide;
@@ -206,6 +212,7 @@ const RUN_TASK = 'ThreadControllerImpl::RunTask';
 /**
  * The renderer main thread ("pid:tid") of each page that set a mark `prefix` + name while traced,
  * by that name: pages of one context can share a renderer, so a page is found by its own mark.
+ * @param {string} prefix
  */
 function rendererMainThreads(events, prefix) {
   const names = new Map();

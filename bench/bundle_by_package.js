@@ -104,7 +104,10 @@ function slicesByPackage(code, map, { files = [] } = {}) {
 /** @param {string | Buffer} text */
 const gzip9 = (text) => zlib.gzipSync(Buffer.from(text), { level: 9 }).length;
 
-/** [{ name, raw, gzip }] sorted by gzip, largest first, for one chunk file with its .map beside it. */
+/**
+ * [{ name, raw, gzip }] sorted by gzip, largest first, for one chunk file with its .map beside it.
+ * @param {string} file
+ */
 function chunkByPackage(file, options) {
   const code = fs.readFileSync(file, 'utf8');
   const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
@@ -148,7 +151,10 @@ function chunksOf(dir) {
 
 const kib = (n) => (n / 1024).toFixed(1);
 
-/** The report as lines: each chunk's raw and gzip size, and the entry chunk by package. */
+/**
+ * The report as lines: each chunk's raw and gzip size, and the entry chunk by package.
+ * @param {string} dir
+ */
 function report(dir, { top = 40, files = [] } = {}) {
   const lines = [];
   const chunks = chunksOf(dir);

@@ -63,6 +63,7 @@ function recordScripts(page) {
   };
 }
 
+/** @param {import('@playwright/test').Page} page */
 async function playToSound(page, station, { forceHlsJs = false } = {}) {
   await forceHlsJsIn(page, forceHlsJs);
   const tile = stationTile(page, station);

@@ -70,7 +70,10 @@ function firstNode(details) {
   return null;
 }
 
-/** One Lighthouse run of `url` in a Chromium of its own; the scores (0-100), metrics and diagnostics. */
+/**
+ * One Lighthouse run of `url` in a Chromium of its own; the scores (0-100), metrics and diagnostics.
+ * @param {string} url
+ */
 async function audit(url, { lighthouse, launch }) {
   const chrome = await launch({
     chromePath: findChromium(),
@@ -117,6 +120,7 @@ const shortUrl = (url) => {
   }
 };
 
+/** @param {string} name */
 function printDiagnostics(name, run) {
   console.log(`\n${name}, the median run by TBT:`);
   for (const c of CATEGORIES) console.log(`  ${c} ${run.scores[c]}: ${run.failed[c].join(', ') || 'every weighted audit passed'}`);
@@ -156,6 +160,7 @@ async function main() {
     `Lighthouse ${require('lighthouse/package.json').version} (mobile, simulated), ${chromeVersion}, medians of ${RUNS} runs each`,
   );
   const names = Object.keys(sites);
+  /** @param {string} name */
   const med = (name, pick) => median(runs[name].map(pick));
   const rows = [
     ...CATEGORIES.map((c) => [c, ...names.map((n) => String(med(n, (r) => r.scores[c])))]),

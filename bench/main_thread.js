@@ -171,6 +171,7 @@ function breakdown(events, thread) {
   return [...kinds].sort((a, b) => b[1].ms - a[1].ms);
 }
 
+/** @param {import('@playwright/test').Browser} browser */
 async function traceRound(browser, tabs) {
   const categories = [...TRACE_CATEGORIES, ...(DETAIL ? DETAIL_CATEGORIES : [])];
   await browser.startTracing(undefined, { categories });
@@ -251,6 +252,7 @@ async function main() {
     );
     // The three play at the same time, so each round's own ratio is free of what drifts between rounds.
     const ratio = (x, y) => perMinute[x].map((v, i) => v / perMinute[y][i]);
+    /** @param {string} label */
     const ratioRow = (label, x, y) => [
       label,
       median(ratio(x, y)).toFixed(2),

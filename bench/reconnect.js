@@ -72,6 +72,10 @@ async function startDemo() {
   };
 }
 
+/**
+ * @param {string} origin
+ * @param {number} downMs
+ */
 async function cut(origin, key, downMs) {
   const res = await fetch(`${origin}/live/cut/${key}/drop?down=${downMs}`, { method: 'POST' });
   if (res.status !== 200) throw new Error(`cutting ${key}: HTTP ${res.status}`);
@@ -104,6 +108,11 @@ async function waitForSoundAfter(page, since, timeoutMs = 60_000) {
   throw new Error(`no sound within ${timeoutMs} ms on ${page.url()}`);
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} origin
+ * @param {number} downMs
+ */
 async function measure(page, origin, key, downMs) {
   await page.bringToFront();
   // Sounding before the cut.

@@ -107,7 +107,11 @@ function afterEachKey() {
 /** @param {number} ms */
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Presses each key in its own window while traced; per key: { key, still, longest } in ms. */
+/**
+ * Presses each key in its own window while traced; per key: { key, still, longest } in ms.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {import('@playwright/test').Page} page
+ */
 async function traceKeys(browser, page, keys) {
   await browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
   await page.evaluate((mark) => performance.mark(mark), `${MARK}page`);
@@ -137,7 +141,11 @@ async function traceKeys(browser, page, keys) {
   });
 }
 
-/** A fresh page signed in to `account`, its search field focused and the grid settled. */
+/**
+ * A fresh page signed in to `account`, its search field focused and the grid settled.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function searchPage(browser, origin, account) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
@@ -171,6 +179,10 @@ async function queryRound(browser, origin) {
   return windows;
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function noMatchRound(browser, origin, account) {
   const { page, close } = await searchPage(browser, origin, account);
   await page.keyboard.type(NO_MATCH_START);
@@ -183,6 +195,7 @@ async function noMatchRound(browser, origin, account) {
 }
 
 const ms = (value) => value.toFixed(2);
+/** @param {string} field */
 const column = (list, field) => list.map((w) => w[field]);
 
 async function main() {
@@ -207,6 +220,7 @@ async function main() {
       }
       const changing = query.flatMap((r) => r.filter((_, i) => steps[i].changed));
       const keeping = query.flatMap((r) => r.filter((_, i) => !steps[i].changed));
+      /** @param {string} label */
       const row = (label, list) => [
         label,
         String(list.length),

@@ -17,6 +17,7 @@ const { launchBrowser, VIEWPORT } = require('./browser_bench');
 
 const ROOT = path.join(__dirname, '..');
 const args = process.argv.slice(2);
+/** @param {string} name */
 const option = (name, fallback) => Number((args.find((a) => a.startsWith(`--${name}=`)) ?? `=${fallback}`).split('=')[1]);
 const CPU = option('cpu', 4);
 const RUNS = option('runs', 1);
@@ -102,6 +103,10 @@ function frameNamer(dir) {
   };
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ */
 async function profileOnce(browser, url, nameFrame) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
@@ -135,7 +140,10 @@ async function profileOnce(browser, url, nameFrame) {
   }
 }
 
-/** Samples as { at (ms since navigation), ms, node }, idle ones left out. */
+/**
+ * Samples as { at (ms since navigation), ms, node }, idle ones left out.
+ * @param {number} origin
+ */
 function samplesOf(profile, origin) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
   for (const n of profile.nodes) for (const child of n.children ?? []) nodes.get(child).parent = n;
@@ -150,7 +158,10 @@ function samplesOf(profile, origin) {
   return out;
 }
 
-/** The renderer main thread's complete events with their self time, ms since navigation. */
+/**
+ * The renderer main thread's complete events with their self time, ms since navigation.
+ * @param {number} origin
+ */
 function mainThreadEvents(trace, origin) {
   const threads = trace.filter((e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain');
   const byThread = threads.map((t) => trace.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ph === 'X' && e.dur !== undefined));
@@ -168,6 +179,7 @@ function mainThreadEvents(trace, origin) {
   return events;
 }
 
+/** @param {number} count */
 function top(pairs, count) {
   const sums = new Map();
   for (const [key, ms] of pairs) sums.set(key, (sums.get(key) ?? 0) + ms);

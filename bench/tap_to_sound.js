@@ -104,6 +104,7 @@ const BARE_HTML = `<!doctype html>
 </script>
 `;
 
+/** @param {string} origin */
 function expectSource(plan, src, origin) {
   const ok = plan.engine === 'native' ? src === origin + plan.streamPath : src.startsWith('blob:');
   if (!ok) throw new Error(`${plan.kind}: the element that sounded plays ${src}, not what this kind should`);
@@ -133,6 +134,10 @@ async function openBarePage(context, origin) {
   return page;
 }
 
+/**
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} origin
+ */
 async function openAppPage(context, origin, account) {
   const page = await context.newPage();
   await page.addInitScript(installMediaProbe);
@@ -141,6 +146,10 @@ async function openAppPage(context, origin, account) {
   return page;
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} origin
+ */
 async function runApp(page, plan, origin) {
   await page.bringToFront();
   await forceHlsJs(page, plan.engine === 'hlsjs');
@@ -152,6 +161,10 @@ async function runApp(page, plan, origin) {
   return ms;
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} origin
+ */
 async function runBare(page, plan, origin, loadFirst = false) {
   await page.bringToFront();
   await page.evaluate(

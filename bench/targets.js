@@ -147,6 +147,7 @@ async function loadFresh(browser, url, text) {
   };
 }
 
+/** @param {import('@playwright/test').Page} page */
 async function pressToFirstTile(page, account) {
   await page.getByLabel('Usuario', { exact: true }).fill(account.usuario);
   await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
@@ -191,6 +192,10 @@ async function scrollToEnd(browser, origin) {
   }
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function tapToSound(browser, origin, account) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
