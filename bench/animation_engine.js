@@ -314,9 +314,10 @@ async function startServer(distDir, accountFile) {
 
 /** Page script: every animation frame's time, so a window's frames can be counted. */
 function installFrameProbe() {
+  /** @type {number[]} */
   const frames = [];
   window.__benchFrames = frames;
-  const tick = (t) => {
+  const tick = (/** @type {number} */ t) => {
     frames.push(t);
     requestAnimationFrame(tick);
   };
@@ -326,6 +327,8 @@ function installFrameProbe() {
 /**
  * Runs `during` and waits out the window; the main thread's task and script ms, frames and the longest frame in it.
  * @param {import('@playwright/test').Page} page
+ * @param {import('@playwright/test').CDPSession} cdp
+ * @param {() => Promise<unknown>} during
  */
 async function measureWindow(page, cdp, during) {
   const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
@@ -335,7 +338,8 @@ async function measureWindow(page, cdp, during) {
   await page.waitForTimeout(WINDOW_MS);
   const to = await page.evaluate(() => performance.now());
   const after = await metrics();
-  const frames = await page.evaluate(([a, b]) => window.__benchFrames.filter((t) => t >= a && t <= b), [from, to]);
+  /** @type {number[]} */
+  const frames = await page.evaluate(([a, b]) => window.__benchFrames.filter((/** @type {number} */ t) => t >= a && t <= b), [from, to]);
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
   return {
     taskMs: (after.TaskDuration - before.TaskDuration) * 1000,
@@ -355,6 +359,7 @@ async function oneRun(browser, origin) {
   try {
     const page = await context.newPage();
     await page.addInitScript(installFrameProbe);
+    /** @type {Promise<{ transfer: number, gzip: number }>[]} */
     const scripts = [];
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
@@ -393,8 +398,14 @@ async function oneRun(browser, origin) {
   }
 }
 
+/** @param {number} n */
 const kib = (n) => (n / 1024).toFixed(1);
+/** @param {number} n */
 const ms = (n) => n.toFixed(1);
+/**
+ * @param {number} a
+ * @param {number} b
+ */
 const ratio = (a, b) => (b === 0 ? '-' : (a / b).toFixed(2));
 
 async function main() {
@@ -421,7 +432,10 @@ async function main() {
     await Promise.all(Object.values(servers).map((s) => s.close()));
     account.remove();
   }
-  /** @param {string} name */
+  /**
+   * @param {string} name
+   * @param {(run: any) => number} pick
+   */
   const med = (name, pick) => median(runs[name].map(pick));
   const rows = /** @type {[string, (run: any) => number, (value: number) => string][]} */ ([
     ['JS before sign-in, transfer KiB', (r) => r.js.transfer, kib],

@@ -9,6 +9,11 @@ const { ensureOwnOriginBuild } = require('../scripts/web_build');
 
 const DEMO_ACCOUNT = { usuario: 'demo', password: 'sonvix' };
 
+/**
+ * One event of a Chromium trace (the fields the benchmarks read).
+ * @typedef {{ ph: string, name: string, cat?: string, pid: number, tid: number, ts: number, dur?: number, tdur?: number, args?: any }} TraceEvent
+ */
+
 /** dist/ built for its own origin. SONVIX_BENCH_REBUILD=0 uses dist/ as it is, =1 always exports. */
 async function prepareWebBuild() {
   await ensureOwnOriginBuild(process.env.SONVIX_BENCH_REBUILD, {
@@ -45,9 +50,12 @@ async function withDemoBrowser(fn, start = startDemo) {
   }
 }
 
-/** A bench script's entry: a failure prints its stack and exits with 1. */
+/**
+ * A bench script's entry: a failure prints its stack and exits with 1.
+ * @param {() => Promise<unknown>} main
+ */
 function runMain(main) {
-  main().catch((error) => {
+  main().catch((/** @type {Error} */ error) => {
     console.error(error.stack ?? error.message);
     process.exit(1);
   });
@@ -56,9 +64,12 @@ function runMain(main) {
 /**
  * Times each runner `runs` times, alternating which goes first so that drift and warm caches
  * hit both alike; `after` runs between measurements. Returns the times by runner name.
+ * @param {number} runs
+ * @param {Record<string, () => Promise<number>>} runners
  */
 async function alternateRuns(runs, runners, after = async () => {}) {
   const names = Object.keys(runners);
+  /** @type {Record<string, number[]>} */
   const times = Object.fromEntries(names.map((name) => [name, []]));
   for (let i = 0; i < runs; i++) {
     for (const name of i % 2 ? [...names].reverse() : names) {
@@ -110,7 +121,8 @@ function installMediaProbe() {
   };
   const seen = new Set();
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function probedPlay(...args) {
+  /** @this {HTMLMediaElement} */
+  HTMLMediaElement.prototype.play = function probedPlay(/** @type {unknown[]} */ ...args) {
     seen.add(this);
     return play.apply(this, /** @type {[]} */ (args));
   };
@@ -125,7 +137,9 @@ function installMediaProbe() {
      */
     armTapToSound(timeoutMs) {
       const baseline = new Map(elements().map((el) => [el, el.currentTime]));
+      /** @type {number | null} */
       let tapAt = null;
+      /** @type {() => void} */
       let finish;
       const result = new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
@@ -169,6 +183,8 @@ function installMediaProbe() {
 /**
  * Arms the probe, runs tap(), and returns the page's measurement.
  * @param {import('@playwright/test').Page} page
+ * @param {() => Promise<unknown>} tap
+ * @returns {Promise<{ ms: number, src: string }>}
  */
 async function measureTapToSound(page, tap, timeoutMs = 20_000) {
   await page.evaluate((ms) => window.__benchMedia.armTapToSound(ms), timeoutMs);
@@ -176,18 +192,23 @@ async function measureTapToSound(page, tap, timeoutMs = 20_000) {
   return page.evaluate(() => window.__benchTapResult);
 }
 
+/** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Rows as aligned columns: numbers (and "n/m" counts) to the right, text to the left. */
+/**
+ * Rows as aligned columns: numbers (and "n/m" counts) to the right, text to the left.
+ * @param {string[]} header
+ * @param {unknown[][]} rows
+ */
 function formatTable(header, rows) {
   const cells = rows.map((r) => r.map(String));
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((r) => r[i].length)));
   const numeric = header.map((_, i) => cells.length > 0 && cells.every((r) => /^-?[\d.]+(\/\d+)?$/.test(r[i])));
-  const line = (row) =>
+  const line = (/** @type {string[]} */ row) =>
     row
       .map((c, i) => (numeric[i] ? c.padStart(widths[i]) : c.padEnd(widths[i])))
       .join('  ')
@@ -198,6 +219,7 @@ function formatTable(header, rows) {
 /**
  * Makes the page's later HLS sources play through hls.js (or natively again).
  * @param {import('@playwright/test').Page} page
+ * @param {boolean} force
  */
 async function forceHlsJs(page, force) {
   await page.evaluate((hide) => {
@@ -212,6 +234,7 @@ const RUN_TASK = 'ThreadControllerImpl::RunTask';
 /**
  * The renderer main thread ("pid:tid") of each page that set a mark `prefix` + name while traced,
  * by that name: pages of one context can share a renderer, so a page is found by its own mark.
+ * @param {TraceEvent[]} events
  * @param {string} prefix
  */
 function rendererMainThreads(events, prefix) {
@@ -227,6 +250,7 @@ function rendererMainThreads(events, prefix) {
 }
 
 // Thread time (tdur) where the trace has it, else wall time, of the thread's outermost tasks.
+/** @param {TraceEvent} e */
 const taskMs = (e) => (e.tdur ?? e.dur ?? 0) / 1000;
 
 module.exports = {

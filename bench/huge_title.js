@@ -35,6 +35,7 @@ function startServer(text) {
 }
 
 // The time a task takes, and the longest gap between two ticks of a 1 ms interval meanwhile.
+/** @param {() => Promise<unknown>} task */
 async function measure(task) {
   let last = performance.now();
   let blockedMs = 0;
@@ -51,6 +52,7 @@ async function measure(task) {
   return { ms, blockedMs };
 }
 
+/** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
@@ -59,9 +61,10 @@ async function main() {
    * @param {string} url
    * @param {AbortSignal} signal
    */
-  const fetchText = (url, signal) => fetchTextWith((request) => fetch(url, { signal: request }), signal);
+  const fetchText = (url, signal) => fetchTextWith((/** @type {AbortSignal} */ request) => fetch(url, { signal: request }), signal);
+  /** @param {keyof typeof servers} kind */
   const read = (kind) => {
-    const stream = `http://127.0.0.1:${servers[kind].address().port}/live.mp3`;
+    const stream = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (servers[kind].address()).port}/live.mp3`;
     return songTitleLookup(stream, STATION, fetchText).read(new AbortController().signal);
   };
   // Each kind once before measuring: the first request of a process pays for setting up fetch.
@@ -73,6 +76,7 @@ async function main() {
     'cleanTitle, ordinary title': async () => cleanTitle(undefined, ORDINARY, STATION),
     'cleanTitle, 8 MB title': async () => cleanTitle(undefined, HUGE, STATION),
   };
+  /** @type {Record<string, { ms: number, blockedMs: number }[]>} */
   const results = Object.fromEntries(Object.keys(cases).map((name) => [name, []]));
   for (let run = 0; run < RUNS; run++) {
     for (const [name, task] of Object.entries(cases)) results[name].push(await measure(task));

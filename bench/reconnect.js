@@ -38,11 +38,12 @@ const BARE_HTML = (streamPath) => `<!doctype html>
 // Page script, before any other: the wall-clock moments at which some element's clock starts
 // moving after it had stopped (or was new).
 function installSoundStarts() {
+  /** @type {number[]} */
   const starts = [];
   const moving = new WeakMap();
   const last = new WeakMap();
   window.__soundStarts = starts;
-  const stillAt = (event) => moving.set(event.target, false);
+  const stillAt = (/** @type {Event} */ event) => moving.set(/** @type {HTMLMediaElement} */ (event.target), false);
   for (const type of ['emptied', 'waiting', 'stalled', 'pause', 'error', 'abort', 'loadstart', 'ended']) {
     document.addEventListener(type, stillAt, true);
   }
@@ -74,6 +75,7 @@ async function startDemo() {
 
 /**
  * @param {string} origin
+ * @param {string} key
  * @param {number} downMs
  */
 async function cut(origin, key, downMs) {
@@ -83,7 +85,10 @@ async function cut(origin, key, downMs) {
 }
 
 // The page may be between two reloads: retries until it answers.
-/** @param {import('@playwright/test').Page} page */
+/**
+ * @param {import('@playwright/test').Page} page
+ * @returns {Promise<number[]>}
+ */
 async function soundStarts(page) {
   for (;;) {
     try {
@@ -111,6 +116,7 @@ async function waitForSoundAfter(page, since, timeoutMs = 60_000) {
 /**
  * @param {import('@playwright/test').Page} page
  * @param {string} origin
+ * @param {string} key
  * @param {number} downMs
  */
 async function measure(page, origin, key, downMs) {
@@ -130,6 +136,7 @@ async function main() {
   await withDemoBrowser(async ({ demo, browser, version }) => {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(installSoundStarts);
+    /** @type {string[]} */
     const pageErrors = [];
     context.on('weberror', (error) => pageErrors.push(error.error().message));
 

@@ -63,11 +63,11 @@ async function main() {
     const rows = before
       .filter((e) => byName.has(e.name))
       .map((e) => {
-        const now = byName.get(e.name);
+        const now = /** @type {(typeof after)[number]} */ (byName.get(e.name));
         const short = e.name.replace(/[.-][0-9a-f]{32}/, '');
         return [short, kib(e.decoded), kib(e.wire), kib(now.wire), now.encoding, (e.wire / Math.max(1, now.wire)).toFixed(2)];
       });
-    const total = (list) => list.reduce((sum, e) => sum + e.wire, 0);
+    const total = (/** @type {typeof after} */ list) => list.reduce((sum, e) => sum + e.wire, 0);
     rows.push(['all', '', kib(total(before)), kib(total(after)), '', (total(before) / total(after)).toFixed(2)]);
     console.log(`Chromium ${version}: transfer sizes (KiB, headers included) of the login and the home screen`);
     console.log(formatTable(['file', 'file size', 'plain', 'precompressed', 'sent as', 'plain/precompressed'], rows));

@@ -17,7 +17,10 @@ function isExecutable(file) {
   }
 }
 
-/** A browser's path: the setting `variable`, else the first of `names` on PATH; throws with `howToGet`. */
+/**
+ * A browser's path: the setting `variable`, else the first of `names` on PATH; throws with `howToGet`.
+ * @param {{ browser: string, variable: string, names: string[], howToGet: string }} wanted
+ */
 function findBrowser({ browser, variable, names, howToGet }, env = process.env) {
   if (env[variable]) {
     if (isExecutable(env[variable])) return env[variable];

@@ -8,7 +8,8 @@ const { hashPassword, DEFAULT_FILE } = require('../demo/accounts');
 
 const ART = ['aurora', 'pulso', 'marea', 'cumbre', 'senal'];
 /** @param {string} usuario */
-const demoAccount = (usuario) => JSON.parse(fs.readFileSync(DEFAULT_FILE, 'utf8')).accounts.find((a) => a.usuario === usuario);
+const demoAccount = (usuario) =>
+  JSON.parse(fs.readFileSync(DEFAULT_FILE, 'utf8')).accounts.find((/** @type {{ usuario: string }} */ a) => a.usuario === usuario);
 const demoResults = () => demoAccount('demo').results;
 
 /** Credentials and what each account holds; tests import these. */
@@ -17,7 +18,11 @@ const SEEDED = {
   demo: { usuario: 'demo', password: 'sonvix' },
   empty: { usuario: 'vacio', password: 'sonvix' },
   // More than two screens of them, so the home screen has its search; accents, capitals and ñ.
-  search: { usuario: 'buscar', password: 'sonvix', stations: demoAccount('buscar').results[0].radios.map((s) => s.nombre) },
+  search: {
+    usuario: 'buscar',
+    password: 'sonvix',
+    stations: demoAccount('buscar').results[0].radios.map((/** @type {{ nombre: string }} */ s) => s.nombre),
+  },
   many: { usuario: 'muchas', password: 'dos mil' },
   // An answer of about 0.7 MB: more than one part of the store, more than a nearly full one takes.
   fiveThousand: { usuario: 'cinco mil', password: 'cinco mil' },
@@ -68,6 +73,10 @@ const SEEDED = {
   },
 };
 
+/**
+ * @param {string} [otherOrigin]
+ * @param {string} [icecastStream]
+ */
 async function seedAccounts(otherOrigin, icecastStream) {
   const { accented, slow, noList, cuts, icecast, longNames } = SEEDED;
   const icecastStations = icecastStream ? [{ nombre: icecast.station, imagen: '/art/senal.png', url_radio: icecastStream }] : [];

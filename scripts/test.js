@@ -35,8 +35,8 @@ const demoTests = fs
 const steps = [
   ['type check', 'Type check (tsc, Android and web)', [bin('typescript', 'bin/tsc'), '--noEmit']],
   ['type check', 'Type check (web variants)', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.web.json']],
-  ['type check', 'Type check (demo server and scripts: JSDoc)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.scripts.json']],
-  ['type check', 'Type check (browser tests and benchmarks: JSDoc)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.e2e.json']],
+  ['type check', 'Type check (demo server, scripts, benchmarks: JSDoc)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.scripts.json']],
+  ['type check', 'Type check (browser tests: JSDoc)', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.e2e.json']],
   ['lint', 'Lint (eslint)', [bin('eslint', 'bin/eslint.js'), '.']],
   ['format', 'Format (prettier --check)', [bin('prettier', 'bin/prettier.cjs'), '--check', '.']],
   ['unit tests', 'Unit tests (jest)', [bin('jest', 'bin/jest.js'), '--ci']],
