@@ -20,7 +20,7 @@ const {
   cutStream,
   cutsStream,
 } = require('./journeys');
-const { checkState, takesKeyboard, menuKeys, inPage, press, surfaceSelector } = require('./walk_checks');
+const { watched, checkState, takesKeyboard, menuKeys, inPage, press, surfaceSelector } = require('./walk_checks');
 
 const LOGIN = [
   { name: 'the user field', selector: 'input[aria-label="Usuario"]' },
@@ -75,6 +75,8 @@ function walker(page, touch, testInfo) {
     menu: async (state, options) =>
       note(await takesKeyboard(page, state, { role: 'menu', name: 'Temporizador', closeBy: outside, ...options })),
     note,
+    /** `steps` with the page watched frame by frame: it never grows past the window, scrolls or pans. */
+    watch: async (during, steps) => note(await watched(page, during, steps)),
   };
 }
 
@@ -147,9 +149,11 @@ for (const { size, touch, cut } of WALKS) {
         await walk.check("the lost station's message", { designBlue: 1 });
         await walk.dialog("the lost station's message", { name: 'Sonvix', first: 'Ok', opener: 'Señal Perdida' });
 
-        await walk.act(tile(page, 'Pulso En Vivo'));
-        await caption(page, 'Estás escuchando').waitFor();
-        await page.getByText(SONGS).waitFor();
+        await walk.watch('the bar coming in', async () => {
+          await walk.act(tile(page, 'Pulso En Vivo'));
+          await caption(page, 'Estás escuchando').waitFor();
+          await page.getByText(SONGS).waitFor();
+        });
         await walk.check('playing, with the song on the air', { keep: HEADER });
 
         const timer = page.getByRole('button', { name: 'Temporizador' });
@@ -198,9 +202,12 @@ for (const { size, touch, cut } of WALKS) {
         await tile(page, 'Cancioncitas').waitFor({ state: 'attached' });
         await walk.check('home with 30 stations', { keep: SEARCH });
         const long = tile(page, 'LA CANCIÓN DE SIEMPRE');
-        await walk.act(long);
-        await wheelTurns(page, long);
-        await caption(page, 'Estás escuchando').waitFor();
+        await walk.watch('the wheel past the end of 30 stations as the bar comes in', async () => {
+          await walk.act(long);
+          await wheelTurns(page, long);
+          await caption(page, 'Estás escuchando').waitFor();
+          await page.waitForTimeout(700);
+        });
         await walk.check('playing a long name, after the wheel ran past the end of 30 stations', { keep: SEARCH });
         await enterField(searchField(page), { touch });
         await page.keyboard.type('a');
@@ -213,9 +220,12 @@ for (const { size, touch, cut } of WALKS) {
 
         // 5,000 stations, playing, ten quick turns of the wheel.
         await signInAs(page, walk, SEEDED.fiveThousand);
-        await walk.act(tile(page, 'Emisora 0001'));
-        await caption(page, 'Estás escuchando').waitFor();
-        await wheelTurns(page, tile(page, 'Emisora 0002'));
+        await walk.watch('ten quick wheel turns over 5,000 stations as the bar comes in', async () => {
+          await walk.act(tile(page, 'Emisora 0001'));
+          await wheelTurns(page, tile(page, 'Emisora 0002'));
+          await caption(page, 'Estás escuchando').waitFor();
+          await page.waitForTimeout(700);
+        });
         await walk.check('5,000 stations, playing, after ten quick wheel turns', { keep: SEARCH });
         await signOut(page, walk);
 

@@ -302,6 +302,39 @@ function pageChecks(designBlue, minContrast) {
       };
     },
 
+    /** From now on, frame by frame, the page's size and scroll and the screen's pan, until `watchEnd`. */
+    watchStart() {
+      const watch = { height: 0, width: 0, scrollY: 0, panned: 0, frames: 0, stopped: false };
+      window.__walkWatch = watch;
+      const frame = () => {
+        if (watch.stopped) return;
+        const doc = document.documentElement;
+        watch.height = Math.max(watch.height, doc.scrollHeight);
+        watch.width = Math.max(watch.width, doc.scrollWidth);
+        watch.scrollY = Math.max(watch.scrollY, Math.abs(scrollY));
+        watch.panned = Math.max(watch.panned, Math.abs(window.visualViewport?.offsetTop ?? 0));
+        watch.frames += 1;
+        requestAnimationFrame(frame);
+      };
+      frame();
+      return null;
+    },
+
+    /** What the watch saw: the page taller or wider than the window, scrolled or panned, at any frame. */
+    watchEnd() {
+      const watch = window.__walkWatch;
+      watch.stopped = true;
+      const problems = [];
+      if (watch.height > innerHeight || watch.width > innerWidth) {
+        problems.push(
+          `the page grew to ${watch.width}x${watch.height} px for a ${innerWidth}x${innerHeight} window (over ${watch.frames} frames)`,
+        );
+      }
+      if (watch.scrollY > 0) problems.push(`the page scrolled by up to ${round(watch.scrollY)} px`);
+      if (watch.panned > 0.5) problems.push(`the screen panned by up to ${round(watch.panned)} px (visualViewport)`);
+      return problems;
+    },
+
     /** Whether an element matching `selector` is in the page. */
     present(selector) {
       return document.querySelector(selector) !== null;
@@ -521,4 +554,11 @@ async function menuKeys(page, state, { name, items }) {
   return found.map((problem) => `${state}: ${problem}`);
 }
 
-module.exports = { checkState, takesKeyboard, menuKeys, inPage, settle, press, waitFor, surfaceSelector };
+/** Runs `steps` with the page watched frame by frame (the watch in the page); the problems, named by `during`. */
+async function watched(page, during, steps) {
+  await inPage(page, 'watchStart');
+  await steps();
+  return (await inPage(page, 'watchEnd')).map((problem) => `${during}: ${problem}`);
+}
+
+module.exports = { watched, checkState, takesKeyboard, menuKeys, inPage, settle, press, waitFor, surfaceSelector };
