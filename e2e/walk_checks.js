@@ -304,7 +304,8 @@ function pageChecks(designBlue, minContrast) {
 
     /** From now on, frame by frame, the page's size and scroll and the screen's pan, until `watchEnd`. */
     watchStart() {
-      const watch = { height: 0, width: 0, scrollY: 0, panned: 0, frames: 0, stopped: false };
+      // The window as it was: a phone's browser widens its layout to take in a page grown wider.
+      const watch = { window: [innerWidth, innerHeight], height: 0, width: 0, scrollY: 0, panned: 0, frames: 0, stopped: false };
       window.__walkWatch = watch;
       const frame = () => {
         if (watch.stopped) return;
@@ -325,11 +326,13 @@ function pageChecks(designBlue, minContrast) {
       const watch = window.__walkWatch;
       watch.stopped = true;
       const problems = [];
-      if (watch.height > innerHeight || watch.width > innerWidth) {
+      const [width, height] = watch.window;
+      if (watch.height > height || watch.width > width) {
         problems.push(
-          `the page grew to ${watch.width}x${watch.height} px for a ${innerWidth}x${innerHeight} window (over ${watch.frames} frames)`,
+          `the page grew to ${watch.width}x${watch.height} px for a ${width}x${height} window (at some of ${watch.frames} frames)`,
         );
       }
+      if (innerWidth !== width || innerHeight !== height) problems.push(`the window's layout became ${innerWidth}x${innerHeight}`);
       if (watch.scrollY > 0) problems.push(`the page scrolled by up to ${round(watch.scrollY)} px`);
       if (watch.panned > 0.5) problems.push(`the screen panned by up to ${round(watch.panned)} px (visualViewport)`);
       return problems;
