@@ -7,7 +7,7 @@ const { defineConfig } = require('@playwright/test');
 const { findChromium, LAUNCH_ARGS, VIEWPORT } = require('./e2e/chromium');
 const { SERVERS_LINE } = require('./e2e/test_servers');
 
-const FIREFOX = 'firefox.test.js';
+const FIREFOX = ['firefox.test.js', 'firefox_walk.test.js'];
 
 module.exports = defineConfig({
   testDir: 'e2e',

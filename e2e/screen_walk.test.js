@@ -20,7 +20,7 @@ const {
   cutStream,
   cutsStream,
 } = require('./journeys');
-const { watched, checkState, takesKeyboard, menuKeys, inPage, press, surfaceSelector } = require('./walk_checks');
+const { watched, tabAround, checkState, takesKeyboard, menuKeys, inPage, press, surfaceSelector } = require('./walk_checks');
 
 const LOGIN = [
   { name: 'the user field', selector: 'input[aria-label="Usuario"]' },
@@ -201,6 +201,7 @@ for (const { size, touch, cut } of WALKS) {
         await signInAs(page, walk, SEEDED.search);
         await tile(page, 'Cancioncitas').waitFor({ state: 'attached' });
         await walk.check('home with 30 stations', { keep: SEARCH });
+        walk.note(await tabAround(page, 'home with 30 stations, by Tab'));
         const long = tile(page, 'LA CANCIÓN DE SIEMPRE');
         await walk.watch('the wheel past the end of 30 stations as the bar comes in', async () => {
           await walk.act(long);

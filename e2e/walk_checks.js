@@ -534,6 +534,17 @@ async function takesKeyboard(page, state, { role, name, first, opener, closeBy }
     }, 1500);
     if (!back) found.push(`after Escape the focus is on ${(await focusedNow()).name}, not back on "${opener}"`);
   }
+  // Once each: the same slip at every press says no more.
+  return [...new Set(found)].map((problem) => `${state}: ${problem}`);
+}
+
+/** Tab `times` times from where the focus is: each stop is a control of the page with its ring. */
+async function tabAround(page, state, times = 4) {
+  const found = [];
+  for (let i = 0; i < times; i += 1) {
+    await press(page, 'Tab');
+    found.push(...(await inPage(page, 'focus', { byKeyboard: true })).map((problem) => `Tab ${i + 1}: ${problem}`));
+  }
   return found.map((problem) => `${state}: ${problem}`);
 }
 
@@ -564,4 +575,4 @@ async function watched(page, during, steps) {
   return (await inPage(page, 'watchEnd')).map((problem) => `${during}: ${problem}`);
 }
 
-module.exports = { watched, checkState, takesKeyboard, menuKeys, inPage, settle, press, waitFor, surfaceSelector };
+module.exports = { watched, tabAround, checkState, takesKeyboard, menuKeys, inPage, settle, press, waitFor, surfaceSelector };
