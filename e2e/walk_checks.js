@@ -358,10 +358,10 @@ function pageChecks(designBlue, minContrast) {
       const items = [...document.querySelectorAll(`${selector} [role="menuitemradio"]`)];
       const checked = items.filter((i) => i.getAttribute('aria-checked') === 'true');
       if (checked.length !== 1) return { checked: checked.map(describe), mark: false };
+      // What is drawn in an item beside its label: its visible parts and any text but the label.
+      const drawn = (n) => n.getBoundingClientRect().width > 0 && getComputedStyle(n).visibility !== 'hidden' && opacityOf(n) > 0.05;
       const shape = (el) =>
-        [...el.querySelectorAll('*')].filter((n) => n.getBoundingClientRect().width > 0).length +
-        '|' +
-        el.innerText.replace(el.getAttribute('aria-label') ?? '', '').trim();
+        [...el.querySelectorAll('*')].filter(drawn).length + '|' + el.innerText.replace(el.getAttribute('aria-label') ?? '', '').trim();
       const others = items.filter((i) => i !== checked[0]).map(shape);
       return { checked: checked.map(describe), mark: others.every((s) => s !== shape(checked[0])) };
     },
