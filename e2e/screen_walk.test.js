@@ -194,7 +194,8 @@ for (const { size, touch, cut } of WALKS) {
         await caption(page, 'En pausa').waitFor();
         await walk.check('paused from the media session', { keep: HEADER });
         await signOut(page, walk);
-        await walk.check('the login after signing out', { keep: LOGIN });
+        // Reached by touch, the login leaves the focus nowhere: a focused field would open the phone's keyboard.
+        await walk.check('the login after signing out', { keep: LOGIN, fresh: touch });
 
         // Thirty stations: a long name in the bar, the wheel past the grid's end just after a tap,
         // the search with and without matches.
