@@ -99,6 +99,8 @@ async function wheelTurns(page, overTile, { turns = 10, px = 2000 } = {}) {
   for (let i = 0; i < turns; i += 1) await page.mouse.wheel(0, px);
 }
 
+// For a wait that may fail: whether it came.
+const settled = [() => true, () => false];
 const caption = (page, text) => page.getByText(text, { exact: true });
 
 for (const { size, touch, cut } of WALKS) {
@@ -169,13 +171,15 @@ for (const { size, touch, cut } of WALKS) {
         await press(page, 'Home');
         await press(page, 'ArrowDown');
         await press(page, 'Enter');
-        if (
-          !(await menu.waitFor({ state: 'detached', timeout: 2000 }).then(
-            () => true,
-            () => false,
-          ))
-        ) {
-          walk.note(['the timer menu: Enter on "30 min" does not choose it']);
+        const closed = await menu.waitFor({ state: 'detached', timeout: 2000 }).then(...settled);
+        const thirty =
+          closed &&
+          (await caption(page, '30 min')
+            .waitFor({ timeout: 2000 })
+            .then(...settled));
+        if (!thirty) {
+          walk.note([`the timer menu: Home, ArrowDown and Enter ${closed ? 'chose another length than' : 'did not choose'} "30 min"`]);
+          if (closed) await walk.act(timer);
           await walk.act(page.getByRole('menuitemradio', { name: '30 min' }));
         }
         await caption(page, '30 min').waitFor();
