@@ -82,7 +82,9 @@ function pageChecks(designBlue, minContrast) {
     }
     for (const input of document.querySelectorAll('input, textarea')) {
       if (input.type === 'hidden') continue;
+      // An empty field shows its placeholder instead.
       if (input.value) found.set(input, input.type === 'password' ? '•'.repeat(input.value.length) : input.value);
+      else if (input.placeholder) found.set(input, input.placeholder);
     }
     return [...found].map(([el, text]) => ({ el, text: text.trim() }));
   };
@@ -190,10 +192,12 @@ function pageChecks(designBlue, minContrast) {
           const at = seen(el);
           if (!at) continue;
           const style = getComputedStyle(el);
-          const colors = [{ what: text, color: parseColor(style.color) }];
-          if (el.matches('input, textarea') && el.placeholder) {
-            colors.push({ what: `placeholder "${el.placeholder}"`, color: parseColor(getComputedStyle(el, '::placeholder').color) });
-          }
+          // An empty field is read by its placeholder.
+          const placeholder = el.matches('input, textarea') && !el.value;
+          const colorText = placeholder ? getComputedStyle(el, '::placeholder').color : style.color;
+          const color = parseColor(colorText);
+          if (!color) continue;
+          const what = `${placeholder ? 'the placeholder ' : ''}"${text.slice(0, 40)}"`;
           const stack = document.elementsFromPoint(at.x, at.y);
           const under = stack.slice(stack.indexOf(el) + 1).reverse();
           let bg = [255, 255, 255];
@@ -209,32 +213,23 @@ function pageChecks(designBlue, minContrast) {
           if (el.matches('input, textarea')) {
             const own = parseColor(style.backgroundColor);
             if (own && own[3] > 0) bg = over(own, own[3], bg);
+            if (own && own[3] > 0.999) picture = null;
           }
-          for (const { what, color } of colors) {
-            if (!color) continue;
-            const fg = over(color, color[3] * opacityOf(el), bg);
-            if (picture && !el.matches('input, textarea')) {
-              overPicture.push({
-                what,
-                element: describe(el),
-                color: color.slice(0, 3),
-                alpha: color[3] * opacityOf(el),
-                box: { x: at.r.left, y: at.r.top, width: at.r.width, height: at.r.height },
-              });
-              continue;
-            }
-            const isBlue =
-              color.slice(0, 3).every((c, i) => c === designBlue.fg[i]) && bg.every((c, i) => Math.round(c) === designBlue.bg[i]);
-            if (isBlue) {
-              designBlueSeen += 1;
-              continue;
-            }
-            const r = ratio(fg, bg);
-            if (r < minContrast) {
-              problems.push(
-                `"${what.slice(0, 40)}" (${describe(el)}) is ${r.toFixed(2)}:1, ${style.color} over rgb(${bg.map(Math.round).join(', ')})`,
-              );
-            }
+          const alpha = color[3] * opacityOf(el);
+          if (picture) {
+            const box = { x: at.r.left, y: at.r.top, width: at.r.width, height: at.r.height };
+            overPicture.push({ what, element: describe(el), color: color.slice(0, 3), alpha, box });
+            continue;
+          }
+          const isBlue =
+            color.slice(0, 3).every((c, i) => c === designBlue.fg[i]) && bg.every((c, i) => Math.round(c) === designBlue.bg[i]);
+          if (isBlue) {
+            designBlueSeen += 1;
+            continue;
+          }
+          const r = ratio(over(color, alpha, bg), bg);
+          if (r < minContrast) {
+            problems.push(`${what} (${describe(el)}) is ${r.toFixed(2)}:1, ${colorText} over rgb(${bg.map(Math.round).join(', ')})`);
           }
         }
       } finally {
@@ -460,7 +455,7 @@ async function pictureContrast(page, png, texts) {
     ratios.sort((a, b) => a - b);
     const median = ratios[Math.floor(ratios.length / 2)];
     if (median !== undefined && median < MIN_CONTRAST) {
-      problems.push(`"${what.slice(0, 40)}" (${element}) over a picture is ${median.toFixed(2)}:1 (median around it)`);
+      problems.push(`${what} (${element}) over a picture is ${median.toFixed(2)}:1 (median around it)`);
     }
   }
   return problems;
