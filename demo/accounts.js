@@ -10,6 +10,16 @@ const KEY_LENGTH = 32;
 const DEFAULT_FILE = path.join(__dirname, 'accounts.json');
 // Compared against when the user name is unknown, so both answers cost the same.
 const DUMMY_HASH = `scrypt:${'00'.repeat(16)}:${'00'.repeat(KEY_LENGTH)}`;
+const ART = ['aurora', 'pulso', 'marea', 'cumbre', 'senal'];
+
+/** "Emisora 0001" … with the demo's artwork in turn, each playing the 20 s tone. */
+function numberedStations(count) {
+  return Array.from({ length: count }, (_, i) => ({
+    nombre: `Emisora ${String(i + 1).padStart(4, '0')}`,
+    imagen: `/art/${ART[i % ART.length]}.png`,
+    url_radio: '/streams/progressive.mp3',
+  }));
+}
 
 async function hashPassword(password, salt = crypto.randomBytes(16)) {
   const key = await scrypt(password, salt, KEY_LENGTH);
@@ -43,12 +53,20 @@ function loadFile(file) {
     if (typeof account.password !== 'string' || !parseHash(account.password)) {
       throw new Error(`${where}: "password" must be a hash made by node demo/hash_password.js`);
     }
-    if (!('results' in account)) throw new Error(`${where}: "results" is missing`);
+    if ('numberedStations' in account) {
+      if (!(Number.isInteger(account.numberedStations) && account.numberedStations > 0)) {
+        throw new Error(`${where}: "numberedStations" must be a whole number of stations`);
+      }
+      if ('results' in account) throw new Error(`${where}: "numberedStations" stands instead of "results", not beside it`);
+    } else if (!('results' in account)) throw new Error(`${where}: "results" is missing`);
     if ('delayMs' in account && !(Number.isInteger(account.delayMs) && account.delayMs >= 0)) {
       throw new Error(`${where}: "delayMs" must be a whole number of milliseconds`);
     }
   });
-  return data.accounts;
+  // A large account is a count in the file, its stations made here.
+  return data.accounts.map(({ numberedStations: count, ...account }) =>
+    count === undefined ? account : { ...account, results: [{ radios: numberedStations(count) }] },
+  );
 }
 
 /** Loads the account files in order; an account named again in a later file replaces the earlier one. */

@@ -1,7 +1,7 @@
 'use strict';
 // The login for everyone: axe finds nothing serious or critical on it, the keyboard alone signs
-// in with the focus where a person expects it at each step, and the small buttons take taps
-// over 48 by 48 while they are drawn as before.
+// in with the focus where a person expects it at each step (and back at "Usuario" after a
+// sign-out), and the small buttons take taps over 48 by 48 while they are drawn as before.
 const assert = require('node:assert/strict');
 const { test, expect } = require('./fixtures');
 const { assertAccessible, blockingViolations, waitForStillness } = require('./axe');
@@ -115,6 +115,74 @@ test('signing in with the mouse moves the focus on without a ring on "Cerrar ses
   const ring = await page.evaluate(() => document.activeElement.matches(':focus-visible'));
   assert.equal(ring, false);
 });
+
+const focusedText = (page) => page.evaluate(() => document.activeElement?.textContent ?? null);
+
+/** Presses Tab until the focus is on the dialog's button of that text, wherever the dialog put it first. */
+async function tabToButton(page, text) {
+  for (let step = 0; step < 4 && (await focusedText(page)) !== text; step += 1) await page.keyboard.press('Tab');
+  assert.equal(await focusedText(page), text);
+}
+
+// Each way back to the login, and where the focus is then: the user field, ready for the next
+// name; after a finger's tap, nowhere, so that no keyboard opens unasked.
+const SIGN_OUTS = [
+  {
+    how: 'by keyboard',
+    context: {},
+    after: 'Usuario',
+    async signOut(page) {
+      await openLogin(page);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(SEEDED.demo.usuario);
+      await page.keyboard.press('Tab');
+      await page.keyboard.type(SEEDED.demo.password);
+      await page.keyboard.press('Enter');
+      await page.waitForURL('**/homePage');
+      await expect(async () => assert.equal(await focused(page), 'Cerrar sesión')).toPass();
+      await page.keyboard.press('Enter');
+      // The modal layer holds the focus once it has faded in and says it is a dialog.
+      await page.getByRole('dialog', { name: 'Cerrar sesión' }).waitFor();
+      await tabToButton(page, 'Confirmar');
+      await page.keyboard.press('Enter');
+    },
+  },
+  {
+    how: 'by mouse',
+    context: {},
+    after: 'Usuario',
+    async signOut(page) {
+      await signIn(page, SEEDED.demo);
+      await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+      await page.getByRole('button', { name: 'Confirmar' }).click();
+    },
+  },
+  {
+    how: 'by touch',
+    context: TOUCH,
+    after: 'BODY',
+    async signOut(page) {
+      await signIn(page, SEEDED.demo, { touch: true });
+      await page.getByRole('button', { name: 'Cerrar sesión' }).tap();
+      await page.getByRole('button', { name: 'Confirmar' }).tap();
+    },
+  },
+];
+
+for (const { how, context, after, signOut } of SIGN_OUTS) {
+  test.describe(() => {
+    test.use(context);
+
+    test(`after a sign-out ${how} the focus is on ${after === 'BODY' ? 'no control' : `"${after}"`}`, async ({ page }) => {
+      await signOut(page);
+      await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+      await expect(async () => assert.equal(await focused(page), after)).toPass({ timeout: 5_000 });
+      // It stays there once the page has settled.
+      await waitForStillness(page);
+      assert.equal(await focused(page), after);
+    });
+  });
+}
 
 /** The point `by` pixels outside the middle of the named side of the locator's box. */
 async function outside(locator, side, by) {

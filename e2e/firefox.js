@@ -34,4 +34,13 @@ function launchFirefox({ pulseServer = null } = {}) {
   return puppeteer.launch({ browser: 'firefox', executablePath: findFirefox(), headless: true, env, extraPrefsFirefox: PREFS });
 }
 
-module.exports = { findFirefox, launchFirefox, HOW_TO_GET };
+/**
+ * Sets the page's viewport over WebDriver BiDi's own `browsingContext.setViewport`. puppeteer's
+ * `page.setViewport` also sends `emulation.setScreenOrientationOverride`, which Firefox ESR 140
+ * does not know ("unknown command"), and fails with it.
+ */
+async function setFirefoxViewport(page, { width, height }) {
+  await page.mainFrame().browsingContext.setViewport({ viewport: { width, height } });
+}
+
+module.exports = { findFirefox, launchFirefox, setFirefoxViewport, HOW_TO_GET };

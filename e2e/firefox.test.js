@@ -6,7 +6,7 @@ const assert = require('node:assert/strict');
 const fs = require('node:fs');
 // Playwright Test runs it; puppeteer-core drives the browser.
 const { test } = require('@playwright/test');
-const { launchFirefox } = require('./firefox');
+const { launchFirefox, setFirefoxViewport } = require('./firefox');
 const { startNullSink } = require('./firefox_sound');
 const { VIEWPORT } = require('./chromium');
 const { SEEDED } = require('./seed');
@@ -176,11 +176,11 @@ test("Firefox: sign in by typing, play progressive, HLS and DASH, the lost signa
     steps.push(`${label} ${((Date.now() - at) / 1000).toFixed(1)} s`);
   };
   try {
-    await page.setViewport(VIEWPORT);
+    await setFirefoxViewport(page, VIEWPORT);
     await page.evaluateOnNewDocument(watchMedia, BAR_LINES);
     await step('sign-in', async () => {
       await signInByTyping(page);
-      assert.equal(new URL(page.url()).pathname, '/homePage');
+      assert.equal(await page.evaluate(() => location.pathname), '/homePage');
     });
 
     for (const [name, source] of [
@@ -218,7 +218,7 @@ test("Firefox: sign in by typing, play progressive, HLS and DASH, the lost signa
       await button(page, 'Cerrar sesión').click();
       await dialogButton(page, 'Confirmar').click();
       await button(page, 'Ingresar').wait();
-      assert.equal(new URL(page.url()).pathname, '/loginPage');
+      assert.equal(await page.evaluate(() => location.pathname), '/loginPage');
     });
 
     // The lost signal's 404 is the one media error the journey expects; with no sound device,
@@ -252,7 +252,7 @@ test('Firefox without a sound device: its audio-output errors are not a dropped 
   const problems = [];
   page.on('pageerror', (error) => problems.push(`page error: ${error.stack || error.message}`));
   try {
-    await page.setViewport(VIEWPORT);
+    await setFirefoxViewport(page, VIEWPORT);
     await page.evaluateOnNewDocument(watchMedia, BAR_LINES);
     await signInByTyping(page);
     for (const [name, source] of [

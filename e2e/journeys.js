@@ -140,7 +140,7 @@ const tileNames = (page) =>
     .evaluate((main) =>
       [...main.querySelectorAll('[role="button"][aria-label]')]
         .map((b) => b.getAttribute('aria-label'))
-        .filter((name) => !['Cerrar sesión', 'Detener', 'Temporizador'].includes(name)),
+        .filter((name) => !['Cerrar sesión', 'Detener', 'Temporizador', 'Borrar búsqueda'].includes(name)),
     );
 
 /** Signs in with the media elements watched. */

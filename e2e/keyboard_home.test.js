@@ -7,15 +7,14 @@ const { waitForStillness } = require('./axe');
 const { signIn, tile } = require('./journeys');
 const { pngPixels, pixelAt } = require('./pixels');
 
-// The focused element as a person would name it: its role and its accessible label.
+// The focused element as a person would name it: its role and its accessible label (or its text).
 const focused = (page) =>
   page.evaluate(() => {
     const el = document.activeElement;
-    return el === document.body || !el ? 'body' : `${el.getAttribute('role')}:${el.getAttribute('aria-label')}`;
+    return el === document.body || !el ? 'body' : `${el.getAttribute('role')}:${el.getAttribute('aria-label') ?? el.textContent}`;
   });
 
-// The modal layer says it is a dialog once it has faded in; from then on it holds the focus and
-// hears Escape.
+// The modal layer says it is a dialog once it has faded in.
 const modalOpen = (page, name) => page.getByRole('dialog', { name }).waitFor();
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus; fails after `most` presses. */
@@ -45,23 +44,21 @@ test('by keyboard: a tile plays, Detener gives the focus back to it, the sign-ou
   await tabTo(page, 'button:Cerrar sesión', { back: true });
   await page.keyboard.press('Enter');
   const dialog = page.getByRole('alertdialog', { name: 'Cerrar sesión' });
-  await modalOpen(page, 'Cerrar sesión');
-  await expect(async () => assert.equal(await focused(page), 'alertdialog:Cerrar sesión')).toPass();
-  // Round and round inside the dialog, never on the layer behind it.
+  await dialog.waitFor();
+  // On its default button at once, and round its two buttons, never on the layer behind it.
+  await expect(async () => assert.equal(await focused(page), 'button:Cancelar')).toPass();
   const stops = [];
-  for (let i = 0; i < 4; i += 1) {
+  for (let i = 0; i < 3; i += 1) {
     await page.keyboard.press('Tab');
     stops.push(await focused(page));
   }
-  assert.deepEqual(stops, ['button:null', 'button:null', 'alertdialog:Cerrar sesión', 'button:null']);
-  assert.equal(await page.evaluate(() => document.activeElement.textContent), 'Cancelar');
+  assert.deepEqual(stops, ['button:Confirmar', 'button:Cancelar', 'button:Confirmar']);
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   await expect(async () => assert.equal(await focused(page), 'button:Cerrar sesión')).toPass();
 
   await page.keyboard.press('Enter');
-  await modalOpen(page, 'Cerrar sesión');
-  await page.keyboard.press('Tab');
+  await dialog.waitFor();
   await page.keyboard.press('Enter');
   await dialog.waitFor({ state: 'detached' });
   await expect(async () => assert.equal(await focused(page), 'button:Cerrar sesión')).toPass();

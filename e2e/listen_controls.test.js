@@ -1,6 +1,6 @@
 'use strict';
 const assert = require('node:assert/strict');
-const { test } = require('./fixtures');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const {
   bar,
@@ -14,6 +14,8 @@ const {
   storedState,
   watchMedia,
 } = require('./journeys');
+
+const BROADCAST_ENDED = 'La emisión ha terminado.';
 
 test('switching stations leaves exactly one stream, the one tapped last', async ({ page }) => {
   await signedInListener(page, SEEDED.demo);
@@ -40,6 +42,26 @@ test('stop silences the stream and removes the bar', async ({ page }) => {
   await page.getByRole('button', { name: 'Detener' }).click();
   await bar(page).waitFor({ state: 'detached' });
   await assertSilent(page);
+  // The listener's own stop needs no word.
+  assert.equal(await page.getByText(BROADCAST_ENDED).count(), 0);
+});
+
+test('a file that plays to its end: the bar goes, and a polite notice says the broadcast ended, then goes by itself', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signedInListener(page, SEEDED.demo);
+  await tile(page, 'Aurora FM').click();
+  await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');
+  // The demo's file lasts 20 s.
+  const notice = page.getByRole('status').filter({ hasText: BROADCAST_ENDED });
+  await expect(notice).toBeVisible({ timeout: 40_000 });
+  await expect(notice).toHaveAttribute('aria-live', 'polite');
+  assert.equal(await bar(page).count(), 0, 'the bar is still there');
+  assert.equal(await page.getByRole('dialog').or(page.getByRole('alertdialog')).count(), 0, 'a dialog');
+  await assertSilent(page);
+  // It takes no tap, and goes by itself after a few seconds.
+  await expect(page.getByText(BROADCAST_ENDED)).toHaveCount(0, { timeout: 8000 });
+  await tile(page, 'Aurora FM').click();
+  await assertNowPlaying(page, 'Aurora FM', '/streams/progressive.mp3');
 });
 
 test('sign-out asks first; "Cancelar" keeps listening, "Confirmar" stops and signs out', async ({ page }) => {

@@ -2,6 +2,7 @@
 // Through the login with the keyboard's own keys: Enter in "Usuario" goes on to "Contraseña",
 // Enter there signs in (once, however often it is pressed), and a refusal leaves the focus in
 // the password to correct it. What a phone keyboard or autofill adds around the name is dropped.
+// The fields are a form to the browser, for its autofill and password managers.
 const assert = require('node:assert/strict');
 const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
@@ -28,6 +29,46 @@ test('Enter in "Usuario" goes on to "Contraseña", Enter there signs in; each fi
     ['usuario=demo&password=sonvix'],
   );
 });
+
+test('both fields sit in one form, marked for autofill and password managers as a user name and a password', async ({ page }) => {
+  await openLogin(page);
+  const form = await userField(page).evaluate((user) => {
+    const password = document.querySelector('input[aria-label="Contraseña"]');
+    return {
+      tag: user.form?.tagName ?? null,
+      same: user.form !== null && user.form === password.form,
+      autocomplete: [user.getAttribute('autocomplete'), password.getAttribute('autocomplete')],
+    };
+  });
+  assert.deepEqual(form, { tag: 'FORM', same: true, autocomplete: ['username', 'current-password'] });
+});
+
+for (const [how, submit] of [
+  ['Enter in "Contraseña"', (page) => page.keyboard.press('Enter')],
+  // What a password manager's "fill and submit" does to the form it filled.
+  ["the form's submit", (page) => passwordField(page).evaluate((input) => input.form.requestSubmit())],
+]) {
+  test(`${how} signs in once, without leaving the page`, async ({ page }) => {
+    const calls = countSignInCalls(page);
+    await openLogin(page);
+    await userField(page).click();
+    await page.keyboard.type(SEEDED.demo.usuario);
+    await passwordField(page).click();
+    await page.keyboard.type(SEEDED.demo.password);
+    // A page that loads again loses this mark.
+    await page.evaluate(() => {
+      window.sonvixSamePage = true;
+    });
+    await submit(page);
+    await page.waitForURL('**/homePage');
+    await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
+    assert.equal(await page.evaluate(() => window.sonvixSamePage), true);
+    assert.deepEqual(
+      calls.map((call) => call.postData()),
+      ['usuario=demo&password=sonvix'],
+    );
+  });
+}
 
 test('Enter in "Contraseña" while a sign-in is under way sends nothing more; the button shows it busy', async ({ page }) => {
   const calls = countSignInCalls(page);

@@ -99,3 +99,61 @@ test(
     assert.equal((await streamStatus('cinco')).listeners, 1);
   },
 );
+
+// A pause from outside holds from the moment it is given, whatever is loading then: past the
+// stream's answer (the slow one's first byte comes after 3 s) nothing sounds, and the bar says so.
+async function assertPauseHolds(page) {
+  await caption(page, 'En pausa').waitFor();
+  await page.waitForTimeout(6000);
+  await expect(caption(page, 'En pausa')).toBeVisible();
+  await assertSilent(page);
+}
+
+async function slowStation(page) {
+  await watchMediaSession(page);
+  await signedInListener(page, SEEDED.cuts);
+  await tile(page, 'Arranque Lento').click();
+}
+
+test('paused from outside during "Conectando…": still paused once the stream answers, and played again it sounds', async ({ page }) => {
+  test.setTimeout(60_000);
+  await slowStation(page);
+  await caption(page, 'Conectando…').waitFor();
+  await pressMediaKey(page, 'pause');
+  await assertPauseHolds(page);
+  await pressMediaKey(page, 'play');
+  await caption(page, 'Estás escuchando').waitFor({ timeout: 20_000 });
+  await waitForOneSounding(page);
+});
+
+test('paused from outside just after Play on the paused live station: it stays paused', async ({ page }) => {
+  test.setTimeout(60_000);
+  await slowStation(page);
+  await assertNowPlaying(page, 'Arranque Lento', '/live/slow.mp3');
+  await pressMediaKey(page, 'pause');
+  await caption(page, 'En pausa').waitFor();
+  // A live stream is opened anew at its live point: 3 s until its first byte.
+  await pressMediaKey(page, 'play');
+  await caption(page, 'Conectando…').waitFor();
+  await pressMediaKey(page, 'pause');
+  await assertPauseHolds(page);
+});
+
+test('paused from outside during "Reconectando…", while an attempt loads: no attempt plays it', cutsStream('cuatro'), async ({ page }) => {
+  test.setTimeout(60_000);
+  await listenTo(page, 'Corte Cuatro', 'cuatro');
+  const before = (await streamStatus('cuatro')).connections;
+  // Down for 3 s, then each new connection waits 4 s for its first byte: an attempt stays loading.
+  await cutStream('cuatro', 3000, { slowMs: 4000 });
+  await caption(page, 'Reconectando…').waitFor({ timeout: 20_000 });
+  await expect(async () => {
+    const status = await streamStatus('cuatro');
+    assert.ok(status.listeners === 1 && status.connections > before, JSON.stringify(status));
+  }).toPass({ intervals: [20] });
+  await pressMediaKey(page, 'pause');
+  await assertPauseHolds(page);
+  await pressMediaKey(page, 'play');
+  await caption(page, 'Estás escuchando').waitFor({ timeout: 20_000 });
+  await waitForOneSounding(page);
+  await cutStream('cuatro', 0);
+});

@@ -38,7 +38,11 @@ const barColour = (page) =>
   page
     .getByRole('region')
     .filter({ has: bar(page) })
-    .evaluate((el) => getComputedStyle(el.parentElement).backgroundColor);
+    .evaluate((el) => {
+      let fill = el.parentElement;
+      while (getComputedStyle(fill).backgroundColor === 'rgba(0, 0, 0, 0)') fill = fill.parentElement;
+      return getComputedStyle(fill).backgroundColor;
+    });
 
 // The element the app plays through, and how far its clock has gone.
 const clock = (page) => page.evaluate(() => window.__mediaElements().find((el) => !el.paused)?.currentTime ?? null);

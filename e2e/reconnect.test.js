@@ -125,3 +125,32 @@ test('stop while reconnecting: the bar goes and no attempt brings the stream bac
   await assertSilent(page);
   await expect(async () => assert.equal((await streamStatus('uno')).listeners, 0)).toPass();
 });
+
+// dash.js gives up on a segment that keeps answering 404 (after its retries, about 3 s) while
+// seconds of audio are still buffered: the element plays them out, and then nothing. Whenever
+// the bar says "Estás escuchando", the element's clock moves.
+test('a DASH station that gives up with audio buffered: no "Estás escuchando" without sound', async ({ page }) => {
+  test.setTimeout(60_000);
+  // The first two segments (8 s) come; the rest are gone.
+  let refused = 0;
+  await page.route(/\/streams\/dash\/chunk_0_00[3-5]\.m4s$/, async (route) => {
+    refused++;
+    await route.fulfill({ status: 404, body: 'gone' });
+  });
+  await signedInListener(page, SEEDED.demo);
+  await tile(page, 'Cumbre DASH').click();
+  await assertNowPlaying(page, 'Cumbre DASH', 'media-source');
+  await expect.poll(() => refused, { timeout: 10_000 }).toBeGreaterThan(0);
+  // Past the buffer's end, twice over.
+  const sample = () =>
+    page.evaluate(() => ({
+      playing: document.body.innerText.includes('Estás escuchando'),
+      time: document.querySelector('audio').currentTime,
+    }));
+  for (const end = Date.now() + 14_000; Date.now() < end;) {
+    const before = await sample();
+    await page.waitForTimeout(700);
+    const after = await sample();
+    if (before.playing && after.playing) assert.notEqual(after.time, before.time, '"Estás escuchando" with the clock standing');
+  }
+});

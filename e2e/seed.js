@@ -1,65 +1,40 @@
 'use strict';
-// Accounts the browser tests sign in with, written as a demo accounts file
-// that the demo server loads after its own (SONVIX_DEMO_ACCOUNTS).
+// Accounts the browser tests sign in with: the demo's own (demo/accounts.json, which `npm start`
+// serves too), and the tests' own, written as a demo accounts file that the demo server loads
+// after its own (SONVIX_DEMO_ACCOUNTS).
 const fs = require('node:fs');
 const path = require('node:path');
 const { hashPassword, DEFAULT_FILE } = require('../demo/accounts');
 
 const ART = ['aurora', 'pulso', 'marea', 'cumbre', 'senal'];
-const demoResults = () => JSON.parse(fs.readFileSync(DEFAULT_FILE, 'utf8')).accounts.find((a) => a.usuario === 'demo').results;
-
-const manyStations = (count) =>
-  Array.from({ length: count }, (_, i) => ({
-    nombre: `Emisora ${String(i + 1).padStart(4, '0')}`,
-    imagen: `/art/${ART[i % ART.length]}.png`,
-    url_radio: '/streams/progressive.mp3',
-  }));
-
-// More than two screens of them, so the home screen has its search; accents, capitals and ñ.
-const SEARCH_NAMES = [
-  'Canción Urbana',
-  'Radio Cancionera',
-  'Éxitos del Valle',
-  'Ñandú FM',
-  'España Viva',
-  'Señal Andina',
-  'Música Clásica',
-  'Onda Cero',
-  'Frecuencia Latina',
-  'LA CANCIÓN DE SIEMPRE',
-  'Voz del Sur',
-  'Ritmo Caribe',
-  'Estéreo Norte',
-  'Bahía Stereo',
-  'Montaña Radio',
-  'Café Jazz',
-  'Tango Eterno',
-  'Salsa Brava',
-  'Cumbia Mía',
-  'Radio Niñez',
-  'Pop Joven',
-  'Rock Duro',
-  'Noticias 24',
-  'Deportes Ya',
-  'Folclor Vivo',
-  'Boleros de Ayer',
-  'Vallenato Real',
-  'Reggae Sol',
-  'Clásicos FM',
-  'Cancioncitas',
-];
+const demoAccount = (usuario) => JSON.parse(fs.readFileSync(DEFAULT_FILE, 'utf8')).accounts.find((a) => a.usuario === usuario);
+const demoResults = () => demoAccount('demo').results;
 
 /** Credentials and what each account holds; tests import these. */
 const SEEDED = {
+  // The demo's own accounts, as the README gives them.
   demo: { usuario: 'demo', password: 'sonvix' },
   empty: { usuario: 'vacio', password: 'sonvix' },
-  many: { usuario: 'muchas', password: 'dos mil', stations: 2000 },
-  search: { usuario: 'buscar', password: 'sonvix', stations: SEARCH_NAMES },
+  // More than two screens of them, so the home screen has its search; accents, capitals and ñ.
+  search: { usuario: 'buscar', password: 'sonvix', stations: demoAccount('buscar').results[0].radios.map((s) => s.nombre) },
+  many: { usuario: 'muchas', password: 'dos mil' },
   // An answer of about 0.7 MB: more than one part of the store, more than a nearly full one takes.
-  fiveThousand: { usuario: 'cinco mil', password: 'cinco mil', stations: 5000 },
+  fiveThousand: { usuario: 'cinco mil', password: 'cinco mil' },
+  // The tests' own, seeded below.
   accented: { usuario: 'José Núñez', password: 'clave & = ñ+', station: 'Única Estación' },
   slow: { usuario: 'lento', password: 'sonvix', delayMs: 1500 },
   noList: { usuario: 'sin lista', password: 'sonvix' },
+  // Names too long for the bar's one line at 18 on a phone, on the demo's endless live stream (with its songs).
+  longNames: {
+    usuario: 'nombres largos',
+    password: 'sonvix',
+    stations: [
+      'Canción Urbana',
+      'LA CANCIÓN DE SIEMPRE',
+      'Radio Comunitaria del Valle',
+      'Radio Comunitaria Intercultural de los Pueblos Andinos del Sur',
+    ],
+  },
   // The real Icecast peer's tone (e2e/icecast.js), seeded only when e2e/test_servers.js started one.
   icecast: { usuario: 'icecast', password: 'sonvix', station: 'Tono Icecast' },
   // Streams that drop, stay silent or start slowly; each station cuts on its own key.
@@ -96,25 +71,10 @@ const SEEDED = {
 };
 
 async function seedAccounts(otherOrigin, icecastStream) {
-  const { many, search, fiveThousand, accented, slow, noList, cuts, icecast } = SEEDED;
+  const { accented, slow, noList, cuts, icecast, longNames } = SEEDED;
   const icecastStations = icecastStream ? [{ nombre: icecast.station, imagen: '/art/senal.png', url_radio: icecastStream }] : [];
   const elsewhere = otherOrigin ? Object.entries(cuts.otherOrigin).map(([nombre, stream]) => [nombre, otherOrigin + stream]) : [];
   return [
-    { usuario: many.usuario, password: many.password, results: [{ radios: manyStations(many.stations) }] },
-    {
-      usuario: search.usuario,
-      password: search.password,
-      results: [
-        {
-          radios: search.stations.map((nombre, i) => ({
-            nombre,
-            imagen: `/art/${ART[i % ART.length]}.png`,
-            url_radio: '/streams/progressive.mp3',
-          })),
-        },
-      ],
-    },
-    { usuario: fiveThousand.usuario, password: fiveThousand.password, results: [{ radios: manyStations(fiveThousand.stations) }] },
     {
       usuario: accented.usuario,
       password: accented.password,
@@ -123,6 +83,19 @@ async function seedAccounts(otherOrigin, icecastStream) {
     { usuario: slow.usuario, password: slow.password, delayMs: slow.delayMs, results: demoResults() },
     { usuario: noList.usuario, password: noList.password, results: [{ nombre: 'Cuenta sin lista' }] },
     { usuario: icecast.usuario, password: icecast.password, results: [{ radios: icecastStations }] },
+    {
+      usuario: longNames.usuario,
+      password: longNames.password,
+      results: [
+        {
+          radios: longNames.stations.map((nombre, i) => ({
+            nombre,
+            imagen: `/art/${ART[i % ART.length]}.png`,
+            url_radio: '/live/pulso.mp3',
+          })),
+        },
+      ],
+    },
     {
       usuario: cuts.usuario,
       password: cuts.password,

@@ -2,7 +2,7 @@
 const assert = require('node:assert/strict');
 const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
-const { openLogin, fillAndSubmit, signIn, countSignInCalls, storedState, userField } = require('./journeys');
+const { openLogin, fillAndSubmit, signIn, countSignInCalls, storedState, userField, passwordField } = require('./journeys');
 
 const FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
@@ -58,16 +58,44 @@ test('a refusal shows the backend message and keeps what was typed', async ({ pa
   assert.ok(!('zv_apiResponse' in (await storedState(page))) || !(await storedState(page)).zv_apiResponse.includes('radios'));
 });
 
-test('empty inputs say "Campo requerido" and send nothing', async ({ page }) => {
+const fontFamily = (locator) => locator.evaluate((element) => getComputedStyle(element).fontFamily);
+
+test('empty inputs say "Campo requerido" in the app\'s font and send nothing', async ({ page }) => {
   const calls = countSignInCalls(page);
   await openLogin(page);
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page.getByText('Campo requerido', { exact: true })).toHaveCount(2);
+  const appFont = await fontFamily(page.getByText('Usuario', { exact: true }));
+  assert.match(appFont, /^ReadexPro_/);
+  for (const message of await page.getByText('Campo requerido', { exact: true }).all()) {
+    assert.equal(await fontFamily(message), appFont);
+  }
   await userField(page).click();
   await page.keyboard.type('demo');
   await page.getByRole('button', { name: 'Ingresar' }).click();
   await expect(page.getByText('Campo requerido', { exact: true })).toHaveCount(1);
   assert.equal(calls.length, 0);
+});
+
+test('a user name of spaces says "Campo requerido" under "Usuario" and sends nothing; a password of spaces is sent', async ({ page }) => {
+  const calls = countSignInCalls(page);
+  await openLogin(page);
+  await fillAndSubmit(page, { usuario: '   ', password: SEEDED.demo.password });
+  await expect(page.getByText('Campo requerido', { exact: true })).toHaveCount(1);
+  assert.deepEqual(
+    [await userField(page).getAttribute('aria-invalid'), await passwordField(page).getAttribute('aria-invalid')],
+    ['true', 'false'],
+  );
+  assert.equal(calls.length, 0);
+
+  await page.reload();
+  await page.getByRole('button', { name: 'Ingresar' }).waitFor();
+  await fillAndSubmit(page, { usuario: SEEDED.demo.usuario, password: '   ' });
+  await page.getByRole('alertdialog').getByText('Usuario o contraseña incorrectos', { exact: true }).waitFor();
+  assert.deepEqual(
+    calls.map((call) => call.postData()),
+    ['usuario=demo&password=+++'],
+  );
 });
 
 test('while a sign-in is under way the button is busy and further presses send nothing', async ({ page }) => {

@@ -2,7 +2,17 @@
 const assert = require('node:assert/strict');
 const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
-const { assertNowPlaying, assertSilent, bar, mediaSessionMetadata, signedInListener, soundingElements, tile } = require('./journeys');
+const {
+  assertNowPlaying,
+  assertSilent,
+  bar,
+  mediaSessionMetadata,
+  signIn,
+  signedInListener,
+  soundingElements,
+  tile,
+} = require('./journeys');
+const { pngPixels } = require('./pixels');
 
 // The one element the player sounds through (it keeps it in the document).
 const volume = (page) => page.evaluate(() => document.querySelector('audio').volume);
@@ -95,4 +105,111 @@ test("with the page's timers and frames held, as in the background, the player's
   await setPageHidden(page, false);
   await page.clock.resume();
   await bar(page).waitFor({ state: 'detached' });
+});
+
+// The focused element's label, or "body".
+const focused = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'body');
+const menu = (page) => page.getByRole('menu', { name: 'Temporizador' });
+
+/** The menu's items as [label, aria-checked, whether a check mark shows in it]. */
+const marks = (page) =>
+  menu(page).evaluate((el) =>
+    [...el.querySelectorAll('[role^="menuitem"]')].map((item) => {
+      const mark = item.querySelector('svg');
+      const box = mark?.getBoundingClientRect();
+      const inside = box && box.width > 0 && item.getBoundingClientRect().right >= box.right;
+      return [item.getAttribute('aria-label'), item.getAttribute('aria-checked'), Boolean(inside)];
+    }),
+  );
+const lengths = (checked) =>
+  ['15 min', '30 min', '45 min', '60 min', '90 min'].map((label) => [label, String(label === checked), label === checked]);
+
+test('the timer menu by keyboard: arrows round it, Home and End, Enter and Space choose, Escape leaves the count', async ({ page }) => {
+  await signIn(page, SEEDED.demo);
+  await tile(page, 'Aurora FM').click();
+  await bar(page).waitFor();
+  await page.getByRole('button', { name: 'Temporizador' }).focus();
+  const stops = async (keys) => {
+    const seen = [];
+    for (const key of keys) {
+      await page.keyboard.press(key);
+      seen.push(await focused(page));
+    }
+    return seen;
+  };
+
+  // Nothing chosen: the first length has the focus.
+  await page.keyboard.press('Enter');
+  await menu(page).waitFor();
+  await expect(async () => assert.equal(await focused(page), '15 min')).toPass();
+  assert.deepEqual(await marks(page), lengths(null));
+  assert.deepEqual(await stops(['ArrowDown', 'ArrowDown', 'ArrowUp', 'End', 'ArrowDown', 'ArrowUp', 'Home', 'ArrowUp']), [
+    '30 min',
+    '45 min',
+    '30 min',
+    '90 min',
+    '15 min',
+    '90 min',
+    '15 min',
+    '90 min',
+  ]);
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Enter');
+  await menu(page).waitFor({ state: 'detached' });
+  await expect(minutesLeft(page)).toHaveText('30 min');
+  assert.equal(await focused(page), 'Temporizador');
+
+  // The running length is checked, marked and focused; End now reaches "Apagar temporizador".
+  await page.keyboard.press('Enter');
+  await menu(page).waitFor();
+  await expect(async () => assert.equal(await focused(page), '30 min')).toPass();
+  assert.deepEqual(await marks(page), [...lengths('30 min'), ['Apagar temporizador', null, false]]);
+  assert.deepEqual(await stops(['End', 'ArrowDown', 'Tab', 'Shift+Tab', 'Shift+Tab']), [
+    'Apagar temporizador',
+    '15 min',
+    '30 min',
+    '15 min',
+    'Apagar temporizador',
+  ]);
+  await page.keyboard.press('Home');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press(' ');
+  await menu(page).waitFor({ state: 'detached' });
+  await expect(minutesLeft(page)).toHaveText('45 min');
+  assert.equal(await focused(page), 'Temporizador');
+
+  await page.keyboard.press('Enter');
+  await menu(page).waitFor();
+  await expect(async () => assert.equal(await focused(page), '45 min')).toPass();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('Escape');
+  await menu(page).waitFor({ state: 'detached' });
+  assert.equal(await focused(page), 'Temporizador');
+  await expect(minutesLeft(page)).toHaveText('45 min');
+});
+
+test.describe(() => {
+  test.use({ hasTouch: true, isMobile: true, viewport: { width: 360, height: 800 } });
+  test('on a phone the chosen length shows a check mark, white on the menu, and only it', async ({ page }) => {
+    await signIn(page, SEEDED.demo, { touch: true });
+    await tile(page, 'Aurora FM').tap();
+    await bar(page).waitFor();
+    await page.getByRole('button', { name: 'Temporizador' }).tap();
+    await menu(page).getByRole('menuitemradio', { name: '60 min', exact: true }).tap();
+    await menu(page).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Temporizador' }).tap();
+    // Faded in: the modal layer says it is a dialog.
+    await page.getByRole('dialog', { name: 'Temporizador' }).waitFor();
+    assert.deepEqual(await marks(page), [...lengths('60 min'), ['Apagar temporizador', null, false]]);
+    const mark = menu(page).getByRole('menuitemradio', { name: '60 min', exact: true }).locator('svg');
+    const box = await mark.boundingBox();
+    assert.ok(box.x >= 0 && box.x + box.width <= 360 && box.y >= 0 && box.y + box.height <= 800, `off screen: ${JSON.stringify(box)}`);
+    const { rgba } = await pngPixels(page, await mark.screenshot());
+    // Far lighter than the menu's grey (87, 99, 108), edges smoothed.
+    let light = 0;
+    for (let i = 0; i < rgba.length; i += 4) if (Math.min(rgba[i], rgba[i + 1], rgba[i + 2]) >= 180) light += 1;
+    assert.ok(light >= 20, `only ${light} light pixels in the mark`);
+  });
 });

@@ -1,7 +1,8 @@
 'use strict';
 // Two tabs of the app in one browser: one plays at a time, and signing out in one signs out both.
+// They share the browser's store: the artwork kept there is that of the station that plays.
 const assert = require('node:assert/strict');
-const { test } = require('./fixtures');
+const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { bar, tile, signedInListener, watchMedia, assertNowPlaying, assertSilent } = require('./journeys');
 
@@ -52,3 +53,36 @@ test('a station started in one tab stops the other, without a word; signing out 
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
   assert.doesNotMatch(page.url(), /homePage/);
 });
+
+const storedArtwork = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('zv_imageUrl') ?? 'null'));
+
+const PULSO = { name: 'Pulso En Vivo', stream: '/live/pulso.mp3', artwork: '/art/pulso.png' };
+const AURORA = { name: 'Aurora FM', stream: '/streams/progressive.mp3', artwork: '/art/aurora.png' };
+
+for (const [what, first, second] of [
+  ['another station', PULSO, AURORA],
+  ['the same station', PULSO, PULSO],
+]) {
+  test(`a tab that starts ${what} keeps its artwork in the store; the tab it stopped leaves it there`, async ({
+    page,
+    context,
+    problems,
+  }) => {
+    await signedInListener(page, SEEDED.demo);
+    const other = await secondTab(context, problems);
+    await tile(page, first.name).click();
+    await assertNowPlaying(page, first.name, first.stream);
+    // The bar fully in: its exit, when the other tab starts, takes 600 ms, past that tab's record.
+    await page.waitForTimeout(1000);
+    await tile(other, second.name).click();
+    await assertNowPlaying(other, second.name, second.stream);
+    await bar(page).waitFor({ state: 'detached' });
+    // Past the stopped tab's last step, the player's stop.
+    await other.waitForTimeout(500);
+    for (const tab of [page, other]) assert.ok((await storedArtwork(tab))?.endsWith(second.artwork), `stored: ${await storedArtwork(tab)}`);
+    // The stop in the playing tab clears it.
+    await other.getByRole('button', { name: 'Detener' }).click();
+    await bar(other).waitFor({ state: 'detached' });
+    await expect(async () => assert.equal(await storedArtwork(page), '')).toPass();
+  });
+}

@@ -29,6 +29,7 @@ test('the grid keeps three columns up to 600 px and then as many as keep tiles a
     [650, 4],
     [800, 4],
     [1280, 7],
+    [1920, 10],
     [412, 3],
   ]) {
     await page.setViewportSize({ width, height: HEIGHT });

@@ -2,16 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ZVAppState } from './app_state';
 import { foregroundPlatform } from './platform/foreground';
+import { otherTabs } from './platform/other_tabs';
 import { partedStorage } from './platform/preferences/parted_storage';
 import type { FakeForeground } from './test_support/fake_foreground';
+import type { FakeOtherTabs } from './test_support/fake_other_tabs';
 import { holdFrames } from './test_support/fake_foreground';
 import { resetSingletons } from './test_support/reset_singletons';
 import { ANDROID, RowStoreFake, type StoreProfile, WEB } from './test_support/row_store_fake';
 import { encodeJson, type JsonValue } from './zorvel/json_codec';
 import { PreferenceStore } from './zorvel/preference_store';
 
-// The device's store with its limits, under the real preference store, and the app's place on
-// screen, moved by the tests.
+// The device's store with its limits, under the real preference store, the app's place on
+// screen, moved by the tests, and the browser's other tabs of the app.
 jest.mock('@react-native-async-storage/async-storage', () => {
   const { RowStoreFake } = jest.requireActual('./test_support/row_store_fake');
   return { __esModule: true, default: new RowStoreFake() };
@@ -20,7 +22,12 @@ jest.mock('./platform/foreground', () => {
   const { FakeForeground } = jest.requireActual('./test_support/fake_foreground');
   return { foregroundPlatform: new FakeForeground() };
 });
+jest.mock('./platform/other_tabs', () => {
+  const { FakeOtherTabs } = jest.requireActual('./test_support/fake_other_tabs');
+  return { otherTabs: new FakeOtherTabs() };
+});
 const store = AsyncStorage as unknown as RowStoreFake;
+const tabs = otherTabs as unknown as FakeOtherTabs;
 const foreground = foregroundPlatform as unknown as FakeForeground;
 
 async function startWith(stored: Record<string, string>) {
@@ -97,6 +104,48 @@ describe('setters', () => {
     expect(next.imageUrl).toBe('http://x/a.png');
     expect(next.logedin).toBe(true);
     expect(next.apiResponse).toEqual([{ radios: [] }]);
+  });
+
+  // The tabs of one browser share its store: the one that plays last keeps its artwork there.
+  describe('another tab starts a station while this one shows its own', () => {
+    const OURS = 'http://x/ours.png';
+    test.each([
+      ['another station', 'http://x/theirs.png'],
+      ['the same station', OURS],
+    ])("%s: the stop here clears the artwork in memory, the store keeps the other tab's", async (_what, theirs) => {
+      const state = await startWith({});
+      state.imageUrl = OURS;
+      await state.prefs.flush();
+      // The other tab's tap: it tells the others, then records its station.
+      tabs.hear('started');
+      await AsyncStorage.setItem('zv_imageUrl', JSON.stringify(theirs));
+      state.imageUrl = '';
+      await state.prefs.flush();
+      expect(state.imageUrl).toBe('');
+      expect(await AsyncStorage.getItem('zv_imageUrl')).toBe(JSON.stringify(theirs));
+    });
+
+    test("a station played here afterwards is this tab's again: recorded, and its stop clears the store", async () => {
+      const state = await startWith({});
+      state.imageUrl = OURS;
+      tabs.hear('started');
+      state.imageUrl = '';
+      state.imageUrl = 'http://x/next.png';
+      await state.prefs.flush();
+      expect(await AsyncStorage.getItem('zv_imageUrl')).toBe('"http://x/next.png"');
+      state.imageUrl = '';
+      await state.prefs.flush();
+      expect(await AsyncStorage.getItem('zv_imageUrl')).toBe('""');
+    });
+
+    test('a sign-out told by another tab is no start: the clearing reaches the store', async () => {
+      const state = await startWith({});
+      state.imageUrl = OURS;
+      tabs.hear('signedOut');
+      state.imageUrl = '';
+      await state.prefs.flush();
+      expect(await AsyncStorage.getItem('zv_imageUrl')).toBe('""');
+    });
   });
 
   test('setting apiResponse absent keeps the key, holding "null"', async () => {

@@ -1,3 +1,4 @@
+import { otherTabs } from './platform/other_tabs';
 import { decodeJson, encodeJson, type JsonValue } from './zorvel/json_codec';
 import { openPreferenceStore, type PreferenceStore } from './zorvel/preference_store';
 
@@ -29,6 +30,9 @@ class AppState {
   private _imageUrl = '';
   private _logedin = false;
   private _apiResponse: JsonValue = null;
+  // Another tab of the browser started a station: the artwork in the store the tabs share is its.
+  private _artworkElsewhere = false;
+  private _stopHearingTabs: () => void = () => undefined;
 
   get prefs(): PreferenceStore {
     if (!this._prefs) throw new Error('ZVAppState used before initializePersistedState()');
@@ -38,6 +42,10 @@ class AppState {
   async initializePersistedState(): Promise<void> {
     const prefs = await openPreferenceStore();
     this._prefs = prefs;
+    this._stopHearingTabs();
+    this._stopHearingTabs = otherTabs.onNews((news) => {
+      if (news === 'started') this._artworkElsewhere = true;
+    });
     _safeInit(() => {
       this._imageUrl = prefs.getString('zv_imageUrl') ?? this._imageUrl;
     });
@@ -69,8 +77,11 @@ class AppState {
   get imageUrl(): string {
     return this._imageUrl;
   }
+  /** Cleared after another tab started a station, the artwork is cleared here only: the store keeps that tab's. */
   set imageUrl(value: string) {
     this._imageUrl = value;
+    if (value === '' && this._artworkElsewhere) return;
+    this._artworkElsewhere = false;
     inBackground(this.prefs.setString('zv_imageUrl', value));
   }
 
@@ -98,6 +109,10 @@ class AppState {
     if (this._logedin || this.prefs.storedBool(LOGEDIN) === true) this._storeLogedin();
   }
 
+  stopHearingTabsForTests(): void {
+    this._stopHearingTabs();
+  }
+
   /**
    * The flag is true in storage only while the answer in memory is stored beside it, whichever of
    * the two the screen sets first: decided when the flag's write comes, after every earlier write,
@@ -123,5 +138,6 @@ export function ZVAppState(): ZVAppState {
 
 /** Forgets the state object so a test can start from the defaults. */
 export function resetForTests(): void {
+  _instance?.stopHearingTabsForTests();
   _instance = undefined;
 }

@@ -125,6 +125,39 @@ test('artwork URLs follow the Host the client used, and ignore a malformed one',
 test('an account file that is not usable stops the server with its name', async (t) => {
   const dir = tempDir(t);
   const bad = path.join(dir, 'bad.json');
-  require('node:fs').writeFileSync(bad, JSON.stringify({ accounts: [{ usuario: 'x', password: 'plain', results: [] }] }));
-  await assert.rejects(startServer(t, { accountFiles: [bad] }), /bad\.json: accounts\[0\]: "password" must be a hash/);
+  const hash = `scrypt:${'ab'.repeat(16)}:${'cd'.repeat(32)}`;
+  const cases = [
+    ['a password in clear', { password: 'plain', results: [] }, /"password" must be a hash/],
+    ['no results', { password: hash }, /"results" is missing/],
+    ['a count of no stations', { password: hash, numberedStations: 0 }, /"numberedStations" must be a whole number/],
+    ['a count as a text', { password: hash, numberedStations: '2000' }, /"numberedStations" must be a whole number/],
+    ['a count beside results', { password: hash, numberedStations: 3, results: [] }, /instead of "results"/],
+  ];
+  for (const [name, entry, message] of cases) {
+    await t.test(name, async () => {
+      require('node:fs').writeFileSync(bad, JSON.stringify({ accounts: [{ usuario: 'x', ...entry }] }));
+      await assert.rejects(startServer(t, { accountFiles: [bad] }), (error) => {
+        assert.match(error.message, /bad\.json: accounts\[0\]: /);
+        assert.match(error.message, message);
+        return true;
+      });
+    });
+  }
+});
+
+test('an account of numbered stations answers them in order, each with artwork and a stream on this server', async (t) => {
+  const dir = tempDir(t);
+  const file = await writeAccounts(dir, [{ usuario: 'siete', password: 'x', numberedStations: 7 }]);
+  const { url } = await startServer(t, { accountFiles: [file] });
+  const radios = json(await signIn(url, 'usuario=siete&password=x')).results[0].radios;
+  assert.deepEqual(
+    radios.map((station) => station.nombre),
+    ['Emisora 0001', 'Emisora 0002', 'Emisora 0003', 'Emisora 0004', 'Emisora 0005', 'Emisora 0006', 'Emisora 0007'],
+  );
+  for (const station of radios) {
+    for (const key of ['imagen', 'url_radio']) {
+      const res = await request(url, { method: 'HEAD', path: new URL(station[key]).pathname });
+      assert.equal(res.status, 200, station[key]);
+    }
+  }
 });

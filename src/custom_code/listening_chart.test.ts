@@ -10,10 +10,11 @@ const from = (phase: Phase) => ({ ...IDLE, phase, station: A, token: 7, issued: 
 const outside = (type: 'stopped'): ListeningEvent => ({ type, cause: 'outside', current: true });
 
 // What every listening phase does alike: where each event leads, and whether the player is
-// stopped at once (the stop button waits for the bar's exit first).
+// stopped at once (the stop button lets what sounds go with the bar's exit; what does not sound
+// yet, a first connection or an attempt, stops at once, before it can start to).
 describe.each(LISTENING)('from %s', (phase) => {
   test.each<[string, Phase, ListeningEvent, boolean]>([
-    ['the stop button', 'leaving', { type: 'stop' }, false],
+    ['the stop button', 'leaving', { type: 'stop' }, phase !== 'playing'],
     ['sign-out', 'leaving', { type: 'signOut' }, true],
     ["the sleep timer's end", 'leaving', { type: 'timerEnd' }, true],
     ['a stop from outside', 'leaving', outside('stopped'), true],

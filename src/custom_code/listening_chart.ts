@@ -180,12 +180,15 @@ export function step(state: ListeningState, event: ListeningEvent, now: Now): St
   return { state: d.s, commands: d.out };
 }
 
+// Listening ends with these whatever the phase: a deadline stepped first could only open what they stop.
+const ENDS_LISTENING: readonly EventType[] = ['stop', 'signOut', 'startedElsewhere', 'signedOutElsewhere'];
+
 /**
  * Sound that comes after a deadline has passed unseen is a recovery, not a stall; a control from
  * outside then is about what the player holds, not an attempt the deadline would open. Such an
- * event is stepped before the deadlines that passed meanwhile.
+ * event, and one that ends listening, is stepped before the deadlines that passed meanwhile.
  */
 export function heardBeforeDeadlines(event: ListeningEvent): boolean {
-  if (event.type === 'progress') return true;
+  if (event.type === 'progress' || ENDS_LISTENING.includes(event.type)) return true;
   return 'cause' in event && (event.cause === 'outside' || (event.type === 'playing' && event.cause !== 'command'));
 }

@@ -189,6 +189,7 @@ export function probeLater(d: Draft): void {
 
 export function leave(d: Draft, reason: LeaveReason): void {
   const station = d.s.station;
+  const sounding = d.s.phase === 'playing';
   clearDeadlines(d);
   d.out.push({ type: 'forgetHeldTimers' }, { type: 'titlesFor', station: null });
   const id = issue(d);
@@ -206,9 +207,10 @@ export function leave(d: Draft, reason: LeaveReason): void {
   moveTo(d, 'leaving');
   if (reason !== 'timer') d.out.push({ type: 'timerStops', leaving: id });
   if (!d.s.leaving?.barGone) barOut(d);
-  // The stop button stops the player once the bar is gone, unless the bar's frames may be held;
-  // everything else at once.
-  if (reason !== 'stop' || d.now.timersMayBeHeld) stopPlayer(d);
+  // The stop button stops sound once the bar is gone, unless the bar's frames may be held;
+  // everything else at once, and what does not sound yet (a connection, an attempt) may not
+  // start to during the bar's exit.
+  if (reason !== 'stop' || d.now.timersMayBeHeld || !sounding) stopPlayer(d);
 }
 
 function updateLeaving(d: Draft, changes: Partial<Leaving>): Leaving | null {

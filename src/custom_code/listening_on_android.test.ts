@@ -20,7 +20,18 @@ type Action =
   | 'screenOff'
   | { readonly timer: number }
   // BaseAudioPlayer.startUpdating: a snapshot every 500 ms while Media3 plays, screen off or not.
-  | { readonly playingUntil: number };
+  | { readonly playingUntil: number }
+  // What Kotlin sends back for the app's last call on the native player, if it is this one.
+  | { readonly answering: string; readonly with: readonly AudioStatus[] }
+  // A play from outside. The media session's (the notification from Android 13, the lock screen,
+  // a headset button): Media3's play-button handling prepares an idle player, then
+  // PlayRequestingPlayer.play → Playable.requestPlay → AudioModule.playWithAudioFocus →
+  // ExoPlayer.play(). The bare one: ExoPlayer.play() alone, from the notification's Play up to
+  // Android 12L (AudioControlsService.onStartCommand, ACTION_PLAY → Playable.requestPlay →
+  // AudioModule.playWithAudioFocus) and from the focus back after a call (AudioModule's
+  // AUDIOFOCUS_GAIN → Playable.play for each player marked isPaused).
+  | 'sessionPlay'
+  | 'barePlay';
 
 let session: ListeningSession;
 // The native players of this case's play action (each case has modules of its own).
@@ -35,7 +46,8 @@ beforeEach(() => {
   expoPlayers = expoAudio.expoPlayers;
   // The native player's sources and releases, as they happen.
   expoAudio.FakeExpoPlayer.onCall = (call) => {
-    if (call.startsWith('replace')) note('opened');
+    if (call === 'replace data:audio/wav') note('silence held');
+    else if (call.startsWith('replace')) note('opened');
     if (call === 'release') note('released');
   };
   timeline = [];
@@ -65,8 +77,20 @@ async function passTo(at: number): Promise<void> {
   }
 }
 
+const native = () => expoPlayers[expoPlayers.length - 1];
+
 function emit(event: AudioStatus): void {
-  expoPlayers[expoPlayers.length - 1].emit(event);
+  native().emit(event);
+}
+
+// ExoPlayer.play() on a prepared source: BaseAudioPlayer.onIsPlayingChanged(true). On a player an
+// error left idle it only sets playWhenReady, and BaseAudioPlayer has no onPlayWhenReadyChanged:
+// nothing is sent. The session's play prepares it first: onPlaybackStateChanged(BUFFERING), then
+// READY while meant to play.
+function playedFromOutside(how: 'sessionPlay' | 'barePlay'): AudioStatus[] {
+  const player = native();
+  if (player.prepared) return [player.held?.startsWith('data:audio/wav') ? ev.silence(ev.playing(0)) : PLAYED_FROM_OUTSIDE];
+  return how === 'sessionPlay' ? [status({ playbackState: 'buffering' }), ev.playing(0)] : [];
 }
 
 async function run(steps: [number, ...Action[]][], until: number): Promise<string[]> {
@@ -76,8 +100,11 @@ async function run(steps: [number, ...Action[]][], until: number): Promise<strin
     for (const action of actions) {
       if (action === 'tap') void session.start(A).catch(() => undefined);
       else if (action === 'screenOff') foreground.leave();
+      else if (action === 'sessionPlay' || action === 'barePlay') playedFromOutside(action).forEach(emit);
       else if ('timer' in action) session.sleepTimer.start(action.timer);
-      else if ('playingUntil' in action) {
+      else if ('answering' in action) {
+        if (native().calls.at(-1) === action.answering) action.with.forEach(emit);
+      } else if ('playingUntil' in action) {
         for (let t = Date.now() + 500; t <= action.playingUntil; t += 500) {
           await passTo(t);
           emit(ev.playing(t / 1000));
@@ -97,11 +124,20 @@ const SOUNDING: [number, ...Action[]][] = [
 ];
 const LISTENING = ['0 Conectando…', '0 opened', '300 Estás escuchando'];
 // AudioModule.replace on a player that plays: setMediaSource, prepare and play; Media3 buffers
-// meaning to play, then plays; the adapter, once the load is done, plays too.
+// meaning to play, then plays; the adapter, once the load is done, plays too, and the update loop
+// sends on.
 const REOPENED = (at: number): [number, ...Action[]][] => [
-  [at, ev.stalled, ev.playing(0)],
-  [at + 500, ev.playing(0.5)],
+  [at, { answering: `replace ${A.stream}`, with: [ev.stalled, ev.playing(0)] }],
+  [at + 500, { answering: 'play', with: [ev.playing(0.5)] }],
 ];
+// The adapter's silence, set in place of a paused source that failed: AudioPlayer.setMediaSource
+// (onMediaItemTransition, prepare's BUFFERING, startUpdating, onIsLoadingChanged), then READY,
+// paused; AudioModule.replace plays nothing on a player that does not play.
+const SILENCE_PREPARED: Action = { answering: 'replace data:audio/wav', with: [...PREPARE, ev.pausedReady].map(ev.silence) };
+// onPlayerError on the paused stream (the server drops a listener that reads nothing): the
+// snapshot with the error, ExoPlayer already idle.
+const DROPPED: Action[] = [ev.error('Source error'), SILENCE_PREPARED];
+const AGAIN = ['3660000 Conectando…', '3660000 opened', '3660500 Estás escuchando'];
 // onIsPlayingChanged(false) with the source kept: sent alike for a pause from the notification,
 // the lock screen or a headset button, a focus loss and (from 58) ACTION_AUDIO_BECOMING_NOISY.
 const PAUSED = ev.pausedReady;
@@ -120,7 +156,7 @@ describe('Android, in the pocket', () => {
     [
       // AudioModule's focus listener: AUDIOFOCUS_LOSS_TRANSIENT pauses and marks the player, GAIN plays it.
       'a phone call: "En pausa" while it lasts, then the station again at its live point',
-      [...SOUNDING, [MINUTE, PAUSED], [3 * MINUTE, PLAYED_FROM_OUTSIDE], ...REOPENED(3 * MINUTE)],
+      [...SOUNDING, [MINUTE, PAUSED], [3 * MINUTE, 'barePlay'], ...REOPENED(3 * MINUTE)],
       4 * MINUTE,
       [...LISTENING, '60000 En pausa', '180000 Conectando…', '180000 opened', '180500 Estás escuchando'],
     ],
@@ -134,23 +170,28 @@ describe('Android, in the pocket', () => {
     [
       // MediaSession → PlayRequestingPlayer.play → AudioModule.playWithAudioFocus → ExoPlayer.play.
       "the notification's pause, then its play (or the lock screen's, or a headset button's)",
-      [...SOUNDING, [MINUTE, PAUSED], [2 * MINUTE, PLAYED_FROM_OUTSIDE], ...REOPENED(2 * MINUTE)],
+      [...SOUNDING, [MINUTE, PAUSED], [2 * MINUTE, 'sessionPlay'], ...REOPENED(2 * MINUTE)],
       3 * MINUTE,
       [...LISTENING, '60000 En pausa', '120000 Conectando…', '120000 opened', '120500 Estás escuchando'],
     ],
-    [
-      // onPlayerError while paused (the server drops a listener that reads nothing); the session's
-      // play prepares the idle player again (Media3's play-button handling), which then plays.
-      "paused for an hour with the screen off, the server drops the stream meanwhile, then the lock screen's play",
+    ...(
       [
-        ...SOUNDING,
-        [MINUTE, 'screenOff', PAUSED],
-        [30 * MINUTE, ev.error('Source error')],
-        [61 * MINUTE, status({ playbackState: 'buffering' }), ev.playing(0)],
-        ...REOPENED(61 * MINUTE),
-      ],
+        ["the lock screen's play (or a headset button's, or the notification's from Android 13)", 'sessionPlay'],
+        ["the notification's play up to Android 12L, a bare ExoPlayer.play()", 'barePlay'],
+      ] as const
+    ).map(([play, how]): [string, [number, ...Action[]][], number, string[]] => [
+      `paused for an hour with the screen off, the server drops the stream meanwhile, then ${play}: the station again`,
+      [...SOUNDING, [MINUTE, 'screenOff', PAUSED], [30 * MINUTE, ...DROPPED], [61 * MINUTE, how], ...REOPENED(61 * MINUTE)],
       62 * MINUTE,
-      [...LISTENING, '60000 En pausa', '3660000 Conectando…', '3660000 opened', '3660500 Estás escuchando'],
+      [...LISTENING, '60000 En pausa', '1800000 silence held', ...AGAIN],
+    ]),
+    [
+      // AUDIOFOCUS_LOSS_TRANSIENT pauses and marks the player isPaused; the stream drops during the
+      // call; AUDIOFOCUS_GAIN calls Playable.play, a bare ExoPlayer.play().
+      'a long call during which the server drops the stream: the station again once it ends',
+      [...SOUNDING, [MINUTE, 'screenOff', PAUSED], [20 * MINUTE, ...DROPPED], [61 * MINUTE, 'barePlay'], ...REOPENED(61 * MINUTE)],
+      62 * MINUTE,
+      [...LISTENING, '60000 En pausa', '1200000 silence held', ...AGAIN],
     ],
     [
       'an hour with the screen off while it plays: the snapshots keep it playing, and the sleep timer ends on time through them',

@@ -947,6 +947,30 @@ describe('while the bar goes', () => {
     expect([session.station, session.snapshot.status]).toEqual([null, 'idle']);
   });
 
+  // Only sound goes out with the bar: what would start to sound during the exit is stopped first.
+  test.each<[string, [number, ...Step[]][]]>([
+    ['the first connection', [[0, { stream: 'media3' }, { tap: A }]]],
+    [
+      'an attempt after a drop',
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'media3' }, { emit: 'failed' }],
+      ],
+    ],
+  ])('the stop button during %s: the player stops at once, and a load done during the exit plays nothing', async (_name, steps) => {
+    let barGone: () => void = () => undefined;
+    session.attachView({ barOut: () => new Promise<void>((resolve) => (barGone = resolve)) });
+    await run(steps, 11_000);
+    const stopped = session.stop();
+    await passTo(11_100);
+    mockPlayer.settleLoad(true);
+    await passTo(11_600);
+    expect([mockPlayer.source, mockPlayer.playing, timeline.at(-1)]).toEqual([null, null, '11000 stop']);
+    barGone();
+    await stopped;
+    expect([session.station, timeline.at(-1)]).toEqual([null, '11000 stop']);
+  });
+
   test('the stop button waits for the exit, then stops; a tap meanwhile takes the bar over and nothing is stopped', async () => {
     let barGone: () => void = () => undefined;
     session.attachView({ barOut: () => new Promise<void>((resolve) => (barGone = resolve)) });

@@ -12,6 +12,10 @@ export class FakeExpoPlayer {
   static onCall: ((call: string) => void) | null = null;
   private _listener: ((status: AudioStatus) => void) | null = null;
   private _volume = 1;
+  /** The source last set, and whether ExoPlayer holds it prepared: what a bare play() can start. */
+  held: string | null = null;
+  prepared = false;
+  private _loadSeen = false;
 
   get volume(): number {
     return this._volume;
@@ -27,8 +31,12 @@ export class FakeExpoPlayer {
     return { remove: () => (this._listener = null) };
   }
 
+  // AudioPlayer.setMediaSource prepares the source. A `data:` one is recorded by its media type alone.
   replace(source: { uri: string }) {
-    this._record(`replace ${source.uri}`);
+    this.held = source.uri;
+    this.prepared = true;
+    this._loadSeen = false;
+    this._record(`replace ${source.uri.startsWith('data:') ? source.uri.slice(0, source.uri.search(/[;,]/)) : source.uri}`);
   }
 
   lockScreenMetadata: AudioMetadata | null = null;
@@ -61,6 +69,7 @@ export class FakeExpoPlayer {
   }
 
   release() {
+    this.prepared = false;
     this._record('release');
   }
 
@@ -69,7 +78,10 @@ export class FakeExpoPlayer {
     FakeExpoPlayer.onCall?.(call);
   }
 
+  // Idle once loading began: an error or a stop left ExoPlayer unprepared.
   emit(status: AudioStatus) {
+    if (status.playbackState === 'buffering' || status.playbackState === 'ready') this._loadSeen = true;
+    else if (status.playbackState === 'idle' && (this._loadSeen || status.error !== null)) this.prepared = false;
     this._listener?.(status);
   }
 }
@@ -125,5 +137,7 @@ export const ev = {
   ended: status({ playbackState: 'ended', didJustFinish: true }),
   idle: status({ playbackState: 'idle' }),
   finite: (event: AudioStatus): AudioStatus => ({ ...event, duration: 180 }),
+  // The adapter's half second of silence.
+  silence: (event: AudioStatus): AudioStatus => ({ ...event, duration: 0.5 }),
 };
 export const PREPARE = [ev.itemChanged, ev.buffering, ev.buffering, ev.buffering];

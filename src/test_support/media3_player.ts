@@ -17,7 +17,7 @@ export interface Media3Setting {
   readonly host: StreamHost;
   /** How long Media3 retries a source it cannot reach before it reports the error (6 retries, 1 to 5 s apart: ~15 s). */
   readonly loadFailMs: number;
-  /** Told of each source set, and whether this player held one before (a reopen). */
+  /** Told of each stream set, and whether this player held a source before (a reopen). */
   readonly onSource: (player: Media3Player, uri: string, reopen: boolean) => void;
 }
 
@@ -32,6 +32,17 @@ const BUFFER_MS = 300;
 const SILENT_FAIL_MS = 25_000;
 
 type PlaybackState = 'idle' | 'buffering' | 'ready' | 'ended';
+
+/** A source the player holds in itself: nothing is fetched, and it cannot break. */
+export function isLocal(uri: string | null): boolean {
+  return uri?.startsWith('data:') ?? false;
+}
+
+// A WAV's length, from its header: the data chunk's size over the bytes a second.
+function wavLengthMs(uri: string): number {
+  const wav = Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64');
+  return (wav.readUInt32LE(40) / wav.readUInt32LE(28)) * 1000;
+}
 
 /**
  * One expo-audio AudioPlayer over its ExoPlayer, as its Kotlin (AudioPlayer.kt, BaseAudioPlayer.kt,
@@ -71,13 +82,19 @@ export class Media3Player extends FakeExpoPlayer {
     return this.playWhenReady && this.state === 'ready';
   }
 
-  /** Holding a source that is loading or loaded: the stream is open (a file that ended has been read). */
+  /** Media3's buffering state. */
+  get buffering(): boolean {
+    return this.state === 'buffering';
+  }
+
+  /** Holding a stream that is loading or loaded: the stream is open (a file that ended has been read). */
   get streamOpen(): boolean {
-    return !this.released && this.uri !== null && (this.state === 'buffering' || this.state === 'ready');
+    return !this.released && this.uri !== null && !isLocal(this.uri) && (this.state === 'buffering' || this.state === 'ready');
   }
 
   private get _lengthMs(): number | null {
-    return this.uri === null ? null : this._setting.host.lengthOf(this.uri);
+    if (this.uri === null) return null;
+    return isLocal(this.uri) ? wavLengthMs(this.uri) : this._setting.host.lengthOf(this.uri);
   }
 
   // AudioModule.replace: setMediaSource, prepare and startUpdating; played on if it played.
@@ -88,7 +105,7 @@ export class Media3Player extends FakeExpoPlayer {
     const wasPlaying = this.isPlaying;
     this.uri = source.uri;
     this._loaded = false;
-    this._setting.onSource(this, source.uri, reopen);
+    if (!isLocal(source.uri)) this._setting.onSource(this, source.uri, reopen);
     if (this.state !== 'idle') this._setState('buffering', wasPlaying);
     this._positionMs = 0;
     this._send({});
@@ -117,33 +134,37 @@ export class Media3Player extends FakeExpoPlayer {
   }
 
   /**
-   * What Media3's session does for a control outside the app: a pause (also the focus lost, or
-   * headphones unplugged), a play (which prepares an idle player again first: Media3's play
-   * button handling) or a stop (a controller's COMMAND_STOP).
+   * A control outside the app: a pause (also the focus lost, or headphones unplugged); the media
+   * session's play (the notification from Android 13, the lock screen, a headset button), which
+   * prepares an idle player first (Media3's play-button handling); a bare play, ExoPlayer.play()
+   * alone (the notification's Play up to Android 12L through AudioControlsService.onStartCommand,
+   * the focus back after a call through AudioModule's AUDIOFOCUS_GAIN), which on an idle player
+   * only sets playWhenReady; or a stop (a controller's COMMAND_STOP).
    */
-  fromOutside(action: 'pause' | 'play' | 'stop'): void {
+  fromOutside(action: 'pause' | 'play' | 'barePlay' | 'stop'): void {
     if (this.released || this.uri === null) return;
     if (action === 'pause') this._setPlayWhenReady(false);
     else if (action === 'stop') this._stop();
     else {
-      if (this.state === 'idle') this._prepare();
+      if (action === 'play' && this.state === 'idle') this._prepare();
       this._setPlayWhenReady(true);
     }
   }
 
   /** The stream stops sending while the connection stays: Media3 buffers, meaning to play. */
   stall(): void {
-    if (this.state === 'ready') this._setState('buffering');
+    if (this.state === 'ready' && !isLocal(this.uri)) this._setState('buffering');
   }
 
   /** The stalled stream sends again. */
   recover(): void {
-    if (this.state === 'buffering' && this._setting.host.reachable && this._setting.host.sounds) this._setState('ready');
+    if (this.state === 'buffering' && !isLocal(this.uri) && this._setting.host.reachable && this._setting.host.sounds)
+      this._setState('ready');
   }
 
   /** The connection breaks, or a live stream's server closes it: onPlayerError, idle. A file that ended reads nothing more. */
   fail(message = 'Source error'): void {
-    if (this.released || this.uri === null || this.state === 'idle' || this.state === 'ended') return;
+    if (this.released || this.uri === null || isLocal(this.uri) || this.state === 'idle' || this.state === 'ended') return;
     this._generation++;
     const wasPlaying = this.isPlaying;
     this.state = 'idle';
@@ -168,9 +189,10 @@ export class Media3Player extends FakeExpoPlayer {
     this._send({});
     const { clock, host, loadFailMs } = this._setting;
     const started = clock.now;
+    const local = isLocal(this.uri);
     const attempt = () => {
       if (generation !== this._generation) return;
-      if (host.reachable && host.sounds) this._setState('ready');
+      if (local || (host.reachable && host.sounds)) this._setState('ready');
       else if (host.reachable) clock.device(SILENT_FAIL_MS, () => generation === this._generation && this.fail('Read timed out'));
       // Media3 retries about every second until its retries are used up.
       else if (clock.now - started >= loadFailMs) this.fail('Unable to connect');

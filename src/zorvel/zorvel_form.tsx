@@ -80,8 +80,36 @@ interface FieldHandle {
 
 const FormContext = createContext<Set<FieldHandle> | null>(null);
 
-/** A form that validates only when asked through its key. */
-export function Form({ formKey, children }: { formKey: FormKey; children: ReactElement | ReactElement[] }) {
+/**
+ * In a browser, a real <form> around the fields, for password managers; it draws no box of its
+ * own, so the fields lay out as without it. Its submit (a password manager's "fill and submit";
+ * Enter goes through the fields' own action keys) never leaves the page.
+ */
+function FormElement({ onSubmit, children }: { onSubmit?: () => void; children: ReactElement | ReactElement[] }) {
+  if (Platform.OS !== 'web') return <>{children}</>;
+  return (
+    <form
+      style={{ display: 'contents' }}
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit?.();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+/** A form that validates only when asked through its key; `onSubmit` is what a browser's submit of it does. */
+export function Form({
+  formKey,
+  onSubmit,
+  children,
+}: {
+  formKey: FormKey;
+  onSubmit?: () => void;
+  children: ReactElement | ReactElement[];
+}) {
   const [fields] = useState(() => new Set<FieldHandle>());
   useEffect(() => {
     formKey.currentState = {
@@ -91,7 +119,11 @@ export function Form({ formKey, children }: { formKey: FormKey; children: ReactE
       formKey.currentState = null;
     };
   }, [formKey, fields]);
-  return <FormContext.Provider value={fields}>{children}</FormContext.Provider>;
+  return (
+    <FormContext.Provider value={fields}>
+      <FormElement onSubmit={onSubmit}>{children}</FormElement>
+    </FormContext.Provider>
+  );
 }
 
 /** What an input's keyboard does at its action key (Enter in a browser). */
@@ -102,6 +134,15 @@ export interface SubmitAction {
   /** Whether the input keeps the focus (and the keyboard stays): true where the focus moves on by itself. */
   keepFocus: boolean;
 }
+
+/** What a field holds, for the browser's and Android's autofill (and password managers). */
+export type Autofill = 'username' | 'current-password';
+
+// On the web the autocomplete attribute; on Android the same value becomes the field's autofill hint.
+const autofillProps = (autofill: Autofill) => ({
+  autoComplete: autofill,
+  ...(Platform.OS === 'android' ? { importantForAutofill: 'yes' as const } : null),
+});
 
 export interface TextFieldProps {
   label: string;
@@ -114,6 +155,7 @@ export interface TextFieldProps {
   obscureText?: boolean;
   placeholder?: { text: string; color: string };
   submit?: SubmitAction;
+  autofill?: Autofill;
   onKeyPress?: (key: string) => void;
   /** A control at the input's end (the password's eye), drawn over the input's last `width` pixels. */
   trailing?: { element: ReactElement; width: number };
@@ -135,6 +177,7 @@ export function TextField({
   obscureText,
   placeholder,
   submit,
+  autofill,
   onKeyPress,
   trailing,
 }: TextFieldProps) {
@@ -163,6 +206,7 @@ export function TextField({
         placeholderTextColor={placeholder?.color}
         onKeyPress={onKeyPress ? (event) => onKeyPress(event.nativeEvent.key) : undefined}
         {...submitProps}
+        {...(autofill ? autofillProps(autofill) : null)}
         // No focused look of its own: the browser's focus ring shows where the keyboard is.
         style={[styles.input, trailing ? { paddingEnd: INPUT_PADDING + trailing.width } : null, textStyle]}
       />
@@ -180,6 +224,7 @@ export interface FormTextFieldProps {
   textStyle: TextStyle;
   errorColor: Argb;
   submit?: SubmitAction;
+  autofill?: Autofill;
   trailing?: { element: ReactElement; width: number };
 }
 
@@ -193,6 +238,7 @@ export function FormTextField({
   textStyle,
   errorColor,
   submit,
+  autofill,
   trailing,
 }: FormTextFieldProps) {
   const fields = useContext(FormContext);
@@ -246,6 +292,7 @@ export function FormTextField({
         invalid={error !== null}
         obscureText={obscureText}
         submit={submit}
+        autofill={autofill}
         trailing={
           trailing && {
             width: trailing.width,
@@ -253,10 +300,13 @@ export function FormTextField({
           }
         }
       />
-      {error !== null ? <Text style={[styles.error, { color: cssColor(errorColor) }]}>{error}</Text> : null}
+      {error !== null ? <Text style={[styles.error, errorFace(textStyle), { color: cssColor(errorColor) }]}>{error}</Text> : null}
     </View>
   );
 }
+
+// The error under a field is written in the field's own face (the app's font), only smaller.
+const errorFace = ({ fontFamily, fontWeight, fontStyle }: TextStyle): TextStyle => ({ fontFamily, fontWeight, fontStyle });
 
 const styles = StyleSheet.create({
   field: { alignSelf: 'stretch' },

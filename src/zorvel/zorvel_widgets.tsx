@@ -131,7 +131,7 @@ export function ZVButtonWidget({
           ) : (
             <AutoShrinkText
               text={hasText ? text : ''}
-              style={hasText ? { ...toTextStyle(withoutColor(options.textStyle)), color: foreground } : undefined}
+              style={hasText ? { ...toTextStyle(withoutColor(options.textStyle)), color: foreground, textAlign: 'center' } : undefined}
             />
           )}
           <PressedLayer pressed={pressed} color={foreground} opacity={PRESSED_OPACITY} />

@@ -16,3 +16,15 @@ export function gridColumns(width: number): number {
 export function cellSide(width: number, columns: number): number {
   return Math.max(0, Math.floor(((width - GAP * (columns - 1)) / columns) * 100) / 100);
 }
+
+/**
+ * How wide the rows of `count` tiles are on a wide window, to stand them in its middle: the
+ * columns they fill, all of them once there is a full row. Null on a phone, whose rows start at
+ * its left as ever, and for no tiles, where the grid says so across its width.
+ */
+export function centredRowsWidth(width: number, count: number): number | null {
+  if (width <= PHONE_MAX_WIDTH || count === 0) return null;
+  const columns = gridColumns(width);
+  const filled = Math.min(columns, count);
+  return filled * cellSide(width, columns) + GAP * (filled - 1);
+}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList, StyleSheet, TextInput } from 'react-native';
 
 import type { ZVAppState } from '../../app_state';
 import type { JsonValue } from '../../zorvel/json_codec';
@@ -7,8 +8,9 @@ import { fakePlayer } from '../../test_support/fake_player';
 import { freshAppState, renderApp } from '../../test_support/render_app';
 import * as zorvelUtil from '../../zorvel/zorvel_util';
 import * as artworkImage from './artwork_image';
+import { GAP } from './grid_columns';
 import { NO_STATIONS, stationList } from './home_page_widget';
-import { NO_MATCH, SEARCH_LABEL } from './station_search_field';
+import { CLEAR_LABEL, NO_MATCH, SEARCH_LABEL } from './station_search_field';
 
 const station = (n: number, extra: Record<string, string> = {}) => ({
   nombre: `Radio ${n}`,
@@ -106,6 +108,19 @@ describe('searching', () => {
     expect(await screen.findByText(NO_MATCH)).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: /^Radio / })).toEqual([]);
   });
+
+  test('"Borrar búsqueda" shows while the field holds text; a press empties it, brings every tile back and focuses the field', async () => {
+    await openHome(account(stations(30)));
+    const clear = () => screen.queryByRole('button', { name: CLEAR_LABEL });
+    expect(clear()).toBeNull();
+    fireEvent.changeText(field()!, 'radio 99');
+    expect(await screen.findByText(NO_MATCH)).toBeTruthy();
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    fireEvent.press(clear()!);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Radio / }).length).toBeGreaterThan(0));
+    expect([field()!.props.value, clear()]).toEqual(['', null]);
+    expect(focus).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('listening', () => {
@@ -200,6 +215,21 @@ describe('the grid while the bar changes', () => {
       artwork.mockRestore();
       reads.mockRestore();
     }
+  });
+
+  test("while the bar shows, the grid's end is padded by the bar's height and a row's gap, so its last row scrolls clear of it", async () => {
+    await openHome();
+    const endPadding = () => StyleSheet.flatten(screen.UNSAFE_getByType(FlatList).props.contentContainerStyle)?.paddingBottom ?? 0;
+    expect(endPadding()).toBe(0);
+    tap('Radio 2');
+    await caption('Conectando…');
+    // The bar's own height: the first view around its text that sets one.
+    let barView = screen.getByRole('summary').parent;
+    while (barView && typeof StyleSheet.flatten(barView.props.style)?.height !== 'number') barView = barView.parent;
+    expect(endPadding()).toBe(StyleSheet.flatten(barView!.props.style).height + GAP);
+    fireEvent.press(screen.getByRole('button', { name: 'Detener' }));
+    await waitFor(() => expect(bar()).not.toBeOnTheScreen(), { timeout: 3000 });
+    expect(endPadding()).toBe(0);
   });
 
   test('the same stored answer gives the same list; a new answer, even an equal one, its own', () => {

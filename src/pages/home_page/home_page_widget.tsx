@@ -29,7 +29,8 @@ import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 import { memoPerObject } from '../../zorvel/memo_per_object';
 import { getJsonField } from '../../zorvel/zorvel_util';
 import { ArtworkImage } from './artwork_image';
-import { cellSide, GAP, gridColumns } from './grid_columns';
+import { BroadcastEndedNotice } from './broadcast_ended_notice';
+import { cellSide, centredRowsWidth, GAP, gridColumns } from './grid_columns';
 import { HomePageModel, type Station, stationOf, TILE_ANIMATION } from './home_page_model';
 import { NowPlayingBar } from './now_playing_bar';
 import { useScrollKeptThroughSearch, useStationSearch } from './station_search';
@@ -121,14 +122,16 @@ const RowGap = () => <View style={styles.rowGap} />;
 // Screens of rows kept built beyond the visible one, and rows built per step while scrolling.
 const WINDOW_SCREENS = 5;
 const ROWS_PER_BATCH = 3;
+// The bar's height and a row's gap: while it shows, the grid's end scrolls clear of it.
+const BAR_CLEARANCE = 100 + GAP;
 
 /** The grid: a row is a cell high, with the gap below every row but the last. */
 const StationGrid = memo(function StationGrid({
   stations,
   searched,
-  columns,
-  cell,
+  width,
   height,
+  barShown,
   current,
   onTap,
   tileRef,
@@ -137,9 +140,10 @@ const StationGrid = memo(function StationGrid({
   stations: readonly JsonValue[];
   /** Whether `stations` are what a search leaves of the account's. */
   searched: boolean;
-  columns: number;
-  cell: number;
+  width: number;
   height: number;
+  /** Whether the now-playing bar lies over the grid's bottom. */
+  barShown: boolean;
   current: Station | null;
   onTap: Tap;
   tileRef: TileRef;
@@ -152,6 +156,8 @@ const StationGrid = memo(function StationGrid({
   useEffect(() => {
     entering.current = false;
   }, []);
+  const columns = gridColumns(width);
+  const cell = cellSide(width, columns);
   const rows = Math.ceil(stations.length / columns);
   const renderItem = useCallback<ListRenderItem<JsonValue>>(
     ({ item }) => (
@@ -174,6 +180,11 @@ const StationGrid = memo(function StationGrid({
     }),
     [cell, rows],
   );
+  const rowsWidth = centredRowsWidth(width, stations.length);
+  const content = useMemo(
+    () => [rowsWidth !== null && { width: rowsWidth, alignSelf: 'center' as const }, barShown && styles.clearOfBar],
+    [rowsWidth, barShown],
+  );
   return (
     <FlatList
       ref={list}
@@ -191,6 +202,7 @@ const StationGrid = memo(function StationGrid({
       maxToRenderPerBatch={ROWS_PER_BATCH}
       windowSize={WINDOW_SCREENS}
       columnWrapperStyle={styles.row}
+      contentContainerStyle={content}
       showsVerticalScrollIndicator={false}
       onScroll={onScroll}
     />
@@ -239,8 +251,6 @@ export function HomePageWidget() {
   }, []); // eslint-disable-line react-hooks/exhaustive-deps
 
   const stations = stationList(appState.apiResponse);
-  const columns = gridColumns(gridWidth);
-  const cell = cellSide(gridWidth, columns);
 
   // The screen brings its own insets provider: nothing before sign-in needs the package. The
   // window's first metrics spare Android a frame without content.
@@ -266,15 +276,16 @@ export function HomePageWidget() {
             <View style={styles.area} onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}>
               <StationArea
                 stations={stations}
-                columns={columns}
-                cell={cell}
+                width={gridWidth}
                 height={window.height}
+                barShown={listening.station !== null}
                 current={listenedTo(listening)}
                 onTap={onTap}
                 tileRef={tileRef}
                 animation={_model.namedAnimations[TILE_ANIMATION]}
               />
               <NowPlayingBar model={_model} listening={listening} onStopped={onStopped} />
+              <BroadcastEndedNotice />
             </View>
           </View>
         </SafeAreaView>
@@ -306,7 +317,11 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   logo: { width: 50, height: 50, borderRadius: 8 },
-  area: { flex: 1, width: '100%' },
+  // The bar's entrance starts it five times its size: clipped here, it reaches no further than the
+  // area, where it would make the page larger than the window and let a wheel or a finger pan
+  // the whole screen away. "clip", not "hidden": a hidden box can still be scrolled, by a focus.
+  area: { flex: 1, width: '100%', overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
+  clearOfBar: { paddingBottom: BAR_CLEARANCE },
   row: { gap: GAP },
   rowGap: { height: GAP },
   // The tile draws its own ring over the artwork (useTileFocusRing), which would hide the browser's.

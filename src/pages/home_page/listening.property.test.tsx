@@ -19,7 +19,8 @@ import { fetchTextWith, TEXT_MAX_BYTES } from '../../platform/network/text_answe
 import type { TabNews } from '../../platform/other_tabs/types';
 import { DeviceClock } from '../../test_support/device_clock';
 import { FakeForeground } from '../../test_support/fake_foreground';
-import { Media3Player } from '../../test_support/media3_player';
+import { isLocal, Media3Player } from '../../test_support/media3_player';
+import { WebMedia } from '../../test_support/web_media';
 import { freshAppState } from '../../test_support/render_app';
 import { WorldNetwork, type StatusPage } from '../../test_support/world_network';
 import * as dialog from '../../zorvel/dialog';
@@ -27,10 +28,19 @@ import { createModel, type ZVState } from '../../zorvel/zorvel_model';
 import { HomePageModel } from './home_page_model';
 
 // The app as it runs on Android, down to expo-audio: the play action, the Android adapter, and
-// under it this world's Media3 (each run gets its own play action and players).
+// under it this world's Media3; or as it runs in a browser: the web adapter over this world's
+// media element, hls.js, dash.js and media session (each run gets its own play action and players).
 let mockWorld: World;
 jest.mock('expo-audio', () => ({ createAudioPlayer: () => mockWorld.newNativePlayer(), setAudioModeAsync: async () => undefined }));
-jest.mock('../../platform/audio', () => jest.requireActual('../../platform/audio/index.ts'));
+// Asked for at each player's creation: the module itself is taken once, for every world.
+jest.mock('../../platform/audio', () => ({
+  createAudioPlayer: () =>
+    jest
+      .requireActual(mockWorld.platform === 'web' ? '../../platform/audio/index.web.ts' : '../../platform/audio/index.ts')
+      .createAudioPlayer(),
+}));
+jest.mock('hls.js/light', () => require('../../test_support/web_media').hlsModule);
+jest.mock('dashjs', () => require('../../test_support/web_media').dashModule);
 
 const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000];
 const GIVE_UP_MS = 120_000;
@@ -47,11 +57,21 @@ const STATUS_CHUNK_BYTES = 16 * 1024;
 // One station's stream is a file of this length: a programme played on demand.
 const FILE_MS = 10 * MINUTE;
 
-const STATIONS: Station[] = ['A', 'B', 'C'].map((name) => ({
-  name,
-  image: `http://radio.test/${name}.png`,
-  stream: `http://radio.test/${name}.mp3`,
-}));
+type Platform = 'android' | 'web';
+
+const stationsWith = (ends: string[]): Station[] =>
+  ['A', 'B', 'C'].map((name, index) => ({
+    name,
+    image: `http://radio.test/${name}.png`,
+    stream: `http://radio.test/${name}${ends[index]}`,
+  }));
+// In the browser B is an HLS station and C a DASH one: their libraries fail with audio left to play.
+const STATIONS: Record<Platform, Station[]> = {
+  android: stationsWith(['.mp3', '.mp3', '.mp3']),
+  web: stationsWith(['.mp3', '.m3u8', '.mpd']),
+};
+// "Estás escuchando" with no sound moving: at most this long, in a browser, whose media events come a task later.
+const SILENT_PLAYING_MS = 3000;
 
 type Step =
   | { tap: number }
@@ -65,6 +85,8 @@ type Step =
   // The notification, the lock screen, a headset's buttons, the audio focus, unplugged headphones.
   | 'outsidePause'
   | 'outsidePlay'
+  // ExoPlayer.play() alone: the notification's Play up to Android 12L, the focus back after a call.
+  | 'outsideBarePlay'
   | 'outsideStop'
   // The file being listened to plays out.
   | 'fileEnds'
@@ -94,7 +116,7 @@ const step: Arbitrary<Step> = oneof(
   { weight: 4, arbitrary: record({ timer: constantFrom<15 | 'off'>(15, 15, 'off') }) },
   happening(3, 'stop', 'signOut'),
   happening(8, 'leave', 'comeBack'),
-  happening(12, 'outsidePause', 'outsidePlay', 'outsideStop'),
+  happening(16, 'outsidePause', 'outsidePlay', 'outsideBarePlay', 'outsideStop'),
   happening(9, 'stall', 'recover', 'streamFails'),
   happening(3, 'fileEnds', 'otherTabStarts', 'otherTabSignsOut'),
   happening(11, 'streamDown', 'streamUp', 'streamSilent', 'offline', 'online', 'networkReport'),
@@ -103,8 +125,14 @@ const step: Arbitrary<Step> = oneof(
 );
 
 /** Plays the steps against a fresh world (players, network, owner, home screen), checking after each. */
-async function play(steps: Step[], loadFailMs = MEDIA3_RETRIES_MS, fileStation = 2, holdMs = 0): Promise<void> {
-  const world = new World(loadFailMs, fileStation, holdMs);
+async function play(
+  steps: Step[],
+  loadFailMs = MEDIA3_RETRIES_MS,
+  fileStation = 2,
+  holdMs = 0,
+  platform: Platform = 'android',
+): Promise<void> {
+  const world = new World(loadFailMs, fileStation, holdMs, platform);
   await world.setUp();
   try {
     for (const [index, next] of steps.entries()) {
@@ -124,6 +152,48 @@ async function play(steps: Step[], loadFailMs = MEDIA3_RETRIES_MS, fileStation =
 // What the screen shows of a snapshot (a phase of its own is the owner's business).
 const viewOf = ({ status, shownStatus, station, title }: ListeningSnapshot) => ({ status, shownStatus, station, title });
 
+/** What the world's checks see of the device's player: Media3, or the browser's media element. */
+interface Native {
+  readonly uri: string | null;
+  readonly isPlaying: boolean;
+  readonly streamOpen: boolean;
+  readonly preparing: boolean;
+  readonly released: boolean;
+  // Rebuffering: Media3 takes a play then without a word.
+  readonly buffering: boolean;
+  // A bare play is a notification's up to Android 12L: a browser has none, its media session's is a play.
+  fromOutside(action: 'pause' | 'play' | 'barePlay' | 'stop'): void;
+  stall(): void;
+  recover(): void;
+  fail(): void;
+  reachEnd(): void;
+}
+
+function browserNative(media: WebMedia): Native {
+  const element = media.element;
+  return {
+    get uri() {
+      return element.uri;
+    },
+    get isPlaying() {
+      return element.sounding;
+    },
+    get streamOpen() {
+      return element.fetching;
+    },
+    get preparing() {
+      return element.fetching && element.readyState < 3;
+    },
+    released: false,
+    buffering: false,
+    fromOutside: (action) => media.press(action === 'barePlay' ? 'play' : action),
+    stall: () => element.stall(),
+    recover: () => element.recover(),
+    fail: () => element.fail(),
+    reachEnd: () => element.reachEnd(),
+  };
+}
+
 interface Opened {
   readonly at: number;
   readonly uri: string;
@@ -138,7 +208,9 @@ class World {
   readonly clock = new DeviceClock();
   readonly network: WorldNetwork;
   readonly foreground = new FakeForeground();
-  readonly natives: Media3Player[] = [];
+  readonly natives: Native[] = [];
+  readonly stations: Station[];
+  private readonly _media: WebMedia | null = null;
   /** Every source set on a native player. */
   readonly opened: Opened[] = [];
   /** Set when listening was anything but reconnecting since the last source: a new drop starts over. */
@@ -160,6 +232,16 @@ class World {
   // A stop of the listener's (the bar's, sign-out): on-screen time when it was asked.
   private _stoppedAt: number | null = null;
   private _stopAsked = false;
+  // Whether nothing sounded when that stop was asked: then nothing may start to.
+  private _silentAtStop = false;
+  // A pause from outside that the app heard: it holds until the listener plays again.
+  private _pauseHeld = false;
+  // Set while a play from outside is being pressed.
+  private _playingFromOutside = false;
+  // Sound the app heard where none may come: after a held pause, or after a stop asked in silence.
+  private readonly _soundWhereNone: string[] = [];
+  // Since when the bar says "Estás escuchando" while no sound moves.
+  private _silentPlayingSince: number | null = null;
   private _timerEndsAt: number | null = null;
   // `onScreen`: the home screen was there to say something.
   private _ends: { end: ListeningEnd; at: number; reconnectedFor: number | null; onScreen: boolean }[] = [];
@@ -172,6 +254,9 @@ class World {
   // Told 'started' to the other tabs since listening last ended or paused.
   private _toldStarted = false;
   private _leftForLogin = false;
+  // A play from outside while paused, on a player that can answer it (not one rebuffering): the
+  // bar leaves "En pausa" by then.
+  private _playAnsweredBy: number | null = null;
   // A sign-out just made, here or in another tab, to be checked.
   private _signedOut: { where: 'here' | 'elsewhere'; left: boolean; logedin: boolean; told: TabNews[] } | null = null;
   // When the device came back online, the stream became reachable again, and the listener tapped.
@@ -194,8 +279,15 @@ class World {
     private readonly _loadFailMs: number,
     fileStation: number,
     private readonly _holdMs: number,
+    readonly platform: Platform,
   ) {
-    this.network = new WorldNetwork(this.clock, new Map([[STATIONS[fileStation].stream, FILE_MS]]));
+    this.stations = STATIONS[platform];
+    this.network = new WorldNetwork(this.clock, new Map([[this.stations[fileStation].stream, FILE_MS]]));
+    if (platform === 'web') {
+      // One element for the page's life; every source set on it may be an attempt.
+      this._media = new WebMedia(this.clock, this.network, (uri) => this._opened(uri, true));
+      this.natives.push(browserNative(this._media));
+    }
   }
 
   newNativePlayer(): Media3Player {
@@ -203,17 +295,20 @@ class World {
       clock: this.clock,
       host: this.network,
       loadFailMs: this._loadFailMs,
-      onSource: (_player, uri, reopen) => {
-        const attempt = reopen && this._session.snapshot.status === 'reconnecting';
-        this.opened.push({ at: this.clock.now, uri, reopen: attempt, reachable: this.network.reachable, fresh: this.fresh });
-        this.fresh = false;
-      },
+      onSource: (_player, uri, reopen) => this._opened(uri, reopen),
     });
     this.natives.push(player);
     return player;
   }
 
-  private get _native(): Media3Player | undefined {
+  private _opened(uri: string, reopen: boolean): void {
+    // A browser's player opens a failed stream again itself when it is played from outside: no attempt of the session's.
+    const attempt = reopen && this._session.snapshot.status === 'reconnecting' && !this._playingFromOutside;
+    this.opened.push({ at: this.clock.now, uri, reopen: attempt, reachable: this.network.reachable, fresh: this.fresh });
+    this.fresh = false;
+  }
+
+  private get _native(): Native | undefined {
     const last = this.natives[this.natives.length - 1];
     return last && !last.released ? last : undefined;
   }
@@ -223,6 +318,7 @@ class World {
     this._appState = await freshAppState();
     this._appState.logedin = true;
     this.clock.install();
+    this._media?.install();
     this._dialogs = jest.spyOn(dialog, 'showDialog').mockResolvedValue(true);
     let actions!: typeof import('../../custom_code/actions/play_action');
     jest.isolateModules(() => {
@@ -233,8 +329,13 @@ class World {
     actions.onPlayerStateChange((event) => {
       heard();
       if (event.state === 'stopped' && event.cause === 'stream') this._fileEnded();
+      if (event.state === 'paused' && event.cause === 'outside') this._pauseHeld = true;
+      if (event.state === 'playing') this._sounded();
     });
-    actions.onPlayerProgress(() => (this._soundAt = this._heardAt = this.clock.now));
+    actions.onPlayerProgress(() => {
+      this._soundAt = this._heardAt = this.clock.now;
+      this._sounded();
+    });
     this._session = new ListeningSession({
       ...playerDeps(actions),
       onOnline: (listener) => this._subscribe(this._online, listener),
@@ -266,6 +367,7 @@ class World {
   tearDown(): void {
     this._model.dispose();
     this._session.resetForTests();
+    this._media?.uninstall();
     this.clock.uninstall();
     jest.restoreAllMocks();
   }
@@ -280,6 +382,11 @@ class World {
     this._screenUp = true;
     this._leftForLogin = false;
     this._model.firstFrameCheck(() => (this._leftForLogin = true));
+  }
+
+  private _sounded(): void {
+    if (this._pauseHeld) this._soundWhereNone.push(`t=${this.clock.now} after a pause from outside`);
+    if (this._stopAsked && this._silentAtStop) this._soundWhereNone.push(`t=${this.clock.now} after a stop asked in silence`);
   }
 
   // The app heard a file's end: listening ends with it, unless it was ending already.
@@ -301,6 +408,8 @@ class World {
     if (status !== 'reconnecting' && status !== 'idle') this._reconnectingSince = null;
     if (status !== 'reconnecting') this.fresh = true;
     if (status === 'idle' || status === 'paused') this._toldStarted = false;
+    if (status !== 'paused') this._playAnsweredBy = null;
+    if (status === 'idle') this._pauseHeld = false;
     // From the moment listening ends (a stop, an end, sign-out), nothing may open until a tap.
     if (status === 'idle') {
       this._quietSince ??= this.opened.length;
@@ -325,12 +434,20 @@ class World {
     if (away && inApp) return;
     // Asked for by the listener, here or in another tab.
     const stops = next === 'stop' || next === 'signOut' || next === 'otherTabStarts' || next === 'otherTabSignsOut';
+    if (stops && !this._stopAsked) this._silentAtStop = !native?.isPlaying;
     if (stops) this._stopAsked = true;
     // A controller's stop while a source loads is, for the app, a load that failed: Media3 says
-    // no more than for an error without a message.
-    if (stops || (next === 'outsideStop' && native?.streamOpen && !native.preparing)) this._stopped();
+    // no more than for an error without a message. The media session's stop is always a stop.
+    const outsideStops = this.platform === 'web' ? this._session.phase !== 'idle' : native?.streamOpen && !native.preparing;
+    if (stops || (next === 'outsideStop' && outsideStops)) this._stopped();
+    if (next === 'outsidePlay' || next === 'outsideBarePlay' || (typeof next === 'object' && 'tap' in next)) this._pauseHeld = false;
+    // A browser's media session hands every pause to the app (Media3 says nothing of one while it buffers).
+    const listening = this._session.phase !== 'idle' && this._session.phase !== 'leaving';
+    if (next === 'outsidePause' && this.platform === 'web' && listening) this._pauseHeld = true;
+    // A browser tab's timers are not held as a phone's are: this world has no "away".
+    if ((next === 'leave' || next === 'comeBack') && this.platform === 'web') return;
     if (typeof next === 'object' && 'tap' in next) {
-      const station = STATIONS[next.tap];
+      const station = this.stations[next.tap];
       const current = listenedTo(this._session.snapshot);
       this._quietSince = null;
       this._stoppedAt = null;
@@ -384,8 +501,16 @@ class World {
       this._offScreenMs += this.clock.now - (this._leftAt ?? this.clock.now);
       this._leftAt = null;
       await this.clock.comeBack();
-    } else if (next === 'outsidePause' || next === 'outsidePlay' || next === 'outsideStop') {
-      native?.fromOutside(next === 'outsidePause' ? 'pause' : next === 'outsidePlay' ? 'play' : 'stop');
+    } else if (next === 'outsidePause' || next === 'outsidePlay' || next === 'outsideBarePlay' || next === 'outsideStop') {
+      const plays = next === 'outsidePlay' || next === 'outsideBarePlay';
+      if (next === 'outsidePause') this._playAnsweredBy = null;
+      else if (plays && native && this._session.snapshot.status === 'paused' && (!native.buffering || isLocal(native.uri)))
+        this._playAnsweredBy ??= this.clock.now + 1000;
+      this._playingFromOutside = plays;
+      native?.fromOutside(
+        next === 'outsidePause' ? 'pause' : next === 'outsidePlay' ? 'play' : next === 'outsideBarePlay' ? 'barePlay' : 'stop',
+      );
+      this._playingFromOutside = false;
     } else if (next === 'stall') native?.stall();
     else if (next === 'recover') native?.recover();
     else if (next === 'streamFails') native?.fail();
@@ -452,10 +577,33 @@ class World {
     if (this._stoppedAt !== null && this._onScreenMs - this._stoppedAt > BAR_EXIT_MS) expect([at, station]).toEqual([at, null]);
     // A stop the listener asked for does not wait for frames the system holds.
     if (away && this._stopAsked) expect([at, open.length]).toEqual([at, 0]);
-    // "Estás escuchando" only while the player plays.
-    if (session.snapshot.status === 'playing') expect([at, native?.isPlaying, native?.uri]).toEqual([at, true, station?.stream]);
-    // "En pausa" only while the player holds a source that does not sound (one that failed meanwhile resumes anew).
-    if (session.snapshot.status === 'paused') expect([at, native?.uri, native?.isPlaying]).toEqual([at, station?.stream, false]);
+    // "Estás escuchando" only while the station's sound moves: on Android from the moment it is
+    // said; in a browser, whose media events come a task later, within a few seconds.
+    const sounds = native?.isPlaying === true && native.uri === station?.stream;
+    const status = session.snapshot.status;
+    if (status === 'playing' && this.platform === 'android')
+      expect([at, native?.isPlaying, native?.uri]).toEqual([at, true, station?.stream]);
+    this._silentPlayingSince = status === 'playing' && !sounds ? (this._silentPlayingSince ?? now) : null;
+    if (this._silentPlayingSince !== null)
+      expect([at, 'silent for', now - this._silentPlayingSince <= SILENT_PLAYING_MS]).toEqual([at, 'silent for', true]);
+    // "En pausa" only while the player holds a source that does not sound: the station's, or on Android
+    // the silence in place of one that failed meanwhile (either resumes anew; a browser's element is
+    // emptied by a failed load, while the adapter holds the source).
+    const held = this.platform === 'web' ? (native?.uri ?? station?.stream) : isLocal(native?.uri ?? null) ? station?.stream : native?.uri;
+    if (status === 'paused') expect([at, held, native?.isPlaying]).toEqual([at, station?.stream, false]);
+    // A play from outside is answered, whatever the paused stream went through.
+    if (this._playAnsweredBy !== null)
+      expect([at, 'played from outside, still paused', now < this._playAnsweredBy]).toEqual([
+        at,
+        'played from outside, still paused',
+        true,
+      ]);
+    // A pause from outside holds in every phase, until the listener plays again (or listening ends);
+    // a stop of the listener's lets only what sounded go out with the bar: nothing starts to sound.
+    expect([at, this._soundWhereNone]).toEqual([at, []]);
+    if (this._pauseHeld)
+      expect([at, 'paused', status === 'paused' || status === 'idle', native?.isPlaying ?? false]).toEqual([at, 'paused', true, false]);
+    if (this._stopAsked && this._silentAtStop) expect([at, 'stopped', native?.isPlaying ?? false]).toEqual([at, 'stopped', false]);
     // Only one tab plays: before this one sounds after a tap or a pause, the others were told.
     if (session.snapshot.status === 'playing') expect([at, this._toldStarted]).toEqual([at, true]);
     this._checkTap(at);
@@ -567,6 +715,20 @@ const SEQUENCES: [string, Step[]][] = [
     'paused, the stream fails, played from outside',
     [{ tap: 1 }, { wait: 400 }, 'outsidePause', 'streamFails', 'outsidePlay', { wait: 400 }],
   ],
+  [
+    'paused with the screen off, the stream fails, played from the notification up to Android 12L',
+    [
+      { tap: 0 },
+      { wait: 400 },
+      'leave',
+      'outsidePause',
+      { wait: 400 },
+      'streamFails',
+      { wait: 2 * MINUTE },
+      'outsideBarePlay',
+      { wait: 2000 },
+    ],
+  ],
   ['the timer ends while it plays', [{ tap: 0 }, { wait: 400 }, { timer: 15 }, { wait: 16 * MINUTE }]],
   [
     'the timer ends while it reconnects',
@@ -601,6 +763,10 @@ const SEQUENCES: [string, Step[]][] = [
     'another tab starts a station while this one reconnects',
     [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 600 }, 'otherTabStarts', 'streamUp', { wait: 10_000 }],
   ],
+  [
+    "another tab starts a station with the screen off, just after an attempt's 8 s passed unseen",
+    [{ tap: 0 }, { wait: 400 }, 'leave', 'streamDown', { wait: 7957 }, { page: 'ok' }, 'stall', 'otherTabStarts'],
+  ],
   ['signed out in another tab with the screen off', [{ tap: 0 }, { wait: 400 }, 'leave', 'otherTabSignsOut', { wait: 1000 }]],
   ['a file plays to its end', [{ tap: 2 }, { wait: 400 }, { wait: FILE_MS + 2000 }]],
   ['a file plays to its end with the screen off', [{ tap: 2 }, { wait: 400 }, 'leave', { wait: FILE_MS + 2000 }]],
@@ -608,6 +774,36 @@ const SEQUENCES: [string, Step[]][] = [
 
 test.each(SEQUENCES)('%s', async (_name, steps) => {
   await play(steps);
+});
+
+// Pauses from outside and the stop button in the phases where a load is on its way, and the
+// streaming libraries that give up with audio still buffered (B is HLS and C DASH in a browser).
+const LOADS_UNDER_WAY: [string, Step[]][] = [
+  ['paused from outside while the station connects', [{ tap: 0 }, 'outsidePause', { wait: 5000 }]],
+  ['paused from outside while it waits for its next attempt', [{ tap: 0 }, { wait: 1000 }, 'streamFails', 'outsidePause', { wait: 5000 }]],
+  [
+    'paused from outside while an attempt opens',
+    [{ tap: 0 }, { wait: 1000 }, 'streamFails', { wait: 500 }, 'outsidePause', { wait: 5000 }],
+  ],
+  [
+    'paused from outside just after a play from outside',
+    [{ tap: 0 }, { wait: 1000 }, 'outsidePause', 'outsidePlay', 'outsidePause', { wait: 5000 }],
+  ],
+  ['Detener while the station connects', [{ tap: 0 }, 'stop', { wait: 2000 }]],
+  ['Detener during an attempt', [{ tap: 0 }, { wait: 1000 }, 'streamFails', { wait: 500 }, 'stop', { wait: 2000 }]],
+  ['the second station fails with audio left in its buffer', [{ tap: 1 }, { wait: 1000 }, 'streamFails', { wait: 20_000 }]],
+  ['the third station fails with audio left in its buffer', [{ tap: 2 }, { wait: 1000 }, 'streamFails', { wait: 20_000 }]],
+];
+
+describe.each<Platform>(['android', 'web'])('%s', (platform) => {
+  test.each(LOADS_UNDER_WAY)('%s', async (_name, steps) => {
+    await play(steps, MEDIA3_RETRIES_MS, 2, 0, platform);
+  });
+});
+
+// The kept sequences in a browser too ("the screen off" means nothing there).
+test.each(SEQUENCES)('in a browser: %s', async (_name, steps) => {
+  await play(steps, MEDIA3_RETRIES_MS, 2, 0, 'web');
 });
 
 // A few hundred runs take a while on a busy machine.
@@ -628,5 +824,15 @@ test('random taps, stops, the foreground, controls from outside, drops, the netw
         play([{ tap: 0 }, { wait: 400 }, ...pocket, ...steps], loadFailMs, fileStation, holdMs),
     ),
     { seed: 20261220, numRuns: 500 },
+  );
+}, 600_000);
+
+test('in a browser: random taps, stops, controls from outside, drops of progressive, HLS and DASH streams, the network, titles, files, the other tabs and the timer keep every rule', async () => {
+  await checkProperty(
+    asyncProperty(
+      tuple(constantFrom(2, 0), array(step, { minLength: 1, maxLength: 30 }), constantFrom(0, 100)),
+      ([fileStation, steps, holdMs]) => play([{ tap: 0 }, { wait: 1000 }, ...steps], MEDIA3_RETRIES_MS, fileStation, holdMs, 'web'),
+    ),
+    { seed: 20270104, numRuns: 300 },
   );
 }, 600_000);

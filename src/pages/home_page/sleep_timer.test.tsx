@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
 import type { ZVAppState } from '../../app_state';
 import { fakePlayer } from '../../test_support/fake_player';
 import { freshAppState, renderApp } from '../../test_support/render_app';
 import type { PlayerState } from '../../platform/audio/types';
+import { ICON_GLYPHS } from '../../zorvel/icon_paths';
 
 const MIN = 60_000;
 const station = (n: number) => ({
@@ -75,6 +77,17 @@ test('dismissing the menu by a tap outside it changes nothing', async () => {
   await choose('45 min');
   await openMenu();
   fireEvent.press(screen.getByLabelText('Cerrar menú'));
+  await waitFor(() => expect(screen.queryByRole('menu')).not.toBeOnTheScreen());
+  expect(minutesShown()).toBe('45 min');
+});
+
+// Android's ReactModalHostView sends RequestCloseEvent (the Modal's onRequestClose) on the back key
+// and on a keyboard's Escape.
+test('the back key on Android closes the menu and changes nothing', async () => {
+  await listening();
+  await choose('45 min');
+  await openMenu();
+  fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
   await waitFor(() => expect(screen.queryByRole('menu')).not.toBeOnTheScreen());
   expect(minutesShown()).toBe('45 min');
 });
@@ -205,21 +218,27 @@ test('sign-out during the fade stops playback, restores the volume and leaves no
   expect(fakePlayer.log.length).toBe(log);
 });
 
-test('the menu marks the running length for TalkBack, and no length once the timer is off', async () => {
+test('the menu marks the running length for TalkBack and with a check mark, and no length once the timer is off', async () => {
   await listening();
-  const checked = async () =>
-    (await openMenu())
-      .getAllByRole('menuitem')
-      .flatMap((item) => (item.props.accessibilityState?.checked ? [item.props.accessibilityLabel] : []));
+  const check = String.fromCodePoint(ICON_GLYPHS.check.codePoint);
+  // The lengths that TalkBack hears as checked, and those that show the check mark.
+  const checked = async () => {
+    const items = (await openMenu()).getAllByRole('menuitem');
+    const labels = (keep: (item: (typeof items)[number]) => boolean) => items.filter(keep).map((item) => item.props.accessibilityLabel);
+    return {
+      heard: labels((item) => item.props.accessibilityState?.checked === true),
+      seen: labels((item) => within(item).queryByText(check) !== null),
+    };
+  };
   const dismiss = async () => {
     fireEvent.press(screen.getByLabelText('Cerrar menú'));
     await waitFor(() => expect(screen.queryByRole('menu')).not.toBeOnTheScreen());
   };
-  expect(await checked()).toEqual([]);
+  expect(await checked()).toEqual({ heard: [], seen: [] });
   await dismiss();
   await choose('45 min');
-  expect(await checked()).toEqual(['45 min']);
+  expect(await checked()).toEqual({ heard: ['45 min'], seen: ['45 min'] });
   await dismiss();
   await choose('Apagar temporizador');
-  expect(await checked()).toEqual([]);
+  expect(await checked()).toEqual({ heard: [], seen: [] });
 });

@@ -4,7 +4,7 @@ import { freshAppState } from '../../test_support/render_app';
 import * as dialog from '../../zorvel/dialog';
 import { FormKey } from '../../zorvel/zorvel_form';
 import { createModel } from '../../zorvel/zorvel_model';
-import { LoginPageModel, SIGN_IN_FAILED } from './login_page_model';
+import { LoginPageModel, REQUIRED_FIELD, SIGN_IN_FAILED } from './login_page_model';
 
 // The model without its screen: what it does, in order, is the log of rebuilds, dialogs and moves.
 let server: LocalTestServer;
@@ -80,7 +80,6 @@ test.each([
   ['spaces, a tab and a line end around it', ' \tana perez\n', 'x', 'usuario=ana+perez&password=x'],
   ['a no-break space before it', '\u00a0demo', 'x', 'usuario=demo&password=x'],
   ['spaces around the password', 'demo', ' son vix ', 'usuario=demo&password=+son+vix+'],
-  ['a name of spaces only', '   ', 'x', 'usuario=&password=x'],
 ])('%s: the user name is sent without the spaces at its ends, the password as typed', async (_name, user, password, sent) => {
   server.answer({ headers: { 'Content-Type': 'application/json' }, body: '{"status":401,"results":"no"}' });
   fillForm(true, user, password);
@@ -88,4 +87,35 @@ test.each([
   expect(server.requests.map((request) => request.body.toString())).toEqual([sent]);
   // What the field shows stays as typed.
   expect(model.textController1.text).toBe(user);
+});
+
+const fieldContext = { mounted: true, rebuild: () => undefined };
+const fieldErrors = (user: string, password: string) => [
+  model.userValidator?.(fieldContext, user),
+  model.passwordValidator?.(fieldContext, password),
+];
+
+// The form as the screen's: each field runs the model's own validator.
+function typeIntoForm(user: string, password: string): void {
+  model.loginFormKey.currentState = {
+    validate: () => fieldErrors(user, password).every((error) => error === null),
+  };
+  model.textController1.text = user;
+  model.textController2.text = password;
+}
+
+test.each([
+  ['an empty name', '', 'x', [REQUIRED_FIELD, null], []],
+  ['a name of spaces', '   ', 'x', [REQUIRED_FIELD, null], []],
+  ['a name of a tab', '\t', 'x', [REQUIRED_FIELD, null], []],
+  ['a name with spaces around it', ' ana ', 'x', [null, null], ['usuario=ana&password=x']],
+  ['an empty password', 'ana', '', [null, REQUIRED_FIELD], []],
+  ['a password of spaces', 'ana', '   ', [null, null], ['usuario=ana&password=+++']],
+])('%s: the name is checked as it is sent, the password as typed', async (_name, user, password, errors, sent) => {
+  server.answer({ headers: { 'Content-Type': 'application/json' }, body: '{"status":401,"results":"no"}' });
+  expect(fieldErrors(user, password)).toEqual(errors);
+  typeIntoForm(user, password);
+  await model.signIn(goToHome);
+  expect(server.requests.map((request) => request.body.toString())).toEqual(sent);
+  expect(model.formValidated).toBe(sent.length > 0);
 });

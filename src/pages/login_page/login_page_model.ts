@@ -8,14 +8,17 @@ import { controllerText, type ModelValidator, safeSetState, TextController, type
 export const REQUIRED_FIELD = 'Campo requerido';
 export const SIGN_IN_FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
-// Only an empty text fails: a name of spaces is a name.
-const required: ModelValidator = (_context, value) => (value === null || value.length === 0 ? REQUIRED_FIELD : null);
-
 /**
  * The user name as it is sent: without the spaces at its ends that phone keyboards and autofill
  * add. A password is sent as typed: its spaces may be part of it.
  */
 export const signInName = (typed: string): string => typed.trim();
+
+const required = (text: string | null): string | null => (text === null || text.length === 0 ? REQUIRED_FIELD : null);
+
+// The name is checked as it will be sent, so a name of spaces is no name; a password of spaces is one.
+const requiredName: ModelValidator = (_context, value) => required(value === null ? null : signInName(value));
+const requiredPassword: ModelValidator = (_context, value) => required(value);
 
 /** The login screen's logic: the first-frame check and the sign-in. */
 export class LoginPageModel extends ZorvelModel {
@@ -38,8 +41,8 @@ export class LoginPageModel extends ZorvelModel {
     super();
   }
 
-  _textController1Validator: ModelValidator = required;
-  _textController2Validator: ModelValidator = required;
+  _textController1Validator: ModelValidator = requiredName;
+  _textController2Validator: ModelValidator = requiredPassword;
 
   protected override initState(context: ZVContext): void {
     this._screen = context;

@@ -82,13 +82,15 @@ describe('validation', () => {
     expect(received()).toEqual([]);
   });
 
-  test('a user name of one space passes the check; it is sent trimmed, as nothing', async () => {
-    replyWith({ body: '{"status":401,"results":"no"}' });
+  test('a user name of one space says "Campo requerido" under the user field', async () => {
     await renderApp(appState);
     await signIn(' ', 'x');
-    await dialogText();
-    expect(received()).toEqual(['usuario=&password=x']);
-    expect(screen.queryByText('Campo requerido')).not.toBeOnTheScreen();
+    expect(await screen.findByText('Campo requerido')).toBeTruthy();
+    expect([screen.getByLabelText('Usuario').props['aria-invalid'], screen.getByLabelText('Contraseña').props['aria-invalid']]).toEqual([
+      true,
+      false,
+    ]);
+    expect(received()).toEqual([]);
   });
 });
 
@@ -165,7 +167,19 @@ test('the eye shows and hides the password', async () => {
   expect(password().props.secureTextEntry).toBe(true);
 });
 
-describe("Android's action key", () => {
+describe("Android's keyboard", () => {
+  test('autofill offers names and passwords: the fields carry their hints', async () => {
+    await renderApp(appState);
+    const hints = (label: string) => {
+      const { autoComplete, importantForAutofill } = screen.getByLabelText(label).props;
+      return [autoComplete, importantForAutofill];
+    };
+    expect([hints('Usuario'), hints('Contraseña')]).toEqual([
+      ['username', 'yes'],
+      ['current-password', 'yes'],
+    ]);
+  });
+
   test('"next" on the user name keeps the keyboard up for the password; "go" on the password signs in, once', async () => {
     const release = server.hold();
     replyWith({ body: '{"status":401,"results":"no"}' });

@@ -68,7 +68,7 @@ export function LoginPageWidget() {
     prefetchForSignIn();
     return _model.signIn(() => goNamed('HomePage'));
   }, [_model, goNamed]);
-  // The button and Enter in "Contraseña" sign in alike, one at a time.
+  // The button, Enter in "Contraseña" and the form's submit sign in alike, one at a time.
   const { loading, press } = usePressRule(signIn);
   const wide = useWideWindow();
   const visible = _model.passwordVisibility === true;
@@ -116,7 +116,7 @@ export function LoginPageWidget() {
             namedAnimations.imageOnPageLoadAnimation2,
             styles.center,
           )}
-          <Form formKey={_model.loginFormKey}>
+          <Form formKey={_model.loginFormKey} onSubmit={() => void signInRule.press()}>
             <View style={[styles.form, wide ? styles.wideForm : null]}>
               {animateOnPageLoad(<Text style={[white, styles.label]}>Usuario</Text>, namedAnimations.textOnPageLoadAnimation1)}
               {animateOnPageLoad(
@@ -128,6 +128,7 @@ export function LoginPageWidget() {
                   textStyle={inputText}
                   errorColor={theme.error}
                   submit={{ returnKeyType: 'next', onSubmitEditing: () => _model.focusNode2.requestFocus(), keepFocus: true }}
+                  autofill="username"
                 />,
                 namedAnimations.textFieldOnPageLoadAnimation1,
                 styles.stretch,
@@ -144,6 +145,7 @@ export function LoginPageWidget() {
                   errorColor={theme.error}
                   // The field keeps the focus: after a refusal's dialog the user corrects it there.
                   submit={{ returnKeyType: 'go', onSubmitEditing: () => void signInRule.press(), keepFocus: true }}
+                  autofill="current-password"
                   trailing={{ element: eye, width: EYE.width }}
                 />,
                 namedAnimations.textFieldOnPageLoadAnimation2,

@@ -47,6 +47,11 @@ const PLAYING: Step[] = [...LOADED, ['play'], ['emit', ev.playing(0), ev.playing
 const FINITE_PLAYING: Step[] = [['emit', ...PREPARE.map(ev.finite), ev.finite(ev.ready)], ['play'], ['emit', ev.finite(ev.playing(1))]];
 const CREATED = ['volume 1', `replace ${SOURCE.uri}`, 'lockScreen'];
 const RELEASED = ['pause', 'clearLockScreen', 'remove', 'release'];
+// Paused, then the server drops the stream: onPlayerError, idle. The adapter sets its silence,
+// which AudioPlayer.setMediaSource prepares and Media3 holds, ready and paused.
+const DROPPED_PAUSED: Step[] = [...PLAYING, ['pause'], ['emit', ev.error('Source error'), ev.idle]];
+const SILENCE_READY: Step = ['emit', ...[...PREPARE, ev.pausedReady].map(ev.silence)];
+const SILENCE = 'replace data:audio/wav';
 
 const cases: [string, Step[], Expected][] = [
   // Waiting for the source to be ready.
@@ -141,9 +146,9 @@ const cases: [string, Step[], Expected][] = [
     },
   ],
   [
-    'an error while playing is a failure, and stays one',
+    'an error while playing is a failure, and stays one; the reconnecting replaces the source',
     [...PLAYING, ['emit', ev.error('Source error'), ev.idle, ev.idle]],
-    { load: 'resolved', states: ['connecting', 'playing', 'failed'] },
+    { load: 'resolved', states: ['connecting', 'playing', 'failed'], players: [[...CREATED, 'play']] },
   ],
   [
     'the end of a live stream (its server closed it) is a drop: a failure',
@@ -242,6 +247,64 @@ const cases: [string, Step[], Expected][] = [
       load: 'resolved',
       states: ['connecting', 'playing', 'failed', 'connecting'],
       players: [[...CREATED, 'play', `replace ${OTHER.uri}`, 'lockScreen update Radio Dos']],
+    },
+  ],
+
+  // A paused source that fails: nothing reconnects it, and a bare play from outside
+  // (AudioControlsService.onStartCommand up to Android 12L, the focus back) cannot start an idle player.
+  [
+    'an error while paused is a failure, and silence takes its place, the notification still naming the station',
+    [...DROPPED_PAUSED, SILENCE_READY],
+    { load: 'resolved', states: ['connecting', 'playing', 'paused', 'failed'], players: [[...CREATED, 'play', 'pause', SILENCE]] },
+  ],
+  [
+    "the silence's sound, a play from outside (onIsPlayingChanged), opens the station anew",
+    [...DROPPED_PAUSED, SILENCE_READY, ['emit', ev.silence(ev.playing(0))], ['emit', ev.stalled, ev.playing(0)], ['emit', ev.playing(0.5)]],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'paused', 'failed', 'connecting', 'playing'],
+      causes: ['command', 'stream', 'command', 'stream', 'outside', 'stream'],
+      players: [[...CREATED, 'play', 'pause', SILENCE, `replace ${SOURCE.uri}`, 'play']],
+    },
+  ],
+  [
+    "the failed source's last snapshots, and the silence's own, are not a play from outside",
+    [...DROPPED_PAUSED, ['emit', ev.playing(4), ev.error('Source error')], SILENCE_READY, ['emit', ev.silence(ev.ended)]],
+    { load: 'resolved', states: ['connecting', 'playing', 'paused', 'failed'], players: [[...CREATED, 'play', 'pause', SILENCE]] },
+  ],
+  [
+    'our resume while the silence is held opens the station anew',
+    [...DROPPED_PAUSED, SILENCE_READY, ['resume'], ['emit', ev.buffering, ev.ready], ['emit', ev.playing(0)]],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'paused', 'failed', 'connecting', 'playing'],
+      players: [[...CREATED, 'play', 'pause', SILENCE, `replace ${SOURCE.uri}`, 'play']],
+    },
+  ],
+  [
+    'a file paused and dropped is held as silence too, and played from outside starts again',
+    [
+      ...FINITE_PLAYING,
+      ['pause'],
+      ['emit', ev.finite(ev.error('Source error'))],
+      SILENCE_READY,
+      ['emit', ev.silence(ev.playing(0))],
+      ['emit', ...[ev.stalled, ev.playing(0)].map(ev.finite)],
+      ['emit', ev.finite(ev.playing(0.5))],
+    ],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'paused', 'failed', 'connecting', 'playing'],
+      players: [[...CREATED, 'play', 'pause', SILENCE, `replace ${SOURCE.uri}`, 'play']],
+    },
+  ],
+  [
+    'stop while the silence is held releases the player and its notification',
+    [...DROPPED_PAUSED, SILENCE_READY, ['stop'], ['emitOn', 0, ev.silence(ev.playing(0))]],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'paused', 'failed', 'stopped'],
+      players: [[...CREATED, 'play', 'pause', SILENCE, ...RELEASED]],
     },
   ],
 
@@ -463,7 +526,8 @@ class ContractReplay {
         break;
     }
     await jest.advanceTimersByTimeAsync(0);
-    // Opened anew: the reopened source prepares and gets ready, and the adapter plays it.
+    // Opened anew, or silence set in place of a paused source that failed: the new source prepares
+    // and gets ready, and the adapter plays a reopened one.
     if (this._replaces() > replaced && happening !== 'load' && happening !== 'loadFails') {
       this._failed = false;
       this._emit(ev.buffering, ev.buffering, ev.ready);
@@ -551,6 +615,23 @@ describe('a stop from outside with the screen off', () => {
     for (const event of [...PREPARE, ev.ready]) expoPlayers[0].emit(event);
     await expect(load).resolves.toBeUndefined();
   });
+});
+
+test("the silence set in a dropped source's place is half a second of 8 kHz, 8-bit mono PCM WAV, all of it silent", async () => {
+  const player = createAudioPlayer();
+  player.setSource(SOURCE, 0).catch(() => undefined);
+  await replay(player, DROPPED_PAUSED);
+  const uri = expoPlayers[0].held ?? '';
+  expect(uri.slice(0, uri.indexOf(',') + 1)).toBe('data:audio/wav;base64,');
+  const wav = Buffer.from(uri.slice(uri.indexOf(',') + 1), 'base64');
+  const text = (at: number) => wav.toString('latin1', at, at + 4);
+  expect([text(0), wav.readUInt32LE(4), text(8), text(12), wav.readUInt32LE(16)]).toEqual(['RIFF', wav.length - 8, 'WAVE', 'fmt ', 16]);
+  // PCM, one channel, 8000 samples a second of one byte each.
+  expect([20, 22, 24, 28, 32, 34].map((at) => (at === 24 || at === 28 ? wav.readUInt32LE(at) : wav.readUInt16LE(at)))).toEqual([
+    1, 1, 8000, 8000, 1, 8,
+  ]);
+  expect([text(36), wav.readUInt32LE(40), wav.length - 44]).toEqual(['data', 4000, 4000]);
+  expect(wav.subarray(44).every((sample) => sample === 0x80)).toBe(true);
 });
 
 describe('the song on the air, on the lock screen', () => {

@@ -22,6 +22,10 @@ type Subscription = { remove(): void };
 
 type PendingLoad = { resolve: () => void; reject: (error: Error) => void; cancelLimit: () => void };
 
+// Half a second of silence, an 8 kHz 8-bit mono WAV (44-byte header, 4,000 samples of 0x80): a
+// source that costs no network and cannot fail. Media3 reads `data:` URIs itself.
+const SILENCE_URI = `data:audio/wav;base64,UklGRsQPAABXQVZFZm10IBAAAAABAAEAQB8AAEAfAAABAAgAZGF0YaAPAACA${'gICA'.repeat(1333)}`;
+
 // The status events of one expo-audio player, as its Android side sends them: a status snapshot
 // on each player callback (media item change, loading, playback state, is-playing, error) and
 // every 500 ms while playing. A source is "started" once it was seen buffering after prepare.
@@ -39,6 +43,8 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
   private _finite = false;
   // What the lock-screen controls (and the notification) show; they stay through failed loads.
   private _lockScreen: AudioMetadata | null = null;
+  // Held, prepared and paused, in place of a paused source that failed (see _standIn).
+  private _standingIn = false;
 
   protected _stop(): void {
     // All of it at once: with the screen off nothing may wait on a frame.
@@ -70,6 +76,7 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
     const reused = this._player !== null;
     const player = this._player ?? this._createPlayer();
     this._accepting = !reused;
+    this._standingIn = false;
     this._started = false;
     this._live = false;
     this._finite = false;
@@ -110,6 +117,11 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
       if (status.playbackState !== 'buffering') return;
       this._accepting = true;
     }
+    if (this._standingIn) {
+      // Its sound is a play from outside: the station, opened anew.
+      if (status.playing && status.playbackState === 'ready') this._reopen('outside');
+      return;
+    }
     if (status.playbackState === 'buffering') this._started = true;
     this._live = status.isLive || !(status.duration > 0);
     // Before prepare a new source reports "idle" once (its media item change); after it, "idle"
@@ -139,7 +151,11 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
     // Sent every 500 ms while playing from the native main looper, which runs with the screen off;
     // only now is it known to be this source's sound (an earlier snapshot may be the last one's).
     if (sounding) this._emitProgress();
-    if (status.error) this._report('failed', 'stream');
+    if (status.error) {
+      const paused = this._state === 'paused';
+      this._report('failed', 'stream');
+      if (paused) this._standIn(player);
+    }
     // A file played to its end is over; a live stream that ends has dropped.
     else if (status.playbackState === 'ended') this._report(this._finite ? 'stopped' : 'failed', 'stream');
     else if (gone) this._report('stopped', 'outside');
@@ -147,6 +163,23 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
     else if (status.playbackState === 'ready' && (this._state === 'playing' || this._state === 'stalled')) {
       // Ready but silent after sound: the notification's pause (ours says "paused" at once).
       this._report('paused', 'outside');
+    }
+  }
+
+  // A paused source that failed leaves Media3 idle, and a play from outside may be a bare
+  // ExoPlayer.play() (the notification's Play up to Android 12L, the focus back after a call):
+  // on an idle player that plays nothing and sends nothing. Silence, prepared and paused, gives
+  // such a play something to start, whose sound we hear and answer by opening the station anew.
+  // Not the station itself: that would fetch up to a buffer's worth (50 s) only to throw it away
+  // at the play, and could fail as the first did (the network gone), leaving Media3 idle again.
+  private _standIn(player: ExpoAudioPlayer): void {
+    this._standingIn = true;
+    this._accepting = false;
+    try {
+      player.replace({ uri: SILENCE_URI, name: this._source?.media.title });
+    } catch {
+      // A play from outside finds the player idle, as before.
+      this._standingIn = false;
     }
   }
 
@@ -216,6 +249,7 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
     const player = this._player;
     this._player = null;
     this._lockScreen = null;
+    this._standingIn = false;
     this._subscription?.remove();
     this._subscription = null;
     if (!player) return;

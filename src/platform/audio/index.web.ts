@@ -175,8 +175,10 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     this._element.play().catch(() => undefined);
   }
 
+  // Also while a source loads, or waits to be opened again after a failure: the pause holds
+  // (play after the load does nothing), and the next resume opens the stream anew.
   protected _pause(cause: StateCause): void {
-    if (!this._source || isEndState(this._state)) return;
+    if (!this._source || this._state === 'stopped') return;
     this._element.pause();
     this._report('paused', cause);
   }
@@ -282,12 +284,13 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     const time = element.currentTime;
     const advanced = time > this._lastTime && !element.paused && !element.seeking;
     this._lastTime = time;
-    if (advanced && this._source && !isEndState(this._state)) {
-      this._report('playing', 'stream');
-      this._showDueMedia();
-    }
+    // A source that failed may play out what it buffered (hls.js and dash.js give up with audio
+    // left): that is no sound of the stream's, and listening goes on reconnecting.
+    if (!advanced || !this._source || isEndState(this._state)) return;
+    this._report('playing', 'stream');
+    this._showDueMedia();
     // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
-    if (advanced) this._emitProgress();
+    this._emitProgress();
   };
 
   // The clock is read only while it tells something: until sound comes, and in a hidden page

@@ -84,7 +84,7 @@ export abstract class SourcePlayer extends TokenedPlayer {
     const source = this._held;
     if (!source) return;
     this._load(source, cause).then(
-      () => this._play(),
+      () => this._playLoaded(),
       () => undefined,
     );
   }

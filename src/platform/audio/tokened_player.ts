@@ -30,7 +30,7 @@ export abstract class TokenedPlayer {
   }
 
   play(token: number): void {
-    if (this._take(token)) this._play();
+    if (this._take(token)) this._playLoaded();
   }
 
   pause(token: number): void {
@@ -50,6 +50,12 @@ export abstract class TokenedPlayer {
   protected abstract _play(): void;
   protected abstract _pause(cause: StateCause): void;
   protected abstract _resume(cause: StateCause): void;
+
+  // What a load brought, played unless something came while it loaded: a pause from outside
+  // holds until the listener plays again, and a failure is the resume's to open anew.
+  protected _playLoaded(): void {
+    if (this._shown === 'connecting') this._play();
+  }
 
   /** The state last reported. */
   protected get _state(): PlayerState {

@@ -62,7 +62,8 @@ export interface AudioPlayer {
   // when a newer setSource/stop supersedes it. The media notification names the source from here
   // on, also after a failure, until a new source or stop().
   setSource(source: AudioSource, token: number): Promise<void>;
-  // Starts the loaded source; a request only: failures after this point come as states.
+  // Starts the loaded source; a request only: failures after this point come as states. A pause
+  // from outside while the source loaded holds: play then does nothing, until resume.
   play(token: number): void;
   // Pauses the current source and keeps it loaded.
   pause(token: number): void;

@@ -1,7 +1,7 @@
 import type { OtherTabs } from './types';
 
 // One app on the device, in one activity: there is no other tab to tell or to hear from.
-export const otherTabs = {
+export const otherTabs: OtherTabs = {
   tell: () => undefined,
   onNews: () => () => undefined,
-} satisfies OtherTabs;
+};

@@ -1,9 +1,11 @@
-// A navigation that replaces the page takes the focused control (the pressed "Ingresar") with
-// it, and the browser puts the focus back on <body>: a keyboard user would start again from
-// the top. So the new page's first control takes it instead.
+// A navigation that replaces the page takes the focused control (the pressed "Ingresar", or
+// "Cerrar sesión" that the sign-out's dialog gave it back to) with it, and the browser puts the
+// focus back on <body>: a keyboard user would start again from the top. So the new page's first
+// control takes it instead.
 
-// The last element that had the focus, wherever it was.
+// The last element that had the focus, wherever it was; and whether the last press was a finger's.
 let lastFocused: Element | null = null;
+let lastPressByTouch = false;
 if (typeof document !== 'undefined') {
   document.addEventListener(
     'focusin',
@@ -12,10 +14,24 @@ if (typeof document !== 'undefined') {
     },
     true,
   );
+  document.addEventListener(
+    'pointerdown',
+    (event) => {
+      lastPressByTouch = event.pointerType === 'touch';
+    },
+    true,
+  );
+  document.addEventListener(
+    'keydown',
+    () => {
+      lastPressByTouch = false;
+    },
+    true,
+  );
 }
 
 const CONTROL = 'button, [role="button"], a[href], input, select, textarea, [tabindex]';
-// A text field is left alone: focusing it would open the keyboard on a phone.
+// After a touch a text field is left alone: focusing it would open the phone's keyboard unasked.
 const TEXT_ENTRY = 'input, select, textarea, [contenteditable="true"]';
 // The page's code may still be on its way (the home screen is a chunk of its own).
 const GIVE_UP_MS = 10_000;
@@ -37,8 +53,8 @@ function focusLeftWithPage(): boolean {
 
 /**
  * Called when `page` has replaced the page before: if the focus was lost with that page, moves it
- * to this page's first control once there is one (unless it is a text field, or the user has put
- * the focus somewhere first). Returns a function that stops waiting.
+ * to this page's first control once there is one (unless it is a text field after a touch, or the
+ * user has put the focus somewhere first). Returns a function that stops waiting.
  */
 export function focusOnArrival(page: unknown): () => void {
   if (!(page instanceof HTMLElement) || !focusLeftWithPage()) return () => undefined;
@@ -54,7 +70,7 @@ export function focusOnArrival(page: unknown): () => void {
     const first = [...root.querySelectorAll<HTMLElement>(CONTROL)].find(isTabbable);
     if (!first) return false;
     stop();
-    if (!first.matches(TEXT_ENTRY)) first.focus();
+    if (!lastPressByTouch || !first.matches(TEXT_ENTRY)) first.focus();
     return true;
   }
   if (tryFocus()) return stop;
