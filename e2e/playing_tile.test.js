@@ -108,7 +108,7 @@ test('the ring stays on the station through its reconnecting and moves to the ne
   assert.deepEqual(await currentTiles(page), []);
 });
 
-test('a file that plays to its end: the bar goes, nothing is said, and its tile plays it again from the start', async ({ page }) => {
+test('a file that plays to its end: the bar goes with no dialog, and its tile plays it again from the start', async ({ page }) => {
   test.setTimeout(90_000);
   await signedInListener(page, SEEDED.demo);
   await tile(page, 'Aurora FM').click();
