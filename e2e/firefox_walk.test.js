@@ -6,7 +6,7 @@
 const assert = require('node:assert/strict');
 // Playwright Test runs it; puppeteer-core drives the browser.
 const { test } = require('@playwright/test');
-const { launchFirefox } = require('./firefox');
+const { launchFirefox, setFirefoxViewport } = require('./firefox');
 const { SEEDED } = require('./seed');
 const { tabAround, checkState, takesKeyboard, menuKeys, surfaceSelector, inPage } = require('./walk_checks');
 
@@ -41,10 +41,6 @@ test.afterAll(async () => {
   await browser?.close();
 });
 
-// puppeteer's setViewport also overrides the screen's orientation, which Firefox 140 ESR's BiDi
-// does not know (emulation.setScreenOrientationOverride): the viewport is set on its own.
-const setViewport = (page, size) => page.mainFrame().browsingContext.setViewport({ viewport: size });
-
 const button = (page, name) => page.locator(`::-p-aria([name="${name}"][role="button"])`);
 const until = async (page, selector, state) => {
   if (state === 'gone') await page.waitForFunction((s) => !document.querySelector(s), {}, selector);
@@ -64,7 +60,7 @@ test('Firefox: the login, 30 stations, the sign-out dialog and the timer menu ke
     const problems = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.stack || error.message}`));
     try {
-      await setViewport(page, size);
+      await setFirefoxViewport(page, size);
       await page.goto(`${BASE_URL}/`);
       await button(page, 'Ingresar').wait();
       note(size, await checkState(page, 'the login, empty', { keep: LOGIN, fresh: true }));
