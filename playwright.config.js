@@ -1,13 +1,13 @@
 'use strict';
 // The browser tests on Playwright Test: the Chromium suite (e2e/*.test.js) on Debian's Chromium,
-// never a downloaded browser, and the Firefox journey (puppeteer-core over WebDriver BiDi) run
-// beside it. The servers they need come up first (e2e/test_servers.js).
+// never a downloaded browser, and the Firefox journey and walk (puppeteer-core over WebDriver BiDi)
+// run beside it. The servers they need come up first (e2e/test_servers.js).
 const os = require('node:os');
 const { defineConfig } = require('@playwright/test');
 const { findChromium, LAUNCH_ARGS, VIEWPORT } = require('./e2e/chromium');
 const { SERVERS_LINE } = require('./e2e/test_servers');
 
-const FIREFOX = 'firefox.test.js';
+const FIREFOX = ['firefox.test.js', 'firefox_walk.test.js'];
 
 module.exports = defineConfig({
   testDir: 'e2e',
@@ -42,8 +42,8 @@ module.exports = defineConfig({
     screenshot: 'only-on-failure',
   },
   projects: [
-    // First, as its two tests run in order in one worker: the rest fill the other workers meanwhile.
-    // It drives its own browsers: Playwright's Firefox needs a build of its own.
+    // First, as the journey's two tests run in order in one worker: the rest fill the other workers
+    // meanwhile. It drives its own browsers: Playwright's Firefox needs a build of its own.
     { name: 'firefox', testMatch: FIREFOX },
     {
       name: 'chromium',

@@ -188,7 +188,7 @@ for (const [where, options] of LAYOUTS) {
 const rowMargins = (page) =>
   page.getByRole('main').evaluate((main) => {
     const tiles = [...main.querySelectorAll('[role="button"][aria-label]')]
-      .filter((el) => !['Cerrar sesión', 'Detener', 'Temporizador'].includes(el.getAttribute('aria-label')))
+      .filter((el) => !['Cerrar sesión', 'Borrar búsqueda', 'Detener', 'Temporizador'].includes(el.getAttribute('aria-label')))
       .map((el) => el.getBoundingClientRect());
     const row = tiles.filter((r) => Math.abs(r.top - tiles[0].top) < 1);
     return { left: row[0].left, right: main.getBoundingClientRect().right - row[row.length - 1].right, columns: row.length };

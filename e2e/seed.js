@@ -61,6 +61,9 @@ const SEEDED = {
       'Corte Seis': '/live/cut/seis.mp3',
       'Corte Siete': '/live/cut/siete.mp3',
       'Corte Ocho': '/live/cut/ocho.mp3',
+      // e2e/screen_walk.test.js, one for each size it walks
+      'Corte Paseo': '/live/cut/paseo.mp3',
+      'Corte Paseo Ancho': '/live/cut/paseo_ancho.mp3',
       Silencio: '/live/silent.mp3',
       'Arranque Lento': '/live/slow.mp3',
     },
