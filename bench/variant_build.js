@@ -7,20 +7,11 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const { spawn } = require('node:child_process');
+const { INPUT_FILES, INPUT_DIRS } = require('../scripts/web_build');
 
 const ROOT = path.join(__dirname, '..');
-const COPIED = [
-  'index.ts',
-  'app.config.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'package.json',
-  'package-lock.json',
-  'tsconfig.json',
-  'scripts',
-  'src',
-  'assets',
-];
+// What the app's build reads, and the scripts and package.json it runs with.
+const COPIED = [...new Set([...INPUT_FILES.filter((file) => !file.startsWith('scripts/')), ...INPUT_DIRS, 'package.json', 'scripts'])];
 
 /**
  * @param {string} dir

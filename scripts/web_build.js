@@ -216,7 +216,7 @@ function ensureOwnOriginBuild(rebuild, { log } = {}) {
   return ensureWebBuild({ env, force: rebuild === '1', log });
 }
 
-module.exports = { ensureWebBuild, ensureOwnOriginBuild, addPreloads, precompress, DIST, TREE_SHAKING };
+module.exports = { ensureWebBuild, ensureOwnOriginBuild, addPreloads, precompress, DIST, TREE_SHAKING, INPUT_FILES, INPUT_DIRS };
 
 // `npm run build:web`: always exports.
 if (require.main === module) {
