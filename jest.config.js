@@ -9,16 +9,18 @@ module.exports = {
   testTimeout: 30_000,
   projects: [
     {
-      displayName: 'ui',
+      displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // x.android.test.ts(x): as Android.
+      testMatch: ['<rootDir>/src/**/*.android.test.{ts,tsx}'],
       testPathIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.setup.ui.js'],
     },
     {
-      displayName: 'logic',
+      displayName: 'web',
       preset: 'jest-expo/node',
-      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      // x.web.test.ts: as the web (.web files first); a plain x.test.ts runs alike anywhere, here.
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '!**/*.android.test.{ts,tsx}'],
       testPathIgnorePatterns: ignore,
       setupFiles: ['<rootDir>/jest.setup.js'],
       // This preset resolves .web files; jest knows no WOFF2 asset.

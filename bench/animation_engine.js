@@ -1,23 +1,23 @@
 #!/usr/bin/env node
 'use strict';
 // The web app's own animation engine (src/zorvel/animated.web.tsx) against
-// react-native-web's Animated, side by side in one run: the same app built
-// twice, the second with animated.web.tsx swapped for the deep imports of
-// react-native-web's engine. For each build: the JavaScript loaded before
+// react-native-web's Animated and against the browser's own (element.animate()),
+// side by side in one run: the same app built three times, the others with
+// animated.web.tsx swapped for the deep imports of react-native-web's engine, or
+// for an engine that hands each run to the browser as keyframes. For each build: the JavaScript loaded before
 // sign-in (as bench/bundle_size.js counts it), and the main thread's work and
 // the frames drawn while the 21 tiles' page-load animation and the
 // now-playing bar's entrance run (Chromium's own task and script time, read
 // through the DevTools protocol at both ends of the window).
 //   node bench/animation_engine.js [runs=7]
-const crypto = require('node:crypto');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
-const { spawn } = require('node:child_process');
 const { createDemoServer } = require('../demo/server');
 const { DEFAULT_FILE, hashPassword } = require('../demo/accounts');
 const { VIEWPORT, prepareWebBuild, launchBrowser, median, formatTable, runMain } = require('./browser_bench');
+const { ensureVariantBuild } = require('./variant_build');
 
 const ROOT = path.join(__dirname, '..');
 const RUNS = Number(process.argv[2] ?? 7);
@@ -55,53 +55,238 @@ export const AnimatedParts = {
 } satisfies AnimatedPartsType<AnimatedNumber, ProgressValue>;
 `;
 
-const COPIED = [
-  'index.ts',
-  'app.config.ts',
-  'babel.config.js',
-  'metro.config.js',
-  'package.json',
-  'package-lock.json',
-  'tsconfig.json',
-  'scripts',
-  'src',
-  'assets',
-];
+// The browser's own engine behind the app's interface: a run hands each view it moves one
+// element.animate() of keyframes sampled from its nodes (24 steps, linear between them), and the
+// compositor draws the frames; JavaScript runs at a run's start and end only. CSS transitions
+// cannot follow the effects' curves without the same keyframes, so this stands for both.
+const WAAPI_ANIMATED = `import React, { useLayoutEffect, useRef } from 'react';
+import { View as PlainView, type ViewInstance, type ViewStyle } from 'react-native';
 
-function walk(dir, out = []) {
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) walk(full, out);
-    else out.push(full);
+import type { AnimatedPartsType, AnimatedStyleOf, AnimatedTransformStepOf, AnimatedViewProps, InterpolationConfig, ProgressValueOf, RunningAnimation, TimingConfig } from './animated_types';
+
+// The browser's own engine behind the app's interface: a run hands each view it moves one
+// element.animate() of keyframes sampled from its nodes, and the compositor draws the frames.
+// JavaScript runs at a run's start and end only.
+const SAMPLES = 24;
+type Listener = () => void;
+type Run = { from: number; to: number; startedAt: number; duration: number; easing: (t: number) => number };
+
+abstract class Node {
+  abstract at(time: number): number;
+  abstract endsAt(): number;
+  abstract subscribe(listener: Listener): () => void;
+  get(): number {
+    return this.at(Date.now());
   }
-  return out;
 }
 
-/** The app with react-native-web's Animated, exported in a temporary copy; kept while its sources are the same. */
-async function ensureRnwBuild() {
-  const hash = crypto.createHash('sha256').update(RNW_ANIMATED);
-  for (const name of COPIED) {
-    const full = path.join(ROOT, name);
-    for (const file of fs.statSync(full).isDirectory() ? walk(full) : [full]) hash.update(file).update(fs.readFileSync(file));
+class Value extends Node implements ProgressValueOf<Node> {
+  private readonly _listeners = new Set<Listener>();
+  private _run: Run | null = null;
+  constructor(private _value: number) {
+    super();
   }
-  const dir = path.join(os.tmpdir(), `sonvix-bench-rnw-animated-${hash.digest('hex').slice(0, 16)}`);
-  const dist = path.join(dir, 'dist');
-  if (fs.existsSync(path.join(dist, 'index.html'))) return dist;
-  console.error("Building the app with react-native-web's Animated ...");
-  fs.rmSync(dir, { recursive: true, force: true });
-  fs.mkdirSync(dir, { recursive: true });
-  for (const name of COPIED) fs.cpSync(path.join(ROOT, name), path.join(dir, name), { recursive: true });
-  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  fs.writeFileSync(path.join(dir, 'src/zorvel/animated.web.tsx'), RNW_ANIMATED);
-  const env = { ...process.env };
-  delete env.EXPO_PUBLIC_SONVIX_BACKEND;
-  await new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['scripts/web_build.js'], { cwd: dir, env, stdio: ['ignore', 'ignore', 'inherit'] });
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`export failed (exit code ${code})`))));
-  });
-  return dist;
+  at(time: number): number {
+    const run = this._run;
+    if (!run) return this._value;
+    const done = Math.min(1, Math.max(0, (time - run.startedAt) / run.duration));
+    return run.from + run.easing(done) * (run.to - run.from);
+  }
+  endsAt(): number {
+    return this._run ? this._run.startedAt + this._run.duration : 0;
+  }
+  _hear(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+  setValue(value: number): void {
+    this._run = null;
+    this._value = value;
+    this._hear();
+  }
+  _start(run: Run): void {
+    this._run = run;
+    this._hear();
+  }
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  interpolate({ inputRange, outputRange }: InterpolationConfig): Node {
+    return new Interpolation(this, inputRange, outputRange);
+  }
 }
+
+class Interpolation extends Node {
+  constructor(
+    private readonly _input: Node,
+    private readonly _inputRange: readonly number[],
+    private readonly _outputRange: readonly number[],
+  ) {
+    super();
+  }
+  at(time: number): number {
+    const x = this._input.at(time);
+    const inputs = this._inputRange;
+    const outputs = this._outputRange;
+    const last = inputs.length - 1;
+    if (x <= inputs[0]) return outputs[0];
+    if (x >= inputs[last]) return outputs[last];
+    let i = 1;
+    while (i < last && inputs[i] < x) i++;
+    const [x0, x1, y0, y1] = [inputs[i - 1], inputs[i], outputs[i - 1], outputs[i]];
+    return x1 === x0 ? y0 : y0 + ((x - x0) / (x1 - x0)) * (y1 - y0);
+  }
+  endsAt(): number {
+    return this._input.endsAt();
+  }
+  subscribe(listener: Listener): () => void {
+    return this._input.subscribe(listener);
+  }
+}
+
+class Product extends Node {
+  constructor(
+    private readonly _a: Node,
+    private readonly _b: Node,
+  ) {
+    super();
+  }
+  at(time: number): number {
+    return this._a.at(time) * this._b.at(time);
+  }
+  endsAt(): number {
+    return Math.max(this._a.endsAt(), this._b.endsAt());
+  }
+  subscribe(listener: Listener): () => void {
+    const offA = this._a.subscribe(listener);
+    const offB = this._b.subscribe(listener);
+    return () => {
+      offA();
+      offB();
+    };
+  }
+}
+
+function timing(driven: Value, { toValue, duration, easing }: TimingConfig): RunningAnimation {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  return {
+    start() {
+      if (duration <= 0) {
+        driven.setValue(toValue);
+        return;
+      }
+      driven._start({ from: driven.get(), to: toValue, startedAt: Date.now(), duration, easing });
+      timer = setTimeout(() => {
+        timer = null;
+        driven.setValue(toValue);
+      }, duration);
+    },
+    stop() {
+      if (timer === null) return;
+      clearTimeout(timer);
+      timer = null;
+      driven.setValue(driven.get());
+    },
+  };
+}
+
+export type { RunningAnimation };
+export type AnimatedNumber = Node;
+export type ProgressValue = Value;
+export type AnimatedStyle = AnimatedStyleOf<Node>;
+export type AnimatedTransformStep = AnimatedTransformStepOf<Node>;
+
+function nodeOf(step: AnimatedTransformStep): Node {
+  if ('translateX' in step) return step.translateX;
+  if ('translateY' in step) return step.translateY;
+  if ('scaleX' in step) return step.scaleX;
+  return step.scaleY;
+}
+
+function nodesOf({ opacity, transform }: AnimatedStyle): Node[] {
+  const steps = (transform ?? []).map(nodeOf);
+  return opacity ? [opacity, ...steps] : steps;
+}
+
+function transformAt(step: AnimatedTransformStep, time: number): string {
+  if ('translateX' in step) return \`translateX(\${step.translateX.at(time)}px)\`;
+  if ('translateY' in step) return \`translateY(\${step.translateY.at(time)}px)\`;
+  if ('scaleX' in step) return \`scaleX(\${step.scaleX.at(time)})\`;
+  return \`scaleY(\${step.scaleY.at(time)})\`;
+}
+
+function frameAt({ opacity, transform }: AnimatedStyle, time: number): Keyframe {
+  return {
+    ...(opacity ? { opacity: String(opacity.at(time)) } : null),
+    ...(transform ? { transform: transform.map((step) => transformAt(step, time)).join(' ') } : null),
+  };
+}
+
+function styleAt({ opacity, transform }: AnimatedStyle): ViewStyle {
+  const now = Date.now();
+  const stepAt = (step: AnimatedTransformStep) => {
+    if ('translateX' in step) return { translateX: step.translateX.at(now) };
+    if ('translateY' in step) return { translateY: step.translateY.at(now) };
+    if ('scaleX' in step) return { scaleX: step.scaleX.at(now) };
+    return { scaleY: step.scaleY.at(now) };
+  };
+  return { ...(opacity ? { opacity: opacity.at(now) } : null), ...(transform ? { transform: transform.map(stepAt) } : null) } as ViewStyle;
+}
+
+function drawOnto(element: HTMLElement, animated: AnimatedStyle, running: { current: Animation | null }): void {
+  running.current?.cancel();
+  running.current = null;
+  const now = Date.now();
+  const end = Math.max(0, ...nodesOf(animated).map((node) => node.endsAt()));
+  const still = frameAt(animated, now);
+  if (still.opacity !== undefined) element.style.opacity = String(still.opacity);
+  if (still.transform !== undefined) element.style.transform = String(still.transform);
+  if (end <= now) return;
+  const frames = Array.from({ length: SAMPLES + 1 }, (_, i) => frameAt(animated, now + ((end - now) * i) / SAMPLES));
+  running.current = element.animate(frames, { duration: end - now, easing: 'linear', fill: 'forwards' });
+}
+
+function View({ style, animated, children }: AnimatedViewProps<Node>) {
+  const view = useRef<ViewInstance>(null);
+  const running = useRef<Animation | null>(null);
+  useLayoutEffect(() => {
+    let queued = false;
+    const draw = () => {
+      if (queued) return;
+      queued = true;
+      queueMicrotask(() => {
+        queued = false;
+        if (view.current) drawOnto(view.current as unknown as HTMLElement, animated, running);
+      });
+    };
+    const offs = nodesOf(animated).map((node) => node.subscribe(draw));
+    draw();
+    return () => {
+      offs.forEach((off) => off());
+      running.current?.cancel();
+    };
+  }, [animated]);
+  return (
+    <PlainView ref={view} style={[style, styleAt(animated)]}>
+      {children}
+    </PlainView>
+  );
+}
+
+export const AnimatedParts = {
+  Value,
+  timing,
+  multiply: (a, b) => new Product(a, b),
+  View,
+} satisfies AnimatedPartsType<Node, Value>;
+`;
+
+const ENGINE = 'src/zorvel/animated.web.tsx';
+const BUILDS = {
+  own: async () => path.join(ROOT, 'dist'),
+  rnw: () => ensureVariantBuild('rnw-animated', { [ENGINE]: RNW_ANIMATED }),
+  waapi: () => ensureVariantBuild('waapi-animated', { [ENGINE]: WAAPI_ANIMATED }),
+};
 
 async function writeAccount() {
   const art = ['aurora', 'pulso', 'marea', 'cumbre', 'senal'];
@@ -117,6 +302,10 @@ async function writeAccount() {
   return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
+/**
+ * @param {string} distDir
+ * @param {string} accountFile
+ */
 async function startServer(distDir, accountFile) {
   const demo = createDemoServer({ log: () => {}, distDir, accountFiles: [DEFAULT_FILE, accountFile] });
   const url = await demo.listen(0);
@@ -125,16 +314,22 @@ async function startServer(distDir, accountFile) {
 
 /** Page script: every animation frame's time, so a window's frames can be counted. */
 function installFrameProbe() {
+  /** @type {number[]} */
   const frames = [];
   window.__benchFrames = frames;
-  const tick = (t) => {
+  const tick = (/** @type {number} */ t) => {
     frames.push(t);
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
 }
 
-/** Runs `during` and waits out the window; the main thread's task and script ms, frames and the longest frame in it. */
+/**
+ * Runs `during` and waits out the window; the main thread's task and script ms, frames and the longest frame in it.
+ * @param {import('@playwright/test').Page} page
+ * @param {import('@playwright/test').CDPSession} cdp
+ * @param {() => Promise<unknown>} during
+ */
 async function measureWindow(page, cdp, during) {
   const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
   const before = await metrics();
@@ -143,7 +338,8 @@ async function measureWindow(page, cdp, during) {
   await page.waitForTimeout(WINDOW_MS);
   const to = await page.evaluate(() => performance.now());
   const after = await metrics();
-  const frames = await page.evaluate(([a, b]) => window.__benchFrames.filter((t) => t >= a && t <= b), [from, to]);
+  /** @type {number[]} */
+  const frames = await page.evaluate(([a, b]) => window.__benchFrames.filter((/** @type {number} */ t) => t >= a && t <= b), [from, to]);
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
   return {
     taskMs: (after.TaskDuration - before.TaskDuration) * 1000,
@@ -153,12 +349,17 @@ async function measureWindow(page, cdp, during) {
   };
 }
 
-/** One fresh context: the scripts before sign-in, then the tiles' window (sign-in included) and the bar's. */
+/**
+ * One fresh context: the scripts before sign-in, then the tiles' window (sign-in included) and the bar's.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function oneRun(browser, origin) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     await page.addInitScript(installFrameProbe);
+    /** @type {Promise<{ transfer: number, gzip: number }>[]} */
     const scripts = [];
     page.on('response', (response) => {
       if (response.request().resourceType() !== 'script') return;
@@ -197,31 +398,46 @@ async function oneRun(browser, origin) {
   }
 }
 
+/** @param {number} n */
 const kib = (n) => (n / 1024).toFixed(1);
+/** @param {number} n */
 const ms = (n) => n.toFixed(1);
+/**
+ * @param {number} a
+ * @param {number} b
+ */
 const ratio = (a, b) => (b === 0 ? '-' : (a / b).toFixed(2));
 
 async function main() {
   await prepareWebBuild();
-  const rnwDist = await ensureRnwBuild();
+  const names = /** @type {(keyof typeof BUILDS)[]} */ (Object.keys(BUILDS));
+  /** @type {Record<string, string>} */
+  const dists = {};
+  for (const name of names) dists[name] = await BUILDS[name]();
   const account = await writeAccount();
-  const servers = {
-    own: await startServer(path.join(ROOT, 'dist'), account.file),
-    rnw: await startServer(rnwDist, account.file),
-  };
+  /** @type {Record<string, { url: string, close: () => Promise<void> }>} */
+  const servers = {};
+  for (const name of names) servers[name] = await startServer(dists[name], account.file);
   const { browser, version } = await launchBrowser();
-  const runs = { own: [], rnw: [] };
+  /** @type {Record<string, any[]>} */
+  const runs = Object.fromEntries(names.map((name) => [name, []]));
   try {
     for (let i = 0; i < RUNS; i++) {
-      for (const name of i % 2 ? ['rnw', 'own'] : ['own', 'rnw']) runs[name].push(await oneRun(browser, servers[name].url));
+      // Each round in another order, so no build always goes first.
+      const order = names.map((_, k) => names[(k + i) % names.length]);
+      for (const name of order) runs[name].push(await oneRun(browser, servers[name].url));
     }
   } finally {
     await browser.close();
     await Promise.all(Object.values(servers).map((s) => s.close()));
     account.remove();
   }
+  /**
+   * @param {string} name
+   * @param {(run: any) => number} pick
+   */
   const med = (name, pick) => median(runs[name].map(pick));
-  const rows = [
+  const rows = /** @type {[string, (run: any) => number, (value: number) => string][]} */ ([
     ['JS before sign-in, transfer KiB', (r) => r.js.transfer, kib],
     ['JS before sign-in, gzip -9 KiB', (r) => r.js.gzip, kib],
     ['21 tiles: main-thread task ms', (r) => r.tiles.taskMs, ms],
@@ -232,14 +448,17 @@ async function main() {
     ['bar entrance: script ms', (r) => r.bar.scriptMs, ms],
     ['bar entrance: frames drawn', (r) => r.bar.frames, String],
     ['bar entrance: longest frame ms', (r) => r.bar.longestFrameMs, ms],
-  ].map(([label, pick, format]) => {
+  ]).map(([label, pick, format]) => {
     const own = med('own', pick);
     const rnw = med('rnw', pick);
-    return [label, format(own), format(rnw), ratio(own, rnw)];
+    const waapi = med('waapi', pick);
+    return [label, format(own), format(rnw), format(waapi), ratio(own, rnw), ratio(own, waapi)];
   });
-  console.log(`Own engine vs react-native-web's Animated, Chromium ${version}, median of ${RUNS} fresh contexts each, alternating`);
+  console.log(
+    `Own engine vs react-native-web's Animated and element.animate(), Chromium ${version}, median of ${RUNS} fresh contexts each, in turn`,
+  );
   console.log(`(windows: press on "Ingresar" or a tile, then ${WINDOW_MS} ms after the last tile or the bar shows)`);
-  console.log(formatTable(['figure', 'own', 'rnw Animated', 'own/rnw'], rows));
+  console.log(formatTable(['figure', 'own', 'rnw Animated', 'element.animate()', 'own/rnw', 'own/animate'], rows));
 }
 
 runMain(main);

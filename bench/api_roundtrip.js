@@ -36,6 +36,7 @@ function startServer() {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
+/** @param {number[]} values */
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
@@ -69,7 +70,12 @@ async function main() {
     JSON.parse(await res.text());
   };
 
+  /** @type {Record<'manager' | 'fetch', number[]>} */
   const timings = { manager: [], fetch: [] };
+  /**
+   * @param {'manager' | 'fetch'} name
+   * @param {() => Promise<unknown>} run
+   */
   const timeOne = async (name, run) => {
     const start = process.hrtime.bigint();
     await run();

@@ -34,6 +34,10 @@ registerRootComponent(App);
 `,
 };
 
+/**
+ * @param {boolean} treeShaking
+ * @param {Record<string, string>} files
+ */
 function buildKey(treeShaking, files) {
   const hash = crypto.createHash('sha256');
   hash.update(fs.readFileSync(path.join(ROOT, 'package-lock.json')));
@@ -42,6 +46,11 @@ function buildKey(treeShaking, files) {
   return hash.digest('hex').slice(0, 16);
 }
 
+/**
+ * @param {string} dir
+ * @param {boolean} treeShaking
+ * @param {(line: string) => void} log
+ */
 function exportWeb(dir, treeShaking, log) {
   return new Promise((resolve, reject) => {
     const env = { ...process.env };
@@ -57,7 +66,7 @@ function exportWeb(dir, treeShaking, log) {
     child.stderr.on('data', (c) => (output += c));
     child.on('error', reject);
     child.on('exit', (code) => {
-      if (code === 0) return resolve();
+      if (code === 0) return resolve(undefined);
       log(output);
       reject(new Error(`blank app export failed (exit code ${code})`));
     });
@@ -68,6 +77,7 @@ function exportWeb(dir, treeShaking, log) {
  * The blank app's dist/ directory, exported when missing; `treeShaking` as the app's build,
  * `entry` the source of index.js in place of the one-<Text> app.
  */
+/** @param {{ treeShaking?: boolean, entry?: string, log?: (line: string) => void }} [options] */
 async function ensureBlankApp({ treeShaking = false, entry, log = (line) => console.error(line) } = {}) {
   const files = entry === undefined ? FILES : { ...FILES, 'index.js': entry };
   const dir = path.join(os.tmpdir(), `sonvix-bench-blank-${buildKey(treeShaking, files)}`);

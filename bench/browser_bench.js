@@ -9,9 +9,16 @@ const { ensureOwnOriginBuild } = require('../scripts/web_build');
 
 const DEMO_ACCOUNT = { usuario: 'demo', password: 'sonvix' };
 
+/**
+ * One event of a Chromium trace (the fields the benchmarks read).
+ * @typedef {{ ph: string, name: string, cat?: string, pid: number, tid: number, ts: number, dur?: number, tdur?: number, args?: any }} TraceEvent
+ */
+
 /** dist/ built for its own origin. SONVIX_BENCH_REBUILD=0 uses dist/ as it is, =1 always exports. */
 async function prepareWebBuild() {
-  await ensureOwnOriginBuild(process.env.SONVIX_BENCH_REBUILD, { log: (line) => console.error(line) });
+  await ensureOwnOriginBuild(process.env.SONVIX_BENCH_REBUILD, {
+    /** @param {string} line */ log: (line) => console.error(line),
+  });
 }
 
 /** The demo server on 127.0.0.1 and a free port, quiet. */
@@ -27,7 +34,10 @@ async function launchBrowser() {
   return { browser, executablePath, version: browser.version() };
 }
 
-/** Runs fn({ demo, browser, version }) over an up-to-date web build, a demo server and Chromium; closes both after. */
+/**
+ * Runs fn({ demo, browser, version }) over an up-to-date web build, a demo server and Chromium; closes both after.
+ * @param {(bench: { demo: any, browser: import('@playwright/test').Browser, version: string }) => unknown} fn
+ */
 async function withDemoBrowser(fn, start = startDemo) {
   await prepareWebBuild();
   const demo = await start();
@@ -40,9 +50,12 @@ async function withDemoBrowser(fn, start = startDemo) {
   }
 }
 
-/** A bench script's entry: a failure prints its stack and exits with 1. */
+/**
+ * A bench script's entry: a failure prints its stack and exits with 1.
+ * @param {() => Promise<unknown>} main
+ */
 function runMain(main) {
-  main().catch((error) => {
+  main().catch((/** @type {Error} */ error) => {
     console.error(error.stack ?? error.message);
     process.exit(1);
   });
@@ -51,9 +64,12 @@ function runMain(main) {
 /**
  * Times each runner `runs` times, alternating which goes first so that drift and warm caches
  * hit both alike; `after` runs between measurements. Returns the times by runner name.
+ * @param {number} runs
+ * @param {Record<string, () => Promise<number>>} runners
  */
 async function alternateRuns(runs, runners, after = async () => {}) {
   const names = Object.keys(runners);
+  /** @type {Record<string, number[]>} */
   const times = Object.fromEntries(names.map((name) => [name, []]));
   for (let i = 0; i < runs; i++) {
     for (const name of i % 2 ? [...names].reverse() : names) {
@@ -64,6 +80,7 @@ async function alternateRuns(runs, runners, after = async () => {}) {
   return times;
 }
 
+/** @param {import('@playwright/test').Page} page */
 async function signIn(page, account = DEMO_ACCOUNT) {
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
   await page.getByLabel('Usuario', { exact: true }).fill(account.usuario);
@@ -72,10 +89,18 @@ async function signIn(page, account = DEMO_ACCOUNT) {
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ */
 const stationTile = (page, name) => page.getByRole('button', { name, exact: true });
+/** @param {import('@playwright/test').Page} page */
 const nowPlayingBar = (page) => page.getByText('Estás escuchando', { exact: true });
 
-/** Presses "Detener" and waits until the bar has gone and no element plays. */
+/**
+ * Presses "Detener" and waits until the bar has gone and no element plays.
+ * @param {import('@playwright/test').Page} page
+ */
 async function stopApp(page) {
   await page.getByRole('button', { name: 'Detener' }).click();
   await nowPlayingBar(page).waitFor({ state: 'detached' });
@@ -91,14 +116,15 @@ function installMediaProbe() {
   // This Chromium plays HLS itself; a run that measures hls.js turns that off by making the
   // browser say it cannot (as a browser without native HLS does), switched by forceHlsJs().
   const canPlayType = HTMLMediaElement.prototype.canPlayType;
-  HTMLMediaElement.prototype.canPlayType = function benchCanPlayType(type) {
+  HTMLMediaElement.prototype.canPlayType = /** @param {string} type */ function benchCanPlayType(type) {
     return window.__benchHideNativeHls && /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
   };
   const seen = new Set();
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function probedPlay(...args) {
+  /** @this {HTMLMediaElement} */
+  HTMLMediaElement.prototype.play = function probedPlay(/** @type {unknown[]} */ ...args) {
     seen.add(this);
-    return play.apply(this, args);
+    return play.apply(this, /** @type {[]} */ (args));
   };
   const elements = () => [...new Set([...seen, ...document.querySelectorAll('audio, video')])];
 
@@ -107,10 +133,13 @@ function installMediaProbe() {
     /**
      * From the next pointerup (the end of the tap) until some element's clock
      * first moves. Resolves with { ms, src }. Call before the tap.
+     * @param {number} timeoutMs
      */
     armTapToSound(timeoutMs) {
       const baseline = new Map(elements().map((el) => [el, el.currentTime]));
+      /** @type {number | null} */
       let tapAt = null;
+      /** @type {() => void} */
       let finish;
       const result = new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
@@ -151,25 +180,35 @@ function installMediaProbe() {
   };
 }
 
-/** Arms the probe, runs tap(), and returns the page's measurement. */
+/**
+ * Arms the probe, runs tap(), and returns the page's measurement.
+ * @param {import('@playwright/test').Page} page
+ * @param {() => Promise<unknown>} tap
+ * @returns {Promise<{ ms: number, src: string }>}
+ */
 async function measureTapToSound(page, tap, timeoutMs = 20_000) {
   await page.evaluate((ms) => window.__benchMedia.armTapToSound(ms), timeoutMs);
   await tap();
   return page.evaluate(() => window.__benchTapResult);
 }
 
+/** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** Rows as aligned columns: numbers (and "n/m" counts) to the right, text to the left. */
+/**
+ * Rows as aligned columns: numbers (and "n/m" counts) to the right, text to the left.
+ * @param {string[]} header
+ * @param {unknown[][]} rows
+ */
 function formatTable(header, rows) {
   const cells = rows.map((r) => r.map(String));
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((r) => r[i].length)));
   const numeric = header.map((_, i) => cells.length > 0 && cells.every((r) => /^-?[\d.]+(\/\d+)?$/.test(r[i])));
-  const line = (row) =>
+  const line = (/** @type {string[]} */ row) =>
     row
       .map((c, i) => (numeric[i] ? c.padStart(widths[i]) : c.padEnd(widths[i])))
       .join('  ')
@@ -177,7 +216,11 @@ function formatTable(header, rows) {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }
 
-/** Makes the page's later HLS sources play through hls.js (or natively again). */
+/**
+ * Makes the page's later HLS sources play through hls.js (or natively again).
+ * @param {import('@playwright/test').Page} page
+ * @param {boolean} force
+ */
 async function forceHlsJs(page, force) {
   await page.evaluate((hide) => {
     window.__benchHideNativeHls = hide;
@@ -191,6 +234,8 @@ const RUN_TASK = 'ThreadControllerImpl::RunTask';
 /**
  * The renderer main thread ("pid:tid") of each page that set a mark `prefix` + name while traced,
  * by that name: pages of one context can share a renderer, so a page is found by its own mark.
+ * @param {TraceEvent[]} events
+ * @param {string} prefix
  */
 function rendererMainThreads(events, prefix) {
   const names = new Map();
@@ -205,6 +250,7 @@ function rendererMainThreads(events, prefix) {
 }
 
 // Thread time (tdur) where the trace has it, else wall time, of the thread's outermost tasks.
+/** @param {TraceEvent} e */
 const taskMs = (e) => (e.tdur ?? e.dur ?? 0) / 1000;
 
 module.exports = {

@@ -21,13 +21,21 @@ const CHUNKS = path.join('_expo', 'static', 'js', 'web');
 const APP = 'app (src/)';
 const B64 = new Map([...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'].map((c, i) => [c, i]));
 
-/** The fields of one source-map segment (base64 VLQ). */
+/**
+ * A source map as Metro writes it: plain, or indexed (one section per module).
+ * @typedef {{ sources: string[], mappings: string, sections?: { offset: { line: number, column: number }, map: SourceMap }[] }} SourceMap
+ */
+
+/**
+ * The fields of one source-map segment (base64 VLQ).
+ * @param {string} text
+ */
 function decodeSegment(text) {
   const fields = [];
   let value = 0;
   let shift = 0;
   for (const c of text) {
-    const digit = B64.get(c);
+    const digit = /** @type {number} */ (B64.get(c));
     value += (digit & 31) << shift;
     if (digit & 32) shift += 5;
     else {
@@ -39,7 +47,10 @@ function decodeSegment(text) {
   return fields;
 }
 
-/** "react-native-web", "@react-navigation/native", or "app (src/)" and the like for a source path. */
+/**
+ * "react-native-web", "@react-navigation/native", or "app (src/)" and the like for a source path.
+ * @param {string} source
+ */
 function packageOf(source) {
   const at = source.lastIndexOf('node_modules/');
   if (at === -1) {
@@ -50,18 +61,27 @@ function packageOf(source) {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
-/** A map's sections: Metro 0.88 writes an indexed map (one section per module), older ones one plain map. */
+/**
+ * A map's sections: Metro 0.88 writes an indexed map (one section per module), older ones one plain map.
+ * @param {SourceMap} map
+ * @returns {{ line: number, column: number, map: SourceMap }[]}
+ */
 function sectionsOf(map) {
   return map.sections ? map.sections.map(({ offset, map: part }) => ({ ...offset, map: part })) : [{ line: 0, column: 0, map }];
 }
 
-/** Code slices of a chunk by package, from its source map. */
+/**
+ * Code slices of a chunk by package, from its source map.
+ * @param {string} code
+ * @param {SourceMap} map
+ * @param {{ files?: string[] }} [options]
+ */
 function slicesByPackage(code, map, { files = [] } = {}) {
   const lines = code.split('\n');
   const lineStart = [0];
-  for (const line of lines) lineStart.push(lineStart.at(-1) + line.length + 1);
+  for (const line of lines) lineStart.push(/** @type {number} */ (lineStart.at(-1)) + line.length + 1);
   // A package asked for by file is split into its files, "react-native-web/dist/exports/Animated".
-  const packageNames = (sources) =>
+  const packageNames = (/** @type {string[]} */ sources) =>
     sources.map((source) => {
       const name = packageOf(source);
       if (name === APP && files.includes('app')) return `app ${source.slice(1)}`;
@@ -70,6 +90,7 @@ function slicesByPackage(code, map, { files = [] } = {}) {
       return `${name}/${inside.slice(0, Math.min(inside[1] === 'vendor' ? 4 : 3, inside.length - 1)).join('/')}`;
     });
   // Where the code changes hands: [offset in the chunk, package or null], in order.
+  /** @type {[number, string | null][]} */
   const changes = [[0, null]];
   for (const section of sectionsOf(map)) {
     const packages = packageNames(section.map.sources);
@@ -87,20 +108,26 @@ function slicesByPackage(code, map, { files = [] } = {}) {
       }
     });
   }
+  /** @type {Map<string, string[]>} */
   const byPackage = new Map();
   changes.forEach(([from, name], i) => {
     const text = code.slice(from, changes[i + 1]?.[0] ?? code.length);
     if (!text) return;
     const key = name ?? '(unmapped)';
     if (!byPackage.has(key)) byPackage.set(key, []);
-    byPackage.get(key).push(text);
+    /** @type {string[]} */ (byPackage.get(key)).push(text);
   });
   return byPackage;
 }
 
+/** @param {string | Buffer} text */
 const gzip9 = (text) => zlib.gzipSync(Buffer.from(text), { level: 9 }).length;
 
-/** [{ name, raw, gzip }] sorted by gzip, largest first, for one chunk file with its .map beside it. */
+/**
+ * [{ name, raw, gzip }] sorted by gzip, largest first, for one chunk file with its .map beside it.
+ * @param {string} file
+ * @param {{ files?: string[] }} [options]
+ */
 function chunkByPackage(file, options) {
   const code = fs.readFileSync(file, 'utf8');
   const map = JSON.parse(fs.readFileSync(`${file}.map`, 'utf8'));
@@ -111,8 +138,10 @@ function chunkByPackage(file, options) {
   return rows.sort((a, b) => b.gzip - a.gzip);
 }
 
+/** @param {string} dir */
 function exportWithMaps(dir) {
   // Built as the app's web build is, tree shaking included.
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, ...TREE_SHAKING };
   delete env.EXPO_PUBLIC_SONVIX_BACKEND;
   return new Promise((resolve, reject) => {
@@ -122,25 +151,34 @@ function exportWithMaps(dir) {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (exit code ${code})`))));
+    child.on('exit', (code) => (code === 0 ? resolve(undefined) : reject(new Error(`expo export failed (exit code ${code})`))));
   });
 }
 
-/** Every chunk of an export with source maps: the entry script first, then the rest by size. */
+/**
+ * Every chunk of an export with source maps: the entry script first, then the rest by size.
+ * @param {string} dir
+ */
 function chunksOf(dir) {
   const html = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   const entry = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
   const files = fs.readdirSync(path.join(dir, CHUNKS)).filter((f) => f.endsWith('.js'));
-  const size = (f) => fs.statSync(path.join(dir, CHUNKS, f)).size;
+  const size = (/** @type {string} */ f) => fs.statSync(path.join(dir, CHUNKS, f)).size;
   return files
     .map((f) => ({ file: f, entry: entry.includes(f), path: path.join(dir, CHUNKS, f) }))
     .sort((a, b) => Number(b.entry) - Number(a.entry) || size(b.file) - size(a.file));
 }
 
+/** @param {number} n */
 const kib = (n) => (n / 1024).toFixed(1);
 
-/** The report as lines: each chunk's raw and gzip size, and the entry chunk by package. */
+/**
+ * The report as lines: each chunk's raw and gzip size, and the entry chunk by package.
+ * @param {string} dir
+ * @param {{ top?: number, files?: string[] }} [options]
+ */
 function report(dir, { top = 40, files = [] } = {}) {
+  /** @type {string[]} */
   const lines = [];
   const chunks = chunksOf(dir);
   lines.push('Chunks (KiB): raw, gzip -9');
@@ -188,4 +226,4 @@ if (require.main === module) {
   });
 }
 
-module.exports = { report, exportWithMaps, chunkByPackage, packageOf };
+module.exports = { report, exportWithMaps, chunkByPackage, chunksOf, packageOf };

@@ -24,17 +24,27 @@ const {
 
 const CHUNK_DIR = path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
 
+/** @param {Buffer} bytes */
 const gzip9 = (bytes) => zlib.gzipSync(bytes, { level: 9 }).length;
+/** @param {number} bytes */
 const kb = (bytes) => (bytes / 1024).toFixed(1);
 
-/** Every script response of the page, each with its step; settle() waits for the ones in flight. */
+/** @typedef {{ step: string | null, url: string, transfer: number, raw: number, gzip: number }} ScriptFile */
+
+/**
+ * Every script response of the page, each with its step; settle() waits for the ones in flight.
+ * @param {import('@playwright/test').Page} page
+ */
 function recordScripts(page) {
+  /** @type {ScriptFile[]} */
   const files = [];
+  /** @type {Set<Promise<void>>} */
   const pending = new Set();
+  /** @type {string | null} */
   let step = null;
   page.on('response', (response) => {
     if (response.request().resourceType() !== 'script') return;
-    const entry = { step, url: response.url() };
+    const entry = /** @type {ScriptFile} */ ({ step, url: response.url() });
     const done = (async () => {
       const body = await response.body();
       const sizes = await response.request().sizes();
@@ -48,6 +58,7 @@ function recordScripts(page) {
   });
   return {
     files,
+    /** @param {string} name */
     startStep(name) {
       step = name;
     },
@@ -57,6 +68,11 @@ function recordScripts(page) {
   };
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} station
+ * @param {{ forceHlsJs?: boolean }} [options]
+ */
 async function playToSound(page, station, { forceHlsJs = false } = {}) {
   await forceHlsJsIn(page, forceHlsJs);
   const tile = stationTile(page, station);
@@ -83,6 +99,7 @@ async function main() {
     await page.addInitScript(installMediaProbe);
     const scripts = recordScripts(page);
 
+    /** @type {[string, () => Promise<unknown>][]} */
     const steps = [
       [
         'login screen',
@@ -110,7 +127,7 @@ async function main() {
       await scripts.settle();
       const upTo = scripts.files;
       const added = upTo.filter((f) => f.step === name);
-      const sum = (list, key) => list.reduce((n, f) => n + f[key], 0);
+      const sum = (/** @type {ScriptFile[]} */ list, /** @type {'transfer' | 'gzip'} */ key) => list.reduce((n, f) => n + f[key], 0);
       totals.push([
         name,
         `${added.length}/${upTo.length}`,

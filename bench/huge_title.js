@@ -20,9 +20,11 @@ const STATION = 'Radio Banco';
 const ORDINARY = 'CanciÃ³n de prueba';
 const HUGE = `${'CanciÃ³n '.repeat(1024 * 1024)}`;
 
+/** @param {string} title */
 const statusPage = (title) => JSON.stringify({ icestats: { source: { listenurl: 'http://127.0.0.1/live.mp3', title } } });
 
 // One server per page: the lookup asks the stream's origin for /status-json.xsl.
+/** @param {string} text */
 function startServer(text) {
   const page = Buffer.from(text);
   const server = http.createServer((_req, res) => {
@@ -33,6 +35,7 @@ function startServer(text) {
 }
 
 // The time a task takes, and the longest gap between two ticks of a 1 ms interval meanwhile.
+/** @param {() => Promise<unknown>} task */
 async function measure(task) {
   let last = performance.now();
   let blockedMs = 0;
@@ -49,13 +52,19 @@ async function measure(task) {
   return { ms, blockedMs };
 }
 
+/** @param {number[]} values */
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
   const servers = { ordinary: await startServer(statusPage(ORDINARY)), huge: await startServer(statusPage(HUGE)) };
-  const fetchText = (url, signal) => fetchTextWith((request) => fetch(url, { signal: request }), signal);
+  /**
+   * @param {string} url
+   * @param {AbortSignal} signal
+   */
+  const fetchText = (url, signal) => fetchTextWith((/** @type {AbortSignal} */ request) => fetch(url, { signal: request }), signal);
+  /** @param {keyof typeof servers} kind */
   const read = (kind) => {
-    const stream = `http://127.0.0.1:${servers[kind].address().port}/live.mp3`;
+    const stream = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (servers[kind].address()).port}/live.mp3`;
     return songTitleLookup(stream, STATION, fetchText).read(new AbortController().signal);
   };
   // Each kind once before measuring: the first request of a process pays for setting up fetch.
@@ -67,11 +76,13 @@ async function main() {
     'cleanTitle, ordinary title': async () => cleanTitle(undefined, ORDINARY, STATION),
     'cleanTitle, 8 MB title': async () => cleanTitle(undefined, HUGE, STATION),
   };
+  /** @type {Record<string, { ms: number, blockedMs: number }[]>} */
   const results = Object.fromEntries(Object.keys(cases).map((name) => [name, []]));
   for (let run = 0; run < RUNS; run++) {
     for (const [name, task] of Object.entries(cases)) results[name].push(await measure(task));
   }
   for (const server of Object.values(servers)) server.close();
+  /** @param {string} name */
   const row = (name) => ({ ms: median(results[name].map((r) => r.ms)), blockedMs: median(results[name].map((r) => r.blockedMs)) });
   console.log(`${RUNS} runs each, medians; blocked: the event loop's longest delay meanwhile`);
   for (const what of ['lookup', 'cleanTitle']) {

@@ -53,13 +53,23 @@ function App() {
 registerRootComponent(App);
 `;
 
+/**
+ * One Lighthouse run's figures.
+ * @typedef {{ scores: Record<string, number>, metrics: Record<string, number>, failed: Record<string, string[]>, lcpElement: string | null, longTasks: { url: string, start: number, ms: number }[], bootup: { url: string, script: number, parse: number }[] }} Run
+ */
+
+/** @param {import('../demo/server').DemoServerOptions} options */
 async function startServer(options) {
   const demo = createDemoServer({ log: () => {}, ...options });
   const url = await demo.listen(0);
   return { url, close: () => demo.close() };
 }
 
-/** The first page element a Lighthouse audit's details name, as "label: <snippet>". */
+/**
+ * The first page element a Lighthouse audit's details name, as "label: <snippet>".
+ * @param {any} details
+ * @returns {string | null}
+ */
 function firstNode(details) {
   if (!details || typeof details !== 'object') return null;
   if (details.type === 'node') return `${details.nodeLabel ?? ''}: ${details.snippet ?? ''}`;
@@ -70,7 +80,12 @@ function firstNode(details) {
   return null;
 }
 
-/** One Lighthouse run of `url` in a Chromium of its own; the scores (0-100), metrics and diagnostics. */
+/**
+ * One Lighthouse run of `url` in a Chromium of its own; the scores (0-100), metrics and diagnostics.
+ * @param {string} url
+ * @param {{ lighthouse: any, launch: any }} tools Lighthouse and chrome-launcher, loaded as ES modules
+ * @returns {Promise<Run>}
+ */
 async function audit(url, { lighthouse, launch }) {
   const chrome = await launch({
     chromePath: findChromium(),
@@ -87,10 +102,13 @@ async function audit(url, { lighthouse, launch }) {
   try {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: CATEGORIES });
     const { categories, audits } = result.lhr;
-    const failed = (category) =>
+    const failed = (/** @type {string} */ category) =>
       categories[category].auditRefs
-        .filter((ref) => ref.weight > 0 && audits[ref.id].score !== null && audits[ref.id].score < 1)
-        .map((ref) => `${ref.id} (${audits[ref.id].score})`);
+        .filter(
+          (/** @type {{ id: string, weight: number }} */ ref) =>
+            ref.weight > 0 && audits[ref.id].score !== null && audits[ref.id].score < 1,
+        )
+        .map((/** @type {{ id: string }} */ ref) => `${ref.id} (${audits[ref.id].score})`);
     return {
       scores: Object.fromEntries(CATEGORIES.map((c) => [c, Math.round(categories[c].score * 100)])),
       metrics: Object.fromEntries(METRICS.map(([id]) => [id, audits[id].numericValue])),
@@ -99,14 +117,23 @@ async function audit(url, { lighthouse, launch }) {
         audits['largest-contentful-paint-element'].scoreDisplayMode === 'error'
           ? `not named (${audits['largest-contentful-paint-element'].errorMessage.slice(0, 90)}…)`
           : firstNode(audits['largest-contentful-paint-element'].details),
-      longTasks: (audits['long-tasks'].details?.items ?? []).map((t) => ({ url: t.url, start: t.startTime, ms: t.duration })),
-      bootup: (audits['bootup-time'].details?.items ?? []).map((t) => ({ url: t.url, script: t.scripting, parse: t.scriptParseCompile })),
+      longTasks: (audits['long-tasks'].details?.items ?? []).map((/** @type {any} */ t) => ({
+        url: t.url,
+        start: t.startTime,
+        ms: t.duration,
+      })),
+      bootup: (audits['bootup-time'].details?.items ?? []).map((/** @type {any} */ t) => ({
+        url: t.url,
+        script: t.scripting,
+        parse: t.scriptParseCompile,
+      })),
     };
   } finally {
     await chrome.kill();
   }
 }
 
+/** @param {string} url */
 const shortUrl = (url) => {
   try {
     const { pathname } = new URL(url);
@@ -116,6 +143,10 @@ const shortUrl = (url) => {
   }
 };
 
+/**
+ * @param {string} name
+ * @param {Run} run
+ */
 function printDiagnostics(name, run) {
   console.log(`\n${name}, the median run by TBT:`);
   for (const c of CATEGORIES) console.log(`  ${c} ${run.scores[c]}: ${run.failed[c].join(', ') || 'every weighted audit passed'}`);
@@ -138,7 +169,9 @@ async function main() {
   precompress(blankDist);
   const app = await startServer({});
   const blank = await startServer({ distDir: blankDist });
+  /** @type {Record<string, string>} */
   const sites = { 'Sonvix login': `${app.url}/`, 'blank Expo, 1 s splash, login form': `${blank.url}/` };
+  /** @type {Record<string, Run[]>} */
   const runs = Object.fromEntries(Object.keys(sites).map((name) => [name, []]));
   try {
     for (let i = 0; i < RUNS; i++) {
@@ -155,6 +188,10 @@ async function main() {
     `Lighthouse ${require('lighthouse/package.json').version} (mobile, simulated), ${chromeVersion}, medians of ${RUNS} runs each`,
   );
   const names = Object.keys(sites);
+  /**
+   * @param {string} name
+   * @param {(run: Run) => number} pick
+   */
   const med = (name, pick) => median(runs[name].map(pick));
   const rows = [
     ...CATEGORIES.map((c) => [c, ...names.map((n) => String(med(n, (r) => r.scores[c])))]),

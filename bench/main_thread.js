@@ -47,25 +47,39 @@ const DETAIL_CATEGORIES = ['devtools.timeline'];
 // The clock of the one element that plays (null while none or several do), in the page. The
 // app's player keeps its element in the document.
 const elementClock = () => {
-  const playing = [...document.querySelectorAll('audio, video')].filter((el) => !el.paused);
+  const playing = [.../** @type {NodeListOf<HTMLMediaElement>} */ (document.querySelectorAll('audio, video'))].filter((el) => !el.paused);
   return playing.length === 1 ? playing[0].currentTime : null;
 };
 
+/**
+ * A case's page.
+ * @typedef {{ context: import('@playwright/test').BrowserContext, page: import('@playwright/test').Page, errors: string[] }} Tab
+ */
+
+/** @param {import('@playwright/test').Browser} browser */
 async function newPage(browser) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
 }
 
-/** Resolves with the wall time at which the page's element clock was first seen moving. */
+/**
+ * Resolves with the wall time at which the page's element clock was first seen moving.
+ * @param {import('@playwright/test').Page} page
+ */
 async function waitForSound(page) {
   const first = await page.waitForFunction(elementClock, null, { timeout: 20_000 }).then((h) => h.jsonValue());
   await page.waitForFunction(`(${elementClock})() > ${first}`, null, { timeout: 20_000 });
   return Date.now();
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function openApp(browser, origin) {
   const tab = await newPage(browser);
   await tab.page.goto(`${origin}/`);
@@ -73,6 +87,10 @@ async function openApp(browser, origin) {
   return tab;
 }
 
+/**
+ * @param {Tab} tab
+ * @param {boolean} withTimer
+ */
 async function startApp(tab, withTimer) {
   await stationTile(tab.page, STATION).click();
   await nowPlayingBar(tab.page).waitFor();
@@ -87,6 +105,10 @@ async function startApp(tab, withTimer) {
   return soundAt;
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function openBare(browser, origin) {
   const tab = await newPage(browser);
   await tab.page.route(`${origin}${BARE_PATH}`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: BARE_HTML }));
@@ -96,12 +118,16 @@ async function openBare(browser, origin) {
   return tab;
 }
 
+/** @param {Tab} tab */
 async function startBare(tab) {
   await tab.page.click('#play');
   return waitForSound(tab.page);
 }
 
-/** Starts the three cases; resolves once the trace may start. */
+/**
+ * Starts the three cases; resolves once the trace may start.
+ * @param {Record<'timer' | 'app' | 'bare', Tab>} tabs
+ */
 async function startCases(tabs) {
   const starts = { timer: () => startApp(tabs.timer, true), app: () => startApp(tabs.app, false), bare: () => startBare(tabs.bare) };
   if (FROM_SOUND === undefined) {
@@ -114,10 +140,15 @@ async function startCases(tabs) {
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, traceAt - Date.now())));
 }
 
-/** Main-thread ms of each case over the traced span. */
+/**
+ * Main-thread ms of each case over the traced span.
+ * @param {import('./browser_bench').TraceEvent[]} events
+ * @param {string[]} cases
+ */
 function mainThreadMs(events, cases) {
   const threads = rendererMainThreads(events, MARK);
   const byThread = new Map([...threads].map(([name, thread]) => [thread, name]));
+  /** @type {Record<string, number>} */
   const ms = Object.fromEntries(cases.map((name) => [name, 0]));
   for (const e of events) {
     if (e.ph !== 'X' || e.name !== RUN_TASK) continue;
@@ -129,20 +160,26 @@ function mainThreadMs(events, cases) {
 }
 
 // What the tasks of a thread did: timeline events directly inside a RunTask, by kind, in ms.
+/**
+ * @param {import('./browser_bench').TraceEvent[]} events
+ * @param {string} thread
+ */
 function breakdown(events, thread) {
-  const tasks = events.filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread).sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const tasks = events
+    .filter((e) => e.ph === 'X' && `${e.pid}:${e.tid}` === thread)
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const kinds = new Map();
   let taskEnd = -1;
   let childEnd = -1;
   for (const e of tasks) {
     if (e.name === RUN_TASK) {
-      taskEnd = e.ts + e.dur;
+      taskEnd = e.ts + (e.dur ?? 0);
       childEnd = -1;
       continue;
     }
     // Only an event that starts inside a task and is not inside an earlier child of it.
     if (e.ts >= taskEnd || e.ts < childEnd || !e.cat?.includes('devtools.timeline')) continue;
-    childEnd = e.ts + e.dur;
+    childEnd = e.ts + (e.dur ?? 0);
     const data = e.args?.data ?? {};
     const what = [
       e.name,
@@ -159,18 +196,26 @@ function breakdown(events, thread) {
   return [...kinds].sort((a, b) => b[1].ms - a[1].ms);
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {Record<string, Tab>} tabs
+ */
 async function traceRound(browser, tabs) {
   const categories = [...TRACE_CATEGORIES, ...(DETAIL ? DETAIL_CATEGORIES : [])];
   await browser.startTracing(undefined, { categories });
+  /** @type {Record<string, number | null>} */
   const startClocks = {};
   for (const [name, tab] of Object.entries(tabs)) {
     await tab.page.evaluate((mark) => performance.mark(mark), MARK + name);
     startClocks[name] = await tab.page.evaluate(elementClock);
   }
   await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
+  /** @type {Record<string, number>} */
   const played = {};
   for (const [name, tab] of Object.entries(tabs)) {
-    played[name] = (await tab.page.evaluate(elementClock)) - startClocks[name];
+    // No one element playing at either end is no span played (null - x would count from 0).
+    const [from, to] = [startClocks[name], await tab.page.evaluate(elementClock)];
+    played[name] = from === null || to === null ? NaN : to - from;
   }
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   const events = trace.traceEvents ?? trace;
@@ -183,16 +228,18 @@ async function traceRound(browser, tabs) {
 }
 
 async function main() {
-  for (const [what, n] of [
+  for (const [what, n] of /** @type {[string, number][]} */ ([
     ['seconds', SECONDS],
     ['rounds', ROUNDS],
-  ]) {
+  ])) {
     if (!Number.isInteger(n) || n < 1) throw new Error(`${what} must be a positive whole number, not "${n}"`);
   }
   if (FROM_SOUND !== undefined && !(Number(FROM_SOUND) >= 0))
     throw new Error(`--from-sound must be a number of seconds, not "${FROM_SOUND}"`);
   await withDemoBrowser(async ({ demo, browser, version }) => {
+    /** @type {Record<string, number[]>} */
     const perMinute = { timer: [], app: [], bare: [] };
+    /** @type {string[]} */
     const pageErrors = [];
     for (let round = 0; round < ROUNDS; round++) {
       const tabs = {
@@ -225,6 +272,7 @@ async function main() {
       `Main-thread time per minute of playback (renderer main thread, thread time of its tasks), ` +
         `${SECONDS} s traced per round${FROM_SOUND === undefined ? '' : ` from ${FROM_SOUND} s after the first sound`}, median of ${ROUNDS} rounds, Chromium ${version}, "${STATION}" (${STREAM_PATH}) from the demo server`,
     );
+    /** @param {string} name */
     const rounds = (name) => perMinute[name].map((v) => v.toFixed(0)).join(' ');
     console.log(
       formatTable(
@@ -237,7 +285,12 @@ async function main() {
       ),
     );
     // The three play at the same time, so each round's own ratio is free of what drifts between rounds.
-    const ratio = (x, y) => perMinute[x].map((v, i) => v / perMinute[y][i]);
+    const ratio = (/** @type {string} */ x, /** @type {string} */ y) => perMinute[x].map((v, i) => v / perMinute[y][i]);
+    /**
+     * @param {string} label
+     * @param {string} x
+     * @param {string} y
+     */
     const ratioRow = (label, x, y) => [
       label,
       median(ratio(x, y)).toFixed(2),

@@ -23,6 +23,7 @@ const APP_KEY = 'banco';
 const BARE_KEY = 'banco-bare';
 const BARE_PATH = '/__bench/reconnect_bare.html';
 
+/** @param {string} streamPath */
 const BARE_HTML = (streamPath) => `<!doctype html>
 <meta charset="utf-8"><title>bare audio, reload on error</title>
 <audio id="audio" preload="auto" src="${streamPath}"></audio>
@@ -37,18 +38,19 @@ const BARE_HTML = (streamPath) => `<!doctype html>
 // Page script, before any other: the wall-clock moments at which some element's clock starts
 // moving after it had stopped (or was new).
 function installSoundStarts() {
+  /** @type {number[]} */
   const starts = [];
   const moving = new WeakMap();
   const last = new WeakMap();
   window.__soundStarts = starts;
-  const stillAt = (event) => moving.set(event.target, false);
+  const stillAt = (/** @type {Event} */ event) => moving.set(/** @type {HTMLMediaElement} */ (event.target), false);
   for (const type of ['emptied', 'waiting', 'stalled', 'pause', 'error', 'abort', 'loadstart', 'ended']) {
     document.addEventListener(type, stillAt, true);
   }
   document.addEventListener(
     'timeupdate',
     (event) => {
-      const el = event.target;
+      const el = /** @type {HTMLMediaElement} */ (event.target);
       const advanced = !el.paused && el.currentTime > (last.get(el) ?? 0);
       last.set(el, el.currentTime);
       if (advanced && !moving.get(el)) starts.push(performance.timeOrigin + performance.now());
@@ -71,6 +73,11 @@ async function startDemo() {
   };
 }
 
+/**
+ * @param {string} origin
+ * @param {string} key
+ * @param {number} downMs
+ */
 async function cut(origin, key, downMs) {
   const res = await fetch(`${origin}/live/cut/${key}/drop?down=${downMs}`, { method: 'POST' });
   if (res.status !== 200) throw new Error(`cutting ${key}: HTTP ${res.status}`);
@@ -78,6 +85,10 @@ async function cut(origin, key, downMs) {
 }
 
 // The page may be between two reloads: retries until it answers.
+/**
+ * @param {import('@playwright/test').Page} page
+ * @returns {Promise<number[]>}
+ */
 async function soundStarts(page) {
   for (;;) {
     try {
@@ -88,6 +99,10 @@ async function soundStarts(page) {
   }
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {number} since
+ */
 async function waitForSoundAfter(page, since, timeoutMs = 60_000) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
@@ -98,6 +113,12 @@ async function waitForSoundAfter(page, since, timeoutMs = 60_000) {
   throw new Error(`no sound within ${timeoutMs} ms on ${page.url()}`);
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} origin
+ * @param {string} key
+ * @param {number} downMs
+ */
 async function measure(page, origin, key, downMs) {
   await page.bringToFront();
   // Sounding before the cut.
@@ -115,6 +136,7 @@ async function main() {
   await withDemoBrowser(async ({ demo, browser, version }) => {
     const context = await browser.newContext({ viewport: VIEWPORT });
     await context.addInitScript(installSoundStarts);
+    /** @type {string[]} */
     const pageErrors = [];
     context.on('weberror', (error) => pageErrors.push(error.error().message));
 

@@ -49,9 +49,11 @@ const KINDS = ['Radio', 'Canción', 'Onda', 'Señal', 'Estéreo', 'Música', 'É
 const PLACES = ['Bogotá', 'Medellín', 'Cali', 'Quito', 'Lima', 'Cusco', 'Mérida', 'Córdoba', 'León', 'Asunción'];
 const ART = ['aurora', 'pulso', 'marea', 'cumbre', 'senal'];
 
+/** @param {number} i */
 const stationName = (i) =>
   `${KINDS[i % KINDS.length]} ${PLACES[Math.floor(i / KINDS.length) % PLACES.length]} ${String(Math.floor(i / 100) + 1).padStart(3, '0')}`;
 // The app's folding, to know how many stations each step leaves.
+/** @param {string} text */
 const fold = (text) =>
   text
     .normalize('NFD')
@@ -75,6 +77,7 @@ async function writeAccounts() {
 }
 
 // The page marks each key as it arrives, before the app hears it.
+/** @param {string} prefix */
 function markKeys(prefix) {
   let n = 0;
   document.addEventListener('keydown', () => performance.mark(`${prefix}key ${n++}`), true);
@@ -88,7 +91,7 @@ function afterEachKey() {
   const names = Array.from({ length: STATIONS }, (_, i) => fold(stationName(i)));
   const typed = [...QUERY].map((_, i) => QUERY.slice(0, i + 1));
   const deleted = typed.slice(0, -1).reverse().concat(['']);
-  const left = (q) =>
+  const left = (/** @type {string} */ q) =>
     names
       .map((n, i) => (n.includes(fold(q.trim())) ? i : -1))
       .filter((i) => i >= 0)
@@ -102,9 +105,21 @@ function afterEachKey() {
   });
 }
 
+/**
+ * A key's window: the main thread's ms while it is handled, its longest task, and the quiet window after it.
+ * @typedef {{ key: number, longest: number, still: number }} KeyWindow
+ */
+
+/** @param {number} ms */
 const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Presses each key in its own window while traced; per key: { key, still, longest } in ms. */
+/**
+ * Presses each key in its own window while traced; per key: { key, still, longest } in ms.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {import('@playwright/test').Page} page
+ * @param {string[]} keys
+ * @returns {Promise<KeyWindow[]>}
+ */
 async function traceKeys(browser, page, keys) {
   await browser.startTracing(undefined, { categories: TRACE_CATEGORIES });
   await page.evaluate((mark) => performance.mark(mark), `${MARK}page`);
@@ -114,10 +129,11 @@ async function traceKeys(browser, page, keys) {
     await pause(WINDOW_MS * 2);
   }
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  /** @type {import('./browser_bench').TraceEvent[]} */
   const events = trace.traceEvents ?? trace;
   const thread = rendererMainThreads(events, MARK).get('page');
   if (!thread) throw new Error('no main thread found in the trace for the page');
-  const ours = (e) => `${e.pid}:${e.tid}` === thread;
+  const ours = (/** @type {import('./browser_bench').TraceEvent} */ e) => `${e.pid}:${e.tid}` === thread;
   const keyAt = events
     .filter((e) => ours(e) && e.cat?.includes('blink.user_timing') && e.name.startsWith(`${MARK}key `))
     .filter((e) => Number(e.name.split(' ').pop()) >= marked)
@@ -125,8 +141,8 @@ async function traceKeys(browser, page, keys) {
     .sort((a, b) => a - b);
   if (keyAt.length !== keys.length) throw new Error(`${keyAt.length} keys marked of ${keys.length} pressed`);
   const tasks = events.filter((e) => e.ph === 'X' && e.name === RUN_TASK && ours(e));
-  const within = (from, to) => tasks.filter((e) => e.ts >= from && e.ts < to).map(taskMs);
-  const sum = (list) => list.reduce((a, b) => a + b, 0);
+  const within = (/** @type {number} */ from, /** @type {number} */ to) => tasks.filter((e) => e.ts >= from && e.ts < to).map(taskMs);
+  const sum = (/** @type {number[]} */ list) => list.reduce((a, b) => a + b, 0);
   const span = WINDOW_MS * 1000;
   return keyAt.map((at) => {
     const key = within(at, at + span);
@@ -134,10 +150,16 @@ async function traceKeys(browser, page, keys) {
   });
 }
 
-/** A fresh page signed in to `account`, its search field focused and the grid settled. */
+/**
+ * A fresh page signed in to `account`, its search field focused and the grid settled.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ * @param {{ usuario: string, password: string }} account
+ */
 async function searchPage(browser, origin, account) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
+  /** @type {string[]} */
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.addInitScript(markKeys, MARK);
@@ -155,6 +177,10 @@ async function searchPage(browser, origin, account) {
   return { page, field, close };
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function queryRound(browser, origin) {
   const { page, field, close } = await searchPage(browser, origin, ACCOUNTS.large);
   const windows = await traceKeys(browser, page, QUERY_KEYS);
@@ -164,6 +190,11 @@ async function queryRound(browser, origin) {
   return windows;
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ * @param {{ usuario: string, password: string }} account
+ */
 async function noMatchRound(browser, origin, account) {
   const { page, close } = await searchPage(browser, origin, account);
   await page.keyboard.type(NO_MATCH_START);
@@ -175,7 +206,12 @@ async function noMatchRound(browser, origin, account) {
   return windows;
 }
 
+/** @param {number} value */
 const ms = (value) => value.toFixed(2);
+/**
+ * @param {KeyWindow[]} list
+ * @param {keyof KeyWindow} field
+ */
 const column = (list, field) => list.map((w) => w[field]);
 
 async function main() {
@@ -189,17 +225,23 @@ async function main() {
   try {
     await withDemoBrowser(async ({ demo, browser, version }) => {
       const steps = afterEachKey();
+      /** @type {KeyWindow[][]} */
       const query = [];
+      /** @type {Record<'large' | 'small', KeyWindow[]>} */
       const noMatch = { large: [], small: [] };
       for (let round = 0; round < ROUNDS; round++) {
         query.push(await queryRound(browser, demo.url));
         // Which goes first alternates, so that drift hits both alike.
-        for (const size of round % 2 ? ['small', 'large'] : ['large', 'small']) {
+        for (const size of /** @type {('large' | 'small')[]} */ (round % 2 ? ['small', 'large'] : ['large', 'small'])) {
           noMatch[size].push(...(await noMatchRound(browser, demo.url, ACCOUNTS[size])));
         }
       }
       const changing = query.flatMap((r) => r.filter((_, i) => steps[i].changed));
       const keeping = query.flatMap((r) => r.filter((_, i) => !steps[i].changed));
+      /**
+       * @param {string} label
+       * @param {KeyWindow[]} list
+       */
       const row = (label, list) => [
         label,
         String(list.length),

@@ -17,6 +17,10 @@ const { launchBrowser, VIEWPORT } = require('./browser_bench');
 
 const ROOT = path.join(__dirname, '..');
 const args = process.argv.slice(2);
+/**
+ * @param {string} name
+ * @param {number} fallback
+ */
 const option = (name, fallback) => Number((args.find((a) => a.startsWith(`--${name}=`)) ?? `=${fallback}`).split('=')[1]);
 const CPU = option('cpu', 4);
 const RUNS = option('runs', 1);
@@ -27,6 +31,7 @@ const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.tim
 /** The app exported with source maps, the splash and preloads added as the web build adds them. */
 function exportWithMaps() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonvix-startup-profile-'));
+  /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env, ...TREE_SHAKING };
   delete env.EXPO_PUBLIC_SONVIX_BACKEND;
   console.error('Exporting the web build with source maps ...');
@@ -43,20 +48,23 @@ function exportWithMaps() {
 
 /** Page script: when the splash timer is set and fires, and the first frame with "Ingresar". */
 function installProbe() {
-  const probe = { marks: {} };
+  const probe = { marks: /** @type {Marks} */ ({}) };
   window.__startupProbe = probe;
   const setTimer = window.setTimeout;
-  window.setTimeout = function (callback, ms, ...rest) {
-    if (ms === 1000 && typeof callback === 'function' && !probe.marks.timerSet) {
-      probe.marks.timerSet = performance.now();
-      const run = callback;
-      callback = function () {
-        probe.marks.timerFires = performance.now();
-        return run.apply(this, arguments);
-      };
+  window.setTimeout = /** @type {any} */ (
+    /** @param {() => void} callback @param {number} ms @param {unknown[]} rest */ function (callback, ms, ...rest) {
+      if (ms === 1000 && typeof callback === 'function' && !probe.marks.timerSet) {
+        probe.marks.timerSet = performance.now();
+        const run = callback;
+        /** @this {unknown} */
+        callback = function () {
+          probe.marks.timerFires = performance.now();
+          return run.apply(this, /** @type {[]} */ (/** @type {unknown} */ (arguments)));
+        };
+      }
+      return setTimer.call(this, callback, ms, ...rest);
     }
-    return setTimer.call(this, callback, ms, ...rest);
-  };
+  );
   const watch = () => {
     if (document.body && document.body.innerText.includes('Ingresar')) probe.marks.drawn = performance.now();
     else requestAnimationFrame(watch);
@@ -64,9 +72,26 @@ function installProbe() {
   requestAnimationFrame(watch);
 }
 
-/** Source-mapped names for the profile's call frames: package or app file, and function. */
+/**
+ * The page's moments, ms since navigation.
+ * @typedef {{ timerSet: number, timerFires: number, drawn: number }} Marks
+ */
+/**
+ * A CPU profile as the DevTools protocol gives it.
+ * @typedef {{ url: string, functionName: string, lineNumber: number, columnNumber: number }} CallFrame
+ * @typedef {{ id: number, callFrame: CallFrame, children?: number[], parent?: ProfileNode }} ProfileNode
+ * @typedef {{ nodes: ProfileNode[], samples: number[], timeDeltas: number[], startTime: number }} Profile
+ * @typedef {(frame: CallFrame) => { pkg: string, where: string }} FrameNamer
+ */
+
+/**
+ * Source-mapped names for the profile's call frames: package or app file, and function.
+ * @param {string} dir
+ * @returns {FrameNamer}
+ */
 function frameNamer(dir) {
   const consumers = new Map();
+  /** @param {string} url */
   const consumerFor = (url) => {
     const file = path.join(dir, new URL(url).pathname + '.map');
     if (!consumers.has(file))
@@ -94,6 +119,11 @@ function frameNamer(dir) {
   };
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {FrameNamer} nameFrame
+ */
 async function profileOnce(browser, url, nameFrame) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
@@ -120,47 +150,62 @@ async function profileOnce(browser, url, nameFrame) {
     const marks = await page.evaluate(() => window.__startupProbe.marks);
     // The page's time origin on the clock of both the trace and the profile, in µs.
     const { metrics } = await cdp.send('Performance.getMetrics');
-    const origin = metrics.find((m) => m.name === 'NavigationStart').value * 1e6;
-    return { profile, trace, marks, origin, nameFrame };
+    const origin = /** @type {{ value: number }} */ (metrics.find((m) => m.name === 'NavigationStart')).value * 1e6;
+    return { profile: /** @type {Profile} */ (/** @type {unknown} */ (profile)), trace, marks, origin, nameFrame };
   } finally {
     await context.close();
   }
 }
 
-/** Samples as { at (ms since navigation), ms, node }, idle ones left out. */
+/**
+ * Samples as { at (ms since navigation), ms, node }, idle ones left out.
+ * @param {Profile} profile
+ * @param {number} origin
+ */
 function samplesOf(profile, origin) {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
-  for (const n of profile.nodes) for (const child of n.children ?? []) nodes.get(child).parent = n;
+  for (const n of profile.nodes) for (const child of n.children ?? []) /** @type {ProfileNode} */ (nodes.get(child)).parent = n;
+  /** @type {{ at: number, ms: number, node: ProfileNode }[]} */
   const out = [];
   let at = profile.startTime;
   profile.samples.forEach((id, i) => {
     at += profile.timeDeltas[i];
-    const node = nodes.get(id);
+    const node = /** @type {ProfileNode} */ (nodes.get(id));
     const ms = (profile.timeDeltas[i + 1] ?? 100) / 1000;
     if (node.callFrame.functionName !== '(idle)') out.push({ at: (at - origin) / 1000, ms, node });
   });
   return out;
 }
 
-/** The renderer main thread's complete events with their self time, ms since navigation. */
+/**
+ * The renderer main thread's complete events with their self time, ms since navigation.
+ * @param {import('./browser_bench').TraceEvent[]} trace
+ * @param {number} origin
+ */
 function mainThreadEvents(trace, origin) {
   const threads = trace.filter((e) => e.name === 'thread_name' && e.args.name === 'CrRendererMain');
   const byThread = threads.map((t) => trace.filter((e) => e.pid === t.pid && e.tid === t.tid && e.ph === 'X' && e.dur !== undefined));
   const events = byThread
     .sort((a, b) => b.length - a.length)[0]
-    .map((e) => ({ name: e.name, at: (e.ts - origin) / 1000, ms: e.dur / 1000 }))
+    .map((e) => ({ name: e.name, at: (e.ts - origin) / 1000, ms: (e.dur ?? 0) / 1000, self: 0 }))
     .sort((a, b) => a.at - b.at || b.ms - a.ms);
+  /** @type {typeof events} */
   const open = [];
   for (const e of events) {
     e.self = e.ms;
-    while (open.length && open.at(-1).at + open.at(-1).ms <= e.at) open.pop();
-    if (open.length) open.at(-1).self -= e.ms;
+    while (open.length && open[open.length - 1].at + open[open.length - 1].ms <= e.at) open.pop();
+    if (open.length) open[open.length - 1].self -= e.ms;
     open.push(e);
   }
   return events;
 }
 
+/**
+ * @param {[string, number][]} pairs
+ * @param {number} count
+ */
 function top(pairs, count) {
+  /** @type {Map<string, number>} */
   const sums = new Map();
   for (const [key, ms] of pairs) sums.set(key, (sums.get(key) ?? 0) + ms);
   return [...sums]
@@ -169,17 +214,22 @@ function top(pairs, count) {
     .map(([key, ms]) => `${ms.toFixed(1).padStart(7)}  ${key}`);
 }
 
+/** @param {Awaited<ReturnType<typeof profileOnce>>} run */
 function report({ profile, trace, marks, origin, nameFrame }) {
   const samples = samplesOf(profile, origin);
   const events = mainThreadEvents(trace, origin);
+  /** @type {Map<ProfileNode, { pkg: string, where: string }>} */
   const named = new Map();
+  /** @param {ProfileNode} node */
   const nameOf = (node) => {
     if (!named.has(node)) named.set(node, nameFrame(node.callFrame));
-    return named.get(node);
+    return /** @type {{ pkg: string, where: string }} */ (named.get(node));
   };
   // The innermost frame of the app's own code, or the script's entry when there is none.
+  /** @param {ProfileNode} node */
   const appFrame = (node) => {
-    for (let n = node; n; n = n.parent) if (nameOf(n).pkg.startsWith('src/')) return nameOf(n).where;
+    for (let n = /** @type {ProfileNode | undefined} */ (node); n; n = n.parent)
+      if (nameOf(n).pkg.startsWith('src/')) return nameOf(n).where;
     return '(no app frame)';
   };
   const phases = [

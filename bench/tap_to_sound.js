@@ -33,6 +33,8 @@ const RUNS = Number(args.find((a) => !a.startsWith('--')) ?? 10);
 // Lets the previous stream's teardown finish before the next tap.
 const SETTLE_MS = 300;
 
+/** @typedef {{ kind: string, station: string, streamPath: string, engine: 'native' | 'hlsjs' | 'dashjs' }} Plan */
+/** @type {Plan[]} */
 const KINDS = [
   { kind: 'progressive', station: 'Aurora FM', streamPath: '/streams/progressive.mp3', engine: 'native' },
   { kind: 'HLS native', station: 'Marea HLS', streamPath: '/streams/hls/index.m3u8', engine: 'native' },
@@ -42,6 +44,7 @@ const KINDS = [
 
 // The bare page and its libraries, answered by the test's own route (not by the demo server).
 const BARE_PREFIX = '/__bench/';
+/** @type {Record<string, string>} */
 const BARE_FILES = {
   'hls.min.js': path.join(ROOT, 'node_modules/hls.js/dist/hls.min.js'),
   'dash.all.min.js': path.join(ROOT, 'node_modules/dashjs/dist/modern/umd/dash.all.min.js'),
@@ -104,11 +107,20 @@ const BARE_HTML = `<!doctype html>
 </script>
 `;
 
+/**
+ * @param {Plan} plan
+ * @param {string} src
+ * @param {string} origin
+ */
 function expectSource(plan, src, origin) {
   const ok = plan.engine === 'native' ? src === origin + plan.streamPath : src.startsWith('blob:');
   if (!ok) throw new Error(`${plan.kind}: the element that sounded plays ${src}, not what this kind should`);
 }
 
+/**
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} origin
+ */
 async function openBarePage(context, origin) {
   const page = await context.newPage();
   await page.addInitScript(installMediaProbe);
@@ -129,6 +141,11 @@ async function openBarePage(context, origin) {
   return page;
 }
 
+/**
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} origin
+ * @param {{ usuario: string, password: string }} [account]
+ */
 async function openAppPage(context, origin, account) {
   const page = await context.newPage();
   await page.addInitScript(installMediaProbe);
@@ -137,6 +154,11 @@ async function openAppPage(context, origin, account) {
   return page;
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {Plan} plan
+ * @param {string} origin
+ */
 async function runApp(page, plan, origin) {
   await page.bringToFront();
   await forceHlsJs(page, plan.engine === 'hlsjs');
@@ -148,6 +170,11 @@ async function runApp(page, plan, origin) {
   return ms;
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {Plan} plan
+ * @param {string} origin
+ */
 async function runBare(page, plan, origin, loadFirst = false) {
   await page.bringToFront();
   await page.evaluate(
@@ -165,6 +192,7 @@ async function main() {
   if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`runs must be a positive whole number, not "${RUNS}"`);
   await withDemoBrowser(async ({ demo, browser, version }) => {
     const context = await browser.newContext({ viewport: VIEWPORT });
+    /** @type {string[]} */
     const pageErrors = [];
     context.on('weberror', (error) => pageErrors.push(error.error().message));
     const app = await openAppPage(context, demo.url);

@@ -22,11 +22,19 @@ const RUNS = Number(args.find((a) => !a.startsWith('--')) ?? 5);
 const TAP_RUNS = Math.max(RUNS * 2, 6);
 const SPLASH_MS = 1000;
 
+/** @typedef {{ usuario: string, password: string, firstStation: string, lastStation?: string, stations?: number }} BenchAccount */
+/** @type {BenchAccount} */
 const SMALL = { usuario: 'demo', password: 'sonvix', firstStation: 'Aurora FM' };
-const LARGE = { usuario: 'bench cinco mil', password: 'sonvix', stations: 5000 };
+// Its first and last stations' names follow.
+const LARGE = /** @type {BenchAccount & { stations: number, lastStation: string }} */ ({
+  usuario: 'bench cinco mil',
+  password: 'sonvix',
+  stations: 5000,
+});
 LARGE.firstStation = stationName(0);
 LARGE.lastStation = stationName(LARGE.stations - 1);
 
+/** @param {number} i */
 function stationName(i) {
   return `Emisora ${String(i + 1).padStart(4, '0')}`;
 }
@@ -46,6 +54,7 @@ async function writeLargeAccount() {
   return { file, remove: () => fs.rmSync(dir, { recursive: true, force: true }) };
 }
 
+/** @param {import('../demo/server').DemoServerOptions} options */
 async function startServer(options) {
   const demo = createDemoServer({ log: () => {}, ...options });
   const url = await demo.listen(0);
@@ -55,8 +64,10 @@ async function startServer(options) {
 /**
  * Page script, before any of the page's own: the first contentful paint, the
  * first frame on which a text shows, long tasks, and a press-to-element clock.
+ * @param {string} watchedText
  */
 function installStartupProbe(watchedText) {
+  /** @type {{ fcp: number | null, textAt: number | null, longTasks: number[], armPressTo?: (label: string) => void, pressResult?: Promise<number> }} */
   const probe = { fcp: null, textAt: null, longTasks: [] };
   window.__benchStartup = probe;
   new PerformanceObserver((list) => {
@@ -71,8 +82,9 @@ function installStartupProbe(watchedText) {
   };
   requestAnimationFrame(watch);
   /** From the next pointerup until an element with this accessible name is in the page. */
-  probe.armPressTo = (label) => {
+  probe.armPressTo = /** @param {string} label */ (label) => {
     probe.pressResult = new Promise((resolve) => {
+      /** @type {number | null} */
       let pressedAt = null;
       const look = () => {
         if (pressedAt !== null && document.querySelector(`[aria-label="${CSS.escape(label)}"]`)) {
@@ -91,14 +103,22 @@ function installStartupProbe(watchedText) {
   };
 }
 
-/** Every response of the page: bytes on the wire and, for scripts, gzip -9 of the body. */
+/** @typedef {{ url: string, type: string, bytes: number, gzip?: number }} Response */
+
+/**
+ * Every response of the page: bytes on the wire and, for scripts, gzip -9 of the body.
+ * @param {import('@playwright/test').Page} page
+ */
 function recordResponses(page) {
+  /** @type {Response[]} */
   const seen = [];
+  /** @type {Set<Promise<void>>} */
   const pending = new Set();
   page.on('requestfinished', (request) => {
     const done = (async () => {
       const response = await request.response();
       const sizes = await request.sizes();
+      /** @type {Response} */
       const entry = { url: request.url(), type: request.resourceType(), bytes: sizes.responseBodySize + sizes.responseHeadersSize };
       if (entry.type === 'script' && response) entry.gzip = zlib.gzipSync(await response.body(), { level: 9 }).length;
       seen.push(entry);
@@ -114,7 +134,12 @@ function recordResponses(page) {
   };
 }
 
-/** Loads a page in a fresh context until `text` shows and the network is quiet. */
+/**
+ * Loads a page in a fresh context until `text` shows and the network is quiet.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} url
+ * @param {string} text
+ */
 async function loadFresh(browser, url, text) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   const page = await context.newPage();
@@ -126,7 +151,7 @@ async function loadFresh(browser, url, text) {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const files = await responses.settle();
   const probe = await page.evaluate(() => ({ fcp: window.__benchStartup.fcp, textAt: window.__benchStartup.textAt }));
-  const sum = (list, key) => list.reduce((n, f) => n + (f[key] ?? 0), 0);
+  const sum = (/** @type {Response[]} */ list, /** @type {'bytes' | 'gzip'} */ key) => list.reduce((n, f) => n + (f[key] ?? 0), 0);
   const scripts = files.filter((f) => f.type === 'script');
   return {
     context,
@@ -139,6 +164,10 @@ async function loadFresh(browser, url, text) {
   };
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {BenchAccount} account
+ */
 async function pressToFirstTile(page, account) {
   await page.getByLabel('Usuario', { exact: true }).fill(account.usuario);
   await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
@@ -149,7 +178,11 @@ async function pressToFirstTile(page, account) {
   return ms;
 }
 
-/** Wheels down the grid like a person until the last tile is in the page; the longest task meanwhile. */
+/**
+ * Wheels down the grid like a person until the last tile is in the page; the longest task meanwhile.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ */
 async function scrollToEnd(browser, origin) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
@@ -162,7 +195,9 @@ async function scrollToEnd(browser, origin) {
     await page.evaluate(() => {
       window.__benchStartup.longTasks.length = 0;
     });
-    const box = await page.getByRole('button', { name: LARGE.firstStation, exact: true }).boundingBox();
+    const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (
+      await page.getByRole('button', { name: LARGE.firstStation, exact: true }).boundingBox()
+    );
     await page.mouse.move(VIEWPORT.width / 2, box.y + box.height / 2);
     const started = Date.now();
     const last = page.getByRole('button', { name: LARGE.lastStation, exact: true });
@@ -179,11 +214,17 @@ async function scrollToEnd(browser, origin) {
   }
 }
 
+/**
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} origin
+ * @param {BenchAccount} account
+ */
 async function tapToSound(browser, origin, account) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const app = await openAppPage(context, origin, account);
     const bare = await openBarePage(context, origin);
+    /** @type {import('./tap_to_sound').Plan} */
     const plan = { kind: 'progressive', station: account.firstStation, streamPath: '/streams/progressive.mp3', engine: 'native' };
     const runners = {
       app: () => runApp(app, plan, origin),
@@ -196,8 +237,14 @@ async function tapToSound(browser, origin, account) {
   }
 }
 
+/** @param {number} bytes */
 const kib = (bytes) => (bytes / 1024).toFixed(1);
+/** @param {number} value */
 const ms = (value) => value.toFixed(0);
+/**
+ * @param {number} a
+ * @param {number} b
+ */
 const ratio = (a, b) => (a / b).toFixed(2);
 
 async function main() {
@@ -212,12 +259,14 @@ async function main() {
   const shaken = await startServer({ distDir: shakenDist });
   const { browser, version } = await launchBrowser();
   try {
+    /** @typedef {Awaited<ReturnType<typeof loadFresh>>} Load */
+    /** @type {{ app: Load[], blank: Load[], shaken: Load[], tile6: number[], tile5000: number[] }} */
     const runs = { app: [], blank: [], shaken: [], tile6: [], tile5000: [] };
     for (let i = 0; i < RUNS; i++) {
-      for (const [server, list] of [
+      for (const [server, list] of /** @type {[typeof blank, any[]][]} */ ([
         [blank, runs.blank],
         [shaken, runs.shaken],
-      ]) {
+      ])) {
         const b = await loadFresh(browser, `${server.url}/`, BLANK_TEXT);
         list.push(b);
         await b.context.close();
@@ -232,17 +281,19 @@ async function main() {
     }
     const taps6 = await tapToSound(browser, app.url, SMALL);
     const taps5000 = await tapToSound(browser, app.url, LARGE);
+    /** @type {Awaited<ReturnType<typeof scrollToEnd>>[]} */
     const scrolls = [];
     for (let i = 0; i < Math.min(RUNS, 3); i++) scrolls.push(await scrollToEnd(browser, app.url));
 
-    const med = (list, key) => median(list.map((r) => r[key]));
+    const med = (/** @type {Load[]} */ list, /** @type {'jsGzip' | 'bytes' | 'fcp' | 'textAt'} */ key) =>
+      median(list.map((r) => /** @type {number} */ (r[key])));
     const appJs = med(runs.app, 'jsGzip');
     const blankJs = med(runs.blank, 'jsGzip');
     const appBytes = med(runs.app, 'bytes');
     const blankBytes = med(runs.blank, 'bytes');
     const appFcp = med(runs.app, 'fcp');
     const blankFcp = med(runs.blank, 'fcp');
-    const loginDrawn = median(runs.app.map((r) => r.textAt - SPLASH_MS));
+    const loginDrawn = median(runs.app.map((r) => /** @type {number} */ (r.textAt) - SPLASH_MS));
     const blankText = med(runs.blank, 'textAt');
     const shakenJs = med(runs.shaken, 'jsGzip');
     const shakenBytes = med(runs.shaken, 'bytes');
@@ -250,9 +301,13 @@ async function main() {
     const shakenText = med(runs.shaken, 'textAt');
     const tile6 = median(runs.tile6);
     const tile5000 = median(runs.tile5000);
+    /** @type {[number, number]} */
     const tap6 = [median(taps6.app), median(taps6.bare)];
+    /** @type {[number, number]} */
     const tap5000 = [median(taps5000.app), median(taps5000.bare)];
+    /** @type {[number, number]} */
     const tapFirst6 = [tap6[0], median(taps6.loadFirst)];
+    /** @type {[number, number]} */
     const tapFirst5000 = [tap5000[0], median(taps5000.loadFirst)];
     const longest = median(scrolls.map((s) => s.longest));
 
@@ -261,6 +316,10 @@ async function main() {
         `${TAP_RUNS} taps each, ${scrolls.length} scrolls; demo server on 127.0.0.1, files sent uncompressed`,
     );
     // The start-up rows against one blank app; the shaken one's targets are shown for reading only.
+    /**
+     * @param {{ js: number, bytes: number, fcp: number, text: number }} blankApp
+     * @param {(text: string) => string} target
+     */
     const startupRows = (blankApp, target) => [
       ['JS before sign-in, gzip -9 KiB (vs blank app)', kib(appJs), kib(blankApp.js), ratio(appJs, blankApp.js), target('<= 1.6')],
       [

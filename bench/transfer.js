@@ -16,7 +16,11 @@ function plainCopy() {
   return dir;
 }
 
-/** Every same-origin file the page loaded: { name, wire, body, encoding } by path. */
+/**
+ * Every same-origin file the page loaded: { name, wire, body, encoding } by path.
+ * @param {import('@playwright/test').Browser} browser
+ * @param {string} distDir
+ */
 async function load(browser, distDir) {
   const demo = createDemoServer({ distDir, log: () => {} });
   const url = await demo.listen(0);
@@ -28,7 +32,10 @@ async function load(browser, distDir) {
     await page.goto(`${url}/`);
     await signIn(page);
     const entries = await page.evaluate(() =>
-      [performance.getEntriesByType('navigation')[0], ...performance.getEntriesByType('resource')].map((e) => ({
+      /** @type {PerformanceResourceTiming[]} */ ([
+        performance.getEntriesByType('navigation')[0],
+        ...performance.getEntriesByType('resource'),
+      ]).map((e) => ({
         name: new URL(e.name).pathname,
         wire: e.transferSize,
         body: e.encodedBodySize,
@@ -42,6 +49,7 @@ async function load(browser, distDir) {
   }
 }
 
+/** @param {number} bytes */
 const kib = (bytes) => (bytes / 1024).toFixed(1);
 
 async function main() {
@@ -55,11 +63,11 @@ async function main() {
     const rows = before
       .filter((e) => byName.has(e.name))
       .map((e) => {
-        const now = byName.get(e.name);
+        const now = /** @type {(typeof after)[number]} */ (byName.get(e.name));
         const short = e.name.replace(/[.-][0-9a-f]{32}/, '');
         return [short, kib(e.decoded), kib(e.wire), kib(now.wire), now.encoding, (e.wire / Math.max(1, now.wire)).toFixed(2)];
       });
-    const total = (list) => list.reduce((sum, e) => sum + e.wire, 0);
+    const total = (/** @type {typeof after} */ list) => list.reduce((sum, e) => sum + e.wire, 0);
     rows.push(['all', '', kib(total(before)), kib(total(after)), '', (total(before) / total(after)).toFixed(2)]);
     console.log(`Chromium ${version}: transfer sizes (KiB, headers included) of the login and the home screen`);
     console.log(formatTable(['file', 'file size', 'plain', 'precompressed', 'sent as', 'plain/precompressed'], rows));

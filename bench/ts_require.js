@@ -4,7 +4,10 @@
 const fs = require('node:fs');
 const ts = require('typescript');
 
-require.extensions['.ts'] = (module, filename) => {
+require.extensions['.ts'] = /** @param {any} module a CommonJS module, compiled from the text given @param {string} filename */ (
+  module,
+  filename,
+) => {
   const { outputText } = ts.transpileModule(fs.readFileSync(filename, 'utf8'), {
     compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2022, esModuleInterop: true },
     fileName: filename,

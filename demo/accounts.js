@@ -12,7 +12,10 @@ const DEFAULT_FILE = path.join(__dirname, 'accounts.json');
 const DUMMY_HASH = `scrypt:${'00'.repeat(16)}:${'00'.repeat(KEY_LENGTH)}`;
 const ART = ['aurora', 'pulso', 'marea', 'cumbre', 'senal'];
 
-/** "Emisora 0001" … with the demo's artwork in turn, each playing the 20 s tone. */
+/**
+ * "Emisora 0001" … with the demo's artwork in turn, each playing the 20 s tone.
+ * @param {number} count
+ */
 function numberedStations(count) {
   return Array.from({ length: count }, (_, i) => ({
     nombre: `Emisora ${String(i + 1).padStart(4, '0')}`,
@@ -21,17 +24,28 @@ function numberedStations(count) {
   }));
 }
 
+/** @param {string} password */
 async function hashPassword(password, salt = crypto.randomBytes(16)) {
   const key = await scrypt(password, salt, KEY_LENGTH);
   return `scrypt:${salt.toString('hex')}:${key.toString('hex')}`;
 }
 
+/**
+ * An account as the server holds it: `results` is its data as the backend answers it.
+ * @typedef {{ usuario: string, password: string, results: any, delayMs?: number }} Account
+ */
+
+/** @param {string} stored */
 function parseHash(stored) {
   const match = /^scrypt:([0-9a-f]{32}):([0-9a-f]{64})$/.exec(stored);
   if (!match) return null;
   return { salt: Buffer.from(match[1], 'hex'), key: Buffer.from(match[2], 'hex') };
 }
 
+/**
+ * @param {string} password
+ * @param {string} stored
+ */
 async function verifyPassword(password, stored) {
   const parsed = parseHash(stored);
   if (!parsed) return false;
@@ -39,15 +53,16 @@ async function verifyPassword(password, stored) {
   return crypto.timingSafeEqual(key, parsed.key);
 }
 
+/** @param {string} file */
 function loadFile(file) {
   let data;
   try {
     data = JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch (error) {
-    throw new Error(`Cannot read demo accounts from ${file}: ${error.message}`);
+    throw new Error(`Cannot read demo accounts from ${file}: ${/** @type {Error} */ (error).message}`);
   }
   if (!data || !Array.isArray(data.accounts)) throw new Error(`${file}: expected {"accounts": [...]}`);
-  data.accounts.forEach((account, i) => {
+  data.accounts.forEach((/** @type {any} */ account, /** @type {number} */ i) => {
     const where = `${file}: accounts[${i}]`;
     if (typeof account.usuario !== 'string') throw new Error(`${where}: "usuario" must be a text`);
     if (typeof account.password !== 'string' || !parseHash(account.password)) {
@@ -64,13 +79,14 @@ function loadFile(file) {
     }
   });
   // A large account is a count in the file, its stations made here.
-  return data.accounts.map(({ numberedStations: count, ...account }) =>
+  return data.accounts.map((/** @type {Account & { numberedStations?: number }} */ { numberedStations: count, ...account }) =>
     count === undefined ? account : { ...account, results: [{ radios: numberedStations(count) }] },
   );
 }
 
 /** Loads the account files in order; an account named again in a later file replaces the earlier one. */
 function loadAccounts(files = [DEFAULT_FILE]) {
+  /** @type {Map<string, Account>} */
   const accounts = new Map();
   for (const file of files) {
     for (const account of loadFile(file)) accounts.set(account.usuario, account);
@@ -78,7 +94,12 @@ function loadAccounts(files = [DEFAULT_FILE]) {
   return accounts;
 }
 
-/** Resolves to the account when the user name and the password match, otherwise null. */
+/**
+ * Resolves to the account when the user name and the password match, otherwise null.
+ * @param {Map<string, Account>} accounts
+ * @param {string} usuario
+ * @param {string} password
+ */
 async function authenticate(accounts, usuario, password) {
   const account = accounts.get(usuario);
   const ok = await verifyPassword(password, account ? account.password : DUMMY_HASH);

@@ -20,6 +20,11 @@ const SLOW_FIRST_BYTE_MS = 3000;
 const MAX_MS = 10 * 60 * 1000;
 const KEPT_REQUESTS = 200;
 
+/**
+ * @param {URLSearchParams} params
+ * @param {string} name
+ * @param {number | null} fallback
+ */
 function msParam(params, name, fallback) {
   const text = params.get(name);
   if (text === null) return fallback;
@@ -27,21 +32,40 @@ function msParam(params, name, fallback) {
   return Number.isInteger(ms) && ms >= 0 && ms <= MAX_MS ? ms : null;
 }
 
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {unknown} payload
+ */
 function sendJson(res, status, payload) {
   res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(JSON.stringify(payload));
 }
 
+/**
+ * What is known of one key's cut stream.
+ * @typedef {{ open: Set<import('node:http').ServerResponse>, connections: number, upAt: number, slowMs: number, cutScheduled: boolean, requests: { at: number, dest: string | null, range: string | null, status: number }[] }} KeyState
+ */
+
 class CutStreams {
+  /** @param {import('./live_stream').LiveSource} live */
   constructor(live) {
     this._live = live;
+    /** @type {Map<string, KeyState>} */
     this._keys = new Map();
     // Responses held open without a byte (silent) or still waiting for their first (slow).
+    /** @type {Set<import('node:http').ServerResponse>} */
     this._held = new Set();
+    /** @type {Set<ReturnType<typeof setTimeout>>} */
     this._timers = new Set();
   }
 
-  /** Handles the request when its path is one of these routes; false otherwise. */
+  /**
+   * Handles the request when its path is one of these routes; false otherwise.
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {URL} url
+   */
   handle(req, res, url) {
     const stream = CUT_STREAM.exec(url.pathname);
     if (stream && (req.method === 'GET' || req.method === 'HEAD')) return (this._serveCut(req, res, stream[1], url.searchParams), true);
@@ -52,6 +76,7 @@ class CutStreams {
     return false;
   }
 
+  /** @param {string} key */
   _key(key) {
     let state = this._keys.get(key);
     if (!state) {
@@ -61,6 +86,12 @@ class CutStreams {
     return state;
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} key
+   * @param {URLSearchParams} params
+   */
   _serveCut(req, res, key, params) {
     const after = msParam(params, 'after', null);
     const down = msParam(params, 'down', 0);
@@ -85,6 +116,13 @@ class CutStreams {
     }
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} key
+   * @param {string} action
+   * @param {URLSearchParams} params
+   */
   _control(req, res, key, action, params) {
     const state = this._key(key);
     if (action === 'status') {
@@ -100,26 +138,45 @@ class CutStreams {
     sendJson(res, 200, { upAt: state.upAt });
   }
 
+  /**
+   * @param {KeyState} state
+   * @param {import('node:http').IncomingMessage} req
+   * @param {number} status
+   */
   _record(state, req, status) {
     state.requests.push({ at: Date.now(), dest: req.headers['sec-fetch-dest'] ?? null, range: req.headers.range ?? null, status });
     if (state.requests.length > KEPT_REQUESTS) state.requests.shift();
   }
 
   // As a server that goes away: the open connections end mid-stream, without a clean end.
+  /**
+   * @param {KeyState} state
+   * @param {number} down
+   */
   _drop(state, down) {
     state.upAt = Date.now() + down;
     for (const res of [...state.open]) res.destroy();
   }
 
+  /** @param {import('node:http').ServerResponse} res */
   _hold(res) {
     this._held.add(res);
     res.on('close', () => this._held.delete(res));
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
   _serveSlow(req, res) {
     this._serveLate(req, res, SLOW_FIRST_BYTE_MS);
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {number} ms
+   */
   _serveLate(req, res, ms) {
     this._hold(res);
     const timer = this._later(ms, () => {
@@ -132,6 +189,10 @@ class CutStreams {
     });
   }
 
+  /**
+   * @param {number} ms
+   * @param {() => void} run
+   */
   _later(ms, run) {
     const timer = setTimeout(() => {
       this._timers.delete(timer);

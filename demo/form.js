@@ -4,7 +4,10 @@
 const HEX = /^[0-9A-Fa-f]{2}$/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Decodes one name or value; null when a "%" escape or the UTF-8 is malformed. */
+/**
+ * Decodes one name or value; null when a "%" escape or the UTF-8 is malformed.
+ * @param {string} text
+ */
 function decodeComponent(text) {
   const bytes = [];
   for (let i = 0; i < text.length; i++) {
@@ -27,7 +30,10 @@ function decodeComponent(text) {
   }
 }
 
-/** Parses a form body into a Map (a repeated name keeps its last value); null when malformed. */
+/**
+ * Parses a form body into a Map (a repeated name keeps its last value); null when malformed.
+ * @param {string | null} body
+ */
 function parseForm(body) {
   if (body === null) return null;
   const fields = new Map();

@@ -5,8 +5,10 @@
 //   printf %s 'my password' | node demo/hash_password.js
 const { hashPassword } = require('./accounts');
 
+/** @type {Buffer[]} */
 const chunks = [];
-process.stdin.on('data', (c) => chunks.push(c));
+// No encoding is set: the chunks are bytes.
+process.stdin.on('data', (c) => chunks.push(/** @type {Buffer} */ (c)));
 process.stdin.on('end', async () => {
   const password = Buffer.concat(chunks)
     .toString('utf8')

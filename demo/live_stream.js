@@ -10,9 +10,11 @@ const BURST_BYTES = 64 * 1024;
 const TICK_MS = 100;
 
 class LiveSource {
+  /** @param {string} file */
   constructor(file, { burstBytes = BURST_BYTES } = {}) {
     this._file = file;
     this._burstBytes = burstBytes;
+    /** @type {ReturnType<typeof splitFrames> | null} */
     this._frames = null;
     this._listeners = new Set();
   }
@@ -26,6 +28,10 @@ class LiveSource {
     return this._frames;
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
   serve(req, res) {
     const frames = this._loadFrames();
     res.writeHead(200, {

@@ -6,8 +6,13 @@ const BITRATES = {
   1: [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320],
   2: [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160],
 };
+/** @type {Record<number, number[]>} */
 const SAMPLE_RATES = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
 
+/**
+ * @param {Buffer} buf
+ * @param {number} offset
+ */
 function readHeader(buf, offset) {
   if (offset + 4 > buf.length) return null;
   if (buf[offset] !== 0xff || (buf[offset + 1] & 0xe0) !== 0xe0) return null;
@@ -23,7 +28,10 @@ function readHeader(buf, offset) {
   return { length: Math.floor(((samples / 8) * bitrate) / sampleRate) + padding, seconds: samples / sampleRate };
 }
 
-/** Returns the frames as { data, seconds }; throws when the file holds none. */
+/**
+ * Returns the frames as { data, seconds }; throws when the file holds none.
+ * @param {Buffer} buf
+ */
 function splitFrames(buf) {
   const frames = [];
   let offset = 0;

@@ -6,6 +6,7 @@ const SONGS = ['Canción del Mariachi', 'Bésame Mucho', 'Corazón Espinado', 'M
 const SONG_MS = 60_000;
 
 class NowPlaying {
+  /** @param {{ path?: string, name?: string, songs?: string[], songMs?: number, now?: () => number }} [options] */
   constructor({ path, name, songs = SONGS, songMs = SONG_MS, now = Date.now } = {}) {
     this._path = path;
     this._name = name;
@@ -18,7 +19,10 @@ class NowPlaying {
     return this._songs[Math.floor(this._now() / this._songMs) % this._songs.length];
   }
 
-  /** Icecast 2.4's status: one mounted source is an object, not a list. */
+  /**
+   * Icecast 2.4's status: one mounted source is an object, not a list.
+   * @param {string} origin
+   */
   status(origin) {
     return {
       icestats: {
@@ -36,6 +40,11 @@ class NowPlaying {
     };
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} origin
+   */
   serve(req, res, origin) {
     const body = Buffer.from(JSON.stringify(this.status(origin)), 'utf8');
     // As Icecast: the app on another origin (or a phone) reads it too.

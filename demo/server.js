@@ -28,7 +28,10 @@ const VALID_HOST = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(:\d{1,5})?$/;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** A form body should be ASCII; raw bytes beyond it are taken as UTF-8. null when they are not. */
+/**
+ * A form body should be ASCII; raw bytes beyond it are taken as UTF-8. null when they are not.
+ * @param {Buffer} bytes
+ */
 function decodeUtf8(bytes) {
   try {
     return utf8.decode(bytes);
@@ -37,12 +40,23 @@ function decodeUtf8(bytes) {
   }
 }
 
+/** @param {unknown} payload */
 const jsonBody = (payload) => Buffer.from(JSON.stringify(payload), 'utf8');
 
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} httpStatus
+ * @param {unknown} payload
+ */
 function sendJson(res, httpStatus, payload) {
   sendJsonBody(res, httpStatus, jsonBody(payload));
 }
 
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} httpStatus
+ * @param {Buffer} body
+ */
 function sendJsonBody(res, httpStatus, body) {
   res.writeHead(httpStatus, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -52,13 +66,23 @@ function sendJsonBody(res, httpStatus, body) {
   res.end(body);
 }
 
+/**
+ * @param {import('node:http').ServerResponse} res
+ * @param {number} status
+ * @param {string} text
+ */
 function sendText(res, status, text, headers = {}) {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
   res.end(text);
 }
 
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {number} limit
+ */
 function readBody(req, limit) {
   return new Promise((resolve, reject) => {
+    /** @type {Buffer[]} */
     const chunks = [];
     let size = 0;
     req.on('data', (chunk) => {
@@ -75,12 +99,16 @@ function readBody(req, limit) {
   });
 }
 
-/** Station paths in the data files ("/art/x.png") become absolute URLs on this server. */
+/**
+ * Station paths in the data files ("/art/x.png") become absolute URLs on this server.
+ * @param {any} results
+ * @param {string} origin
+ */
 function absolutize(results, origin) {
   if (!Array.isArray(results)) return results;
-  return results.map((entry) => {
+  return results.map((/** @type {any} */ entry) => {
     if (!entry || !Array.isArray(entry.radios)) return entry;
-    const radios = entry.radios.map((station) => {
+    const radios = entry.radios.map((/** @type {any} */ station) => {
       if (!station || typeof station !== 'object') return station;
       const out = { ...station };
       for (const key of ['imagen', 'url_radio']) {
@@ -94,10 +122,21 @@ function absolutize(results, origin) {
   });
 }
 
+/**
+ * @typedef {object} DemoServerOptions
+ * @property {string[]} [accountFiles] the account files, in order (a later one replaces an account of the same name)
+ * @property {string} [distDir] the web build served
+ * @property {(line: string) => void} [log] where the request log goes
+ * @property {{ file?: string, burstBytes?: number }} [live] the live station's stream
+ * @property {ConstructorParameters<typeof NowPlaying>[0]} [nowPlaying] its songs and clock
+ * @property {string} [origin] put in front of the stations' paths (otherwise the request's Host)
+ */
+
+/** @param {DemoServerOptions} [options] */
 function createDemoServer(options = {}) {
   const accounts = loadAccounts(options.accountFiles ?? [DEFAULT_FILE]);
   const distDir = options.distDir ?? path.join(ROOT, 'dist');
-  const log = options.log ?? ((line) => console.log(line));
+  const log = options.log ?? /** @param {string} line */ ((line) => console.log(line));
   const { file: liveFile = path.join(PUBLIC_DIR, 'streams', 'progressive.mp3'), ...liveOptions } = options.live ?? {};
   const live = new LiveSource(liveFile, liveOptions);
   const cuts = new CutStreams(live);
@@ -107,6 +146,10 @@ function createDemoServer(options = {}) {
   // station list takes a while to rewrite and encode.
   const answers = new Map();
 
+  /**
+   * @param {import('./accounts').Account} account
+   * @param {string} origin
+   */
   function answerOf(account, origin) {
     const made = answers.get(account);
     if (made?.origin === origin) return made.body;
@@ -115,19 +158,29 @@ function createDemoServer(options = {}) {
     return body;
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @returns {string}
+   */
   function originOf(req) {
     if (options.origin) return options.origin;
     const host = req.headers.host;
-    return host && VALID_HOST.test(host) ? `http://${host}` : fallbackOrigin;
+    // listen() sets the fallback before a request can come.
+    return host && VALID_HOST.test(host) ? `http://${host}` : /** @type {string} */ (fallbackOrigin);
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
   async function signIn(req, res) {
     if (req.method !== 'POST') return sendText(res, 405, 'Method Not Allowed\n', { Allow: 'POST' });
     let body;
     try {
       body = await readBody(req, MAX_BODY_BYTES);
     } catch (error) {
-      if (error.tooLarge) return sendJson(res, 413, { status: 413, results: 'Solicitud demasiado grande' });
+      if (/** @type {{ tooLarge?: boolean }} */ (error).tooLarge)
+        return sendJson(res, 413, { status: 413, results: 'Solicitud demasiado grande' });
       return res.destroy();
     }
     const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
@@ -141,6 +194,11 @@ function createDemoServer(options = {}) {
     sendJsonBody(res, 200, answerOf(account, originOf(req)));
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   * @param {string} pathname
+   */
   function serveApp(req, res, pathname) {
     const file = resolveFile(distDir, pathname);
     if (file) {
@@ -156,10 +214,14 @@ function createDemoServer(options = {}) {
     sendFile(req, res, index, { 'Cache-Control': 'no-cache' }, { precompressed: true });
   }
 
+  /**
+   * @param {import('node:http').IncomingMessage} req
+   * @param {import('node:http').ServerResponse} res
+   */
   async function handle(req, res) {
     let url;
     try {
-      url = new URL(req.url, 'http://demo.invalid');
+      url = new URL(/** @type {string} */ (req.url), 'http://demo.invalid');
     } catch {
       return sendText(res, 400, 'Bad Request\n');
     }
@@ -181,7 +243,9 @@ function createDemoServer(options = {}) {
 
   const server = http.createServer((req, res) => {
     const started = Date.now();
-    res.on('close', () => log(`${req.method} ${req.url.split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`));
+    res.on('close', () =>
+      log(`${req.method} ${/** @type {string} */ (req.url).split('?')[0]} ${res.statusCode} ${Date.now() - started}ms`),
+    );
     handle(req, res).catch((error) => {
       log(`error: ${error.stack ?? error}`);
       if (!res.headersSent) sendText(res, 500, 'Internal Server Error\n');
@@ -199,12 +263,13 @@ function createDemoServer(options = {}) {
         server.once('error', reject);
         server.listen(port, HOST, () => {
           server.off('error', reject);
-          const url = `http://${HOST}:${server.address().port}`;
+          const url = `http://${HOST}:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
           fallbackOrigin ??= url;
           resolve(url);
         });
       });
     },
+    /** @returns {Promise<void>} */
     close() {
       cuts.closeAll();
       live.closeAll();
@@ -236,7 +301,7 @@ async function serveFromEnv(extra = {}) {
   try {
     url = await demo.listen(port);
   } catch (error) {
-    throw new Error(`Cannot listen on ${HOST}:${port}: ${error.message}`);
+    throw new Error(`Cannot listen on ${HOST}:${port}: ${/** @type {Error} */ (error).message}`);
   }
   const stop = () => demo.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -5,6 +5,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+/** @type {Record<string, string>} */
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -40,11 +41,15 @@ const TYPES = {
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** Cache-Control for a file of the web build: hashed names for a year, anything else revalidated. */
+/**
+ * Cache-Control for a file of the web build: hashed names for a year, anything else revalidated.
+ * @param {string} urlPath
+ */
 function buildCacheControl(urlPath) {
   return HASHED_NAME.test(urlPath) ? IMMUTABLE : 'no-cache';
 }
 
+/** @param {string} file */
 function contentType(file) {
   return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -52,6 +57,8 @@ function contentType(file) {
 /**
  * Maps a URL path onto a file below root; null when it escapes root, is
  * malformed, or names no regular file.
+ * @param {string} root
+ * @param {string} urlPath
  */
 function resolveFile(root, urlPath) {
   let decoded;
@@ -70,7 +77,11 @@ function resolveFile(root, urlPath) {
   }
 }
 
-/** Parses a single "bytes=" range against a size: {start, end}, 'unsatisfiable', or null to send everything. */
+/**
+ * Parses a single "bytes=" range against a size: {start, end}, 'unsatisfiable', or null to send everything.
+ * @param {string | undefined} header
+ * @param {number} size
+ */
 function parseRange(header, size) {
   const match = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim());
   if (!match || (match[1] === '' && match[2] === '')) return null;
@@ -96,7 +107,10 @@ const PRECOMPRESSED = [
   { coding: 'gzip', suffix: '.gz' },
 ];
 
-/** Accept-Encoding as coding → q (lower-case codings; a missing or malformed q is 1). */
+/**
+ * Accept-Encoding as coding → q (lower-case codings; a missing or malformed q is 1).
+ * @param {string | undefined} header
+ */
 function parseAcceptEncoding(header) {
   const accepted = new Map();
   for (const part of (header ?? '').split(',')) {
@@ -112,10 +126,12 @@ function parseAcceptEncoding(header) {
  * The coding to send among those stored ('br', 'gzip'), or null for the plain file: the one the
  * client weighs highest, br before gzip on a tie, and none unless it beats an identity the client
  * explicitly weighs higher.
+ * @param {string | undefined} header
+ * @param {string[]} stored
  */
 function chooseEncoding(header, stored) {
   const accepted = parseAcceptEncoding(header);
-  const weight = (coding) => accepted.get(coding) ?? accepted.get('*') ?? 0;
+  const weight = (/** @type {string} */ coding) => accepted.get(coding) ?? accepted.get('*') ?? 0;
   let best = null;
   for (const coding of stored) if (weight(coding) > 0 && (best === null || weight(coding) > weight(best))) best = coding;
   if (best === null) return null;
@@ -123,8 +139,12 @@ function chooseEncoding(header, stored) {
   return identity !== undefined && identity > weight(best) ? null : best;
 }
 
-/** The precompressed copies stored beside file: { coding: path }. */
+/**
+ * The precompressed copies stored beside file: { coding: path }.
+ * @param {string} file
+ */
 function storedCopies(file) {
+  /** @type {Record<string, string>} */
   const copies = {};
   for (const { coding, suffix } of PRECOMPRESSED) {
     try {
@@ -139,9 +159,13 @@ function storedCopies(file) {
 /**
  * Sends a file, or with `precompressed` its stored copy in the coding the client prefers. A range
  * request gets the plain file's bytes: ranges count in those.
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} file
  */
 function sendFile(req, res, file, headers = {}, { precompressed = false } = {}) {
   const { size, mtime } = fs.statSync(file);
+  /** @type {Record<string, string | number>} */
   const base = {
     'Content-Type': contentType(file),
     'Accept-Ranges': 'bytes',
@@ -171,6 +195,13 @@ function sendFile(req, res, file, headers = {}, { precompressed = false } = {}) 
     .pipe(res);
 }
 
+/**
+ * @param {import('node:http').IncomingMessage} req
+ * @param {import('node:http').ServerResponse} res
+ * @param {string} copy
+ * @param {string} coding
+ * @param {Record<string, string | number>} base
+ */
 function sendEncoded(req, res, copy, coding, base) {
   const { size } = fs.statSync(copy);
   res.writeHead(200, { ...base, 'Content-Encoding': coding, 'Content-Length': String(size) });

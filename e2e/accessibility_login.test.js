@@ -9,6 +9,7 @@ const { SEEDED } = require('./seed');
 const { openLogin, passwordField, userField, signIn, tile, bar, focusedLabel: focused } = require('./journeys');
 
 const TOUCH = { hasTouch: true, isMobile: true };
+/** @param {import('@playwright/test').Locator} field */
 const inputType = async (field) => (await field.getAttribute('type')) ?? 'text';
 // A pressable's drawn box: on the web its first child, inside the margin that takes the taps.
 const drawn = (button) => button.locator(':scope > div').first();
@@ -45,6 +46,8 @@ test('the login has no serious or critical axe violation: at rest, with "Campo r
 /**
  * The field's pixels: the input and a band of 3 pixels around it, and that band alone above
  * the input (outside it: where the focus ring shows unless something cuts it off).
+ * @param {import('@playwright/test').Page} page
+ * @param {import('@playwright/test').Locator} field
  */
 async function fieldPixels(page, field) {
   const box = await field.boundingBox();
@@ -116,9 +119,14 @@ test('signing in with the mouse moves the focus on without a ring on "Cerrar ses
   assert.equal(ring, false);
 });
 
+/** @param {import('@playwright/test').Page} page */
 const focusedText = (page) => page.evaluate(() => document.activeElement?.textContent ?? null);
 
-/** Presses Tab until the focus is on the dialog's button of that text, wherever the dialog put it first. */
+/**
+ * Presses Tab until the focus is on the dialog's button of that text, wherever the dialog put it first.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} text
+ */
 async function tabToButton(page, text) {
   for (let step = 0; step < 4 && (await focusedText(page)) !== text; step += 1) await page.keyboard.press('Tab');
   assert.equal(await focusedText(page), text);
@@ -131,6 +139,7 @@ const SIGN_OUTS = [
     how: 'by keyboard',
     context: {},
     after: 'Usuario',
+    /** @param {import('@playwright/test').Page} page */
     async signOut(page) {
       await openLogin(page);
       await page.keyboard.press('Tab');
@@ -151,6 +160,7 @@ const SIGN_OUTS = [
     how: 'by mouse',
     context: {},
     after: 'Usuario',
+    /** @param {import('@playwright/test').Page} page */
     async signOut(page) {
       await signIn(page, SEEDED.demo);
       await page.getByRole('button', { name: 'Cerrar sesión' }).click();
@@ -161,6 +171,7 @@ const SIGN_OUTS = [
     how: 'by touch',
     context: TOUCH,
     after: 'BODY',
+    /** @param {import('@playwright/test').Page} page */
     async signOut(page) {
       await signIn(page, SEEDED.demo, { touch: true });
       await page.getByRole('button', { name: 'Cerrar sesión' }).tap();

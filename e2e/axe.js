@@ -2,7 +2,7 @@
 // axe-core on what the page shows now: every screen's browser test can hold it to no serious
 // and no critical violation.
 const assert = require('node:assert/strict');
-const AxeBuilder = require('@axe-core/playwright');
+const { default: AxeBuilder } = require('@axe-core/playwright');
 
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -14,6 +14,7 @@ function describe(violations) {
 /**
  * Waits until nothing in the page has changed for `quietMs`: the screens' entrance animations
  * move and fade what axe would otherwise judge half drawn (contrast, above all).
+ * @param {import('@playwright/test').Page} page
  */
 async function waitForStillness(page, quietMs = 300) {
   await page.evaluate(
@@ -51,7 +52,11 @@ async function findings(page, include) {
   return { blocking: describe(rest), designBlue: designBlue.length };
 }
 
-/** axe's serious and critical violations on the page as it is, as lines; `include` narrows to a CSS selector. */
+/**
+ * axe's serious and critical violations on the page as it is, as lines; `include` narrows to a CSS selector.
+ * @param {import('@playwright/test').Page} page
+ * @param {{ include?: string }} [options]
+ */
 async function blockingViolations(page, { include } = {}) {
   return (await findings(page, include)).blocking;
 }
@@ -59,6 +64,9 @@ async function blockingViolations(page, { include } = {}) {
 /**
  * Fails, listing each of them, when axe finds a serious or critical violation; `screen` names what
  * was checked, `designBlue` how many of the design's blue buttons it shows.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} screen
+ * @param {{ include?: string, designBlue?: number }} [options]
  */
 async function assertAccessible(page, screen, { include, designBlue = 0 } = {}) {
   const found = await findings(page, include);

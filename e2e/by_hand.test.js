@@ -8,10 +8,13 @@ const { openLogin, userField, passwordField, enterField, bar, tile, signedInList
 
 const TOUCH = { hasTouch: true, isMobile: true };
 // An input without a type attribute is a text input.
+/** @param {import('@playwright/test').Locator} field */
 const inputType = async (field) => (await field.getAttribute('type')) ?? 'text';
+/** @param {import('@playwright/test').Page} page */
 const focused = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
 // The page-load animations move the form for 600 ms; screenshots compare only once it rests.
+/** @param {import('@playwright/test').Page} page */
 async function settled(page) {
   await openLogin(page);
   await page.waitForTimeout(800);
@@ -22,10 +25,10 @@ async function tapAt(page, touch, x, y) {
   else await page.mouse.click(x, y);
 }
 
-for (const [how, touch] of [
+for (const [how, touch] of /** @type {[string, boolean][]} */ ([
   ['a click', false],
   ['a touch tap', true],
-]) {
+])) {
   test.describe(() => {
     if (touch) test.use(TOUCH);
 
@@ -87,7 +90,11 @@ test('the Tab key goes from the user field to the password and on to "Ingresar",
   assert.deepEqual(order, ['Contraseña', 'Ingresar']);
 });
 
-/** The element's pixels at rest (pointer over it) and while held down. */
+/**
+ * The element's pixels at rest (pointer over it) and while held down.
+ * @param {import('@playwright/test').Page} page
+ * @param {import('@playwright/test').Locator} locator
+ */
 async function restingAndHeld(page, locator) {
   const box = await locator.boundingBox();
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -119,9 +126,13 @@ test('buttons look pressed while held down; station tiles do not', async ({ page
 });
 
 // The bar by its first line, whatever it says: a station that never sounds stays "Conectando…".
+/** @param {import('@playwright/test').Page} page */
 const anyBar = (page) => page.getByText(/^(Conectando…|Estás escuchando|Reconectando…|En pausa)$/);
 
-/** The bar's drawn opacity (product over its ancestors) and the transform it is drawn with. */
+/**
+ * The bar's drawn opacity (product over its ancestors) and the transform it is drawn with.
+ * @param {import('@playwright/test').Page} page
+ */
 function barLook(page) {
   return anyBar(page).evaluate((caption) => {
     let opacity = 1;
@@ -148,6 +159,7 @@ test("a tap while a failed station's bar goes away brings the bar back for the n
   // Waits for the reversal to begin, then taps during it: one click where the tile is, measured
   // before, as a locator's checks before its click can take most of the 600 ms on a busy machine.
   const aurora = await tile(page, 'Aurora FM').boundingBox();
+  /** @type {Awaited<ReturnType<typeof barLook>>} */
   let during;
   await expect(async () => assert.ok((during = await barLook(page)).opacity < 0.95)).toPass({ intervals: [20] });
   await page.mouse.click(aurora.x + aurora.width / 2, aurora.y + aurora.height / 2);

@@ -7,6 +7,7 @@ const path = require('node:path');
 const NAMES = ['chromium', 'chromium-browser'];
 const HOW_TO_GET = "Install Debian's Chromium (apt-get install -y chromium) or set CHROMIUM_PATH to a Chromium executable.";
 
+/** @param {string} file */
 function isExecutable(file) {
   try {
     fs.accessSync(file, fs.constants.X_OK);
@@ -16,7 +17,10 @@ function isExecutable(file) {
   }
 }
 
-/** A browser's path: the setting `variable`, else the first of `names` on PATH; throws with `howToGet`. */
+/**
+ * A browser's path: the setting `variable`, else the first of `names` on PATH; throws with `howToGet`.
+ * @param {{ browser: string, variable: string, names: string[], howToGet: string }} wanted
+ */
 function findBrowser({ browser, variable, names, howToGet }, env = process.env) {
   if (env[variable]) {
     if (isExecutable(env[variable])) return env[variable];

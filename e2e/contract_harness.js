@@ -51,6 +51,7 @@ class ControlledStream {
     this.down = false;
   }
 
+  /** @param {import('node:http').ServerResponse} res */
   serve(res) {
     if (this.down) {
       res.writeHead(503, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-store' });
@@ -134,7 +135,7 @@ async function startHarness() {
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
-      const url = `http://127.0.0.1:${server.address().port}`;
+      const url = `http://127.0.0.1:${/** @type {import('node:net').AddressInfo} */ (server.address()).port}`;
       resolve({
         url,
         close: () =>

@@ -10,6 +10,7 @@ player.onStateChange((event) => {
   events.push([event.state, event.cause]);
   if (event.token !== taken) problems.push(`${event.state} carries token ${event.token}, not ${taken}`);
 });
+/** @param {number} token */
 const take = (token) => {
   taken = Math.max(taken, token);
   return token;
@@ -20,7 +21,11 @@ const outcome = (load) =>
     () => 'resolved',
     (error) => (error.name === 'AbortError' ? 'superseded' : 'failed'),
   );
-const source = (uri, title) => ({ uri, kind: 'progressive', media: { id: '0', title, playable: true } });
+/**
+ * @param {string} uri
+ * @param {string} title
+ */
+const source = (uri, title) => ({ uri, kind: /** @type {const} */ ('progressive'), media: { id: '0', title, playable: true } });
 
 window.__contract = {
   events,
@@ -28,12 +33,25 @@ window.__contract = {
   get taken() {
     return taken;
   },
+  /**
+   * @param {string} uri
+   * @param {number} token
+   */
   setSource: (uri, token) => outcome(player.setSource(source(uri, 'Contrato'), take(token))),
+  /**
+   * @param {string} uri
+   * @param {number} token
+   */
   staleSource: (uri, token) => outcome(player.setSource(source(uri, 'Viejo'), token)),
+  /** @param {number} token */
   play: (token) => player.play(take(token)),
+  /** @param {number} token */
   pause: (token) => player.pause(take(token)),
+  /** @param {number} token */
   resume: (token) => player.resume(take(token)),
+  /** @param {number} token */
   stop: (token) => player.stop(take(token)),
+  /** @param {number} token */
   staleStop: (token) => player.stop(token),
   ready: true,
 };

@@ -9,6 +9,7 @@ const { openLogin, passwordField, signIn, userField } = require('./journeys');
 const { pngPixels, pixelAt } = require('./pixels');
 
 // The focused element as a person would name it: its label, or its text; and whether it is in a dialog.
+/** @param {import('@playwright/test').Page} page */
 const focused = (page) =>
   page.evaluate(() => {
     const el = document.activeElement;
@@ -16,8 +17,16 @@ const focused = (page) =>
     const name = el.getAttribute('aria-label') ?? el.textContent;
     return el.closest('[role="alertdialog"]') ? `dialog ${name}` : name;
   });
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ */
 const focusIs = (page, name) => expect(async () => assert.equal(await focused(page), name)).toPass();
 // The modal layer says it is a dialog once it has faded in: from then on its pixels are its own.
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ */
 const fadedIn = (page, name) => page.getByRole('dialog', { name }).waitFor();
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus; fails after `most` presses. */
@@ -50,12 +59,17 @@ async function ringAround(page, button) {
     page,
     await page.screenshot({ clip: { x: box.x - pad, y: box.y - pad, width: box.width + 2 * pad, height: box.height + 2 * pad } }),
   );
+  /** @param {number[]} rgb */
   const dark = ([r, g, b]) => Math.max(r, g, b) < 100;
+  /** @param {(d: number) => [number, number]} at */
   const band = (at) => Array.from({ length: pad + 1 }, (_, d) => pixelAt(pixels, ...at(d))).some(dark);
   return band((d) => [d, Math.floor(pixels.height / 2)]) && band((d) => [Math.floor(pixels.width / 2), d]);
 }
 
-/** Each text of the open dialog: its face, its weight, and whether that face has loaded. */
+/**
+ * Each text of the open dialog: its face, its weight, and whether that face has loaded.
+ * @param {import('@playwright/test').Page} page
+ */
 const dialogTexts = (page) =>
   page.getByRole('alertdialog').evaluate((dialog) =>
     [...dialog.querySelectorAll('[dir]')]
@@ -129,10 +143,10 @@ test('opened by a click, the sign-out dialog still has the focus on Cancelar, wi
 });
 
 // The refusal comes on the login, before anything past it has loaded: its faces are there already.
-for (const [opener, open, back] of [
+for (const [opener, open, back] of /** @type {[string, (page: import('@playwright/test').Page) => Promise<void>, string][]} */ ([
   ['Enter in "Contraseña"', (page) => page.keyboard.press('Enter'), 'Contraseña'],
   ['"Ingresar" by keyboard', (page) => tabTo(page, 'Ingresar').then(() => page.keyboard.press('Enter')), 'Ingresar'],
-]) {
+])) {
   test(`the refusal after ${opener} opens on "Ok" in Readex Pro; Enter closes it and the focus goes back`, async ({ page }) => {
     await openLogin(page);
     await userField(page).click();

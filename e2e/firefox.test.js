@@ -70,7 +70,7 @@ function watchMedia(barLines) {
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (...args) {
     watch(this);
-    return play.apply(this, args);
+    return play.apply(this, /** @type {[]} */ (args));
   };
   // What the bar says, beside the element's events: the app's reading of them.
   let shown = null;
@@ -84,7 +84,10 @@ function watchMedia(barLines) {
   window.__mediaLog = log;
 }
 
-/** Signs in as demo as a person does: a click into each field, the keyboard, the button. */
+/**
+ * Signs in as demo as a person does: a click into each field, the keyboard, the button.
+ * @param {import('puppeteer-core').Page} page
+ */
 async function signInByTyping(page) {
   await page.goto(`${BASE_URL}/`);
   await page.locator('[aria-label="Usuario"]').click();
@@ -95,14 +98,25 @@ async function signInByTyping(page) {
   await button(page, 'Cerrar sesión').wait();
 }
 
+/**
+ * @param {import('puppeteer-core').Page} page
+ * @param {string} name
+ */
 const button = (page, name) => page.locator(`::-p-aria([name="${name}"][role="button"])`);
+/**
+ * @param {import('puppeteer-core').Page} page
+ * @param {string} name
+ */
 const dialogButton = (page, name) => page.locator(`[role="dialog"] ::-p-aria([name="${name}"][role="button"])`);
 
-/** What the page shows now: the bar's two lines (or null) and the dialog's text (or null). */
+/**
+ * What the page shows now: the bar's two lines (or null) and the dialog's text (or null).
+ * @param {import('puppeteer-core').Page} page
+ */
 function screenState(page) {
   return page.evaluate((barLines) => {
     const caption = [...document.querySelectorAll('body *')].find((el) => el.childElementCount === 0 && barLines.includes(el.textContent));
-    const dialog = document.querySelector('[role="dialog"]');
+    const dialog = /** @type {HTMLElement | null} */ (document.querySelector('[role="dialog"]'));
     return { bar: caption ? caption.parentElement.innerText.split('\n') : null, dialog: dialog ? dialog.innerText : null };
   }, BAR_LINES);
 }
@@ -118,7 +132,10 @@ async function until(what, fn, { timeout = 20_000, interval = 200 } = {}) {
   }
 }
 
-/** The elements whose clock moves over a short while, playing. */
+/**
+ * The elements whose clock moves over a short while, playing.
+ * @param {import('puppeteer-core').Page} page
+ */
 async function sounding(page, waitMs = 800) {
   const before = await page.evaluate(() => window.__media().map((el) => el.currentTime));
   await new Promise((resolve) => setTimeout(resolve, waitMs));
@@ -149,6 +166,7 @@ async function assertSounds(page, name, source, { intoSink = sink } = {}) {
   if (intoSink) await until('Firefox plays into the null sink', async () => ({ ok: intoSink.sinkInputs().length > 0 }));
 }
 
+/** @param {import('puppeteer-core').Page} page */
 async function assertSilent(page) {
   await until('nothing sounds', async () => {
     const now = await sounding(page);
@@ -163,13 +181,19 @@ test("Firefox: sign in by typing, play progressive, HLS and DASH, the lost signa
   const page = await context.newPage();
   const problems = [];
   const consoleLines = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.stack || error.message}`));
+  page.on('pageerror', (error) =>
+    problems.push(`page error: ${/** @type {Error} */ (error).stack || /** @type {Error} */ (error).message}`),
+  );
   page.on('error', (error) => problems.push(`page crashed: ${error.message}`));
   page.on('console', (msg) => {
     consoleLines.push(`[${msg.type()}] ${msg.text()}`);
     if (msg.type() === 'error' && /^(Uncaught|Unhandled)/i.test(msg.text())) problems.push(`console: ${msg.text()}`);
   });
   const steps = [];
+  /**
+   * @param {string} label
+   * @param {() => unknown} fn
+   */
   const step = async (label, fn) => {
     const at = Date.now();
     await fn();
@@ -250,7 +274,9 @@ test('Firefox without a sound device: its audio-output errors are not a dropped 
   const silentBrowser = await launchFirefox({});
   const page = await (await silentBrowser.createBrowserContext()).newPage();
   const problems = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.stack || error.message}`));
+  page.on('pageerror', (error) =>
+    problems.push(`page error: ${/** @type {Error} */ (error).stack || /** @type {Error} */ (error).message}`),
+  );
   try {
     await setFirefoxViewport(page, VIEWPORT);
     await page.evaluateOnNewDocument(watchMedia, BAR_LINES);

@@ -7,9 +7,11 @@ const base = require('@playwright/test');
 
 const BASE_URL = process.env.SONVIX_E2E_BASE_URL;
 
+/** @param {string} text */
 const isUncaught = (text) => /^(Uncaught|Unhandled)/i.test(text);
 
-const test = base.test.extend({
+/** @type {base.Fixtures<{ problems: string[] }, {}, base.PlaywrightTestArgs & base.PlaywrightTestOptions>} */
+const fixtures = {
   // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   baseURL: async ({}, use) => {
     if (!BASE_URL) throw new Error('SONVIX_E2E_BASE_URL is not set: run the browser tests with npx playwright test');
@@ -37,6 +39,7 @@ const test = base.test.extend({
     },
     { auto: true },
   ],
-});
+};
+const test = base.test.extend(fixtures);
 
 module.exports = { test, expect: base.expect, BASE_URL };

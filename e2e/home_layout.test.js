@@ -9,13 +9,19 @@ const { signIn, signedInListener, tile, tileNames, searchField, gridScroller, ba
 
 const PHONE = { viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true };
 const DESKTOP = { viewport: { width: 1280, height: 800 } };
+/** @param {import('@playwright/test').Page} page */
 const touching = (page) => page.evaluate(() => navigator.maxTouchPoints > 0);
+/** @type {[string, { viewport: { width: number, height: number } }][]} */
 const LAYOUTS = [
   ['at 360 by 800 by touch', PHONE],
   ['at 1280 by 800 by mouse', DESKTOP],
 ];
 
-/** Taps (in a touch context) or clicks the middle of what `locator` finds, where it is on screen. */
+/**
+ * Taps (in a touch context) or clicks the middle of what `locator` finds, where it is on screen.
+ * @param {import('@playwright/test').Page} page
+ * @param {import('@playwright/test').Locator} locator
+ */
 async function press(page, locator) {
   const at = await locator.boundingBox();
   const [x, y] = [at.x + at.width / 2, at.y + at.height / 2];
@@ -49,7 +55,10 @@ async function scrollToEnd(page, scroller) {
   await page.waitForTimeout(300);
 }
 
-/** The points of a tile, its corners 1 px inside and its middle, where something else is on top. */
+/**
+ * The points of a tile, its corners 1 px inside and its middle, where something else is on top.
+ * @param {import('@playwright/test').Locator} locator
+ */
 const coveredPoints = (locator) =>
   locator.evaluate((el) => {
     const r = el.getBoundingClientRect();
@@ -103,8 +112,10 @@ for (const [where, options] of LAYOUTS) {
 
 // Frame by frame from now: the page's size and what it holds (the root's content), the visual
 // viewport's pan, and how far the header's button and the search field stray from where they are now.
+/** @param {import('@playwright/test').Page} page */
 function watchPage(page) {
   return page.evaluate(() => {
+    /** @param {string} selector */
     const placeOf = (selector) => document.querySelector(selector).getBoundingClientRect().top;
     const PLACED = ['[role="button"][aria-label="Cerrar sesión"]', 'input[aria-label="Buscar emisora"]'];
     const places = PLACED.map(placeOf);
@@ -132,6 +143,7 @@ function watchPage(page) {
 
 // [the account, its first station, where the pointer turns the wheel]: past the end of 30 stations'
 // grid; over 5,000, low, where the bar comes in.
+/** @type {[{ usuario: string, password: string }, string, (box: { x: number, y: number, width: number, height: number }, viewport: { width: number, height: number }) => [number, number]][]} */
 const WHEELED = [
   [SEEDED.search, SEEDED.search.stations[0], (box) => [box.x + box.width / 2, box.y + box.height / 2]],
   [SEEDED.fiveThousand, 'Emisora 0001', (box, { width, height }) => [width / 2, height - 60]],
@@ -172,6 +184,7 @@ for (const [where, options] of LAYOUTS) {
 }
 
 // The grid's first row: the space left of its first tile and right of its last, in the station area.
+/** @param {import('@playwright/test').Page} page */
 const rowMargins = (page) =>
   page.getByRole('main').evaluate((main) => {
     const tiles = [...main.querySelectorAll('[role="button"][aria-label]')]
@@ -186,11 +199,11 @@ for (const width of [1280, 1920]) {
     test.use({ viewport: { width, height: 800 } });
 
     test(`at ${width} wide the grid stands in the middle: a short row, a full one, and a search's results`, async ({ page }) => {
-      for (const [account, query, columns] of [
+      for (const [account, query, columns] of /** @type {[{ usuario: string, password: string }, string | null, number][]} */ ([
         [SEEDED.demo, null, 6],
         [SEEDED.search, null, width === 1280 ? 7 : 10],
         [SEEDED.search, 'cancion', 4],
-      ]) {
+      ])) {
         await signIn(page, account);
         await tile(page, account === SEEDED.demo ? 'Aurora FM' : SEEDED.search.stations[0]).waitFor();
         if (query !== null) {

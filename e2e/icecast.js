@@ -47,6 +47,7 @@ function configXml({ port, dir, sourcePassword, adminPassword }) {
 `;
 }
 
+/** @param {string} password */
 function adminAuth(password) {
   return `Basic ${Buffer.from(`${ADMIN_USER}:${password}`).toString('base64')}`;
 }
@@ -59,12 +60,16 @@ async function setSongAt({ origin, adminPassword }, text) {
   if (!answer.ok || !body.includes('Metadata update successful')) throw new Error(`Icecast refused the song (${answer.status}): ${body}`);
 }
 
+/** @param {string} origin */
 async function readStatus(origin) {
   const answer = await fetch(`${origin}/status-json.xsl`);
   return { status: answer.status, headers: answer.headers, text: await answer.text() };
 }
 
-/** The mount's source in Icecast's status, or undefined while no source feeds it. */
+/**
+ * The mount's source in Icecast's status, or undefined while no source feeds it.
+ * @param {string} origin
+ */
 async function mountSource(origin) {
   const { text } = await readStatus(origin);
   const { source } = JSON.parse(text).icestats;
@@ -109,6 +114,7 @@ async function startIcecast() {
 
   const icecastOut = path.join(dir, 'icecast.out');
   const ffmpegOut = path.join(dir, 'ffmpeg.out');
+  /** @param {string} file */
   const tail = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8').split('\n').slice(-15).join('\n') : '');
   const logs = () =>
     [`icecast2: ${tail(icecastOut)}`, `error.log: ${tail(path.join(logDir, 'error.log'))}`, `ffmpeg: ${tail(ffmpegOut)}`].join('\n');
@@ -171,6 +177,7 @@ async function startIcecast() {
     streamUrl: `${origin}${MOUNT}`,
     origin,
     adminPassword: settings.adminPassword,
+    /** @param {string} text */
     setSong: (text) => setSongAt(peer, text),
     stop,
   };
@@ -189,7 +196,11 @@ function icecastFromEnv(env = process.env) {
   const streamUrl = env[ENV_STREAM];
   if (!streamUrl) return null;
   const peer = { origin: new URL(streamUrl).origin, adminPassword: env[ENV_ADMIN] };
-  return { streamUrl, origin: peer.origin, setSong: (text) => setSongAt(peer, text) };
+  return {
+    streamUrl,
+    origin: peer.origin,
+    /** @param {string} text */ setSong: (text) => setSongAt(peer, text),
+  };
 }
 
 module.exports = { MOUNT, startIcecast, icecastAvailable, icecastEnv, icecastFromEnv, readStatus };

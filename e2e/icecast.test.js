@@ -22,6 +22,7 @@ test('a song set without a charset comes back in status-json.xsl as UTF-8 read a
   await reader.cancel();
 
   await peer.setSong('Canción de prueba');
+  /** @type {{ listenurl: string, title?: string }} */
   let source;
   await expect(async () => {
     const { status, headers, text } = await readStatus(peer.origin);

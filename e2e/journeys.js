@@ -5,19 +5,28 @@
 const assert = require('node:assert/strict');
 const { BASE_URL, expect } = require('./fixtures');
 
+/** @param {import('@playwright/test').Page} page */
 async function openLogin(page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
 }
 
-/** The focused element's accessible label (its tag name when it has none). */
+/**
+ * The focused element's accessible label (its tag name when it has none).
+ * @param {import('@playwright/test').Page} page
+ */
 const focusedLabel = (page) =>
   page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
 
+/** @param {import('@playwright/test').Page} page */
 const userField = (page) => page.getByLabel('Usuario', { exact: true });
+/** @param {import('@playwright/test').Page} page */
 const passwordField = (page) => page.getByLabel('Contraseña', { exact: true });
 
-/** Moves into a field as a person does: a click, or a touch tap (`{ touch: true }`, in a touch context). */
+/**
+ * Moves into a field as a person does: a click, or a touch tap (`{ touch: true }`, in a touch context).
+ * @param {import('@playwright/test').Locator} field
+ */
 async function enterField(field, { touch = false } = {}) {
   if (touch) await field.tap();
   else await field.click();
@@ -42,7 +51,10 @@ async function signIn(page, account, options) {
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
 }
 
-/** Counts the sign-in calls the page makes from now on. */
+/**
+ * Counts the sign-in calls the page makes from now on.
+ * @param {import('@playwright/test').Page} page
+ */
 function countSignInCalls(page) {
   const calls = [];
   page.on('request', (req) => {
@@ -56,17 +68,23 @@ function trackMedia() {
   const original = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function play(...args) {
     seen.add(this);
-    return original.apply(this, args);
+    return original.apply(this, /** @type {[]} */ (args));
   };
   window.__mediaElements = () => [...seen, ...document.querySelectorAll('audio, video')].filter((el, i, all) => all.indexOf(el) === i);
 }
 
-/** Install before the first navigation. */
+/**
+ * Install before the first navigation.
+ * @param {import('@playwright/test').Page} page
+ */
 async function watchMedia(page) {
   await page.addInitScript(trackMedia);
 }
 
-/** Media elements whose clock moves over a short while: [{ src, currentSrc }]. */
+/**
+ * Media elements whose clock moves over a short while: [{ src, currentSrc }].
+ * @param {import('@playwright/test').Page} page
+ */
 async function soundingElements(page, waitMs = 800) {
   const before = await page.evaluate(() => window.__mediaElements().map((el) => el.currentTime));
   await page.waitForTimeout(waitMs);
@@ -81,8 +99,12 @@ async function soundingElements(page, waitMs = 800) {
   );
 }
 
-/** Waits until exactly one element sounds; returns it. */
+/**
+ * Waits until exactly one element sounds; returns it.
+ * @param {import('@playwright/test').Page} page
+ */
 async function waitForOneSounding(page) {
+  /** @type {Awaited<ReturnType<typeof soundingElements>>} */
   let sounding;
   await expect(async () => {
     sounding = await soundingElements(page);
@@ -91,10 +113,12 @@ async function waitForOneSounding(page) {
   return sounding[0];
 }
 
+/** @param {import('@playwright/test').Page} page */
 async function assertSilent(page) {
   await expect(async () => assert.deepEqual(await soundingElements(page), [])).toPass();
 }
 
+/** @param {import('@playwright/test').Page} page */
 async function mediaSessionMetadata(page) {
   return page.evaluate(() => {
     const m = navigator.mediaSession.metadata;
@@ -102,12 +126,18 @@ async function mediaSessionMetadata(page) {
   });
 }
 
+/** @param {import('@playwright/test').Page} page */
 async function storedState(page) {
   return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])));
 }
 
 // The bar's first line, whichever it shows: it follows the player.
+/** @param {import('@playwright/test').Page} page */
 const bar = (page) => page.getByText(/^(Conectando…|Estás escuchando|Reconectando…|En pausa)$/);
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ */
 const tile = (page, name) => page.getByRole('button', { name, exact: true });
 
 /** The grid's scrolling container, found from one of its tiles: an element handle. */
@@ -131,9 +161,13 @@ async function wheelTo(page, start, target, { top, bottom, step = 300 }) {
   }).toPass({ timeout: 30_000, intervals: [50] });
 }
 
+/** @param {import('@playwright/test').Page} page */
 const searchField = (page) => page.getByLabel('Buscar emisora', { exact: true });
 
-/** The names of the station tiles in the page, in their order (those built so far). */
+/**
+ * The names of the station tiles in the page, in their order (those built so far).
+ * @param {import('@playwright/test').Page} page
+ */
 const tileNames = (page) =>
   page
     .getByRole('main')
@@ -176,7 +210,10 @@ function captureMediaSession() {
   };
 }
 
-/** Install before the first navigation. */
+/**
+ * Install before the first navigation.
+ * @param {import('@playwright/test').Page} page
+ */
 async function watchMediaSession(page) {
   await page.addInitScript(captureMediaSession);
 }

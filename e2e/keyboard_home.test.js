@@ -8,6 +8,7 @@ const { signIn, tile } = require('./journeys');
 const { pngPixels, pixelAt } = require('./pixels');
 
 // The focused element as a person would name it: its role and its accessible label (or its text).
+/** @param {import('@playwright/test').Page} page */
 const focused = (page) =>
   page.evaluate(() => {
     const el = document.activeElement;
@@ -15,6 +16,10 @@ const focused = (page) =>
   });
 
 // The modal layer says it is a dialog once it has faded in.
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ */
 const modalOpen = (page, name) => page.getByRole('dialog', { name }).waitFor();
 
 /** Presses Tab (or Shift+Tab) until `target` has the focus; fails after `most` presses. */
@@ -71,6 +76,7 @@ const DEMO_STATIONS = ['Aurora FM', 'Pulso En Vivo', 'Marea HLS', 'Cumbre DASH',
 function edgesInward(pixels, depth) {
   const { width, height } = pixels;
   const [mx, my] = [Math.floor(width / 2), Math.floor(height / 2)];
+  /** @param {(d: number) => [number, number]} at */
   const along = (at) => Array.from({ length: depth }, (_, d) => pixelAt(pixels, ...at(d)));
   return {
     top: along((d) => [mx, d]),
@@ -79,7 +85,9 @@ function edgesInward(pixels, depth) {
     right: along((d) => [width - 1 - d, my]),
   };
 }
+/** @param {number[]} rgb */
 const isWhite = ([r, g, b]) => Math.min(r, g, b) >= 230;
+/** @param {number[]} rgb */
 const isDark = ([r, g, b]) => Math.max(r, g, b) <= 110;
 
 test('a tile focused by keyboard shows its ring over the artwork, on every artwork of the demo; a click shows none', async ({ page }) => {
@@ -104,7 +112,7 @@ test('a tile focused by keyboard shows its ring over the artwork, on every artwo
   assert.equal(await focused(page), 'button:Marea HLS');
   // The tile now carries the playing station's mark: the same tile without the focus is the measure.
   const clicked = await tile(page, 'Marea HLS').screenshot();
-  await page.evaluate(() => document.activeElement.blur());
+  await page.evaluate(() => /** @type {HTMLElement} */ (document.activeElement).blur());
   assert.ok(clicked.equals(await tile(page, 'Marea HLS').screenshot()), 'a clicked tile shows a ring');
 });
 
@@ -141,6 +149,7 @@ test('the timer menu is in Readex Pro and marks the running length; at 360 px th
   await tile(page, 'Aurora FM').click();
   const caption = page.getByText('Estás escuchando', { exact: true });
   await caption.waitFor();
+  /** @param {string} name */
   const menuItem = (name) => page.getByRole('menuitemradio', { name, exact: true });
 
   await page.getByRole('button', { name: 'Temporizador' }).click();

@@ -82,7 +82,7 @@ test('the media session names the station once its sound has come, not while the
 test('HLS plays through hls.js where the browser cannot play it natively', async ({ page }) => {
   await page.addInitScript(() => {
     const original = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function canPlayType(type) {
+    HTMLMediaElement.prototype.canPlayType = /** @param {string} type */ function canPlayType(type) {
       return /mpegurl/i.test(type) ? '' : original.call(this, type);
     };
   });

@@ -32,8 +32,8 @@ test('Enter in "Usuario" goes on to "Contraseña", Enter there signs in; each fi
 
 test('both fields sit in one form, marked for autofill and password managers as a user name and a password', async ({ page }) => {
   await openLogin(page);
-  const form = await userField(page).evaluate((user) => {
-    const password = document.querySelector('input[aria-label="Contraseña"]');
+  const form = await userField(page).evaluate((/** @type {HTMLInputElement} */ user) => {
+    const password = /** @type {HTMLInputElement} */ (document.querySelector('input[aria-label="Contraseña"]'));
     return {
       tag: user.form?.tagName ?? null,
       same: user.form !== null && user.form === password.form,
@@ -43,11 +43,11 @@ test('both fields sit in one form, marked for autofill and password managers as 
   assert.deepEqual(form, { tag: 'FORM', same: true, autocomplete: ['username', 'current-password'] });
 });
 
-for (const [how, submit] of [
+for (const [how, submit] of /** @type {[string, (page: import('@playwright/test').Page) => Promise<void>][]} */ ([
   ['Enter in "Contraseña"', (page) => page.keyboard.press('Enter')],
   // What a password manager's "fill and submit" does to the form it filled.
-  ["the form's submit", (page) => passwordField(page).evaluate((input) => input.form.requestSubmit())],
-]) {
+  ["the form's submit", (page) => passwordField(page).evaluate((/** @type {HTMLInputElement} */ input) => input.form.requestSubmit())],
+])) {
   test(`${how} signs in once, without leaving the page`, async ({ page }) => {
     const calls = countSignInCalls(page);
     await openLogin(page);

@@ -9,15 +9,24 @@ const { signIn, tile } = require('./journeys');
 
 const [URBANA, SIEMPRE, VALLE, ANDINOS] = SEEDED.longNames.stations;
 
+/** @param {import('@playwright/test').Page} page */
 const summary = (page) => page.getByRole('region').filter({ hasText: /Estás escuchando/ });
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ */
 async function listenTo(page, name, { touch = false } = {}) {
   if (touch) await tile(page, name).tap();
   else await tile(page, name).click();
   await expect(summary(page)).toHaveAttribute('aria-label', new RegExp(`^Estás escuchando, ${name}(, |$)`), { timeout: 20_000 });
 }
 
-/** How the bar draws a line of text (the element whose own text it is): size, lines, whether anything is hidden. */
+/**
+ * How the bar draws a line of text (the element whose own text it is): size, lines, whether anything is hidden.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} text
+ */
 const drawn = (page, text) =>
   summary(page)
     .getByText(text, { exact: true })
@@ -44,6 +53,7 @@ test.describe('on a phone', () => {
     test.setTimeout(90_000);
     await signIn(page, SEEDED.longNames, { touch: true });
     // What each name needs in the 144 px the bar leaves it on a 360 px phone.
+    /** @type {[string, { fontSize: number, lines: number, cut: boolean, title: string | null }][]} */
     const expected = [
       [URBANA, { fontSize: 17, lines: 1, cut: false, title: null }],
       [SIEMPRE, { fontSize: 14, lines: 2, cut: false, title: SIEMPRE }],
@@ -73,8 +83,10 @@ test.describe('on a phone', () => {
 
 // Every text drawn inside the bar, its colour laid over the bar's fill (with the opacity of what
 // holds it), and WCAG's contrast ratio between the two.
+/** @param {import('@playwright/test').Page} page */
 const barContrasts = (page) =>
   summary(page).evaluate((region) => {
+    /** @param {string} css */
     const rgba = (css) => {
       const [r, g, b, a = 1] = css.match(/[\d.]+/g).map(Number);
       return { rgb: [r, g, b], a };
@@ -99,7 +111,7 @@ const barContrasts = (page) =>
     });
   });
 
-for (const colorScheme of ['light', 'dark']) {
+for (const colorScheme of /** @type {const} */ (['light', 'dark'])) {
   test.describe(`in the ${colorScheme} palette`, () => {
     test.use({ colorScheme });
 

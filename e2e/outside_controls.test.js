@@ -19,7 +19,12 @@ const {
   pressMediaKey,
 } = require('./journeys');
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} text
+ */
 const caption = (page, text) => page.getByText(text, { exact: true });
+/** @param {import('@playwright/test').Page} page */
 const failureDialog = (page) => page.getByRole('dialog').getByText(/^No se pudo reproducir/);
 
 async function listenTo(page, name, key) {

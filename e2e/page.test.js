@@ -14,7 +14,7 @@ test('the running page says Spanish, has a description and no invalid meta; its 
   await openLogin(page);
   const head = await page.evaluate(() => ({
     lang: document.documentElement.lang,
-    description: document.querySelector('meta[name="description"]')?.content ?? null,
+    description: /** @type {HTMLMetaElement | null} */ (document.querySelector('meta[name="description"]'))?.content ?? null,
     // Expo's default template's <meta httpEquiv> is parsed as an attribute "httpequiv".
     invalidMeta: document.querySelectorAll('meta[httpequiv]').length,
     httpEquiv: [...document.querySelectorAll('meta[http-equiv]')].map((m) => m.outerHTML),

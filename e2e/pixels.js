@@ -16,7 +16,13 @@ async function pngPixels(page, png) {
   return { width, height, rgba: Buffer.from(base64, 'base64') };
 }
 
-/** The pixel at (x, y) as [r, g, b, a]. */
+/**
+ * The pixel at (x, y) as [r, g, b, a].
+ * @param {{ width: number, rgba: Buffer }} pixels
+ * @param {number} x
+ * @param {number} y
+ * @returns {[number, number, number, number]}
+ */
 function pixelAt({ width, rgba }, x, y) {
   const i = (y * width + x) * 4;
   return [rgba[i], rgba[i + 1], rgba[i + 2], rgba[i + 3]];

@@ -23,12 +23,14 @@ async function control(key, action) {
   assert.equal(res.status, 200);
 }
 
+/** @param {import('@playwright/test').Page} page */
 const seen = (page) => page.evaluate(() => window.__contract.events);
 
 // Brings each happening about; the token rules are the table's (contract.ts).
 function replayer(page, key) {
   const uri = `${harness.url}/stream/${key}.mp3`;
   let token = 0;
+  /** @param {string} name */
   const call = (name, ...args) => page.evaluate(([n, a]) => window.__contract[n](...a), [name, args]);
   const loaded = async (outcome, expected) => assert.equal(await outcome, expected, 'how the load ended');
   const taken = () => page.evaluate(() => window.__contract.taken);

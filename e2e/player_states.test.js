@@ -13,6 +13,7 @@ function logStates() {
   window.__states = [];
   document.addEventListener(
     'playerstate',
+    /** @param {any} event a CustomEvent from the player's media element */
     ({ target, detail }) =>
       window.__states.push({ state: detail.state, cause: detail.cause, time: target.currentTime, paused: target.paused }),
     { capture: true },
@@ -26,14 +27,21 @@ async function listen(page, station) {
   await tile(page, station).click();
 }
 
+/** @param {import('@playwright/test').Page} page */
 const states = (page) => page.evaluate(() => window.__states);
+/** @param {import('@playwright/test').Page} page */
 const sessionState = (page) => page.evaluate(() => navigator.mediaSession.playbackState);
+/** @param {import('@playwright/test').Page} page */
 const lastState = async (page) => (await states(page)).at(-1)?.state;
 
 async function waitForState(page, state) {
   await expect(async () => assert.equal(await lastState(page), state)).toPass();
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} pathname
+ */
 function countRequests(page, pathname) {
   const seen = [];
   page.on('request', (req) => {
@@ -128,7 +136,7 @@ test('a finite stream resumes where it was paused', async ({ page }) => {
 test('hls.js: pause and play from the media session', async ({ page }) => {
   await page.addInitScript(() => {
     const original = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function canPlayType(type) {
+    HTMLMediaElement.prototype.canPlayType = /** @param {string} type */ function canPlayType(type) {
       return /mpegurl/i.test(type) ? '' : original.call(this, type);
     };
   });

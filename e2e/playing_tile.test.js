@@ -19,13 +19,22 @@ const {
   pressMediaKey,
 } = require('./journeys');
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} text
+ */
 const caption = (page, text) => page.getByText(text, { exact: true });
 
 // The tiles a screen reader announces as the current one.
+/** @param {import('@playwright/test').Page} page */
 const currentTiles = (page) =>
   page.locator('[role="button"][aria-current="true"]').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label')));
 
 // The colours of the lines drawn inside a tile, and the bar's own.
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ */
 const tileLineColours = (page, name) =>
   tile(page, name).evaluate((el) =>
     [...el.querySelectorAll('div')]
@@ -34,6 +43,7 @@ const tileLineColours = (page, name) =>
       .map((style) => style.borderTopColor),
   );
 // The bar is read as one region, inside its fill.
+/** @param {import('@playwright/test').Page} page */
 const barColour = (page) =>
   page
     .getByRole('region')
@@ -45,6 +55,7 @@ const barColour = (page) =>
     });
 
 // The element the app plays through, and how far its clock has gone.
+/** @param {import('@playwright/test').Page} page */
 const clock = (page) => page.evaluate(() => window.__mediaElements().find((el) => !el.paused)?.currentTime ?? null);
 
 const audioRequests = async (key) => (await streamStatus(key)).requests.filter((r) => r.dest === 'audio').length;

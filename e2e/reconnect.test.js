@@ -19,8 +19,17 @@ const {
   pressMediaKey,
 } = require('./journeys');
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} text
+ */
 const caption = (page, text) => page.getByText(text, { exact: true });
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ * @param {string} streamPath
+ */
 async function listenTo(page, name, streamPath) {
   await signedInListener(page, SEEDED.cuts);
   await tile(page, name).click();
@@ -64,6 +73,7 @@ test('offline, then online: the stream is opened again as soon as the network is
   assert.equal((await streamStatus('dos')).listeners, 1);
 });
 
+/** @param {import('@playwright/test').Page} page */
 const playbackState = (page) => page.evaluate(() => navigator.mediaSession.playbackState);
 
 test('media controls: pause shows "En pausa", play gives sound again, stop takes the bar away', cutsStream('tres'), async ({ page }) => {

@@ -50,6 +50,7 @@ for (const { name, cors } of [
     const cutAt = Date.now();
     await cutStream(key, 10 * 60 * 1000);
     await page.getByText('Reconectando…', { exact: true }).waitFor({ timeout: 20_000 });
+    /** @type {Awaited<ReturnType<typeof requestsSince>>['attempts']} */
     let refused;
     await expect(async () => {
       ({ attempts: refused } = await requestsSince(key, cutAt));

@@ -17,6 +17,7 @@ const RECORD = process.env.SONVIX_E2E_RECORD_SCREENS === '1';
 const PHONE = { viewport: { width: 360, height: 800 } };
 
 // Drawn and still: the entrances over, every picture and font in, no pointer resting on anything.
+/** @param {import('@playwright/test').Page} page */
 async function settled(page) {
   await page.mouse.move(0, 0);
   await waitForStillness(page, 800);
@@ -26,6 +27,10 @@ async function settled(page) {
   await page.waitForTimeout(800);
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ */
 async function assertLooksAsBefore(page, name, options = {}) {
   await settled(page);
   const actual = await page.screenshot(options);

@@ -7,7 +7,9 @@ const path = require('node:path');
 const { hashPassword, DEFAULT_FILE } = require('../demo/accounts');
 
 const ART = ['aurora', 'pulso', 'marea', 'cumbre', 'senal'];
-const demoAccount = (usuario) => JSON.parse(fs.readFileSync(DEFAULT_FILE, 'utf8')).accounts.find((a) => a.usuario === usuario);
+/** @param {string} usuario */
+const demoAccount = (usuario) =>
+  JSON.parse(fs.readFileSync(DEFAULT_FILE, 'utf8')).accounts.find((/** @type {{ usuario: string }} */ a) => a.usuario === usuario);
 const demoResults = () => demoAccount('demo').results;
 
 /** Credentials and what each account holds; tests import these. */
@@ -16,7 +18,11 @@ const SEEDED = {
   demo: { usuario: 'demo', password: 'sonvix' },
   empty: { usuario: 'vacio', password: 'sonvix' },
   // More than two screens of them, so the home screen has its search; accents, capitals and ñ.
-  search: { usuario: 'buscar', password: 'sonvix', stations: demoAccount('buscar').results[0].radios.map((s) => s.nombre) },
+  search: {
+    usuario: 'buscar',
+    password: 'sonvix',
+    stations: demoAccount('buscar').results[0].radios.map((/** @type {{ nombre: string }} */ s) => s.nombre),
+  },
   many: { usuario: 'muchas', password: 'dos mil' },
   // An answer of about 0.7 MB: more than one part of the store, more than a nearly full one takes.
   fiveThousand: { usuario: 'cinco mil', password: 'cinco mil' },
@@ -70,6 +76,10 @@ const SEEDED = {
   },
 };
 
+/**
+ * @param {string} [otherOrigin]
+ * @param {string} [icecastStream]
+ */
 async function seedAccounts(otherOrigin, icecastStream) {
   const { accented, slow, noList, cuts, icecast, longNames } = SEEDED;
   const icecastStations = icecastStream ? [{ nombre: icecast.station, imagen: '/art/senal.png', url_radio: icecastStream }] : [];
@@ -117,6 +127,8 @@ async function seedAccounts(otherOrigin, icecastStream) {
  * Writes the seeded accounts (passwords hashed) into dir; returns the file. With otherOrigin
  * ("http://localhost:<port>"), the cut streams of SEEDED.cuts.otherOrigin are seeded on it; with
  * icecastStream, the icecast account's station plays it.
+ * @param {string} dir
+ * @param {{ otherOrigin?: string, icecastStream?: string }} [options]
  */
 async function writeSeedFile(dir, { otherOrigin, icecastStream } = {}) {
   const accounts = [];

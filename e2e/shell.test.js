@@ -55,14 +55,20 @@ function recordScreens() {
   window.__screens = states;
   // When the app starts its one-second timer: the splash lasts from there.
   const setTimer = window.setTimeout;
-  window.setTimeout = function watchedSetTimeout(fn, ms, ...rest) {
-    if (ms === 1000) window.__secondTimers = [...(window.__secondTimers ?? []), performance.now()];
-    return setTimer.call(this, fn, ms, ...rest);
-  };
+  window.setTimeout = /** @type {any} */ (
+    /** @param {() => void} fn @param {number} ms */ function watchedSetTimeout(fn, ms, ...rest) {
+      if (ms === 1000) window.__secondTimers = [...(window.__secondTimers ?? []), performance.now()];
+      return setTimer.call(this, fn, ms, ...rest);
+    }
+  );
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true });
   check();
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} path
+ */
 async function screensUntilLogin(page, path) {
   await page.addInitScript(recordScreens);
   await page.goto(path);
@@ -77,6 +83,8 @@ async function screensUntilLogin(page, path) {
 /**
  * What a click at the element's centre would hit is the element itself. Box and hit are read in
  * one go: the login's controls slide in, and on a slow machine they move between two reads.
+ * @param {import('@playwright/test').Page} page
+ * @param {import('@playwright/test').Locator} locator
  */
 async function assertOnTop(page, locator) {
   const found = await locator.evaluate((el) => {

@@ -6,6 +6,10 @@ const { openLogin, fillAndSubmit, signIn, countSignInCalls, storedState, userFie
 
 const FAILED = 'No se pudo iniciar sesión. Inténtalo de nuevo.';
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} message
+ */
 async function dialogSays(page, message) {
   const dialog = page.getByRole('dialog');
   await dialog.waitFor();
@@ -58,6 +62,7 @@ test('a refusal shows the backend message and keeps what was typed', async ({ pa
   assert.ok(!('zv_apiResponse' in (await storedState(page))) || !(await storedState(page)).zv_apiResponse.includes('radios'));
 });
 
+/** @param {import('@playwright/test').Locator} locator */
 const fontFamily = (locator) => locator.evaluate((element) => getComputedStyle(element).fontFamily);
 
 test('empty inputs say "Campo requerido" in the app\'s font and send nothing', async ({ page }) => {
@@ -120,6 +125,7 @@ test('a signed-in user goes straight to the home screen at the next start, witho
   assert.equal(calls.length, 0);
 });
 
+/** @type {[string, (route: import('@playwright/test').Route) => Promise<void>][]} */
 const unusable = [
   ['an unreachable backend', (route) => route.abort('connectionrefused')],
   ['an answer that is not JSON', (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' })],

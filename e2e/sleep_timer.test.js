@@ -15,7 +15,9 @@ const {
 const { pngPixels } = require('./pixels');
 
 // The one element the player sounds through (it keeps it in the document).
+/** @param {import('@playwright/test').Page} page */
 const volume = (page) => page.evaluate(() => document.querySelector('audio').volume);
+/** @param {import('@playwright/test').Page} page */
 const minutesLeft = (page) => page.getByText(/^\d+ min$/);
 
 // What the browser says when the page goes to the background (and back), where its timers are
@@ -28,6 +30,10 @@ async function setPageHidden(page, hidden) {
   }, hidden);
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} label
+ */
 async function chooseSleepTimer(page, label) {
   await page.getByRole('button', { name: 'Temporizador' }).click();
   const menu = page.getByRole('menu', { name: 'Temporizador' });
@@ -52,6 +58,7 @@ test('a 15 min sleep timer fades the live stream out, then stops it and takes th
 
   // Five seconds before the end: inside the fade, the stream still sounding.
   await page.clock.fastForward('13:54');
+  /** @type {number} */
   let early;
   await expect(async () => {
     early = await volume(page);
@@ -108,10 +115,15 @@ test("with the page's timers and frames held, as in the background, the player's
 });
 
 // The focused element's label, or "body".
+/** @param {import('@playwright/test').Page} page */
 const focused = (page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? 'body');
+/** @param {import('@playwright/test').Page} page */
 const menu = (page) => page.getByRole('menu', { name: 'Temporizador' });
 
-/** The menu's items as [label, aria-checked, whether a check mark shows in it]. */
+/**
+ * The menu's items as [label, aria-checked, whether a check mark shows in it].
+ * @param {import('@playwright/test').Page} page
+ */
 const marks = (page) =>
   menu(page).evaluate((el) =>
     [...el.querySelectorAll('[role^="menuitem"]')].map((item) => {

@@ -13,7 +13,11 @@ const STATION = SEEDED.icecast.station;
 // Longer than the time between two looks at the status page.
 const QUIET_MS = 16_000;
 
-/** The bar's line with the title sits below the station's name in the bar. */
+/**
+ * The bar's line with the title sits below the station's name in the bar.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} title
+ */
 async function assertTitleUnderName(page, title) {
   const line = page.getByText(title, { exact: true });
   await line.waitFor({ timeout: 20_000 });
@@ -22,6 +26,10 @@ async function assertTitleUnderName(page, title) {
   assert.ok(name && under && under.y >= name.y + name.height - 1, `title at ${JSON.stringify(under)}, name at ${JSON.stringify(name)}`);
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} title
+ */
 async function assertShown(page, title) {
   await assertTitleUnderName(page, title);
   await expect(async () => assert.equal((await mediaSessionMetadata(page))?.artist, title)).toPass({ timeout: 5000 });

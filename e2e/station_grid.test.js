@@ -24,7 +24,9 @@ test('a station without artwork shows the "no artwork" image at once and still p
   await signedInListener(page, SEEDED.demo);
   const noArt = tile(page, 'Sin Portada');
   await expect(async () => {
-    const sources = await noArt.locator('img').evaluateAll((imgs) => imgs.map((i) => i.currentSrc || i.src));
+    const sources = await noArt
+      .locator('img')
+      .evaluateAll((/** @type {HTMLImageElement[]} */ imgs) => imgs.map((i) => i.currentSrc || i.src));
     assert.ok(
       sources.some((s) => /error_image/.test(s)),
       JSON.stringify(sources),
@@ -84,6 +86,7 @@ test('the grid keeps its place and its tiles while the bar comes, changes and co
   assert.ok(marked.scrollTop > 0 && marked.tiles >= 6 && marked.images >= marked.tiles, JSON.stringify(marked));
 
   // Tapped where they are, as a person does: nothing may scroll the grid for them.
+  /** @param {import('@playwright/test').Locator} locator */
   const tapAt = async (locator) => {
     const at = await locator.boundingBox();
     await page.mouse.click(at.x + at.width / 2, at.y + at.height / 2);
@@ -123,6 +126,7 @@ for (const [what, account] of [
 
 // From now until a second after the first tile is drawn, frame by frame: the smallest scale and
 // opacity the tiles are drawn at as they come (their own and their wrappers').
+/** @param {import('@playwright/test').Page} page */
 function watchOpening(page) {
   return page.evaluate(() => {
     const result = { seen: 0, minScale: 1, minOpacity: 1 };
@@ -230,7 +234,9 @@ test("a tile shows its station's name on hover", async ({ page }) => {
   await signIn(page, SEEDED.demo);
   const titles = await page
     .getByRole('main')
-    .evaluate((main) => [...main.querySelectorAll('[title]')].map((el) => [el.getAttribute('aria-label'), el.title]));
+    .evaluate((main) =>
+      [.../** @type {NodeListOf<HTMLElement>} */ (main.querySelectorAll('[title]'))].map((el) => [el.getAttribute('aria-label'), el.title]),
+    );
   assert.deepEqual(
     titles,
     ['Aurora FM', 'Pulso En Vivo', 'Marea HLS', 'Cumbre DASH', 'Señal Perdida', 'Sin Portada'].map((name) => [name, name]),

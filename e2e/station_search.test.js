@@ -13,6 +13,7 @@ const WIDTHS = [
 ];
 const TOUCH = { hasTouch: true, isMobile: true };
 const NO_MATCH = 'Ninguna emisora coincide.';
+/** @param {import('@playwright/test').Page} page */
 const clearButton = (page) => page.getByRole('button', { name: 'Borrar búsqueda', exact: true });
 
 async function assertShown(page, names) {
@@ -33,7 +34,7 @@ for (const viewport of WIDTHS) {
       await page.keyboard.press('Tab');
       assert.equal(await focusedLabel(page), 'Buscar emisora');
       const field = searchField(page);
-      const look = await field.evaluate((input) => ({
+      const look = await field.evaluate((/** @type {HTMLInputElement} */ input) => ({
         enterKeyHint: input.enterKeyHint,
         placeholder: input.placeholder,
         boxHeight: input.parentElement.getBoundingClientRect().height,
@@ -108,6 +109,7 @@ for (const viewport of WIDTHS) {
   });
 
   // Each way of clearing leaves the focus in the field, for the next search.
+  /** @type {[string, (page: import('@playwright/test').Page) => Promise<void>][]} */
   const CLEARINGS = [
     ['Escape', (page) => page.keyboard.press('Escape')],
     ['a click on "Borrar búsqueda"', (page) => clearButton(page).click()],

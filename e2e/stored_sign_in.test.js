@@ -35,7 +35,10 @@ function fillStorage(room) {
   throw new Error('no row large enough to free the room');
 }
 
-/** After a reload: the login, or the account's stations, and never an empty account. */
+/**
+ * After a reload: the login, or the account's stations, and never an empty account.
+ * @param {import('@playwright/test').Page} page
+ */
 async function afterReload(page) {
   await page.reload();
   const login = page.getByRole('button', { name: 'Ingresar' });
@@ -55,6 +58,7 @@ async function signInByHand(page, account) {
 
 test('a 5,000-station account is stored in parts and opens again after a reload', async ({ page }) => {
   await signInByHand(page, SEEDED.fiveThousand);
+  /** @type {Awaited<ReturnType<typeof storedState>>} */
   let stored;
   await expect(async () => {
     stored = await storedState(page);

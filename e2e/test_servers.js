@@ -44,10 +44,10 @@ async function main() {
     ensureOwnOriginBuild(process.env.SONVIX_E2E_REBUILD),
     withIcecast ? startIcecast() : null,
   ]);
-  const icecast = started.value ?? null;
+  const icecast = started.status === 'fulfilled' ? started.value : null;
   if (icecast) cleanups.push(() => icecast.stop());
-  for (const { status, reason } of [built, started]) if (status === 'rejected') throw reason;
-  const exportSeconds = built.value;
+  for (const result of [built, started]) if (result.status === 'rejected') throw result.reason;
+  const exportSeconds = /** @type {PromiseFulfilledResult<number>} */ (built).value;
 
   const seedDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonvix-e2e-'));
   cleanups.push(() => fs.rmSync(seedDir, { recursive: true, force: true }));
@@ -55,7 +55,10 @@ async function main() {
   const otherOrigin = `http://localhost:${port}`;
   const seedFile = await writeSeedFile(seedDir, { otherOrigin, icecastStream: icecast?.streamUrl });
   const log = fs.createWriteStream(path.join(ARTIFACTS, 'server.log'));
-  const demo = createDemoServer({ accountFiles: [DEFAULT_FILE, seedFile], log: (line) => log.write(`${line}\n`) });
+  const demo = createDemoServer({
+    accountFiles: [DEFAULT_FILE, seedFile],
+    /** @param {string} line */ log: (line) => log.write(`${line}\n`),
+  });
   cleanups.push(() => demo.close().then(() => log.end()));
   const url = await demo.listen(port);
   console.log(`Web export: ${exportSeconds ? `${exportSeconds.toFixed(1)} s` : 'up to date'}`);

@@ -17,6 +17,7 @@ async function secondTab(context, problems) {
   return page;
 }
 
+/** @param {import('@playwright/test').Page} page */
 const dialogs = (page) => page.getByRole('dialog').or(page.getByRole('alertdialog'));
 
 test('a station started in one tab stops the other, without a word; signing out in one signs the other out at once', async ({
@@ -54,15 +55,16 @@ test('a station started in one tab stops the other, without a word; signing out 
   assert.doesNotMatch(page.url(), /homePage/);
 });
 
+/** @param {import('@playwright/test').Page} page */
 const storedArtwork = (page) => page.evaluate(() => JSON.parse(localStorage.getItem('zv_imageUrl') ?? 'null'));
 
 const PULSO = { name: 'Pulso En Vivo', stream: '/live/pulso.mp3', artwork: '/art/pulso.png' };
 const AURORA = { name: 'Aurora FM', stream: '/streams/progressive.mp3', artwork: '/art/aurora.png' };
 
-for (const [what, first, second] of [
+for (const [what, first, second] of /** @type {[string, typeof PULSO, typeof PULSO][]} */ ([
   ['another station', PULSO, AURORA],
   ['the same station', PULSO, PULSO],
-]) {
+])) {
   test(`a tab that starts ${what} keeps its artwork in the store; the tab it stopped leaves it there`, async ({
     page,
     context,

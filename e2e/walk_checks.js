@@ -63,6 +63,11 @@ function pageChecks(designBlue, minContrast) {
     const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
     return (hi + 0.05) / (lo + 0.05);
   };
+  /**
+   * @param {number[]} rgb
+   * @param {number} alpha
+   * @param {number[]} under
+   */
   const over = ([r, g, b], alpha, under) => [r, g, b].map((c, i) => c * alpha + under[i] * (1 - alpha));
   const opacityOf = (el) => {
     let opacity = 1;
@@ -80,7 +85,7 @@ function pageChecks(designBlue, minContrast) {
       const el = node.parentElement;
       found.set(el, (found.get(el) ?? '') + node.nodeValue);
     }
-    for (const input of document.querySelectorAll('input, textarea')) {
+    for (const input of /** @type {NodeListOf<HTMLInputElement>} */ (document.querySelectorAll('input, textarea'))) {
       if (input.type === 'hidden') continue;
       // An empty field shows its placeholder instead.
       if (input.value) found.set(input, input.type === 'password' ? '•'.repeat(input.value.length) : input.value);
@@ -193,7 +198,7 @@ function pageChecks(designBlue, minContrast) {
           if (!at) continue;
           const style = getComputedStyle(el);
           // An empty field is read by its placeholder.
-          const placeholder = el.matches('input, textarea') && !el.value;
+          const placeholder = el.matches('input, textarea') && !(/** @type {HTMLInputElement} */ (el).value);
           const colorText = placeholder ? getComputedStyle(el, '::placeholder').color : style.color;
           const color = parseColor(colorText);
           if (!color) continue;
@@ -291,7 +296,7 @@ function pageChecks(designBlue, minContrast) {
       const inside = selector ? document.querySelector(selector) : null;
       return {
         name: !el || el === document.body ? '<body>' : describe(el),
-        label: el?.getAttribute('aria-label') ?? el?.innerText?.trim() ?? null,
+        label: el?.getAttribute('aria-label') ?? /** @type {HTMLElement | null} */ (el)?.innerText?.trim() ?? null,
         inside: Boolean(inside && el && inside.contains(el)),
         isSurface: Boolean(inside && el === inside),
       };
@@ -465,6 +470,9 @@ async function pictureContrast(page, png, texts) {
  * Every check of a state: layout (`keep`: [{ name, selector }] that must lie inside the window),
  * what lies under the bar, contrast, cut texts, the focus (`byKeyboard`: the last step was a
  * key), and a screenshot that is not blank. Returns the problems, each starting with the state.
+ * @param {import('@playwright/test').Page} page
+ * @param {string} state
+ * @param {{ keep?: { name: string, selector: string }[], byKeyboard?: boolean, fresh?: boolean, designBlue?: number, keepShot?: (png: Buffer) => Promise<void> }} [options]
  */
 async function checkState(page, state, { keep = [], byKeyboard = false, fresh = false, designBlue = 0, keepShot } = {}) {
   await settle(page);

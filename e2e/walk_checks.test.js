@@ -33,6 +33,7 @@ const NAME = (title) =>
 const TALL = (height) => page100(`<style>html, body { overflow: visible }</style><div style="height: ${height}">Emisoras</div>`);
 
 // [what, page, check, its argument, what it finds (a pattern for each problem)]
+/** @type {[string, string, string, any, RegExp[]][]} */
 const CASES = [
   ['the song line at 70 % white on the bar', SONG(0.7), 'contrast', null, [/"Bésame Mucho" .* is 3\.98:1/]],
   ['the song line at 85 % white on the bar', SONG(0.85), 'contrast', null, []],
@@ -81,6 +82,7 @@ test("the design's dialog blue on white is counted, not failed", async ({ page }
 });
 
 // A control reached by Tab, its ring: [what, its markup, what the check finds].
+/** @type {[string, string, RegExp[]][]} */
 const RINGS = [
   [
     'a button without an outline',

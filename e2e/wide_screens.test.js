@@ -11,6 +11,7 @@ const HEIGHT = 800;
 const GAP = 10;
 
 // The tiles of the grid's first row: how many, and how wide each is.
+/** @param {import('@playwright/test').Page} page */
 const firstRow = (page) =>
   page.getByRole('main').evaluate((main) => {
     const tiles = [...main.querySelectorAll('[role="button"][aria-label^="Emisora"]')].map((el) => el.getBoundingClientRect());
@@ -48,6 +49,7 @@ test('the grid keeps three columns up to 600 px and then as many as keep tiles a
 });
 
 // The login's form: its fields' and button's boxes, the window's width, and the background's sizing.
+/** @param {import('@playwright/test').Page} page */
 const loginLayout = (page) =>
   page.evaluate(() => {
     const box = (el) => el.getBoundingClientRect();

@@ -13,9 +13,15 @@ const PACKAGE = 'com.sonvix.app';
 const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 const LEFT_OUT = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'e2e']);
 
+/**
+ * @param {string} xml
+ * @param {string} tag
+ */
 function elements(xml, tag) {
+  /** @type {Record<string, string>[]} */
   const found = [];
   for (const match of xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))) {
+    /** @type {Record<string, string>} */
     const attributes = {};
     for (const [, name, value] of match[1].matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)) attributes[name] = value;
     found.push(attributes);
@@ -24,10 +30,15 @@ function elements(xml, tag) {
 }
 
 // A permission counts as declared unless every mention of it removes it at manifest merge.
+/**
+ * @param {string} xml
+ * @param {string} name
+ */
 function permissionDeclared(xml, name) {
   return elements(xml, 'uses-permission').some((e) => e['android:name'] === name && e['tools:node'] !== 'remove');
 }
 
+/** @param {{ manifest: string, buildGradle: string, launcherIcons: string[] }} generated */
 function checkGenerated({ manifest, buildGradle, launcherIcons }) {
   const audioService = elements(manifest, 'service').find((e) => /AudioControlsService$/.test(e['android:name'] ?? ''));
   const namespace = /\bnamespace\s*[= ]\s*['"]([^'"]+)['"]/.exec(buildGradle)?.[1];

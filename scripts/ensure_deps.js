@@ -12,6 +12,7 @@ const LOCK = path.join(ROOT, 'package-lock.json');
 // npm rewrites this file on every install: its age is the install's age.
 const INSTALLED = path.join(ROOT, 'node_modules', '.package-lock.json');
 
+/** @param {string} file */
 function mtime(file) {
   try {
     return fs.statSync(file).mtimeMs;

@@ -9,7 +9,11 @@ const ROOT = path.join(__dirname, '..');
 const PROJECT_NODE = path.join(ROOT, 'node_modules', 'node', 'bin', process.platform === 'win32' ? 'node.exe' : 'node');
 const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
 
-/** The executable and arguments that run `expo ...args`, for spawn or spawnSync. */
+/**
+ * The executable and arguments that run `expo ...args`, for spawn or spawnSync.
+ * @param {string[]} args
+ * @returns {[string, string[]]}
+ */
 function expoCommand(args) {
   const node = fs.existsSync(PROJECT_NODE) ? PROJECT_NODE : process.execPath;
   return [node, [EXPO_CLI, ...args]];

@@ -11,18 +11,27 @@ const ROOT = path.join(__dirname, '..');
 const { circle, ring, rect, capsule, arc, below, polygon, union, subtract } = shapes;
 const DEG = Math.PI / 180;
 
+/** @type {[number, import('./art/canvas').Rgba][]} */
 const BRAND = [
   [0, hex('#22d3ee')],
   [0.5, hex('#8b5cf6')],
   [1, hex('#ec4899')],
 ];
 
-/** The Sonvix mark: an "S" of two arcs between equaliser bars, inside a ring. */
+/**
+ * The Sonvix mark: an "S" of two arcs between equaliser bars, inside a ring.
+ * @param {import('./art/canvas').Canvas} canvas
+ * @param {number} cx
+ * @param {number} cy
+ * @param {number} size
+ * @param {import('./art/canvas').Paint} paint
+ */
 function drawMark(canvas, cx, cy, size, paint, withRing = true) {
   const s = size;
   const r = 0.13 * s;
   const w = 0.075 * s;
   const letter = union(arc(cx, cy - r, r, w, 90 * DEG, 330 * DEG), arc(cx, cy + r, r, w, 270 * DEG, 150 * DEG));
+  /** @type {import('./art/canvas').Sdf[]} */
   const bars = [];
   [0.25, 0.33, 0.41].forEach((dx, i) => {
     const h = [0.16, 0.11, 0.06][i] * s;
@@ -35,6 +44,11 @@ function drawMark(canvas, cx, cy, size, paint, withRing = true) {
   canvas.fill(union(...parts), paint, [cx - s / 2, cy - s / 2, cx + s / 2, cy + s / 2]);
 }
 
+/**
+ * @param {number} x0
+ * @param {number} y0
+ * @param {number} size
+ */
 function brandPaint(x0, y0, size) {
   return paints.linear(x0, y0, x0 + size, y0 + size, BRAND);
 }
@@ -95,6 +109,7 @@ function backgroundPanel() {
   c.fill(ring(560, 260, 180, 3), hex('#22d3ee', 0.35));
   c.fill(ring(560, 260, 120, 3), hex('#22d3ee', 0.25));
   c.fill(circle(140, 430, 70), hex('#8b5cf6', 0.25));
+  /** @type {[number, number, number, number, string][]} */
   const layers = [
     [760, 60, 0.006, 0.3, '#312e81'],
     [860, 50, 0.009, 1.7, '#4c1d95'],
@@ -121,11 +136,11 @@ function stationAurora() {
       [1, hex('#134e4a')],
     ]),
   );
-  for (const [y, color, phase] of [
+  for (const [y, color, phase] of /** @type {[number, string, number][]} */ ([
     [120, '#34d399', 0],
     [150, '#22d3ee', 1.4],
     [185, '#a3e635', 2.6],
-  ]) {
+  ])) {
     const band = subtract(
       below((x) => y + 28 * Math.sin(x / 40 + phase)),
       below((x) => y + 26 + 28 * Math.sin(x / 40 + phase)),
@@ -167,12 +182,12 @@ function stationMarea() {
     ]),
   );
   c.fill(circle(210, 110, 45), hex('#fbbf24'));
-  [
+  /** @type {[number, string][]} */ ([
     [170, '#38bdf8'],
     [200, '#0ea5e9'],
     [230, '#0369a1'],
     [260, '#0c4a6e'],
-  ].forEach(([y, color], i) => {
+  ]).forEach(([y, color], i) => {
     c.fill(
       below((x) => y + 12 * Math.sin(x / 22 + i * 1.3)),
       hex(color),
@@ -246,7 +261,7 @@ const OUTPUTS = {
 };
 
 for (const [file, draw] of Object.entries(OUTPUTS)) {
-  const [canvas, channels] = draw();
+  const [canvas, channels] = /** @type {[import('./art/canvas').Canvas, number]} */ (draw());
   const png = encodePng(canvas.toBytes(channels), canvas.width, canvas.height, channels);
   const target = path.join(ROOT, file);
   fs.mkdirSync(path.dirname(target), { recursive: true });

@@ -28,6 +28,10 @@ function latin1() {
   return String.fromCodePoint(...points);
 }
 
+/**
+ * @param {Buffer} ttf
+ * @param {Record<string, number>} glyphs
+ */
 async function iconPaths(ttf, glyphs) {
   const hb = await import('harfbuzzjs');
   const face = new hb.Face(new hb.Blob(ttf));
@@ -35,11 +39,15 @@ async function iconPaths(ttf, glyphs) {
   const entries = ICONS.map((name) => {
     const glyph = font.nominalGlyph(glyphs[name]);
     if (glyph === undefined) throw new Error(`MaterialIcons has no glyph for ${name}`);
-    return [name, { codePoint: glyphs[name], path: font.glyphToPath(glyph) }];
+    return /** @type {[string, { codePoint: number, path: string }]} */ ([
+      name,
+      { codePoint: glyphs[name], path: font.glyphToPath(glyph) },
+    ]);
   });
   return { upem: face.upem, ascender: font.hExtents().ascender, entries };
 }
 
+/** @param {Awaited<ReturnType<typeof iconPaths>>} icons */
 function iconModule({ upem, ascender, entries }) {
   const lines = entries.map(([name, { codePoint, path: d }]) => `  '${name}': { codePoint: 0x${codePoint.toString(16)}, path: '${d}' },`);
   return `// Made by scripts/make_fonts.js from MaterialIcons; do not edit.

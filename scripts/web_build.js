@@ -34,6 +34,10 @@ const PRELOADS = [
   { file: /^assets\/assets\/fonts\/ReadexPro_500\.[0-9a-f]{32}\.woff2$/, as: 'font' },
 ];
 
+/**
+ * @param {string} dir
+ * @param {string[]} out
+ */
 function walk(dir, out) {
   let entries;
   try {
@@ -48,7 +52,10 @@ function walk(dir, out) {
   }
 }
 
-/** Build-time settings: Expo inlines every EXPO_PUBLIC_* variable into the bundle. */
+/**
+ * Build-time settings: Expo inlines every EXPO_PUBLIC_* variable into the bundle.
+ * @param {NodeJS.ProcessEnv} env
+ */
 function publicSettings(env) {
   return Object.fromEntries(
     Object.keys(env)
@@ -58,6 +65,7 @@ function publicSettings(env) {
   );
 }
 
+/** @param {NodeJS.ProcessEnv} env */
 function fingerprint(env) {
   const files = INPUT_FILES.map((f) => path.join(ROOT, f)).filter((f) => fs.existsSync(f));
   for (const dir of INPUT_DIRS) walk(path.join(ROOT, dir), files);
@@ -70,6 +78,7 @@ function fingerprint(env) {
   return hash.digest('hex');
 }
 
+/** @param {NodeJS.ProcessEnv} env */
 function isCurrent(env) {
   try {
     const stamp = JSON.parse(fs.readFileSync(STAMP, 'utf8'));
@@ -83,6 +92,7 @@ function isCurrent(env) {
 // Navigation leave the bundle. It needs the whole-graph optimisation.
 const TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 
+/** @param {NodeJS.ProcessEnv} env */
 function exportWeb(env) {
   return new Promise((resolve, reject) => {
     const child = spawn(...expoCommand(['export', '-p', 'web', '--output-dir', 'dist']), {
@@ -92,13 +102,18 @@ function exportWeb(env) {
     });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
+      code === 0 ? resolve(undefined) : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
     );
   });
 }
 
-/** The one exported file whose path (relative to `dist`, with /) matches `pattern`. */
+/**
+ * The one exported file whose path (relative to `dist`, with /) matches `pattern`.
+ * @param {string} dist
+ * @param {RegExp} pattern
+ */
 function exportedFile(dist, pattern) {
+  /** @type {string[]} */
   const files = [];
   walk(path.join(dist, 'assets'), files);
   const found = files.map((f) => path.relative(dist, f).split(path.sep).join('/')).filter((f) => pattern.test(f));
@@ -110,6 +125,7 @@ function exportedFile(dist, pattern) {
  * The splash as plain markup, so it paints while the script still loads: the app's splash
  * (black, the logo 100 by 100 centred, scaled to cover) over the empty root. The app removes it
  * once its own splash has the logo in, or as soon as it draws anything else (see static_splash).
+ * @param {string} logo
  */
 function staticSplash(logo) {
   const box =
@@ -138,6 +154,7 @@ function addPreloads(dist = DIST) {
  * made once and served often), and only where it is smaller than x. Returns the files written.
  */
 function precompress(dist = DIST) {
+  /** @type {string[]} */
   const files = [];
   walk(dist, files);
   const written = [];
@@ -189,6 +206,8 @@ async function ensureWebBuild({ env = process.env, force = false, log = console.
 /**
  * dist/ built to sign in at the server that serves it, as the browser tests and benchmarks need;
  * `rebuild` '1' always exports, '0' takes dist/ as it is. Resolves with the export's seconds (0: none).
+ * @param {string | undefined} rebuild
+ * @param {{ log?: (line: string) => void }} [options]
  */
 function ensureOwnOriginBuild(rebuild, { log } = {}) {
   if (rebuild === '0') return Promise.resolve(0);
@@ -197,7 +216,7 @@ function ensureOwnOriginBuild(rebuild, { log } = {}) {
   return ensureWebBuild({ env, force: rebuild === '1', log });
 }
 
-module.exports = { ensureWebBuild, ensureOwnOriginBuild, addPreloads, precompress, DIST, TREE_SHAKING };
+module.exports = { ensureWebBuild, ensureOwnOriginBuild, addPreloads, precompress, DIST, TREE_SHAKING, INPUT_FILES, INPUT_DIRS };
 
 // `npm run build:web`: always exports.
 if (require.main === module) {

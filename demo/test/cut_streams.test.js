@@ -5,16 +5,24 @@ const http = require('node:http');
 const { startServer, request } = require('./helpers');
 const { SLOW_FIRST_BYTE_MS } = require('../cut_streams');
 
+/** @param {number} ms */
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Opens a stream and follows it: resolves `answered` with the status once headers come;
  * `ended` with how it ended ('end' for a clean end, 'aborted' for a dropped connection)
- * and the bytes received; `firstByteAt` once a body byte arrives.
+ * and the bytes received; `firstByteAfter` once a body byte arrives.
+ * @param {string} url
+ * @param {string} path
  */
 function open(url, path) {
   const started = Date.now();
-  const out = { bytes: 0, firstByteAfter: null };
+  const out =
+    /** @type {{ bytes: number, firstByteAfter: number | null, answered: Promise<number | undefined>, ended: Promise<string>, close: () => void }} */ ({
+      bytes: 0,
+      firstByteAfter: null,
+    });
+  /** @type {import('node:http').ClientRequest} */
   let req;
   out.answered = new Promise((resolve, reject) => {
     req = http.get(`${url}${path}`, (res) => {
@@ -35,6 +43,11 @@ function open(url, path) {
   return out;
 }
 
+/**
+ * @param {string} url
+ * @param {string} key
+ * @returns {Promise<{ listeners: number, connections: number, upAt: number, requests: { at: number, dest: string | null, range: string | null, status: number }[] }>}
+ */
 async function status(url, key) {
   return JSON.parse((await request(url, { path: `/live/cut/${key}/status` })).body);
 }
@@ -85,7 +98,8 @@ test('drop now: open connections end, new ones are refused until upAt, then serv
 
 test('with cors=1 the stream and its 503 allow any origin; each request is logged with what it was for', async (t) => {
   const { url } = await startServer(t);
-  const ask = (query, headers) => request(url, { path: `/live/cut/k4.mp3${query}`, headers });
+  const ask = (/** @type {string} */ query, /** @type {Record<string, string>} */ headers) =>
+    request(url, { path: `/live/cut/k4.mp3${query}`, headers });
   const up = open(url, '/live/cut/k4.mp3?cors=1');
   assert.equal(await up.answered, 200);
   up.close();
@@ -177,6 +191,6 @@ test('a drop with `slow`: the connections after it are open at once but wait tha
   await sleep(300);
   assert.deepEqual([(await status(url, 'late')).listeners, again.firstByteAfter], [1, null], 'counted as open, nothing sent yet');
   assert.equal(await again.answered, 200);
-  assert.ok(again.firstByteAfter >= 1400, `first byte after ${again.firstByteAfter} ms`);
+  assert.ok((again.firstByteAfter ?? 0) >= 1400, `first byte after ${again.firstByteAfter} ms`);
   again.close();
 });

@@ -4,6 +4,7 @@ const assert = require('node:assert/strict');
 const { decodeComponent, parseForm } = require('../form');
 
 test('decodes form components', async (t) => {
+  /** @type {[string, string | null][]} */
   const cases = [
     ['a+b', 'a b'],
     ['%2B', '+'],
@@ -26,28 +27,28 @@ test('decodes form components', async (t) => {
 
 test('parses a body into fields', () => {
   assert.deepEqual(
-    [...parseForm('usuario=demo&password=a+b%26c')],
+    [.../** @type {Map<string, string>} */ (parseForm('usuario=demo&password=a+b%26c'))],
     [
       ['usuario', 'demo'],
       ['password', 'a b&c'],
     ],
   );
   assert.deepEqual(
-    [...parseForm('usuario=&password=')],
+    [.../** @type {Map<string, string>} */ (parseForm('usuario=&password='))],
     [
       ['usuario', ''],
       ['password', ''],
     ],
   );
   assert.deepEqual(
-    [...parseForm('flag&&x=1')],
+    [.../** @type {Map<string, string>} */ (parseForm('flag&&x=1'))],
     [
       ['flag', ''],
       ['x', '1'],
     ],
   );
-  assert.deepEqual([...parseForm('x=1&x=2')], [['x', '2']]);
-  assert.deepEqual([...parseForm('')], []);
+  assert.deepEqual([.../** @type {Map<string, string>} */ (parseForm('x=1&x=2'))], [['x', '2']]);
+  assert.deepEqual([.../** @type {Map<string, string>} */ (parseForm(''))], []);
   assert.equal(parseForm('usuario=demo&password=%E0'), null);
   assert.equal(parseForm(null), null);
 });

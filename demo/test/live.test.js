@@ -17,11 +17,17 @@ test('splits the MP3 fixture into frames covering its length', () => {
   assert.throws(() => splitFrames(Buffer.from('ID3 not audio')), /no MPEG/);
 });
 
-/** Reads a live response until `enough(bytes)`; resolves with headers, bytes and elapsed seconds. */
+/**
+ * Reads a live response until `enough(bytes)`; resolves with headers, bytes and elapsed seconds.
+ * @param {string} url
+ * @param {(bytes: number) => boolean} enough
+ * @returns {Promise<{ res: import('node:http').IncomingMessage, body: Buffer, elapsed: number }>}
+ */
 function listen(url, enough) {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const req = http.get(`${url}/live/pulso.mp3`, (res) => {
+      /** @type {Buffer[]} */
       const chunks = [];
       let size = 0;
       res.on('data', (c) => {

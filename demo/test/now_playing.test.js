@@ -4,6 +4,10 @@ const assert = require('node:assert/strict');
 const { startServer, request } = require('./helpers');
 const { SONGS } = require('../now_playing');
 
+/**
+ * @param {string} url
+ * @param {string} [host]
+ */
 async function status(url, host) {
   const answer = await request(url, { path: '/status-json.xsl', headers: host ? { Host: host } : {} });
   return { ...answer, data: JSON.parse(answer.body.toString('utf8')) };

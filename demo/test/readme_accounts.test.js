@@ -39,7 +39,7 @@ test("the README's demo accounts sign in on the server npm start runs, each with
   assert.ok(counts.includes(30) && counts.includes(5000), `the table's accounts hold ${counts.join(', ')} stations`);
 
   // As scripts/start.js starts it, with nothing set in the environment.
-  const { port: _port, ...options } = settingsFromEnv({});
+  const { port: _port, ...options } = settingsFromEnv(/** @type {NodeJS.ProcessEnv} */ ({}));
   const demo = createDemoServer({ ...options, log: () => {} });
   const url = await demo.listen(0);
   t.after(() => demo.close());

@@ -5,8 +5,11 @@ const path = require('node:path');
 const { tempDir, writeAccounts, startServer, signIn, request } = require('./helpers');
 const { DEFAULT_FILE } = require('../accounts');
 
+/** @typedef {Record<string, string>} Station a station as the answer gives it: nombre, url_radio, imagen */
+
 const REFUSAL = { status: 401, results: 'Usuario o contraseña incorrectos' };
 
+/** @param {{ headers: import('node:http').IncomingHttpHeaders, body: Buffer }} res */
 function json(res) {
   assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
   return JSON.parse(res.body.toString('utf8'));
@@ -18,6 +21,7 @@ test('the demo account signs in with its stations as absolute URLs on this serve
   assert.equal(res.status, 200);
   const answer = json(res);
   assert.equal(answer.status, 200);
+  /** @type {Station[]} */
   const radios = answer.results[0].radios;
   assert.ok(radios.length >= 6);
   for (const station of radios) {
@@ -53,6 +57,7 @@ test('the second demo account has an empty station list', async (t) => {
 
 test('refuses what does not sign in', async (t) => {
   const { url } = await startServer(t);
+  /** @type {[string, string, Record<string, string>, number, unknown][]} */
   const cases = [
     ['wrong password', 'usuario=demo&password=sonvix2', {}, 401, REFUSAL],
     ['password with a trailing space', 'usuario=demo&password=sonvix+', {}, 401, REFUSAL],
@@ -112,6 +117,7 @@ test('a later account file replaces an account of the same name', async (t) => {
 
 test('artwork URLs follow the Host the client used, and ignore a malformed one', async (t) => {
   const { url } = await startServer(t);
+  /** @param {{ headers: import('node:http').IncomingHttpHeaders, body: Buffer }} res */
   const first = (res) => json(res).results[0].radios[0].imagen;
   assert.equal(
     first(await signIn(url, 'usuario=demo&password=sonvix', { Host: 'localhost:5555' })),
@@ -126,6 +132,7 @@ test('an account file that is not usable stops the server with its name', async 
   const dir = tempDir(t);
   const bad = path.join(dir, 'bad.json');
   const hash = `scrypt:${'ab'.repeat(16)}:${'cd'.repeat(32)}`;
+  /** @type {[string, object, RegExp][]} */
   const cases = [
     ['a password in clear', { password: 'plain', results: [] }, /"password" must be a hash/],
     ['no results', { password: hash }, /"results" is missing/],
@@ -136,7 +143,7 @@ test('an account file that is not usable stops the server with its name', async 
   for (const [name, entry, message] of cases) {
     await t.test(name, async () => {
       require('node:fs').writeFileSync(bad, JSON.stringify({ accounts: [{ usuario: 'x', ...entry }] }));
-      await assert.rejects(startServer(t, { accountFiles: [bad] }), (error) => {
+      await assert.rejects(startServer(t, { accountFiles: [bad] }), (/** @type {Error} */ error) => {
         assert.match(error.message, /bad\.json: accounts\[0\]: /);
         assert.match(error.message, message);
         return true;
@@ -149,6 +156,7 @@ test('an account of numbered stations answers them in order, each with artwork a
   const dir = tempDir(t);
   const file = await writeAccounts(dir, [{ usuario: 'siete', password: 'x', numberedStations: 7 }]);
   const { url } = await startServer(t, { accountFiles: [file] });
+  /** @type {Station[]} */
   const radios = json(await signIn(url, 'usuario=siete&password=x')).results[0].radios;
   assert.deepEqual(
     radios.map((station) => station.nombre),

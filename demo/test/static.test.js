@@ -24,6 +24,7 @@ const DIST_FILES = {
   'assets/assets/images/logob.abc123.png': 'png',
 };
 
+/** @param {string} dir */
 function writeDist(dir) {
   for (const [name, text] of Object.entries(DIST_FILES)) {
     fs.mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
@@ -33,6 +34,7 @@ function writeDist(dir) {
 }
 
 test('parses byte ranges', () => {
+  /** @type {[string | undefined, unknown][]} */
   const cases = [
     ['bytes=0-', { start: 0, end: 999 }],
     ['bytes=100-199', { start: 100, end: 199 }],
@@ -159,6 +161,7 @@ describe('precompressed copies of the web build', () => {
   const script = 'const station = { nombre: "Aurora", url_radio: "/live/aurora.mp3" };\n'.repeat(300);
   const page = `<!doctype html><html lang="es"><title>Sonvix</title>${'<div class="splash"></div>'.repeat(50)}</html>`;
 
+  /** @param {import('node:test').TestContext} t */
   function compressedDist(t) {
     const dir = writeDist(tempDir(t));
     fs.mkdirSync(path.dirname(path.join(dir, BIG_JS)), { recursive: true });
@@ -174,7 +177,7 @@ describe('precompressed copies of the web build', () => {
   test('the build writes .br and .gz beside each text asset, where they are smaller, and they decode to it', (t) => {
     const dir = compressedDist(t);
     const copies = fs
-      .readdirSync(dir, { recursive: true })
+      .readdirSync(dir, { recursive: true, encoding: 'utf8' })
       .filter((f) => /\.(br|gz)$/.test(f))
       .sort();
     assert.deepEqual(
@@ -199,6 +202,7 @@ describe('precompressed copies of the web build', () => {
     assert.equal(fs.existsSync(path.join(dir, 'index.html.br')), false);
   });
 
+  /** @type {[string | undefined, string | null][]} */
   const cases = [
     // [Accept-Encoding, coding sent]
     [undefined, null],

@@ -13,12 +13,17 @@ const CRC_TABLE = (() => {
   return table;
 })();
 
+/** @param {Buffer} buf */
 function crc32(buf) {
   let c = 0xffffffff;
   for (let i = 0; i < buf.length; i++) c = CRC_TABLE[(c ^ buf[i]) & 0xff] ^ (c >>> 8);
   return (c ^ 0xffffffff) >>> 0;
 }
 
+/**
+ * @param {string} type
+ * @param {Buffer} data
+ */
 function chunk(type, data) {
   const head = Buffer.alloc(8);
   head.writeUInt32BE(data.length, 0);
@@ -28,6 +33,11 @@ function chunk(type, data) {
   return Buffer.concat([head, data, crc]);
 }
 
+/**
+ * @param {number} a
+ * @param {number} b
+ * @param {number} c
+ */
 function paeth(a, b, c) {
   const p = a + b - c;
   const pa = Math.abs(p - a);
@@ -37,6 +47,12 @@ function paeth(a, b, c) {
   return pb <= pc ? b : c;
 }
 
+/**
+ * @param {Uint8Array} pixels
+ * @param {number} width
+ * @param {number} height
+ * @param {number} bpp
+ */
 function filterRows(pixels, width, height, bpp) {
   const stride = width * bpp;
   const out = Buffer.alloc((stride + 1) * height);
@@ -76,7 +92,13 @@ function filterRows(pixels, width, height, bpp) {
   return out;
 }
 
-/** pixels: Uint8Array of width*height*channels bytes; channels 3 (RGB) or 4 (RGBA). */
+/**
+ * pixels: Uint8Array of width*height*channels bytes; channels 3 (RGB) or 4 (RGBA).
+ * @param {Uint8Array} pixels
+ * @param {number} width
+ * @param {number} height
+ * @param {number} channels
+ */
 function encodePng(pixels, width, height, channels) {
   if (channels !== 3 && channels !== 4) throw new Error('channels must be 3 or 4');
   const ihdr = Buffer.alloc(13);

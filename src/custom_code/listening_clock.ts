@@ -9,15 +9,16 @@ interface Scheduled {
   readonly onDue: () => void;
 }
 
+/** What the sleep timer and the titles take of the clock. */
+export type Deadlines = Pick<ListeningClock, 'now' | 'set' | 'clear'>;
+
 /**
  * The deadlines of listening (the session's, the sleep timer's, the titles'), each by name. The
  * system may hold the app's timers (Android while the activity is paused, a browser in a hidden
  * page): then a deadline passes unseen, and only the events that still come (the player's, the
- * network's) can find it. Each event asks `due`, which also tells whether the timers are held.
+ * network's) can find it. Each event calls `heard`, which notes whether the timers are held, and
+ * `catchUp`, which runs what passed unseen.
  */
-/** What the sleep timer and the titles take of the clock. */
-export type Deadlines = Pick<ListeningClock, 'now' | 'set' | 'clear'>;
-
 export class ListeningClock {
   private readonly _scheduled = new Map<string, Scheduled>();
   // Seen when an event finds a deadline long past; a timer that fires is not held.

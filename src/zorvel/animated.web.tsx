@@ -15,8 +15,8 @@ import type {
 // The page animations need a value run linearly over time, clamped polyline interpolations of
 // it, products of those and a view that draws them. react-native-web's Animated brings a whole
 // engine for that; this is the part they use, and it keeps 13.8 KiB gzip (62 KiB raw, 9 %) out of
-// the JavaScript before sign-in, at the same frame cost for the tiles and the bar
-// (bench/animation_engine.js). It runs the way that engine runs without the native driver: one
+// the JavaScript before sign-in, with less script in the tiles' and the bar's frames (the table in
+// bench/README.md, from bench/animation_engine.js). It runs the way that engine runs without the native driver: one
 // frame callback per run, the value from the clock; each frame writes the numbers it stands at
 // straight into the element's style, without a render of the view.
 

@@ -228,7 +228,6 @@ function effectStyle(effects: readonly Effect[], progress: ProgressValue): Anima
 }
 
 /** Draws `children` at the point `progress` (0..1 over the effects' total length) has reached. */
-/** Draws `children` at the point `progress` (0..1 over the effects' total length) has reached. */
 function Effects({
   effects,
   progress,

@@ -1,7 +1,7 @@
 import { isBatteryOptimizationEnabledAsync } from 'expo-battery';
 import { ActivityAction, startActivityAsync } from 'expo-intent-launcher';
 
-import { PlatformFailure } from './types';
+import { PlatformFailure, type BatteryOptimizations } from './types';
 
 const APP_PACKAGE = 'com.sonvix.app';
 
@@ -15,7 +15,7 @@ function asPlatformFailure(error: unknown): unknown {
   return error;
 }
 
-export async function requestIgnoreBatteryOptimizations(): Promise<void> {
+export const requestIgnoreBatteryOptimizations = (async (): Promise<void> => {
   try {
     if (!(await isBatteryOptimizationEnabledAsync())) return;
     await startActivityAsync(ActivityAction.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS, {
@@ -24,4 +24,4 @@ export async function requestIgnoreBatteryOptimizations(): Promise<void> {
   } catch (error) {
     throw asPlatformFailure(error);
   }
-}
+}) satisfies BatteryOptimizations['requestIgnoreBatteryOptimizations'];

@@ -3,7 +3,7 @@ import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from
 
 import { probeWith } from './probe_answer';
 import { fetchTextWith } from './text_answer';
-import type { OnlineListener, TextAnswer } from './types';
+import type { NetworkPlatform, OnlineListener, TextAnswer } from './types';
 
 // Online once a network is up and the system has not found it cut off from the internet (an
 // unvalidated Wi-Fi reports connected but not reachable until it is confirmed).
@@ -11,7 +11,7 @@ function isOnline(state: NetworkState): boolean {
   return state.isConnected === true && state.isInternetReachable !== false;
 }
 
-export function onOnline(listener: OnlineListener): () => void {
+export const onOnline = ((listener: OnlineListener): (() => void) => {
   // Unknown until the first reading: only a change from offline to online counts.
   let online: boolean | null = null;
   let seenEvent = false;
@@ -32,19 +32,23 @@ export function onOnline(listener: OnlineListener): () => void {
     () => undefined,
   );
   return () => subscription.remove();
-}
+}) satisfies NetworkPlatform['onOnline'];
 
-export function onNetworkReport(listener: () => void): () => void {
+export const onNetworkReport = ((listener: () => void): (() => void) => {
   const subscription = addNetworkStateListener(() => listener());
   return () => subscription.remove();
-}
+}) satisfies NetworkPlatform['onNetworkReport'];
 
 // expo/fetch resolves at the headers and streams the body (React Native's own fetch waits for the
 // whole body, which a live stream never ends); the status is readable here.
-export function probe(url: string, signal: AbortSignal): Promise<boolean> {
-  return probeWith((request) => expoFetch(url, { signal: request, headers: { 'Cache-Control': 'no-cache' } }), signal);
-}
+export const probe = ((url: string, signal: AbortSignal): Promise<boolean> =>
+  probeWith(
+    (request) => expoFetch(url, { signal: request, headers: { 'Cache-Control': 'no-cache' } }),
+    signal,
+  )) satisfies NetworkPlatform['probe'];
 
-export function fetchText(url: string, signal: AbortSignal): Promise<TextAnswer> {
-  return fetchTextWith((request) => expoFetch(url, { signal: request, headers: { 'Cache-Control': 'no-cache' } }), signal);
-}
+export const fetchText = ((url: string, signal: AbortSignal): Promise<TextAnswer> =>
+  fetchTextWith(
+    (request) => expoFetch(url, { signal: request, headers: { 'Cache-Control': 'no-cache' } }),
+    signal,
+  )) satisfies NetworkPlatform['fetchText'];

@@ -1,6 +1,6 @@
 import { probeWith } from './probe_answer';
 import { fetchTextWith } from './text_answer';
-import type { OnlineListener, TextAnswer } from './types';
+import type { NetworkPlatform, OnlineListener, TextAnswer } from './types';
 
 function onWindowEvents(types: string[], listener: () => void): () => void {
   // The window is the global object in a browser; elsewhere (jest's node project) nothing to watch.
@@ -12,22 +12,21 @@ function onWindowEvents(types: string[], listener: () => void): () => void {
   return () => types.forEach((type) => removeEventListener.call(globalThis, type, handler));
 }
 
-export function onOnline(listener: OnlineListener): () => void {
-  return onWindowEvents(['online'], listener);
-}
+export const onOnline = ((listener: OnlineListener): (() => void) =>
+  onWindowEvents(['online'], listener)) satisfies NetworkPlatform['onOnline'];
 
-export function onNetworkReport(listener: () => void): () => void {
-  return onWindowEvents(['online', 'offline'], listener);
-}
+export const onNetworkReport = ((listener: () => void): (() => void) =>
+  onWindowEvents(['online', 'offline'], listener)) satisfies NetworkPlatform['onNetworkReport'];
 
 // A CORS request, so that the status is read on another origin too: a host that sends no CORS
 // headers makes it fail, which counts as unknown (not reachable), never as up.
-export function probe(url: string, signal: AbortSignal): Promise<boolean> {
-  return probeWith((request) => fetch(url, { signal: request, mode: 'cors', cache: 'no-store' }), signal);
-}
+export const probe = ((url: string, signal: AbortSignal): Promise<boolean> =>
+  probeWith((request) => fetch(url, { signal: request, mode: 'cors', cache: 'no-store' }), signal)) satisfies NetworkPlatform['probe'];
 
 // CORS, so that another origin's status page is readable when it allows it (Icecast does);
 // no cookies go to a station's server.
-export function fetchText(url: string, signal: AbortSignal): Promise<TextAnswer> {
-  return fetchTextWith((request) => fetch(url, { signal: request, mode: 'cors', cache: 'no-store', credentials: 'omit' }), signal);
-}
+export const fetchText = ((url: string, signal: AbortSignal): Promise<TextAnswer> =>
+  fetchTextWith(
+    (request) => fetch(url, { signal: request, mode: 'cors', cache: 'no-store', credentials: 'omit' }),
+    signal,
+  )) satisfies NetworkPlatform['fetchText'];

@@ -12,8 +12,8 @@ export interface TextAnswer {
 /** A GET read as text; rejects on a failure, an abort or a time-out. */
 export type FetchText = (url: string, signal: AbortSignal) => Promise<TextAnswer>;
 
-// What index.ts and index.web.ts export, as loose functions: the two type checks (tsconfig.json,
-// tsconfig.web.json) hold every caller to the variant they resolve.
+// What index.ts and index.web.ts export, as loose functions, each one `satisfies` its member here:
+// the two type checks (tsconfig.json, tsconfig.web.json) hold every caller to the variant they resolve.
 export interface NetworkPlatform {
   onOnline(listener: OnlineListener): () => void;
   // Every report of the network's state, whatever it says; returns the unsubscribe. The system
