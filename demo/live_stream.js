@@ -26,6 +26,7 @@ class LiveSource {
     return this._frames;
   }
 
+  /** Sends the stream on res; returns a function that stops sending and leaves the connection open. */
   serve(req, res) {
     const frames = this._loadFrames();
     res.writeHead(200, {
@@ -33,7 +34,7 @@ class LiveSource {
       'Cache-Control': 'no-cache, no-store',
       'Accept-Ranges': 'none',
     });
-    if (req.method === 'HEAD') return res.end();
+    if (req.method === 'HEAD') return (res.end(), () => undefined);
     let next = 0;
     let sentSeconds = 0;
     const send = () => {
@@ -58,6 +59,7 @@ class LiveSource {
     };
     this._listeners.add(stop);
     res.on('close', stop);
+    return stop;
   }
 
   /** Ends every open listener (server shutdown). */

@@ -180,3 +180,24 @@ test('a drop with `slow`: the connections after it are open at once but wait tha
   assert.ok(again.firstByteAfter >= 1400, `first byte after ${again.firstByteAfter} ms`);
   again.close();
 });
+
+test('a freeze: the open connection stays open and sends nothing more; a new one streams at once', async (t) => {
+  const { url } = await startServer(t);
+  const first = open(url, '/live/cut/ice.mp3');
+  assert.equal(await first.answered, 200);
+  await sleep(300);
+  const freeze = await request(url, { method: 'POST', path: '/live/cut/ice/freeze' });
+  assert.deepEqual([freeze.status, JSON.parse(freeze.body)], [200, { frozen: 1 }]);
+  const frozenAt = first.bytes;
+  const again = open(url, '/live/cut/ice.mp3');
+  assert.equal(await again.answered, 200);
+  await sleep(600);
+  assert.equal(first.bytes, frozenAt, 'the frozen connection sent more');
+  assert.ok(again.bytes > 32 * 1024, 'the new connection has its burst');
+  assert.equal((await status(url, 'ice')).listeners, 2, 'the frozen one is still open');
+  const before = again.bytes;
+  await sleep(300);
+  assert.ok(again.bytes > before, 'the new one goes on');
+  first.close();
+  again.close();
+});

@@ -71,7 +71,7 @@ const onDeadline =
   (d, event) =>
     cells[event.name]?.(d, event.due);
 // A drop found out by its deadline counts from that moment: the give-up, 2 minutes on, too.
-const stallDeadlines = onDeadline({ noProgress: dropped, giveUp: toLeaving('lost') });
+const resumeDeadlines = onDeadline({ noProgress: dropped, giveUp: toLeaving('lost') });
 
 // What every listening phase does alike.
 const LISTENING: Row = {
@@ -106,7 +106,8 @@ export const CHART: { readonly [P in Phase]: Row } = {
     progress: undefined,
     online: undefined,
   },
-  stalled: { ...LISTENING, tap: tapOr(toAttempting), deadline: stallDeadlines },
+  // Its clock stood through the stall's moment: frozen, opened again at once, with no wait first.
+  stalled: { ...LISTENING, tap: tapOr(toAttempting), deadline: onDeadline({ noProgress: toAttempting, giveUp: toLeaving('lost') }) },
   waiting: {
     ...LISTENING,
     tap: tapOr(toAttempting),
@@ -133,7 +134,7 @@ export const CHART: { readonly [P in Phase]: Row } = {
     failed: undefined,
     online: undefined,
   },
-  resuming: { ...LISTENING, deadline: stallDeadlines },
+  resuming: { ...LISTENING, deadline: resumeDeadlines },
   leaving: {
     // A tap takes the bar over, and the stop being waited for is no longer the listener's.
     tap: toConnecting,

@@ -63,13 +63,15 @@ const HLS_MIME = 'application/vnd.apple.mpegurl';
 const DEFAULT_SEEK_MS = 10000;
 const HAVE_FUTURE_DATA = 3;
 
-const SESSION_STATE: Record<PlayerState, MediaSessionPlaybackState> = {
+// A failure keeps what the session showed: the listener is reconnecting (or paused), and the lock
+// screen and the media keys keep their Pause (or Play) until a stop takes the source away.
+const SESSION_STATE: Record<PlayerState, MediaSessionPlaybackState | null> = {
   connecting: 'playing',
   playing: 'playing',
   stalled: 'playing',
   paused: 'paused',
   stopped: 'none',
-  failed: 'none',
+  failed: null,
 };
 
 // Firefox fails the element when the sound device goes (a headset unplugged, none at all) while
@@ -112,7 +114,8 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
       this._element.dataset.cause = cause;
       this._element.dataset.state = state;
       this._element.dispatchEvent(new CustomEvent('playerstate', { detail: event }));
-      if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
+      const shown = SESSION_STATE[state];
+      if (navigator.mediaSession && shown) navigator.mediaSession.playbackState = shown;
       this._watchClock();
     });
     // First of all the element's listeners, the streaming libraries' too: an output error is not
