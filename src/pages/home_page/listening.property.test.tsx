@@ -802,6 +802,10 @@ const SEQUENCES: [string, Step[]][] = [
     'a frozen stream paused from outside as its attempt opens: nothing more opens',
     [{ tap: 0 }, { wait: 1000 }, 'stall', { wait: 2100 }, 'outsidePause', { wait: 20_000 }],
   ],
+  [
+    'paused from the lock screen while a refused stream reconnects, the stream back later: nothing opens',
+    [{ tap: 0 }, { wait: 1000 }, 'streamDown', { wait: 700 }, 'outsidePause', { wait: 30_000 }, 'streamUp', { wait: 10_000 }],
+  ],
   ['the station stalled, tapped again', [{ tap: 0 }, { wait: 400 }, 'stall', { wait: 2000 }, { tap: 0 }, { wait: 400 }]],
   ['the station paused, tapped again', [{ tap: 0 }, { wait: 400 }, 'outsidePause', { tap: 0 }, { wait: 400 }]],
   [
@@ -844,6 +848,11 @@ describe.each<Platform>(['android', 'web'])('%s', (platform) => {
   test.each(LOADS_UNDER_WAY)('%s', async (_name, steps) => {
     await play(steps, MEDIA3_RETRIES_MS, 2, 0, platform);
   });
+});
+
+// Attempts that fail at once leave the silence playing between them on Android: the lock screen's Pause reaches it.
+test.each(SEQUENCES.filter(([name]) => name.includes('lock screen')))('attempts failing at once: %s', async (_name, steps) => {
+  await play(steps, FAILS_AT_ONCE_MS);
 });
 
 // The kept sequences in a browser too ("the screen off" means nothing there).
