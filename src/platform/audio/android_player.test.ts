@@ -157,7 +157,12 @@ const cases: [string, Step[], Expected][] = [
   [
     'the end of a live stream (its server closed it) is a drop: a failure',
     [...PLAYING, ['emit', ev.ended]],
-    { load: 'resolved', states: ['connecting', 'playing', 'failed'], causes: ['command', 'stream', 'stream'] },
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'failed'],
+      causes: ['command', 'stream', 'stream'],
+      players: [[...CREATED, 'play', ...SILENCE_PLAYED]],
+    },
   ],
   [
     'a live stream whose length Media3 learns as its server closes it is still a drop at its end',

@@ -176,8 +176,11 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
       this._standIn(player, paused ? 'paused' : 'playing');
     }
     // A file played to its end is over; a live stream that ends has dropped.
-    else if (status.playbackState === 'ended') this._report(this._finite ? 'stopped' : 'failed', 'stream');
-    else if (gone) this._report('stopped', 'outside');
+    else if (status.playbackState === 'ended') {
+      const paused = this._state === 'paused';
+      this._report(this._finite ? 'stopped' : 'failed', 'stream');
+      if (!this._finite && !paused) this._standIn(player, 'playing');
+    } else if (gone) this._report('stopped', 'outside');
     else if (status.playing && (status.playbackState === 'buffering' || status.playbackState === 'ready')) this._meantToPlay(status);
     else if (status.playbackState === 'ready' && (this._state === 'playing' || this._state === 'stalled')) {
       // Ready but silent after sound: the notification's pause (ours says "paused" at once).
