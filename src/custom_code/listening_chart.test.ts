@@ -101,3 +101,12 @@ describe.each<Phase>(['stalled', 'waiting', 'attempting'])('paused from outside 
     expect(late.commands.some((command) => ['reopen', 'probe', 'play', 'resume'].includes(command.type))).toBe(false);
   });
 });
+
+// The stop button lets what sounds go out with the bar; once the stream fails, nothing does, and
+// a play from outside then would open the stream anew under the bar's exit.
+test("the stream fails during the stop button's exit: the player stops at once", () => {
+  const exiting = step(from('playing'), { type: 'stop' }, NOW).state;
+  expect(exiting.leaving?.stopToken).toBeNull();
+  const { commands } = step(exiting, { type: 'failed', cause: 'stream', current: true }, NOW);
+  expect(commands.map((command) => command.type)).toContain('stopPlayer');
+});

@@ -141,6 +141,8 @@ export const CHART: { readonly [P in Phase]: Row } = {
     signOut: toLeavingNow,
     // A stop from outside while the bar goes still releases the player at once.
     stopped: (d, event) => (event.cause === 'outside' ? stopPlayerNow(d) : undefined),
+    // Nothing sounds to go out with the bar any more: stopped now, a play from outside finds nothing to open.
+    failed: toLeavingNow,
     playerStopped: leaveStep('stop'),
     barGone: leaveStep('bar'),
     viewGone: (d) => (d.s.leaving?.barToken != null && !d.s.leaving.barGone ? leaveStepDone(d, 'bar') : undefined),

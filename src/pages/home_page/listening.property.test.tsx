@@ -48,6 +48,8 @@ const NO_PROGRESS_MS = 8000;
 // A frozen stream (the server holds the connection open and sends nothing) sounds again from a
 // new connection, once the stream answers one, within this long of the freeze.
 const FROZEN_TO_SOUND_MS = 3500;
+// What Firefox holds when a stream stops sending, and plays out first.
+const QUIET_FREEZE_BUFFER_MS = 2000;
 const MINUTE = 60_000;
 // The bar's exit animation, and a little more.
 const BAR_EXIT_MS = 700;
@@ -97,6 +99,8 @@ type Step =
   | 'otherTabStarts'
   | 'otherTabSignsOut'
   | 'stall'
+  // The stream stops sending as Firefox meets it: its buffer plays out, no "waiting" (as a stall on Android).
+  | 'quietFreeze'
   | 'recover'
   | 'streamFails'
   | 'streamDown'
@@ -121,6 +125,7 @@ const step: Arbitrary<Step> = oneof(
   happening(8, 'leave', 'comeBack'),
   happening(16, 'outsidePause', 'outsidePlay', 'outsideBarePlay', 'outsideStop'),
   happening(9, 'stall', 'recover', 'streamFails'),
+  happening(2, 'quietFreeze'),
   happening(3, 'fileEnds', 'otherTabStarts', 'otherTabSignsOut'),
   happening(11, 'streamDown', 'streamUp', 'streamSilent', 'offline', 'online', 'networkReport'),
   happening(2, 'networkSlow', 'networkFast'),
@@ -167,6 +172,8 @@ interface Native {
   // A bare play is a notification's up to Android 12L: a browser has none, its media session's is a play.
   fromOutside(action: 'pause' | 'play' | 'barePlay' | 'stop'): void;
   stall(): void;
+  // A browser's: returns how long the element plays on what it holds (Media3 has no such way: a stall).
+  quietFreeze?(): number;
   recover(): void;
   fail(): void;
   reachEnd(): void;
@@ -191,6 +198,10 @@ function browserNative(media: WebMedia): Native {
     buffering: false,
     fromOutside: (action) => media.press(action === 'barePlay' ? 'play' : action),
     stall: () => element.stall(),
+    quietFreeze: () => {
+      element.stopSendingQuietly(QUIET_FREEZE_BUFFER_MS);
+      return QUIET_FREEZE_BUFFER_MS;
+    },
     recover: () => element.recover(),
     fail: () => element.fail(),
     reachEnd: () => element.reachEnd(),
@@ -533,10 +544,12 @@ class World {
         next === 'outsidePause' ? 'pause' : next === 'outsidePlay' ? 'play' : next === 'outsideBarePlay' ? 'barePlay' : 'stop',
       );
       this._playingFromOutside = false;
-    } else if (next === 'stall') {
+    } else if (next === 'stall' || next === 'quietFreeze') {
       const answers = this.network.reachable && this.network.sounds && !this.network.slow;
-      if (native?.isPlaying && this._session.snapshot.status === 'playing' && answers && !away) this._frozenAt = this.clock.now;
-      native?.stall();
+      const frozen = native?.isPlaying && this._session.snapshot.status === 'playing' && answers && !away;
+      // Its clock stands once what it holds has played out.
+      const playsOnMs = next === 'quietFreeze' && native?.quietFreeze ? native.quietFreeze() : (native?.stall(), 0);
+      if (frozen) this._frozenAt = this.clock.now + playsOnMs;
     } else if (next === 'recover') native?.recover();
     else if (next === 'streamFails') native?.fail();
     else if (next === 'streamDown' || next === 'offline') {
@@ -799,12 +812,20 @@ const SEQUENCES: [string, Step[]][] = [
   ],
   ['a frozen stream, on screen: sound again from a new connection in seconds', [{ tap: 0 }, { wait: 1000 }, 'stall', { wait: 5000 }]],
   [
+    "a stream that stops sending, Firefox's way: sound again once its buffer has played out",
+    [{ tap: 0 }, { wait: 1000 }, 'quietFreeze', { wait: 8000 }],
+  ],
+  [
     'a frozen stream paused from outside as its attempt opens: nothing more opens',
     [{ tap: 0 }, { wait: 1000 }, 'stall', { wait: 2100 }, 'outsidePause', { wait: 20_000 }],
   ],
   [
     'paused from the lock screen while a refused stream reconnects, the stream back later: nothing opens',
     [{ tap: 0 }, { wait: 1000 }, 'streamDown', { wait: 700 }, 'outsidePause', { wait: 30_000 }, 'streamUp', { wait: 10_000 }],
+  ],
+  [
+    "Detener, the stream fails during the bar's exit, then a play and a pause from outside",
+    [{ tap: 0 }, { wait: 1000 }, 'stop', 'streamFails', 'outsidePlay', 'outsidePause'],
   ],
   ['the station stalled, tapped again', [{ tap: 0 }, { wait: 400 }, 'stall', { wait: 2000 }, { tap: 0 }, { wait: 400 }]],
   ['the station paused, tapped again', [{ tap: 0 }, { wait: 400 }, 'outsidePause', { tap: 0 }, { wait: 400 }]],

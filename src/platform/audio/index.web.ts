@@ -62,6 +62,10 @@ class PendingLoad {
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 const DEFAULT_SEEK_MS = 10000;
 const HAVE_FUTURE_DATA = 3;
+// After the browser's "stalled" while it plays on what it holds: how often the clock is read, and
+// how long it must stand to be a stall.
+const FREEZE_CHECK_MS = 100;
+const CLOCK_STANDS_MS = 400;
 
 // A failure keeps what the session showed: the listener is reconnecting (or paused), and the lock
 // screen and the media keys keep their Pause (or Play) until a stop takes the source away.
@@ -95,6 +99,7 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
   // Seen without an end: a live stream's element may learn a length as its stream ends.
   private _unbounded = false;
   private _clockWatched = true;
+  private _freezeWatch: ReturnType<typeof setInterval> | null = null;
   // What the media session shows: the source's description.
   private _shownMedia: MediaDescription | null = null;
   // A loaded source's description, shown once its sound comes: the browser fetches and decodes
@@ -116,6 +121,7 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
       this._element.dispatchEvent(new CustomEvent('playerstate', { detail: event }));
       const shown = SESSION_STATE[state];
       if (navigator.mediaSession && shown) navigator.mediaSession.playbackState = shown;
+      if (state !== 'playing') this._endFreezeWatch();
       this._watchClock();
     });
     // First of all the element's listeners, the streaming libraries' too: an output error is not
@@ -263,8 +269,11 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
       // Paused, a live stream still comes at its own pace: no bytes for seconds (the browser's
       // "stalled") means the link is gone. The browser would say so only once played again.
       if (this._state === 'paused' && this._isLive()) this._report('failed', 'stream');
+      else if (this._state === 'playing' && element.readyState >= HAVE_FUTURE_DATA) this._watchForFreeze();
       else starved();
     });
+    // Bytes again: whatever the clock does now is the stream's pace, not a freeze.
+    on('progress', () => this._endFreezeWatch());
     on('durationchange', () => {
       if (element.duration === Infinity) this._unbounded = true;
     });
@@ -295,6 +304,32 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     // Media events keep coming in a hidden tab, where timers are throttled to once a minute.
     this._emitProgress();
   };
+
+  // Firefox says no more of a stream that stops sending than "stalled" (no bytes for 3 s), plays
+  // out what it holds and stops, still "ready" and never "waiting": its clock standing then is
+  // the stall.
+  private _watchForFreeze(): void {
+    if (this._freezeWatch !== null) return;
+    const element = this._element;
+    let last = element.currentTime;
+    let standing = 0;
+    this._freezeWatch = setInterval(() => {
+      if (element.currentTime !== last || element.paused) {
+        last = element.currentTime;
+        standing = 0;
+        return;
+      }
+      standing += FREEZE_CHECK_MS;
+      if (standing < CLOCK_STANDS_MS) return;
+      this._endFreezeWatch();
+      this._report('stalled', 'stream');
+    }, FREEZE_CHECK_MS);
+  }
+
+  private _endFreezeWatch(): void {
+    if (this._freezeWatch !== null) clearInterval(this._freezeWatch);
+    this._freezeWatch = null;
+  }
 
   // The clock is read only while it tells something: until sound comes, and in a hidden page
   // (progress stands in for held timers). A visible page that plays runs no script per update:
@@ -327,6 +362,7 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     }
     this._lastTime = 0;
     this._unbounded = false;
+    this._endFreezeWatch();
   }
 
   protected _showArtist(): void {
