@@ -312,15 +312,15 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     if (this._freezeWatch !== null) return;
     const element = this._element;
     let last = element.currentTime;
-    let standing = 0;
+    // Timed by the clock, not by the checks: a hidden page's timers run once a second.
+    let movedAt = Date.now();
     this._freezeWatch = setInterval(() => {
       if (element.currentTime !== last || element.paused) {
         last = element.currentTime;
-        standing = 0;
+        movedAt = Date.now();
         return;
       }
-      standing += FREEZE_CHECK_MS;
-      if (standing < CLOCK_STANDS_MS) return;
+      if (Date.now() - movedAt < CLOCK_STANDS_MS) return;
       this._endFreezeWatch();
       this._report('stalled', 'stream');
     }, FREEZE_CHECK_MS);
