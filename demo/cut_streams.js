@@ -1,9 +1,10 @@
 'use strict';
 // Live streams that misbehave, for tests of a listener's bad day:
-//   GET  /live/cut/<key>.mp3[?after=ms&down=ms&cors=1]  the live MP3; with `after`, the first
+//   GET  /live/cut/<key>.mp3[?after=ms&down=ms&cors=1&pace=p]  the live MP3; with `after`, the first
 //        connection is dropped that long after it opened and new ones are refused for `down` ms
 //        (once per key); refused ones get a 503, as Icecast's "mount not found" while its source
-//        reconnects. With `cors=1` every answer, the 503 too, allows any origin (as Icecast does)
+//        reconnects. With `cors=1` every answer, the 503 too, allows any origin (as Icecast does);
+//        with `pace` (0.1 to 1), after its burst it comes that much slower than real time
 //   POST /live/cut/<key>/drop[?down=ms&slow=ms]  drops the key's open connections now and refuses
 //        new ones for `down` ms; answers { upAt } (epoch ms when the stream is reachable again);
 //        with `slow`, the connections after it wait that long for their first byte
@@ -68,6 +69,8 @@ class CutStreams {
     const down = msParam(params, 'down', 0);
     if (after === null && params.has('after')) return sendJson(res, 400, { error: 'after must be whole ms' });
     if (down === null) return sendJson(res, 400, { error: 'down must be whole ms' });
+    const pace = params.has('pace') ? Number(params.get('pace')) : 1;
+    if (!(pace >= 0.1 && pace <= 1)) return sendJson(res, 400, { error: 'pace must be from 0.1 to 1' });
     const state = this._key(key);
     const refused = Date.now() < state.upAt;
     this._record(state, req, refused ? 503 : 200);
@@ -81,7 +84,7 @@ class CutStreams {
     res.on('close', () => state.open.delete(res));
     if (state.slowMs > 0) this._serveLate(req, res, state.slowMs);
     else {
-      state.senders.set(res, this._live.serve(req, res));
+      state.senders.set(res, this._live.serve(req, res, { pace }));
       res.on('close', () => state.senders.delete(res));
     }
     if (after !== null && !state.cutScheduled) {

@@ -26,8 +26,11 @@ class LiveSource {
     return this._frames;
   }
 
-  /** Sends the stream on res; returns a function that stops sending and leaves the connection open. */
-  serve(req, res) {
+  /**
+   * Sends the stream on res (with `pace` below 1, slower than real time after the burst: a slow
+   * network that still delivers); returns a function that stops sending and leaves the connection open.
+   */
+  serve(req, res, { pace = 1 } = {}) {
     const frames = this._loadFrames();
     res.writeHead(200, {
       'Content-Type': 'audio/mpeg',
@@ -49,7 +52,7 @@ class LiveSource {
     const leadSeconds = sentSeconds;
     const started = Date.now();
     const pump = () => {
-      const due = (Date.now() - started) / 1000 + leadSeconds;
+      const due = ((Date.now() - started) / 1000) * pace + leadSeconds;
       while (sentSeconds < due && res.writableNeedDrain !== true) send();
     };
     const timer = setInterval(pump, TICK_MS);

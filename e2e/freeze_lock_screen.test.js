@@ -109,3 +109,23 @@ test('while "Reconectando…" the media session shows playing; its Pause ends th
   await caption(page, 'Estás escuchando').waitFor({ timeout: 20_000 });
   assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'playing');
 });
+
+// After its burst (16 s of sound) the stream comes at half of real time: Chromium, out of data,
+// waits seconds on end for its buffer to fill again. Bytes still come: that is a slow network, not
+// a freeze, and it keeps the patience of old (8 s), not the frozen stream's 2 s.
+test('a slow network that still delivers: no new connection 3 s into a standing clock', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.addInitScript(watchElementClock);
+  await signedInListener(page, SEEDED.cuts);
+  await tile(page, 'Corte Lento').click();
+  await assertNowPlaying(page, 'Corte Lento', '/live/cut/lento.mp3');
+  const startedAt = await page.evaluate(() => performance.now());
+  // Standing for 3 s now: the clock's last move is 3 s old.
+  await expect
+    .poll(() => page.evaluate(() => performance.now() - window.__clockMoves().at(-1)), { timeout: 45_000, intervals: [100] })
+    .toBeGreaterThan(3000);
+  await expect(caption(page, 'Reconectando…')).toBeVisible();
+  const { connections, listeners } = await streamStatus('lento');
+  console.log(`slow stream: the clock stood 3 s ${Math.round((await page.evaluate(() => performance.now())) - startedAt)} ms in`);
+  assert.deepEqual({ connections, listeners }, { connections: 1, listeners: 1 });
+});

@@ -57,6 +57,8 @@ const SEEDED = {
       'Corte Ocho': '/live/cut/ocho.mp3',
       // e2e/firefox.test.js: a stream that freezes
       'Corte Hielo': '/live/cut/hielo.mp3',
+      // e2e/freeze_lock_screen.test.js: a slow network that still delivers, at half of real time
+      'Corte Lento': '/live/cut/lento.mp3?pace=0.5',
       Silencio: '/live/silent.mp3',
       'Arranque Lento': '/live/slow.mp3',
     },

@@ -201,3 +201,17 @@ test('a freeze: the open connection stays open and sends nothing more; a new one
   first.close();
   again.close();
 });
+
+test('pace: after the burst the stream comes that much slower than real time; a pace out of range is refused', async (t) => {
+  const { url } = await startServer(t);
+  const [full, half] = [open(url, '/live/cut/p1.mp3'), open(url, '/live/cut/p2.mp3?pace=0.5')];
+  assert.deepEqual([await full.answered, await half.answered], [200, 200]);
+  await sleep(300);
+  const burst = [full.bytes, half.bytes];
+  await sleep(2000);
+  const [fullRate, halfRate] = [full.bytes - burst[0], half.bytes - burst[1]];
+  assert.ok(halfRate > fullRate * 0.3 && halfRate < fullRate * 0.7, `${halfRate} bytes against ${fullRate}`);
+  full.close();
+  half.close();
+  for (const pace of ['0', '1.5', 'x']) assert.equal((await request(url, { path: `/live/cut/p3.mp3?pace=${pace}` })).status, 400);
+});

@@ -60,6 +60,18 @@ describe('a stall', () => {
     expect([stalledAt.phase, stalledAt.due]).toEqual(['stalled', { noProgress: NOW.at + 2000 }]);
   });
 
+  // The browser's element out of data that still comes (a slow network) says "connecting".
+  const waiting: ListeningEvent = { type: 'connecting', cause: 'stream', current: true };
+  test.each<[string, Phase, ListeningEvent, number]>([
+    ['waiting for data that still comes: 8 s', 'playing', waiting, 8000],
+    ['the data stops coming while it waits: 2 s from then', 'stalled', player('stalled'), 2000],
+    ['data again while frozen: 8 s from then', 'stalled', waiting, 8000],
+  ])('%s', (_name, phase, event, ms) => {
+    const later = { ...NOW, at: NOW.at + 500 };
+    const { state } = step({ ...from(phase), due: phase === 'stalled' ? { noProgress: NOW.at + 2000 } : {} }, event, later);
+    expect([state.phase, state.due]).toEqual(['stalled', { noProgress: later.at + ms }]);
+  });
+
   test.each<[string, ListeningEvent, Phase, boolean]>([
     ['its clock moves again: playing, nothing opened', player('playing'), 'playing', false],
     [

@@ -35,7 +35,8 @@ type Act = (d: Draft) => void;
 // The cells, each named after the phase it leads to.
 const toPlaying: Act = sounding;
 const toPaused: Act = paused;
-const toStalled: Act = stalled;
+const toStalled: Act = (d) => stalled(d);
+const waitingForData: Cell<'connecting'> = (d, event) => (event.cause === 'stream' ? stalled(d, true) : undefined);
 const toResuming: Act = resuming;
 const toResumingByTap: Act = resume;
 const toAttempting: Act = attempt;
@@ -97,17 +98,24 @@ export const CHART: { readonly [P in Phase]: Row } = {
   idle: { tap: toConnecting, signOut: toLeaving('signOut'), signedOutElsewhere: signedOutWith(toLeaving('signOut')) },
   // Before the first sound a stall is the load limit's business, and an error ends it: no retries.
   connecting: { ...LISTENING, failed: toLeaving('failed'), loadFailed: onCurrent(toLeaving('failed')), online: undefined },
-  // "connecting" from the stream while it plays is a media element waiting for data.
+  // "connecting" from the stream while it plays is a media element waiting for data that still comes.
   playing: {
     ...LISTENING,
     stalled: toStalled,
-    connecting: (d, event) => (event.cause === 'stream' ? stalled(d) : undefined),
+    connecting: waitingForData,
     playing: undefined,
     progress: undefined,
     online: undefined,
   },
   // Its clock stood through the stall's moment: frozen, opened again at once, with no wait first.
-  stalled: { ...LISTENING, tap: tapOr(toAttempting), deadline: onDeadline({ noProgress: toAttempting, giveUp: toLeaving('lost') }) },
+  // Data that stops coming, or comes again, while it waits decides the moment anew.
+  stalled: {
+    ...LISTENING,
+    tap: tapOr(toAttempting),
+    stalled: toStalled,
+    connecting: waitingForData,
+    deadline: onDeadline({ noProgress: toAttempting, giveUp: toLeaving('lost') }),
+  },
   waiting: {
     ...LISTENING,
     tap: tapOr(toAttempting),

@@ -134,10 +134,11 @@ export function resume(d: Draft): void {
   resuming(d);
 }
 
-// Sound stopped coming while it played: it has a moment to come back, then an attempt.
-export function stalled(d: Draft): void {
+// Sound stopped coming while it played: it has a moment to come back, then an attempt; while
+// the stream still delivers, however slowly, it has a while.
+export function stalled(d: Draft, delivering = false): void {
   moveTo(d, 'stalled');
-  setDeadline(d, 'noProgress', FROZEN_MS);
+  setDeadline(d, 'noProgress', delivering ? NO_PROGRESS_MS : FROZEN_MS);
 }
 
 function beginRestoring(d: Draft, since: number): void {

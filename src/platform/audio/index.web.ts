@@ -66,6 +66,8 @@ const HAVE_FUTURE_DATA = 3;
 // how long it must stand to be a stall.
 const FREEZE_CHECK_MS = 100;
 const CLOCK_STANDS_MS = 400;
+// Bytes seen this recently: the stream still delivers, however slowly.
+const DELIVERING_MS = 1000;
 
 // A failure keeps what the session showed: the listener is reconnecting (or paused), and the lock
 // screen and the media keys keep their Pause (or Play) until a stop takes the source away.
@@ -100,6 +102,8 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
   private _unbounded = false;
   private _clockWatched = true;
   private _freezeWatch: ReturnType<typeof setInterval> | null = null;
+  // When the element last said bytes came ("progress").
+  private _bytesAt = 0;
   // What the media session shows: the source's description.
   private _shownMedia: MediaDescription | null = null;
   // A loaded source's description, shown once its sound comes: the browser fetches and decodes
@@ -121,7 +125,7 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
       this._element.dispatchEvent(new CustomEvent('playerstate', { detail: event }));
       const shown = SESSION_STATE[state];
       if (navigator.mediaSession && shown) navigator.mediaSession.playbackState = shown;
-      if (state !== 'playing') this._endFreezeWatch();
+      if (state !== 'playing' && state !== 'connecting') this._endFreezeWatch();
       this._watchClock();
     });
     // First of all the element's listeners, the streaming libraries' too: an output error is not
@@ -261,8 +265,13 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     const on = (type: string, handler: () => void) => element.addEventListener(type, handler);
     element.addEventListener('timeupdate', this._onTimeUpdate);
     document.addEventListener('visibilitychange', () => this._watchClock());
+    // Out of data: a stream that still delivers only waits for it ("connecting"); one that sends
+    // nothing more has stalled.
     const starved = () => {
-      if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._report('stalled', 'stream');
+      if (this._state !== 'playing' || element.readyState >= HAVE_FUTURE_DATA) return;
+      if (!this._delivering()) return this._report('stalled', 'stream');
+      this._report('connecting', 'stream');
+      this._watchForFreeze();
     };
     on('waiting', starved);
     on('stalled', () => {
@@ -272,8 +281,11 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
       else if (this._state === 'playing' && element.readyState >= HAVE_FUTURE_DATA) this._watchForFreeze();
       else starved();
     });
-    // Bytes again: whatever the clock does now is the stream's pace, not a freeze.
-    on('progress', () => this._endFreezeWatch());
+    // Bytes again: while it plays, whatever the clock does now is the stream's pace, not a freeze.
+    on('progress', () => {
+      this._bytesAt = Date.now();
+      if (this._state === 'playing') this._endFreezeWatch();
+    });
     on('durationchange', () => {
       if (element.duration === Infinity) this._unbounded = true;
     });
@@ -305,9 +317,13 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     this._emitProgress();
   };
 
+  private _delivering(): boolean {
+    return Date.now() - this._bytesAt < DELIVERING_MS;
+  }
+
   // Firefox says no more of a stream that stops sending than "stalled" (no bytes for 3 s), plays
-  // out what it holds and stops, still "ready" and never "waiting": its clock standing then is
-  // the stall.
+  // out what it holds and stops, still "ready" and never "waiting"; and an element waiting on a
+  // stream that delivers slowly may see it stop. The clock standing with no bytes coming is the stall.
   private _watchForFreeze(): void {
     if (this._freezeWatch !== null) return;
     const element = this._element;
@@ -320,7 +336,7 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
         movedAt = Date.now();
         return;
       }
-      if (Date.now() - movedAt < CLOCK_STANDS_MS) return;
+      if (Date.now() - movedAt < CLOCK_STANDS_MS || this._delivering()) return;
       this._endFreezeWatch();
       this._report('stalled', 'stream');
     }, FREEZE_CHECK_MS);
@@ -362,6 +378,7 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     }
     this._lastTime = 0;
     this._unbounded = false;
+    this._bytesAt = 0;
     this._endFreezeWatch();
   }
 
