@@ -1,12 +1,15 @@
 'use strict';
 // Live streams that misbehave, for tests of a listener's bad day:
-//   GET  /live/cut/<key>.mp3[?after=ms&down=ms&cors=1]  the live MP3; with `after`, the first
+//   GET  /live/cut/<key>.mp3[?after=ms&down=ms&cors=1&pace=p]  the live MP3; with `after`, the first
 //        connection is dropped that long after it opened and new ones are refused for `down` ms
 //        (once per key); refused ones get a 503, as Icecast's "mount not found" while its source
-//        reconnects. With `cors=1` every answer, the 503 too, allows any origin (as Icecast does)
+//        reconnects. With `cors=1` every answer, the 503 too, allows any origin (as Icecast does);
+//        with `pace` (0.1 to 1), after its burst it comes that much slower than real time
 //   POST /live/cut/<key>/drop[?down=ms&slow=ms]  drops the key's open connections now and refuses
 //        new ones for `down` ms; answers { upAt } (epoch ms when the stream is reachable again);
 //        with `slow`, the connections after it wait that long for their first byte
+//   POST /live/cut/<key>/freeze  the key's open connections stay open and send nothing more (a
+//        frozen server); new ones are answered at once, as ever
 //   GET  /live/cut/<key>/status  { listeners, connections, upAt, requests }; requests: the
 //        latest requests for the stream, { at, dest, range, status }, dest being what the browser
 //        asked for (Sec-Fetch-Dest: "audio" for a media element, "empty" for a fetch), so tests
@@ -15,7 +18,7 @@
 //   GET  /live/slow.mp3    the live MP3, its first byte after 3 s
 // Each key has its own state, so tests that run side by side do not cut each other.
 const CUT_STREAM = /^\/live\/cut\/([A-Za-z0-9_-]{1,64})\.mp3$/;
-const CUT_CONTROL = /^\/live\/cut\/([A-Za-z0-9_-]{1,64})\/(drop|status)$/;
+const CUT_CONTROL = /^\/live\/cut\/([A-Za-z0-9_-]{1,64})\/(drop|freeze|status)$/;
 const SLOW_FIRST_BYTE_MS = 3000;
 const MAX_MS = 10 * 60 * 1000;
 const KEPT_REQUESTS = 200;
@@ -44,7 +47,7 @@ function sendJson(res, status, payload) {
 
 /**
  * What is known of one key's cut stream.
- * @typedef {{ open: Set<import('node:http').ServerResponse>, connections: number, upAt: number, slowMs: number, cutScheduled: boolean, requests: { at: number, dest: string | null, range: string | null, status: number }[] }} KeyState
+ * @typedef {{ open: Set<import('node:http').ServerResponse>, senders: Map<import('node:http').ServerResponse, () => void>, connections: number, upAt: number, slowMs: number, cutScheduled: boolean, requests: { at: number, dest: string | null, range: string | null, status: number }[] }} KeyState
  */
 
 class CutStreams {
@@ -80,7 +83,7 @@ class CutStreams {
   _key(key) {
     let state = this._keys.get(key);
     if (!state) {
-      state = { open: new Set(), connections: 0, upAt: 0, slowMs: 0, cutScheduled: false, requests: [] };
+      state = { open: new Set(), senders: new Map(), connections: 0, upAt: 0, slowMs: 0, cutScheduled: false, requests: [] };
       this._keys.set(key, state);
     }
     return state;
@@ -97,6 +100,8 @@ class CutStreams {
     const down = msParam(params, 'down', 0);
     if (after === null && params.has('after')) return sendJson(res, 400, { error: 'after must be whole ms' });
     if (down === null) return sendJson(res, 400, { error: 'down must be whole ms' });
+    const pace = params.has('pace') ? Number(params.get('pace')) : 1;
+    if (!(pace >= 0.1 && pace <= 1)) return sendJson(res, 400, { error: 'pace must be from 0.1 to 1' });
     const state = this._key(key);
     const refused = Date.now() < state.upAt;
     this._record(state, req, refused ? 503 : 200);
@@ -109,7 +114,10 @@ class CutStreams {
     state.open.add(res);
     res.on('close', () => state.open.delete(res));
     if (state.slowMs > 0) this._serveLate(req, res, state.slowMs);
-    else this._live.serve(req, res);
+    else {
+      state.senders.set(res, this._live.serve(req, res, { pace }));
+      res.on('close', () => state.senders.delete(res));
+    }
     if (after !== null && !state.cutScheduled) {
       state.cutScheduled = true;
       this._later(after, () => this._drop(state, down));
@@ -130,6 +138,11 @@ class CutStreams {
       return sendJson(res, 200, { listeners: state.open.size, connections: state.connections, upAt: state.upAt, requests: state.requests });
     }
     if (req.method !== 'POST') return sendJson(res, 405, { error: 'POST only' });
+    if (action === 'freeze') {
+      for (const stopSending of state.senders.values()) stopSending();
+      state.senders.clear();
+      return sendJson(res, 200, { frozen: state.open.size });
+    }
     const down = msParam(params, 'down', 0);
     const slow = msParam(params, 'slow', 0);
     if (down === null || slow === null) return sendJson(res, 400, { error: 'down and slow must be whole ms' });

@@ -29,17 +29,20 @@ class LiveSource {
   }
 
   /**
+   * Sends the stream on res (with `pace` below 1, slower than real time after the burst: a slow
+   * network that still delivers); returns a function that stops sending and leaves the connection open.
    * @param {import('node:http').IncomingMessage} req
    * @param {import('node:http').ServerResponse} res
+   * @param {{ pace?: number }} [options]
    */
-  serve(req, res) {
+  serve(req, res, { pace = 1 } = {}) {
     const frames = this._loadFrames();
     res.writeHead(200, {
       'Content-Type': 'audio/mpeg',
       'Cache-Control': 'no-cache, no-store',
       'Accept-Ranges': 'none',
     });
-    if (req.method === 'HEAD') return res.end();
+    if (req.method === 'HEAD') return (res.end(), () => undefined);
     let next = 0;
     let sentSeconds = 0;
     const send = () => {
@@ -54,7 +57,7 @@ class LiveSource {
     const leadSeconds = sentSeconds;
     const started = Date.now();
     const pump = () => {
-      const due = (Date.now() - started) / 1000 + leadSeconds;
+      const due = ((Date.now() - started) / 1000) * pace + leadSeconds;
       while (sentSeconds < due && res.writableNeedDrain !== true) send();
     };
     const timer = setInterval(pump, TICK_MS);
@@ -64,6 +67,7 @@ class LiveSource {
     };
     this._listeners.add(stop);
     res.on('close', stop);
+    return stop;
   }
 
   /** Ends every open listener (server shutdown). */

@@ -85,15 +85,16 @@ function watchMedia(barLines) {
 }
 
 /**
- * Signs in as demo as a person does: a click into each field, the keyboard, the button.
+ * Signs in (as demo unless told) as a person does: a click into each field, the keyboard, the button.
  * @param {import('puppeteer-core').Page} page
+ * @param {{ usuario: string, password: string }} [account]
  */
-async function signInByTyping(page) {
+async function signInByTyping(page, account = SEEDED.demo) {
   await page.goto(`${BASE_URL}/`);
   await page.locator('[aria-label="Usuario"]').click();
-  await page.keyboard.type(SEEDED.demo.usuario);
+  await page.keyboard.type(account.usuario);
   await page.locator('[aria-label="Contraseña"]').click();
-  await page.keyboard.type(SEEDED.demo.password);
+  await page.keyboard.type(account.password);
   await button(page, 'Ingresar').click();
   await button(page, 'Cerrar sesión').wait();
 }
@@ -304,5 +305,73 @@ test('Firefox without a sound device: its audio-output errors are not a dropped 
     assert.deepEqual(problems, [], 'the page reported uncaught errors');
   } finally {
     await silentBrowser.close();
+  }
+});
+
+// The page's own clock on the element's: each moment its time moved forward while it played, read
+// at every timeupdate and every frame. A new source starts at 0, which is no movement.
+function watchElementClock() {
+  const moves = [];
+  let last = 0;
+  const look = () => {
+    const element = document.querySelector('audio');
+    if (element) {
+      const time = element.currentTime;
+      if (!element.paused && time > last) moves.push(performance.now());
+      last = time;
+    }
+  };
+  document.addEventListener('timeupdate', look, true);
+  const frame = () => {
+    look();
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+  window.__clockMoves = () => moves.slice();
+}
+
+// The server keeps the connection open and sends nothing more: once the buffer has played out and
+// the clock stands, a new connection, answered at once, brings the sound back in seconds.
+test('Firefox: a frozen stream sounds again from a new connection within 3.5 s of the last sound', async () => {
+  test.setTimeout(90_000);
+  const context = await browser.createBrowserContext();
+  const page = await context.newPage();
+  const problems = [];
+  page.on('pageerror', (error) => problems.push(`page error: ${error.stack || error.message}`));
+  try {
+    await setFirefoxViewport(page, VIEWPORT);
+    await page.evaluateOnNewDocument(watchMedia, BAR_LINES);
+    await page.evaluateOnNewDocument(watchElementClock);
+    await signInByTyping(page, SEEDED.cuts);
+    await button(page, 'Corte Hielo').click();
+    await assertSounds(page, 'Corte Hielo', '/live/cut/hielo.mp3');
+    const status = async () => (await fetch(`${BASE_URL}/live/cut/hielo/status`)).json();
+    const before = await status();
+    const frozenAt = await page.evaluate(() => performance.now());
+    const freeze = await fetch(`${BASE_URL}/live/cut/hielo/freeze`, { method: 'POST' });
+    assert.deepEqual(await freeze.json(), { frozen: 1 });
+    // The burst the server sent first plays out before the clock stands.
+    const bar = async (text) =>
+      until(`the bar says ${text}`, async () => ({ ok: (await screenState(page)).bar?.[0] === text }), { timeout: 40_000, interval: 50 });
+    await bar('Reconectando…');
+    await bar('Estás escuchando');
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const silence = await page.evaluate((from) => {
+      const moves = window.__clockMoves().filter((at) => at >= from);
+      return Math.max(0, ...moves.slice(1).map((at, i) => at - moves[i]));
+    }, frozenAt);
+    console.log(`Firefox, frozen stream: ${Math.round(silence)} ms from the last sound to sound again`);
+    assert.ok(silence <= 3500, `silent for ${Math.round(silence)} ms`);
+    assert.equal((await status()).connections, before.connections + 1, 'one new connection');
+    assert.deepEqual(problems, [], 'the page reported uncaught errors');
+  } catch (error) {
+    const media = await page.evaluate(() => window.__mediaLog).catch(() => []);
+    fs.writeFileSync(
+      test.info().outputPath('console.txt'),
+      [...problems, 'media events:', ...media.map((e) => JSON.stringify(e))].join('\n'),
+    );
+    throw error;
+  } finally {
+    await context.close().catch(() => {});
   }
 });

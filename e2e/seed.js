@@ -64,6 +64,10 @@ const SEEDED = {
       // e2e/screen_walk.test.js, one for each size it walks
       'Corte Paseo': '/live/cut/paseo.mp3',
       'Corte Paseo Ancho': '/live/cut/paseo_ancho.mp3',
+      // e2e/firefox.test.js: a stream that freezes
+      'Corte Hielo': '/live/cut/hielo.mp3',
+      // e2e/freeze_lock_screen.test.js: a slow network that still delivers, at half of real time
+      'Corte Lento': '/live/cut/lento.mp3?pace=0.5',
       Silencio: '/live/silent.mp3',
       'Arranque Lento': '/live/slow.mp3',
     },

@@ -194,3 +194,38 @@ test('a drop with `slow`: the connections after it are open at once but wait tha
   assert.ok((again.firstByteAfter ?? 0) >= 1400, `first byte after ${again.firstByteAfter} ms`);
   again.close();
 });
+
+test('a freeze: the open connection stays open and sends nothing more; a new one streams at once', async (t) => {
+  const { url } = await startServer(t);
+  const first = open(url, '/live/cut/ice.mp3');
+  assert.equal(await first.answered, 200);
+  await sleep(300);
+  const freeze = await request(url, { method: 'POST', path: '/live/cut/ice/freeze' });
+  assert.deepEqual([freeze.status, JSON.parse(freeze.body)], [200, { frozen: 1 }]);
+  const frozenAt = first.bytes;
+  const again = open(url, '/live/cut/ice.mp3');
+  assert.equal(await again.answered, 200);
+  await sleep(600);
+  assert.equal(first.bytes, frozenAt, 'the frozen connection sent more');
+  assert.ok(again.bytes > 32 * 1024, 'the new connection has its burst');
+  assert.equal((await status(url, 'ice')).listeners, 2, 'the frozen one is still open');
+  const before = again.bytes;
+  await sleep(300);
+  assert.ok(again.bytes > before, 'the new one goes on');
+  first.close();
+  again.close();
+});
+
+test('pace: after the burst the stream comes that much slower than real time; a pace out of range is refused', async (t) => {
+  const { url } = await startServer(t);
+  const [full, half] = [open(url, '/live/cut/p1.mp3'), open(url, '/live/cut/p2.mp3?pace=0.5')];
+  assert.deepEqual([await full.answered, await half.answered], [200, 200]);
+  await sleep(300);
+  const burst = [full.bytes, half.bytes];
+  await sleep(2000);
+  const [fullRate, halfRate] = [full.bytes - burst[0], half.bytes - burst[1]];
+  assert.ok(halfRate > fullRate * 0.3 && halfRate < fullRate * 0.7, `${halfRate} bytes against ${fullRate}`);
+  full.close();
+  half.close();
+  for (const pace of ['0', '1.5', 'x']) assert.equal((await request(url, { path: `/live/cut/p3.mp3?pace=${pace}` })).status, 400);
+});

@@ -49,3 +49,76 @@ test('a deadline that no longer belongs to the phase changes nothing but itself'
     commands: [{ type: 'clearDeadline', name: 'retry' }],
   });
 });
+
+// A stall is a moment's: the clock that moves again within it is left alone (a slow network),
+// one that stands through it is a frozen stream, opened again at once, with no wait first.
+describe('a stall', () => {
+  const player = (type: 'stalled' | 'playing'): ListeningEvent => ({ type, cause: 'stream', current: true });
+  const stalledAt = step(from('playing'), player('stalled'), NOW).state;
+
+  test('gives the clock 2 s', () => {
+    expect([stalledAt.phase, stalledAt.due]).toEqual(['stalled', { noProgress: NOW.at + 2000 }]);
+  });
+
+  // The browser's element out of data that still comes (a slow network) says "connecting".
+  const waiting: ListeningEvent = { type: 'connecting', cause: 'stream', current: true };
+  test.each<[string, Phase, ListeningEvent, number]>([
+    ['waiting for data that still comes: 8 s', 'playing', waiting, 8000],
+    ['the data stops coming while it waits: 2 s from then', 'stalled', player('stalled'), 2000],
+    ['data again while frozen: 8 s from then', 'stalled', waiting, 8000],
+  ])('%s', (_name, phase, event, ms) => {
+    const later = { ...NOW, at: NOW.at + 500 };
+    const { state } = step({ ...from(phase), due: phase === 'stalled' ? { noProgress: NOW.at + 2000 } : {} }, event, later);
+    expect([state.phase, state.due]).toEqual(['stalled', { noProgress: later.at + ms }]);
+  });
+
+  test.each<[string, ListeningEvent, Phase, boolean]>([
+    ['its clock moves again: playing, nothing opened', player('playing'), 'playing', false],
+    [
+      'its clock stood through the 2 s: an attempt at once',
+      { type: 'deadline', name: 'noProgress', due: NOW.at + 2000 },
+      'attempting',
+      true,
+    ],
+  ])('%s', (_name, event, next, reopens) => {
+    const later = { ...NOW, at: NOW.at + 2000 };
+    const { state, commands } = step(stalledAt, event, later);
+    expect(state.phase).toBe(next);
+    expect(commands.filter((command) => command.type === 'reopen')).toHaveLength(reopens ? 1 : 0);
+    // An attempt must sound in time, and the give-up counts from the freeze.
+    expect(state.due).toEqual(reopens ? { noProgress: later.at + 8000, giveUp: later.at + 120_000 } : {});
+  });
+});
+
+// The lock screen's Pause (the media session's, Media3's) while reconnecting: the reconnecting
+// ends, every wait with it, and the probe on its way is let go; nothing it left due opens again.
+describe.each<Phase>(['stalled', 'waiting', 'attempting'])('paused from outside while %s', (phase) => {
+  const reconnecting = {
+    ...from(phase),
+    probe: 9,
+    issued: 9,
+    due: { giveUp: NOW.at + 100_000, noProgress: NOW.at + 1000, retry: NOW.at + 3000, probe: NOW.at + 500 },
+  };
+  const { state, commands } = step(reconnecting, { type: 'paused', cause: 'outside', current: true }, NOW);
+
+  test('"En pausa", no waits, no probe', () => {
+    expect([state.phase, state.shown, state.due, state.probe]).toEqual(['paused', 'paused', {}, null]);
+    expect(commands.map((command) => command.type)).toEqual(expect.arrayContaining(['abortProbe', 'changed']));
+    expect(commands.some((command) => ['reopen', 'probe', 'setDeadline'].includes(command.type))).toBe(false);
+  });
+
+  test.each(['giveUp', 'noProgress', 'retry', 'probe'] as const)('a %s deadline that fires late opens nothing', (name) => {
+    const late = step(state, { type: 'deadline', name, due: NOW.at }, NOW);
+    expect(late.state.phase).toBe('paused');
+    expect(late.commands.some((command) => ['reopen', 'probe', 'play', 'resume'].includes(command.type))).toBe(false);
+  });
+});
+
+// The stop button lets what sounds go out with the bar; once the stream fails, nothing does, and
+// a play from outside then would open the stream anew under the bar's exit.
+test("the stream fails during the stop button's exit: the player stops at once", () => {
+  const exiting = step(from('playing'), { type: 'stop' }, NOW).state;
+  expect(exiting.leaving?.stopToken).toBeNull();
+  const { commands } = step(exiting, { type: 'failed', cause: 'stream', current: true }, NOW);
+  expect(commands.map((command) => command.type)).toContain('stopPlayer');
+});

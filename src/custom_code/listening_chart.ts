@@ -35,7 +35,8 @@ type Act = (d: Draft) => void;
 // The cells, each named after the phase it leads to.
 const toPlaying: Act = sounding;
 const toPaused: Act = paused;
-const toStalled: Act = stalled;
+const toStalled: Act = (d) => stalled(d);
+const waitingForData: Cell<'connecting'> = (d, event) => (event.cause === 'stream' ? stalled(d, true) : undefined);
 const toResuming: Act = resuming;
 const toResumingByTap: Act = resume;
 const toAttempting: Act = attempt;
@@ -71,7 +72,7 @@ const onDeadline =
   (d, event) =>
     cells[event.name]?.(d, event.due);
 // A drop found out by its deadline counts from that moment: the give-up, 2 minutes on, too.
-const stallDeadlines = onDeadline({ noProgress: dropped, giveUp: toLeaving('lost') });
+const resumeDeadlines = onDeadline({ noProgress: dropped, giveUp: toLeaving('lost') });
 
 // What every listening phase does alike.
 const LISTENING: Row = {
@@ -97,16 +98,24 @@ export const CHART: { readonly [P in Phase]: Row } = {
   idle: { tap: toConnecting, signOut: toLeaving('signOut'), signedOutElsewhere: signedOutWith(toLeaving('signOut')) },
   // Before the first sound a stall is the load limit's business, and an error ends it: no retries.
   connecting: { ...LISTENING, failed: toLeaving('failed'), loadFailed: onCurrent(toLeaving('failed')), online: undefined },
-  // "connecting" from the stream while it plays is a media element waiting for data.
+  // "connecting" from the stream while it plays is a media element waiting for data that still comes.
   playing: {
     ...LISTENING,
     stalled: toStalled,
-    connecting: (d, event) => (event.cause === 'stream' ? stalled(d) : undefined),
+    connecting: waitingForData,
     playing: undefined,
     progress: undefined,
     online: undefined,
   },
-  stalled: { ...LISTENING, tap: tapOr(toAttempting), deadline: stallDeadlines },
+  // Its clock stood through the stall's moment: frozen, opened again at once, with no wait first.
+  // Data that stops coming, or comes again, while it waits decides the moment anew.
+  stalled: {
+    ...LISTENING,
+    tap: tapOr(toAttempting),
+    stalled: toStalled,
+    connecting: waitingForData,
+    deadline: onDeadline({ noProgress: toAttempting, giveUp: toLeaving('lost') }),
+  },
   waiting: {
     ...LISTENING,
     tap: tapOr(toAttempting),
@@ -133,13 +142,15 @@ export const CHART: { readonly [P in Phase]: Row } = {
     failed: undefined,
     online: undefined,
   },
-  resuming: { ...LISTENING, deadline: stallDeadlines },
+  resuming: { ...LISTENING, deadline: resumeDeadlines },
   leaving: {
     // A tap takes the bar over, and the stop being waited for is no longer the listener's.
     tap: toConnecting,
     signOut: toLeavingNow,
     // A stop from outside while the bar goes still releases the player at once.
     stopped: (d, event) => (event.cause === 'outside' ? stopPlayerNow(d) : undefined),
+    // Nothing sounds to go out with the bar any more: stopped now, a play from outside finds nothing to open.
+    failed: toLeavingNow,
     playerStopped: leaveStep('stop'),
     barGone: leaveStep('bar'),
     viewGone: (d) => (d.s.leaving?.barToken != null && !d.s.leaving.barGone ? leaveStepDone(d, 'bar') : undefined),

@@ -27,6 +27,9 @@ const ENDS: Partial<Record<LeaveReason, ListeningEnd>> = {
 const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000] as const;
 // No progress for this long while sound should come counts as a drop (or a failed attempt).
 const NO_PROGRESS_MS = 8000;
+// A stream that played and whose clock has stood this long is frozen: a new connection sounds
+// sooner than waiting on it would. One whose clock moves, however slowly, is left alone.
+const FROZEN_MS = 2000;
 // From the drop on; then listening gives up.
 const GIVE_UP_MS = 120_000;
 // While waiting for the next attempt, the stream is asked this often whether it answers again.
@@ -131,10 +134,11 @@ export function resume(d: Draft): void {
   resuming(d);
 }
 
-// Sound stopped coming while it played: it has a while to come back.
-export function stalled(d: Draft): void {
+// Sound stopped coming while it played: it has a moment to come back, then an attempt; while
+// the stream still delivers, however slowly, it has a while.
+export function stalled(d: Draft, delivering = false): void {
   moveTo(d, 'stalled');
-  setDeadline(d, 'noProgress', NO_PROGRESS_MS);
+  setDeadline(d, 'noProgress', delivering ? NO_PROGRESS_MS : FROZEN_MS);
 }
 
 function beginRestoring(d: Draft, since: number): void {

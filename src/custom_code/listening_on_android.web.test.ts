@@ -137,6 +137,8 @@ const SILENCE_PREPARED: Action = { answering: 'replace data:audio/wav', with: [.
 // onPlayerError on the paused stream (the server drops a listener that reads nothing): the
 // snapshot with the error, ExoPlayer already idle.
 const DROPPED: Action[] = [ev.error('Source error'), SILENCE_PREPARED];
+// The silence set and played while listening reconnects: prepared, then READY and playing at once.
+const SILENCE_PLAYING: AudioStatus[] = [...PREPARE, ev.playing(0), ev.playing(0.5)].map(ev.silence);
 const AGAIN = ['3660000 Conectando…', '3660000 opened', '3660500 Estás escuchando'];
 // onIsPlayingChanged(false) with the source kept: sent alike for a pause from the notification,
 // the lock screen or a headset button, a focus loss and (from 58) ACTION_AUDIO_BECOMING_NOISY.
@@ -198,6 +200,20 @@ describe('Android, in the pocket', () => {
       [...SOUNDING, [MINUTE, 'screenOff', { timer: 60 }, { playingUntil: 62 * MINUTE }]],
       62 * MINUTE,
       [...LISTENING, '3660000 idle', '3660000 released'],
+    ],
+    [
+      // The silence plays on a loop in the failed stream's place (the lock screen shows Pause over a
+      // playing player); a Pause there is onIsPlayingChanged(false): ready, not playing.
+      'reconnecting, the lock screen\'s Pause: "En pausa", and no attempt opens the station any more',
+      [
+        ...SOUNDING,
+        [MINUTE, ev.error('Source error'), ev.idle, { answering: 'play', with: SILENCE_PLAYING }],
+        [MINUTE + 500, { answering: `replace ${A.stream}`, with: [...PREPARE, ev.error('Unable to connect')] }],
+        [MINUTE + 500, { answering: 'play', with: SILENCE_PLAYING }],
+        [MINUTE + 1000, ev.silence(ev.pausedReady)],
+      ],
+      10 * MINUTE,
+      [...LISTENING, '60000 Reconectando…', '60000 silence held', '60500 opened', '60500 silence held', '61000 En pausa'],
     ],
     [
       // OkHttp's socket breaks with the Wi-Fi; Media3 rebuffers (BUFFERING, meaning to play) and

@@ -287,21 +287,23 @@ describe('a dropped stream', () => {
       ],
     ],
     [
-      'stalls for 8 s: that is a drop; the first attempt half a second later',
+      'stalls and its clock stands for 2 s: frozen, an attempt at once, with no wait first',
       [
         [0, { tap: A }],
         [10_000, { emit: 'stalled' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...sounds(18_500, 'A')],
+      [...LISTENING, '10000 Reconectando…', ...sounds(12_000, 'A')],
     ],
     [
-      'stalls and recovers by itself within 8 s: no attempt',
+      'stalls and recovers by itself within 2 s, again and again (a slow network): no attempt',
       [
         [0, { tap: A }],
         [10_000, { emit: 'stalled' }],
-        [14_000, { emit: 'playing' }],
+        [11_900, { emit: 'playing' }],
+        [12_500, { emit: 'stalled' }],
+        [14_400, { emit: 'playing' }],
       ],
-      [...LISTENING, '10000 Reconectando…', '14000 Estás escuchando'],
+      [...LISTENING, '10000 Reconectando…', '11900 Estás escuchando', '12500 Reconectando…', '14400 Estás escuchando'],
     ],
     [
       'an attempt that loads but stays silent for 8 s has failed; the next after its wait',
@@ -337,13 +339,13 @@ describe('a dropped stream', () => {
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), ...sounds(12_000, 'A')],
     ],
     [
-      'back online while stalled: an attempt at once, before the 8 s',
+      'back online while stalled: an attempt at once, before the 2 s',
       [
         [0, { tap: A }],
         [10_000, { emit: 'stalled' }],
-        [12_000, 'online'],
+        [11_000, 'online'],
       ],
-      [...LISTENING, '10000 Reconectando…', ...sounds(12_000, 'A')],
+      [...LISTENING, '10000 Reconectando…', ...sounds(11_000, 'A')],
     ],
     [
       'online while it plays, or while paused: nothing happens',
@@ -452,13 +454,13 @@ describe('a tap on the station listened to', () => {
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), ...sounds(12_000, 'A')],
     ],
     [
-      'while it stalls: an attempt at once, before the 8 s',
+      'while it stalls: an attempt at once, before the 2 s',
       [
         [0, { tap: A }],
         [10_000, { emit: 'stalled' }],
-        [12_000, { tap: A }],
+        [11_000, { tap: A }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...sounds(12_000, 'A')],
+      [...LISTENING, '10000 Reconectando…', ...sounds(11_000, 'A')],
     ],
     [
       'while an attempt hangs: another at once',
@@ -681,14 +683,13 @@ describe('controls from outside and platform sequences', () => {
       [...LISTENING, '10000 En pausa', '30000 Conectando…', '30500 Estás escuchando'],
     ],
     [
-      'Android: buffering when the link goes, Media3 errors after its own retries: the error cuts the wait short',
+      "Android: buffering when the link goes: attempts from 2 s on, not after Media3's own retries (about 15 s)",
       [
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'stalled' }],
-        [15_000, { emit: 'failed' }],
-        [16_000, { stream: 'up' }],
+        [14_000, { stream: 'up' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([15_500]), ...sounds(16_500, 'A')],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([12_000, 13_000]), ...sounds(15_000, 'A')],
     ],
     [
       'Android: the stream ends (the server closes it) while playing: a drop like an error',
@@ -899,8 +900,8 @@ describe('with the screen off (no timers, only events)', () => {
     ],
     [
       'back online: the attempt at once, as with the screen on',
-      [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [12_000, 'online'], [12_500, { load: 'ready' }], [12_800, { emit: 'playing' }]],
-      [...LISTENING, '10000 Reconectando…', '12000 load A', '12500 play', '12800 Estás escuchando'],
+      [...PLAYING_THEN_DARK, [10_000, { emit: 'stalled' }], [11_000, 'online'], [11_500, { load: 'ready' }], [11_800, { emit: 'playing' }]],
+      [...LISTENING, '10000 Reconectando…', '11000 load A', '11500 play', '11800 Estás escuchando'],
     ],
   ])('%s', async (_name, steps, expected) => {
     expect(await run(steps)).toEqual(expected);

@@ -26,6 +26,18 @@ export class FakeExpoPlayer {
     this._record(`volume ${value}`);
   }
 
+  // ExoPlayer's repeat mode: REPEAT_MODE_ONE plays the source again from its start at its end.
+  get loop(): boolean {
+    return this._loop;
+  }
+
+  set loop(value: boolean) {
+    this._loop = value;
+    this._record(`loop ${value}`);
+  }
+
+  private _loop = false;
+
   addListener(event: string, listener: (status: AudioStatus) => void) {
     if (event === 'playbackStatusUpdate') this._listener = listener;
     return { remove: () => (this._listener = null) };

@@ -245,7 +245,9 @@ export class Media3Player extends FakeExpoPlayer {
     this._cancelEnd?.();
     this._cancelEnd = null;
     const length = this._lengthMs;
-    if (sounding && length !== null) this._cancelEnd = clock.device(Math.max(0, length - this._positionMs), () => this.reachEnd());
+    // Looped, it never comes to its end.
+    if (sounding && length !== null && !this.loop)
+      this._cancelEnd = clock.device(Math.max(0, length - this._positionMs), () => this.reachEnd());
   }
 
   private _startUpdates(): void {

@@ -43,6 +43,9 @@ export class FakeAudioElement extends EventTarget {
   private _generation = 0;
   private _ticking: (() => void) | null = null;
   private _bufferLeftMs = Infinity;
+  // Firefox's way with a stream that stops sending: its buffer played out, the clock stands, and
+  // the element stays "ready".
+  private _dry = false;
 
   constructor(private readonly _media: WebMedia) {
     super();
@@ -58,7 +61,7 @@ export class FakeAudioElement extends EventTarget {
 
   /** Sound comes out: the clock moves. */
   get sounding(): boolean {
-    return this.uri !== null && !this.paused && !this.ended && this.readyState >= 3 && this.error === null;
+    return this.uri !== null && !this.paused && !this.ended && this.readyState >= 3 && this.error === null && !this._dry;
   }
 
   /** Still fetching: nothing broke it off, gave it up or read it to its end. */
@@ -128,6 +131,30 @@ export class FakeAudioElement extends EventTarget {
     const generation = this._generation;
     this.clock.device(STALLED_MS, () => generation === this._generation && this.readyState < 3 && this._queue('stalled'));
   }
+
+  /**
+   * The stream stops sending, as Firefox meets it: "stalled" after 3 s, the `leftMs` it holds
+   * play out, and the clock stands with the element still ready: no "waiting".
+   */
+  stopSendingQuietly(leftMs: number): void {
+    if (!this.sounding) return;
+    this._bufferLeftMs = leftMs;
+    this._quiet = true;
+    const generation = this._generation;
+    this.clock.device(STALLED_MS, () => generation === this._generation && this._queue('stalled'));
+  }
+
+  /** Bytes come again after `stopSendingQuietly`: "progress", and the clock goes on. */
+  sendAgain(): void {
+    if (!this._quiet) return;
+    this._quiet = false;
+    this._dry = false;
+    this._bufferLeftMs = Infinity;
+    this._queue('progress');
+    this._follow();
+  }
+
+  private _quiet = false;
 
   recover(): void {
     if (!this.fetching || this.readyState >= 3 || !this.host.reachable || !this.host.sounds) return;
@@ -210,6 +237,8 @@ export class FakeAudioElement extends EventTarget {
     this.currentTime = 0;
     this.duration = NaN;
     this._bufferLeftMs = Infinity;
+    this._quiet = false;
+    this._dry = false;
     this._follow();
     if (had) this._queue('emptied');
   }
@@ -239,7 +268,11 @@ export class FakeAudioElement extends EventTarget {
       const length = this.uri === null ? null : this.host.lengthOf(this.uri);
       if (length !== null && this.currentTime * 1000 >= length) return this._end();
       this._bufferLeftMs -= TICK_MS;
-      if (this._bufferLeftMs <= 0) this._starve();
+      if (this._bufferLeftMs > 0) return;
+      if (this._quiet) {
+        this._dry = true;
+        this._follow();
+      } else this._starve();
     });
   }
 

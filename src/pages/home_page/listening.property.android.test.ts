@@ -45,6 +45,11 @@ jest.mock('dashjs', () => require('../../test_support/web_media').dashModule);
 const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000];
 const GIVE_UP_MS = 120_000;
 const NO_PROGRESS_MS = 8000;
+// A frozen stream (the server holds the connection open and sends nothing) sounds again from a
+// new connection, once the stream answers one, within this long of the freeze.
+const FROZEN_TO_SOUND_MS = 3500;
+// What Firefox holds when a stream stops sending, and plays out first.
+const QUIET_FREEZE_BUFFER_MS = 2000;
 const MINUTE = 60_000;
 // The bar's exit animation, and a little more.
 const BAR_EXIT_MS = 700;
@@ -94,6 +99,8 @@ type Step =
   | 'otherTabStarts'
   | 'otherTabSignsOut'
   | 'stall'
+  // The stream stops sending as Firefox meets it: its buffer plays out, no "waiting" (as a stall on Android).
+  | 'quietFreeze'
   | 'recover'
   | 'streamFails'
   | 'streamDown'
@@ -118,6 +125,7 @@ const step: Arbitrary<Step> = oneof(
   happening(8, 'leave', 'comeBack'),
   happening(16, 'outsidePause', 'outsidePlay', 'outsideBarePlay', 'outsideStop'),
   happening(9, 'stall', 'recover', 'streamFails'),
+  happening(2, 'quietFreeze'),
   happening(3, 'fileEnds', 'otherTabStarts', 'otherTabSignsOut'),
   happening(11, 'streamDown', 'streamUp', 'streamSilent', 'offline', 'online', 'networkReport'),
   happening(2, 'networkSlow', 'networkFast'),
@@ -164,6 +172,8 @@ interface Native {
   // A bare play is a notification's up to Android 12L: a browser has none, its media session's is a play.
   fromOutside(action: 'pause' | 'play' | 'barePlay' | 'stop'): void;
   stall(): void;
+  // A browser's: returns how long the element plays on what it holds (Media3 has no such way: a stall).
+  quietFreeze?(): number;
   recover(): void;
   fail(): void;
   reachEnd(): void;
@@ -188,6 +198,10 @@ function browserNative(media: WebMedia): Native {
     buffering: false,
     fromOutside: (action) => media.press(action === 'barePlay' ? 'play' : action),
     stall: () => element.stall(),
+    quietFreeze: () => {
+      element.stopSendingQuietly(QUIET_FREEZE_BUFFER_MS);
+      return QUIET_FREEZE_BUFFER_MS;
+    },
     recover: () => element.recover(),
     fail: () => element.fail(),
     reachEnd: () => element.reachEnd(),
@@ -236,6 +250,11 @@ class World {
   private _silentAtStop = false;
   // A pause from outside that the app heard: it holds until the listener plays again.
   private _pauseHeld = false;
+  // What had opened, and how many probes gone out, when that pause came: nothing more may.
+  private _heldFrom: { opened: number; probes: number } | null = null;
+  private _probes = 0;
+  // A stream that froze while it sounded, on a network that answers at once: sound is due back.
+  private _frozenAt: number | null = null;
   // Set while a play from outside is being pressed.
   private _playingFromOutside = false;
   // Sound the app heard where none may come: after a held pause, or after a stop asked in silence.
@@ -329,7 +348,7 @@ class World {
     actions.onPlayerStateChange((event) => {
       heard();
       if (event.state === 'stopped' && event.cause === 'stream') this._fileEnded();
-      if (event.state === 'paused' && event.cause === 'outside') this._pauseHeld = true;
+      if (event.state === 'paused' && event.cause === 'outside') this._holdPause();
       if (event.state === 'playing') this._sounded();
     });
     actions.onPlayerProgress(() => {
@@ -341,7 +360,10 @@ class World {
       onOnline: (listener) => this._subscribe(this._online, listener),
       onNetworkReport: (listener) => this._subscribe(this._reports, listener),
       // The app's own probe rules over this world's network.
-      probe: (url, signal) => probeWith((request) => this.network.fetchHeaders(url, request), signal).finally(heard),
+      probe: (url, signal) => {
+        this._probes++;
+        return probeWith((request) => this.network.fetchHeaders(url, request), signal).finally(heard);
+      },
       lookupTitles: (station) =>
         songTitleLookup(station.stream, station.name, (url, signal) => {
           this._titleAsks.push({ at: this.clock.now, listening: this._listening });
@@ -384,6 +406,11 @@ class World {
     this._model.firstFrameCheck(() => (this._leftForLogin = true));
   }
 
+  private _holdPause(): void {
+    if (!this._pauseHeld) this._heldFrom = { opened: this.opened.length, probes: this._probes };
+    this._pauseHeld = true;
+  }
+
   private _sounded(): void {
     if (this._pauseHeld) this._soundWhereNone.push(`t=${this.clock.now} after a pause from outside`);
     if (this._stopAsked && this._silentAtStop) this._soundWhereNone.push(`t=${this.clock.now} after a stop asked in silence`);
@@ -410,6 +437,7 @@ class World {
     if (status === 'idle' || status === 'paused') this._toldStarted = false;
     if (status !== 'paused') this._playAnsweredBy = null;
     if (status === 'idle') this._pauseHeld = false;
+    if (status !== 'playing' && status !== 'reconnecting') this._frozenAt = null;
     // From the moment listening ends (a stop, an end, sign-out), nothing may open until a tap.
     if (status === 'idle') {
       this._quietSince ??= this.opened.length;
@@ -440,10 +468,15 @@ class World {
     // no more than for an error without a message. The media session's stop is always a stop.
     const outsideStops = this.platform === 'web' ? this._session.phase !== 'idle' : native?.streamOpen && !native.preparing;
     if (stops || (next === 'outsideStop' && outsideStops)) this._stopped();
-    if (next === 'outsidePlay' || next === 'outsideBarePlay' || (typeof next === 'object' && 'tap' in next)) this._pauseHeld = false;
+    if (next === 'outsidePlay' || next === 'outsideBarePlay' || (typeof next === 'object' && 'tap' in next)) {
+      this._pauseHeld = false;
+      this._heldFrom = null;
+    }
     // A browser's media session hands every pause to the app (Media3 says nothing of one while it buffers).
     const listening = this._session.phase !== 'idle' && this._session.phase !== 'leaving';
-    if (next === 'outsidePause' && this.platform === 'web' && listening) this._pauseHeld = true;
+    if (next === 'outsidePause' && this.platform === 'web' && listening) this._holdPause();
+    // Only a wait lets a frozen stream come back by itself.
+    if (typeof next !== 'object' || !('wait' in next)) this._frozenAt = null;
     // A browser tab's timers are not held as a phone's are: this world has no "away".
     if ((next === 'leave' || next === 'comeBack') && this.platform === 'web') return;
     if (typeof next === 'object' && 'tap' in next) {
@@ -511,8 +544,13 @@ class World {
         next === 'outsidePause' ? 'pause' : next === 'outsidePlay' ? 'play' : next === 'outsideBarePlay' ? 'barePlay' : 'stop',
       );
       this._playingFromOutside = false;
-    } else if (next === 'stall') native?.stall();
-    else if (next === 'recover') native?.recover();
+    } else if (next === 'stall' || next === 'quietFreeze') {
+      const answers = this.network.reachable && this.network.sounds && !this.network.slow;
+      const frozen = native?.isPlaying && this._session.snapshot.status === 'playing' && answers && !away;
+      // Its clock stands once what it holds has played out.
+      const playsOnMs = next === 'quietFreeze' && native?.quietFreeze ? native.quietFreeze() : (native?.stall(), 0);
+      if (frozen) this._frozenAt = this.clock.now + playsOnMs;
+    } else if (next === 'recover') native?.recover();
     else if (next === 'streamFails') native?.fail();
     else if (next === 'streamDown' || next === 'offline') {
       if (next === 'streamDown') this.network.streamUp = false;
@@ -603,6 +641,21 @@ class World {
     expect([at, this._soundWhereNone]).toEqual([at, []]);
     if (this._pauseHeld)
       expect([at, 'paused', status === 'paused' || status === 'idle', native?.isPlaying ?? false]).toEqual([at, 'paused', true, false]);
+    // Nor does anything open or probe the stream after it (Android's silence in a failed paused
+    // source's place is no stream).
+    if (this._pauseHeld && this._heldFrom) {
+      const opened = this.opened.slice(this._heldFrom.opened).filter((entry) => !isLocal(entry.uri));
+      expect([at, 'after the pause', opened, this._probes - this._heldFrom.probes]).toEqual([at, 'after the pause', [], 0]);
+    }
+    // The lock screen and the media keys keep their controls while reconnecting: the media session
+    // says playing, or paused while paused (a failure meanwhile changes nothing of it).
+    if (this.platform === 'web' && status !== 'idle') {
+      const shownState = status === 'paused' ? 'paused' : 'playing';
+      expect([at, 'media session', navigator.mediaSession.playbackState]).toEqual([at, 'media session', shownState]);
+    }
+    // A frozen stream sounds again from a new connection in seconds.
+    if (this._frozenAt !== null && now - this._frozenAt >= FROZEN_TO_SOUND_MS)
+      expect([at, 'frozen at', this._frozenAt, status, sounds]).toEqual([at, 'frozen at', this._frozenAt, 'playing', true]);
     if (this._stopAsked && this._silentAtStop) expect([at, 'stopped', native?.isPlaying ?? false]).toEqual([at, 'stopped', false]);
     // Only one tab plays: before this one sounds after a tap or a pause, the others were told.
     if (session.snapshot.status === 'playing') expect([at, this._toldStarted]).toEqual([at, true]);
@@ -757,6 +810,23 @@ const SEQUENCES: [string, Step[]][] = [
     'the station waiting for its next attempt, tapped again',
     [{ tap: 0 }, { wait: 400 }, 'streamDown', { wait: 200 }, { tap: 0 }, { wait: 3000 }, 'streamUp', { wait: 9000 }],
   ],
+  ['a frozen stream, on screen: sound again from a new connection in seconds', [{ tap: 0 }, { wait: 1000 }, 'stall', { wait: 5000 }]],
+  [
+    "a stream that stops sending, Firefox's way: sound again once its buffer has played out",
+    [{ tap: 0 }, { wait: 1000 }, 'quietFreeze', { wait: 8000 }],
+  ],
+  [
+    'a frozen stream paused from outside as its attempt opens: nothing more opens',
+    [{ tap: 0 }, { wait: 1000 }, 'stall', { wait: 2100 }, 'outsidePause', { wait: 20_000 }],
+  ],
+  [
+    'paused from the lock screen while a refused stream reconnects, the stream back later: nothing opens',
+    [{ tap: 0 }, { wait: 1000 }, 'streamDown', { wait: 700 }, 'outsidePause', { wait: 30_000 }, 'streamUp', { wait: 10_000 }],
+  ],
+  [
+    "Detener, the stream fails during the bar's exit, then a play and a pause from outside",
+    [{ tap: 0 }, { wait: 1000 }, 'stop', 'streamFails', 'outsidePlay', 'outsidePause'],
+  ],
   ['the station stalled, tapped again', [{ tap: 0 }, { wait: 400 }, 'stall', { wait: 2000 }, { tap: 0 }, { wait: 400 }]],
   ['the station paused, tapped again', [{ tap: 0 }, { wait: 400 }, 'outsidePause', { tap: 0 }, { wait: 400 }]],
   [
@@ -799,6 +869,11 @@ describe.each<Platform>(['android', 'web'])('%s', (platform) => {
   test.each(LOADS_UNDER_WAY)('%s', async (_name, steps) => {
     await play(steps, MEDIA3_RETRIES_MS, 2, 0, platform);
   });
+});
+
+// Attempts that fail at once leave the silence playing between them on Android: the lock screen's Pause reaches it.
+test.each(SEQUENCES.filter(([name]) => name.includes('lock screen')))('attempts failing at once: %s', async (_name, steps) => {
+  await play(steps, FAILS_AT_ONCE_MS);
 });
 
 // The kept sequences in a browser too ("the screen off" means nothing there).

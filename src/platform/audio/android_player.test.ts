@@ -52,6 +52,10 @@ const RELEASED = ['pause', 'clearLockScreen', 'remove', 'release'];
 const DROPPED_PAUSED: Step[] = [...PLAYING, ['pause'], ['emit', ev.error('Source error'), ev.idle]];
 const SILENCE_READY: Step = ['emit', ...[...PREPARE, ev.pausedReady].map(ev.silence)];
 const SILENCE = 'replace data:audio/wav';
+// While listening reconnects the silence plays on a loop in the failed source's place, and the
+// next source ends the loop first.
+const SILENCE_PLAYED = [SILENCE, 'loop true', 'play'];
+const NEXT = (uri: string) => ['loop false', `replace ${uri}`];
 
 const cases: [string, Step[], Expected][] = [
   // Waiting for the source to be ready.
@@ -65,7 +69,7 @@ const cases: [string, Step[], Expected][] = [
   [
     'an error rejects with its message; the player and its notification stay for the next source',
     [['emit', ...PREPARE, ev.error('Source error')]],
-    { load: /^Source error$/, states: ['connecting', 'failed'], players: [[...CREATED, 'pause']] },
+    { load: /^Source error$/, states: ['connecting', 'failed'], players: [[...CREATED, 'pause', ...SILENCE_PLAYED]] },
   ],
   [
     'an error without a message still rejects',
@@ -91,7 +95,7 @@ const cases: [string, Step[], Expected][] = [
       ['emit', ...PREPARE],
       ['wait', LOAD_LIMIT_MS],
     ],
-    { load: /not ready within 15 s/, states: ['connecting', 'failed'], players: [[...CREATED, 'pause']] },
+    { load: /not ready within 15 s/, states: ['connecting', 'failed'], players: [[...CREATED, 'pause', ...SILENCE_PLAYED]] },
   ],
   [
     'a load past its limit stays failed while Media3, still meaning to play, goes on buffering',
@@ -100,7 +104,7 @@ const cases: [string, Step[], Expected][] = [
       ['wait', LOAD_LIMIT_MS],
       ['emit', ev.stalled, ev.stalled],
     ],
-    { load: /not ready within 15 s/, states: ['connecting', 'failed'], players: [[...CREATED, 'pause']] },
+    { load: /not ready within 15 s/, states: ['connecting', 'failed'], players: [[...CREATED, 'pause', ...SILENCE_PLAYED]] },
   ],
   [
     'a newer source supersedes the wait; stale events of the old one are ignored',
@@ -148,12 +152,17 @@ const cases: [string, Step[], Expected][] = [
   [
     'an error while playing is a failure, and stays one; the reconnecting replaces the source',
     [...PLAYING, ['emit', ev.error('Source error'), ev.idle, ev.idle]],
-    { load: 'resolved', states: ['connecting', 'playing', 'failed'], players: [[...CREATED, 'play']] },
+    { load: 'resolved', states: ['connecting', 'playing', 'failed'], players: [[...CREATED, 'play', ...SILENCE_PLAYED]] },
   ],
   [
     'the end of a live stream (its server closed it) is a drop: a failure',
     [...PLAYING, ['emit', ev.ended]],
-    { load: 'resolved', states: ['connecting', 'playing', 'failed'], causes: ['command', 'stream', 'stream'] },
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'failed'],
+      causes: ['command', 'stream', 'stream'],
+      players: [[...CREATED, 'play', ...SILENCE_PLAYED]],
+    },
   ],
   [
     'a live stream whose length Media3 learns as its server closes it is still a drop at its end',
@@ -213,11 +222,14 @@ const cases: [string, Step[], Expected][] = [
         [
           ...CREATED,
           'play',
-          `replace ${SOURCE.uri}`,
+          ...SILENCE_PLAYED,
+          ...NEXT(SOURCE.uri),
           'pause',
-          `replace ${SOURCE.uri}`,
+          ...SILENCE_PLAYED,
+          ...NEXT(SOURCE.uri),
           'pause',
-          `replace ${SOURCE.uri}`,
+          ...SILENCE_PLAYED,
+          ...NEXT(SOURCE.uri),
           'play',
           ...RELEASED,
         ],
@@ -237,7 +249,7 @@ const cases: [string, Step[], Expected][] = [
     {
       load: 'resolved',
       states: ['connecting', 'playing', 'failed', 'connecting', 'failed'],
-      players: [[...CREATED, 'play', `replace ${SOURCE.uri}`, 'pause']],
+      players: [[...CREATED, 'play', ...SILENCE_PLAYED, ...NEXT(SOURCE.uri), 'pause', ...SILENCE_PLAYED]],
     },
   ],
   [
@@ -246,7 +258,60 @@ const cases: [string, Step[], Expected][] = [
     {
       load: 'resolved',
       states: ['connecting', 'playing', 'failed', 'connecting'],
-      players: [[...CREATED, 'play', `replace ${OTHER.uri}`, 'lockScreen update Radio Dos']],
+      players: [[...CREATED, 'play', ...SILENCE_PLAYED, ...NEXT(OTHER.uri), 'lockScreen update Radio Dos']],
+    },
+  ],
+
+  // While listening reconnects, Media3 idle after an error would show Play on the lock screen and
+  // in the notification, and a Pause there reaches an idle or buffering player as
+  // ExoPlayer.setPlayWhenReady(false) alone (PlayRequestingPlayer.setPlayWhenReady(false) →
+  // ForwardingPlayer; AudioControlsService.onStartCommand's ACTION_PAUSE → player.pause()), which
+  // sends nothing: BaseAudioPlayer's listener has no onPlayWhenReadyChanged, and isPlaying was
+  // false already. The silence, played, shows Pause, and its pause is onIsPlayingChanged(false).
+  [
+    "the lock screen's pause while the silence plays is a pause from outside; a play then opens the station anew",
+    [
+      ...PLAYING,
+      ['emit', ev.error('Source error'), ev.idle],
+      ['emit', ...[...PREPARE, ev.playing(0), ev.playing(0.5)].map(ev.silence)],
+      ['emit', ev.silence(ev.pausedReady)],
+      ['emit', ev.silence(ev.playing(0))],
+      ['emit', ev.buffering, ev.ready],
+      ['emit', ev.playing(0)],
+    ],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'failed', 'paused', 'connecting', 'playing'],
+      causes: ['command', 'stream', 'stream', 'outside', 'outside', 'stream'],
+      players: [[...CREATED, 'play', ...SILENCE_PLAYED, ...NEXT(SOURCE.uri), 'play']],
+    },
+  ],
+  [
+    "the silence's snapshots before it sounds (ready while the play is on its way) are no pause, and its sound no sound",
+    [
+      ...PLAYING,
+      ['emit', ev.error('Source error'), ev.idle],
+      ['emit', ...[...PREPARE, ev.pausedReady, ev.playing(0), ev.playing(0.5)].map(ev.silence)],
+    ],
+    { load: 'resolved', states: ['connecting', 'playing', 'failed'] },
+  ],
+  [
+    'our pause of the silence that plays is no pause from outside, and our resume opens the station anew',
+    [
+      ...PLAYING,
+      ['emit', ev.error('Source error'), ev.idle],
+      ['emit', ...[...PREPARE, ev.playing(0)].map(ev.silence)],
+      ['pause'],
+      ['emit', ev.silence(ev.pausedReady)],
+      ['resume'],
+      ['emit', ev.buffering, ev.ready],
+      ['emit', ev.playing(0)],
+    ],
+    {
+      load: 'resolved',
+      states: ['connecting', 'playing', 'failed', 'connecting', 'playing'],
+      causes: ['command', 'stream', 'stream', 'command', 'stream'],
+      players: [[...CREATED, 'play', ...SILENCE_PLAYED, 'pause', ...NEXT(SOURCE.uri), 'play']],
     },
   ],
 
@@ -530,7 +595,9 @@ class ContractReplay {
     // and gets ready, and the adapter plays a reopened one.
     if (this._replaces() > replaced && happening !== 'load' && happening !== 'loadFails') {
       this._failed = false;
-      this._emit(ev.buffering, ev.buffering, ev.ready);
+      // Silence played on a loop while reconnecting sounds as it gets ready.
+      const played = expoPlayers[expoPlayers.length - 1]?.calls.at(-1) === 'play';
+      this._emit(ev.buffering, ev.buffering, played ? ev.playing(0) : ev.ready);
       await jest.advanceTimersByTimeAsync(0);
     }
   }

@@ -43,8 +43,12 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
   private _finite = false;
   // What the lock-screen controls (and the notification) show; they stay through failed loads.
   private _lockScreen: AudioMetadata | null = null;
-  // Held, prepared and paused, in place of a paused source that failed (see _standIn).
-  private _standingIn = false;
+  // The silence held in place of a source that failed (see _standIn): paused, where the source
+  // was paused; played and looped while listening reconnects.
+  private _standingIn: 'paused' | 'playing' | null = null;
+  // Whether the silence played in a failed source's place has been heard sounding.
+  private _standInSounded = false;
+  private _looping = false;
 
   protected _stop(): void {
     // All of it at once: with the screen off nothing may wait on a frame.
@@ -55,6 +59,8 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
   }
 
   protected _pause(): void {
+    // Our pause of the silence that plays is no pause from outside.
+    if (this._standingIn) this._standingIn = 'paused';
     try {
       this._player?.pause();
     } catch {
@@ -63,8 +69,9 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
     if (this._player && !isEndState(this._state)) this._report('paused', 'command');
   }
 
+  // The silence in a failed source's place holds nothing of it.
   protected _pausedIsStale(): boolean {
-    return this._live;
+    return this._live || this._standingIn !== null;
   }
 
   protected _applyVolume(volume: number): void {
@@ -76,7 +83,7 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
     const reused = this._player !== null;
     const player = this._player ?? this._createPlayer();
     this._accepting = !reused;
-    this._standingIn = false;
+    this._standingIn = null;
     this._started = false;
     this._live = false;
     this._finite = false;
@@ -87,6 +94,9 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
       try {
         // Media3 picks HLS/DASH/progressive from the URL's path itself (case-insensitively);
         // expo-audio offers no content-type hint, so `source.kind` cannot be passed on.
+        // The silence's loop would replay a live stream that ends, as if it had not.
+        if (this._looping) player.loop = false;
+        this._looping = false;
         player.replace({ uri: source.uri, name: source.media.title });
         this._showOnLockScreen(player, this._metadata(source.media));
       } catch (error) {
@@ -117,9 +127,18 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
       if (status.playbackState !== 'buffering') return;
       this._accepting = true;
     }
-    if (this._standingIn) {
+    if (this._standingIn === 'paused') {
       // Its sound is a play from outside: the station, opened anew.
       if (status.playing && status.playbackState === 'ready') this._reopen('outside');
+      return;
+    }
+    if (this._standingIn === 'playing') {
+      // Silent again once it sounded: the lock screen's Pause (or the notification's, a headset's, a focus loss).
+      if (status.playing && status.playbackState === 'ready') this._standInSounded = true;
+      else if (this._standInSounded && status.playbackState === 'ready') {
+        this._standingIn = 'paused';
+        this._report('paused', 'outside');
+      }
       return;
     }
     if (status.playbackState === 'buffering') this._started = true;
@@ -154,11 +173,14 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
     if (status.error) {
       const paused = this._state === 'paused';
       this._report('failed', 'stream');
-      if (paused) this._standIn(player);
+      this._standIn(player, paused ? 'paused' : 'playing');
     }
     // A file played to its end is over; a live stream that ends has dropped.
-    else if (status.playbackState === 'ended') this._report(this._finite ? 'stopped' : 'failed', 'stream');
-    else if (gone) this._report('stopped', 'outside');
+    else if (status.playbackState === 'ended') {
+      const paused = this._state === 'paused';
+      this._report(this._finite ? 'stopped' : 'failed', 'stream');
+      if (!this._finite && !paused) this._standIn(player, 'playing');
+    } else if (gone) this._report('stopped', 'outside');
     else if (status.playing && (status.playbackState === 'buffering' || status.playbackState === 'ready')) this._meantToPlay(status);
     else if (status.playbackState === 'ready' && (this._state === 'playing' || this._state === 'stalled')) {
       // Ready but silent after sound: the notification's pause (ours says "paused" at once).
@@ -166,20 +188,31 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
     }
   }
 
-  // A paused source that failed leaves Media3 idle, and a play from outside may be a bare
+  // A source that failed leaves Media3 idle. Paused, a play from outside may be a bare
   // ExoPlayer.play() (the notification's Play up to Android 12L, the focus back after a call):
   // on an idle player that plays nothing and sends nothing. Silence, prepared and paused, gives
   // such a play something to start, whose sound we hear and answer by opening the station anew.
   // Not the station itself: that would fetch up to a buffer's worth (50 s) only to throw it away
   // at the play, and could fail as the first did (the network gone), leaving Media3 idle again.
-  private _standIn(player: ExpoAudioPlayer): void {
-    this._standingIn = true;
+  // While listening reconnects, the silence plays on a loop: an idle player shows Play on the
+  // lock screen and in the notification, and a Pause there reaches an idle or buffering player as
+  // ExoPlayer.setPlayWhenReady(false) alone, which sends nothing (BaseAudioPlayer has no
+  // onPlayWhenReadyChanged). A playing one shows Pause, and its pause is onIsPlayingChanged(false).
+  // The next attempt's replace plays on from it (AudioModule.replace plays what was playing).
+  private _standIn(player: ExpoAudioPlayer, how: 'paused' | 'playing'): void {
+    this._standingIn = how;
+    this._standInSounded = false;
     this._accepting = false;
     try {
       player.replace({ uri: SILENCE_URI, name: this._source?.media.title });
+      if (how === 'playing') {
+        player.loop = true;
+        this._looping = true;
+        player.play();
+      }
     } catch {
       // A play from outside finds the player idle, as before.
-      this._standingIn = false;
+      this._standingIn = null;
     }
   }
 
@@ -226,12 +259,16 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
     if (!pending) return;
     this._pending = null;
     pending.cancelLimit();
+    const player = this._player;
+    const paused = this._state === 'paused';
     try {
-      this._player?.pause();
+      player?.pause();
     } catch {
       // Nothing to pause.
     }
     this._report('failed', 'stream');
+    // A first connection that fails is stopped next; an attempt's failure is waited out.
+    if (player && !paused) this._standIn(player, 'playing');
     pending.reject(error);
   }
 
@@ -249,7 +286,8 @@ class AndroidAudioPlayer extends SourcePlayer implements AudioPlayer {
     const player = this._player;
     this._player = null;
     this._lockScreen = null;
-    this._standingIn = false;
+    this._standingIn = null;
+    this._looping = false;
     this._subscription?.remove();
     this._subscription = null;
     if (!player) return;

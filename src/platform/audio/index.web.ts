@@ -62,14 +62,22 @@ class PendingLoad {
 const HLS_MIME = 'application/vnd.apple.mpegurl';
 const DEFAULT_SEEK_MS = 10000;
 const HAVE_FUTURE_DATA = 3;
+// After the browser's "stalled" while it plays on what it holds: how often the clock is read, and
+// how long it must stand to be a stall.
+const FREEZE_CHECK_MS = 100;
+const CLOCK_STANDS_MS = 400;
+// Bytes seen this recently: the stream still delivers, however slowly.
+const DELIVERING_MS = 1000;
 
-const SESSION_STATE: Record<PlayerState, MediaSessionPlaybackState> = {
+// A failure keeps what the session showed: the listener is reconnecting (or paused), and the lock
+// screen and the media keys keep their Pause (or Play) until a stop takes the source away.
+const SESSION_STATE: Record<PlayerState, MediaSessionPlaybackState | null> = {
   connecting: 'playing',
   playing: 'playing',
   stalled: 'playing',
   paused: 'paused',
   stopped: 'none',
-  failed: 'none',
+  failed: null,
 };
 
 // Firefox fails the element when the sound device goes (a headset unplugged, none at all) while
@@ -93,6 +101,9 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
   // Seen without an end: a live stream's element may learn a length as its stream ends.
   private _unbounded = false;
   private _clockWatched = true;
+  private _freezeWatch: ReturnType<typeof setInterval> | null = null;
+  // When the element last said bytes came ("progress").
+  private _bytesAt = 0;
   // What the media session shows: the source's description.
   private _shownMedia: MediaDescription | null = null;
   // A loaded source's description, shown once its sound comes: the browser fetches and decodes
@@ -112,7 +123,9 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
       this._element.dataset.cause = cause;
       this._element.dataset.state = state;
       this._element.dispatchEvent(new CustomEvent('playerstate', { detail: event }));
-      if (navigator.mediaSession) navigator.mediaSession.playbackState = SESSION_STATE[state];
+      const shown = SESSION_STATE[state];
+      if (navigator.mediaSession && shown) navigator.mediaSession.playbackState = shown;
+      if (state !== 'playing' && state !== 'connecting') this._endFreezeWatch();
       this._watchClock();
     });
     // First of all the element's listeners, the streaming libraries' too: an output error is not
@@ -252,15 +265,26 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     const on = (type: string, handler: () => void) => element.addEventListener(type, handler);
     element.addEventListener('timeupdate', this._onTimeUpdate);
     document.addEventListener('visibilitychange', () => this._watchClock());
+    // Out of data: a stream that still delivers only waits for it ("connecting"); one that sends
+    // nothing more has stalled.
     const starved = () => {
-      if (this._state === 'playing' && element.readyState < HAVE_FUTURE_DATA) this._report('stalled', 'stream');
+      if (this._state !== 'playing' || element.readyState >= HAVE_FUTURE_DATA) return;
+      if (!this._delivering()) return this._report('stalled', 'stream');
+      this._report('connecting', 'stream');
+      this._watchForFreeze();
     };
     on('waiting', starved);
     on('stalled', () => {
       // Paused, a live stream still comes at its own pace: no bytes for seconds (the browser's
       // "stalled") means the link is gone. The browser would say so only once played again.
       if (this._state === 'paused' && this._isLive()) this._report('failed', 'stream');
+      else if (this._state === 'playing' && element.readyState >= HAVE_FUTURE_DATA) this._watchForFreeze();
       else starved();
+    });
+    // Bytes again: while it plays, whatever the clock does now is the stream's pace, not a freeze.
+    on('progress', () => {
+      this._bytesAt = Date.now();
+      if (this._state === 'playing') this._endFreezeWatch();
     });
     on('durationchange', () => {
       if (element.duration === Infinity) this._unbounded = true;
@@ -293,6 +317,36 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     this._emitProgress();
   };
 
+  private _delivering(): boolean {
+    return Date.now() - this._bytesAt < DELIVERING_MS;
+  }
+
+  // Firefox says no more of a stream that stops sending than "stalled" (no bytes for 3 s), plays
+  // out what it holds and stops, still "ready" and never "waiting"; and an element waiting on a
+  // stream that delivers slowly may see it stop. The clock standing with no bytes coming is the stall.
+  private _watchForFreeze(): void {
+    if (this._freezeWatch !== null) return;
+    const element = this._element;
+    let last = element.currentTime;
+    // Timed by the clock, not by the checks: a hidden page's timers run once a second.
+    let movedAt = Date.now();
+    this._freezeWatch = setInterval(() => {
+      if (element.currentTime !== last || element.paused) {
+        last = element.currentTime;
+        movedAt = Date.now();
+        return;
+      }
+      if (Date.now() - movedAt < CLOCK_STANDS_MS || this._delivering()) return;
+      this._endFreezeWatch();
+      this._report('stalled', 'stream');
+    }, FREEZE_CHECK_MS);
+  }
+
+  private _endFreezeWatch(): void {
+    if (this._freezeWatch !== null) clearInterval(this._freezeWatch);
+    this._freezeWatch = null;
+  }
+
   // The clock is read only while it tells something: until sound comes, and in a hidden page
   // (progress stands in for held timers). A visible page that plays runs no script per update:
   // that listener alone was most of what playing cost the page beyond a bare <audio>.
@@ -324,6 +378,8 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
     }
     this._lastTime = 0;
     this._unbounded = false;
+    this._bytesAt = 0;
+    this._endFreezeWatch();
   }
 
   protected _showArtist(): void {

@@ -25,7 +25,7 @@ class Host implements StreamHost {
 }
 
 // 'tap' is the play action's: the source set, and played once it has loaded.
-type Step = 'tap' | 'outsidePause' | 'outsidePlay' | 'fail' | { wait: number };
+type Step = 'tap' | 'outsidePause' | 'outsidePlay' | 'fail' | { quietFreeze: number } | 'sendAgain' | { wait: number };
 
 let clock: DeviceClock;
 let media: WebMedia;
@@ -59,6 +59,8 @@ async function run(kind: StreamKind, steps: Step[]): Promise<void> {
     } else if (next === 'outsidePause') media.press('pause');
     else if (next === 'outsidePlay') media.press('play');
     else if (next === 'fail') media.element.fail();
+    else if (next === 'sendAgain') media.element.sendAgain();
+    else if ('quietFreeze' in next) media.element.stopSendingQuietly(next.quietFreeze);
     else await clock.pass(next.wait);
     await clock.pass(1);
   }
@@ -106,5 +108,21 @@ describe.each<StreamKind>(['progressive', 'hls', 'dash'])('%s', (kind) => {
   ])('played from outside %s: it opens anew and sounds', async (_name, steps, before) => {
     await run(kind, [...steps, 'outsidePlay', { wait: 2000 }]);
     expect([heard, media.element.sounding]).toEqual([[...before, 'connecting outside', 'playing stream', 'progress'], true]);
+  });
+});
+
+// Firefox says only "stalled" of a progressive stream that stops sending, plays out what it holds
+// (here 6 s) and stops, still ready, never "waiting": once its clock stands, that is a stall.
+describe('a stream that stops sending, as Firefox meets it', () => {
+  test('the clock standing after "stalled" is a stall, within half a second', async () => {
+    await run('progressive', [...SOUNDING, { quietFreeze: 6000 }, { wait: 6000 }]);
+    expect(heard).toEqual(SOUNDS);
+    await run('progressive', [{ wait: 500 }]);
+    expect([heard, media.element.sounding]).toEqual([[...SOUNDS, 'stalled stream'], false]);
+  });
+
+  test('bytes again before the buffer runs out: its clock goes on, and no stall', async () => {
+    await run('progressive', [...SOUNDING, { quietFreeze: 6000 }, { wait: 4000 }, 'sendAgain', { wait: 10_000 }]);
+    expect([heard, media.element.sounding]).toEqual([SOUNDS, true]);
   });
 });
