@@ -55,6 +55,8 @@ const SEEDED = {
       'Corte Seis': '/live/cut/seis.mp3',
       'Corte Siete': '/live/cut/siete.mp3',
       'Corte Ocho': '/live/cut/ocho.mp3',
+      // e2e/herd.test.js: many listeners of one stream
+      'Corte Rebaño': '/live/cut/rebano.mp3',
       Silencio: '/live/silent.mp3',
       'Arranque Lento': '/live/slow.mp3',
     },

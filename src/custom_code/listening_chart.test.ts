@@ -82,7 +82,7 @@ function requestsAfterDrop(random: () => number, until: number): string[] {
 // 0 or always nearly 1 shows both ends. The first attempt comes 0.5 s after the drop whatever
 // it draws; then quick attempts while the drop is young (the first drawn from nothing up to
 // 2 s, the others 2 to 2.5 s apart); from an attempt 10 s in on, a probe and an attempt in turn,
-// 3.5 to 9 s apart.
+// 3 to 9 s apart.
 test.each<[string, () => number, string[]]>([
   [
     'at the floors',
@@ -95,11 +95,12 @@ test.each<[string, () => number, string[]]>([
       'attempt 6500',
       'attempt 8500',
       'attempt 10500',
-      'probe 14000',
-      'attempt 17500',
-      'probe 21000',
-      'attempt 24500',
-      'probe 28000',
+      'probe 13500',
+      'attempt 16500',
+      'probe 19500',
+      'attempt 22500',
+      'probe 25500',
+      'attempt 28500',
     ],
   ],
   [

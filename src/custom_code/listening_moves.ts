@@ -29,11 +29,11 @@ const FIRST_WAIT_MS = 500;
 // ceiling, so that the listeners of a station whose server fails do not all come back in the
 // same second. Early in a drop the waits stay short, so that a blip costs at most 2.5 s; the
 // first is drawn from nothing up, to spread the listeners who all dropped at once. After 10 s a
-// request every 6 s or so: about 10 a minute a listener, each back within 9 s of the stream.
+// request every 6 s on average (about 10 a minute a listener), and none more than 9 s after the last.
 const QUICK_FOR_MS = 10_000;
 const FIRST_DRAWN_WAIT_MS = [0, 2000] as const;
 const QUICK_WAIT_MS = [2000, 2500] as const;
-const LONG_WAIT_MS = [3500, 9000] as const;
+const LONG_WAIT_MS = [3000, 9000] as const;
 // No progress for this long while sound should come counts as a drop (or a failed attempt).
 const NO_PROGRESS_MS = 8000;
 // From the drop on; then listening gives up.

@@ -210,8 +210,10 @@ const sounds = (at: number, name: string) => [`${at} load ${name}`, `${at} play`
 const failedLoads = (times: number[], name = 'A') => times.map((at) => `${at} load ${name}`);
 // Attempts after a drop at 10 s, each drawn wait halfway up its range: the first 0.5 s on, the
 // next 1 s after it, then 2.25 s apart while the drop is young; from an attempt 10 s in on, a
-// probe 6.25 s after each failed one and the next attempt 6.25 s after the probe.
-const SCHEDULE = [10_500, 11_500, 13_750, 16_000, 18_250, 20_500, 33_000, 45_500, 58_000, 70_500, 83_000, 95_500, 108_000, 120_500];
+// probe 6 s after each failed one and the next attempt 6 s after the probe.
+const SCHEDULE = [
+  10_500, 11_500, 13_750, 16_000, 18_250, 20_500, 32_500, 44_500, 56_500, 68_500, 80_500, 92_500, 104_500, 116_500, 128_500,
+];
 // The attempts of that drop before the first probe.
 const YOUNG = SCHEDULE.slice(0, 6);
 const LISTENING = ['0 Conectando…', ...tapped(0, 'A'), `${SOUND_MS} Estás escuchando`];
@@ -324,7 +326,7 @@ describe('a dropped stream', () => {
       [
         ...LISTENING,
         '10000 Reconectando…',
-        ...failedLoads([10_500, 19_500, 29_750, 50_250, 70_750, 91_250, 111_750]),
+        ...failedLoads([10_500, 19_500, 29_750, 49_750, 69_750, 89_750, 109_750, 129_750]),
         '130000 idle',
         '130000 stop',
         '130000 end lost A',
@@ -724,9 +726,9 @@ describe('probing the stream while waiting for the next attempt', () => {
         [10_000, { stream: 'down' }, { emit: 'failed' }],
         [24_000, { stream: 'up' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), ...sounds(26_750, 'A')],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), ...sounds(26_500, 'A')],
       // None in the short waits of the drop's first 10 s, none while an attempt runs.
-      [26_750],
+      [26_500],
     ],
     [
       'an answer that comes late still counts, and brings the attempt forward from its answer',
@@ -735,8 +737,8 @@ describe('probing the stream while waiting for the next attempt', () => {
         [10_000, { stream: 'down' }, { emit: 'failed' }],
         [24_000, { probeLatency: 300 }, { stream: 'up' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), ...sounds(27_050, 'A')],
-      [26_750],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), ...sounds(26_800, 'A')],
+      [26_500],
     ],
     [
       'a probe that gets no answer is given up; it neither plays nor holds back the attempt after it',
@@ -746,8 +748,8 @@ describe('probing the stream while waiting for the next attempt', () => {
         [24_000, { stream: 'hanging' }],
         [30_000, { stream: 'up' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), ...sounds(33_000, 'A')],
-      [26_750],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), ...sounds(32_500, 'A')],
+      [26_500],
     ],
     [
       'a probe that finds nothing: the attempt keeps its turn, and the next probe comes after it',
@@ -756,8 +758,8 @@ describe('probing the stream while waiting for the next attempt', () => {
         [10_000, { stream: 'down' }, { emit: 'failed' }],
         [38_000, { stream: 'up' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([...YOUNG, 33_000]), ...sounds(39_250, 'A')],
-      [26_750, 39_250],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([...YOUNG, 32_500]), ...sounds(38_500, 'A')],
+      [26_500, 38_500],
     ],
     [
       'a stop while a probe is out: its answer starts nothing',
@@ -765,11 +767,11 @@ describe('probing the stream while waiting for the next attempt', () => {
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
         [26_000, { probeLatency: 500 }],
-        [26_900, { stream: 'up' }],
-        [27_000, 'stop'],
+        [26_700, { stream: 'up' }],
+        [26_900, 'stop'],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), '27000 idle', '27000 stop'],
-      [26_750],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), '26900 idle', '26900 stop'],
+      [26_500],
     ],
     [
       'a tap on another station while a probe is out: only that station plays',
@@ -777,10 +779,10 @@ describe('probing the stream while waiting for the next attempt', () => {
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
         [26_000, { probeLatency: 500 }],
-        [26_900, { stream: 'up' }, { tap: B }],
+        [26_700, { stream: 'up' }, { tap: B }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), '26900 Conectando…', ...tapped(26_900, 'B'), '27200 Estás escuchando'],
-      [26_750],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), '26700 Conectando…', ...tapped(26_700, 'B'), '27000 Estás escuchando'],
+      [26_500],
     ],
     [
       'no probes while it plays, while paused, or on the first connection',
