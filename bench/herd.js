@@ -180,12 +180,6 @@ function simulate({ step, IDLE }, listeners, outageMs) {
   const settled = inOutage.slice(SETTLED_MS / 1000);
   const total = (bins) => bins.reduce((sum, n) => sum + n, 0);
   const meanInOutage = total(inOutage) / (upAt / 1000);
-  if (process.env.HERD_DEBUG) console.error(bins.slice(0, 45).join(' '));
-  if (process.env.HERD_DEBUG) {
-    const c = {};
-    for (const s of states) c[s.phase + JSON.stringify(s.due)] = (c[s.phase + JSON.stringify(s.due)] ?? 0) + 1;
-    console.error(c, soundAfter.slice(0, 5));
-  }
   soundAfter.sort((a, b) => a - b);
   const at = (q) => (soundAfter.length ? soundAfter[Math.min(soundAfter.length - 1, Math.floor(q * soundAfter.length))] : NaN);
   return {
