@@ -98,6 +98,7 @@ test(
         `lost ${lostAt - cutAt} ms after the cut; requests a second from then: ${bins.join(' ')}; ` +
         `back after (ms): ${backAfter.map(Math.round).join(' ')}`;
 
+      test.info().annotations.push({ type: 'figures', description: report });
       // From 10 s after the listeners lost the stream until its return: no second holds more than
       // three quarters of them, and each asks at most 12 times a minute on average.
       const settled = bins.slice(SETTLED_MS / 1000, Math.floor((upAt - lostAt) / 1000));
