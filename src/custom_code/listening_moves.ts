@@ -23,7 +23,7 @@ const ENDS: Partial<Record<LeaveReason, ListeningEnd>> = {
   elsewhere: 'elsewhere',
 };
 
-// The first attempt after a drop: at once, as near as the player allows (most drops are a moment's).
+// The first attempt after a drop: half a second on, the same for every listener (most drops are a moment's).
 const FIRST_WAIT_MS = 500;
 // Every later wait, before an attempt or a probe alike, is drawn at random between a floor and a
 // ceiling, so that the listeners of a station whose server fails do not all come back in the
@@ -38,6 +38,7 @@ const LONG_WAIT_MS = [3000, 9000] as const;
 const NO_PROGRESS_MS = 8000;
 // From the drop on; then listening gives up.
 const GIVE_UP_MS = 120_000;
+
 // A step being worked out: the state so far and its commands, in order.
 export interface Draft {
   s: ListeningState;
