@@ -21,7 +21,8 @@ const CUT_STREAM = /^\/live\/cut\/([A-Za-z0-9_-]{1,64})\.mp3$/;
 const CUT_CONTROL = /^\/live\/cut\/([A-Za-z0-9_-]{1,64})\/(drop|freeze|status)$/;
 const SLOW_FIRST_BYTE_MS = 3000;
 const MAX_MS = 10 * 60 * 1000;
-const KEPT_REQUESTS = 200;
+// Enough for a dozen listeners through a 40 s outage and their return.
+const KEPT_REQUESTS = 2000;
 
 /**
  * @param {URLSearchParams} params

@@ -9,10 +9,12 @@ const { SEEDED } = require('./seed');
 const { tile, cutStream, cutsStream, streamStatus, signedInListener, assertNowPlaying } = require('./journeys');
 
 const OTHER_ORIGIN = process.env.SONVIX_E2E_OTHER_ORIGIN;
-// The app's waits after a drop and after each failed attempt; the last repeats.
-const SCHEDULE_MS = [500, 1000, 2000, 4000, 8000];
-// Refused attempts to see before the stream comes back: the 8 s wait, twice.
-const REFUSED_ATTEMPTS = 6;
+// The app's waits: from its second attempt of a drop on, at least 2 s before the next request;
+// from an attempt 10 s into the drop on, a probe at least 3 s after each failed attempt, and the
+// next attempt at least 3 s after the probe.
+const LATER_ATTEMPTS_APART_MS = 2000;
+const LONG_WAIT_MS = 3000;
+const LONG_WAITS_FROM_MS = 10_000;
 
 /**
  * What the server saw for the key since a moment: the app's attempts (the media element opening
@@ -50,27 +52,30 @@ for (const { name, cors } of [
     const cutAt = Date.now();
     await cutStream(key, 10 * 60 * 1000);
     await page.getByText('Reconectando…', { exact: true }).waitFor({ timeout: 20_000 });
+    // Refused attempts until one that started 10 s after the first, so that long waits follow it.
     /** @type {Awaited<ReturnType<typeof requestsSince>>['attempts']} */
     let refused;
     await expect(async () => {
       ({ attempts: refused } = await requestsSince(key, cutAt));
-      assert.ok(refused.length >= REFUSED_ATTEMPTS, `${refused.length} attempts so far`);
+      assert.ok(
+        refused.length > 1 && refused[refused.length - 1].at - refused[0].at >= LONG_WAITS_FROM_MS,
+        `${refused.length} attempts so far`,
+      );
     }).toPass({ timeout: 60_000, intervals: [250] });
     assert.ok(
       refused.every(({ status }) => status === 503),
       JSON.stringify(refused),
     );
     // Each wait counts from the failure before it, so a gap is at least its wait.
-    const expected = refused.slice(1).map((_, i) => SCHEDULE_MS[Math.min(i + 1, SCHEDULE_MS.length - 1)]);
-    const seen = gaps(refused);
+    const seen = gaps(refused).slice(1);
     assert.ok(
-      seen.every((gap, i) => gap >= expected[i] - 50),
-      `gaps between attempts ${seen.join(', ')} ms; the schedule gives ${expected.join(', ')} ms`,
+      seen.every((gap) => gap >= LATER_ATTEMPTS_APART_MS - 50),
+      `gaps between attempts from the second on ${seen.join(', ')} ms`,
     );
 
-    // Back halfway through the next 8 s wait.
+    // Back before the probe that follows the last attempt can come.
     const last = refused[refused.length - 1].at;
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, last + 4000 - Date.now())));
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, last + LONG_WAIT_MS - 500 - Date.now())));
     const upAt = Date.now();
     await cutStream(key, 0);
     await page.getByText('Estás escuchando', { exact: true }).waitFor({ timeout: 20_000 });
@@ -81,15 +86,13 @@ for (const { name, cors } of [
     assert.equal(attempts.indexOf(back), attempts.filter(({ status }) => status === 503).length, 'no refused attempt after it');
     const waited = back.at - attempts[attempts.indexOf(back) - 1].at;
     if (cors) {
-      // Its readable 200 lets a probe cut the wait short.
-      assert.ok(
-        probes.some(({ at, status }) => status === 200 && at >= upAt && at <= back.at),
-        JSON.stringify(probes),
-      );
-      assert.ok(waited < 8000, `came back ${waited} ms after the last attempt, not before its time`);
+      // Its readable 200 lets the probe bring the attempt forward, to its own moment.
+      const found = probes.find(({ at, status }) => status === 200 && at >= upAt && at <= back.at);
+      assert.ok(found, JSON.stringify(probes));
+      assert.ok(back.at - found.at < 1000, `came back ${back.at - found.at} ms after the probe that found the stream`);
     } else {
-      // Its answer cannot be read: the backoff alone decides.
-      assert.ok(waited >= 8000 - 50, `came back ${waited} ms after the last attempt, sooner than the schedule`);
+      // Its answer cannot be read: the backoff alone decides, the probe's wait and the attempt's.
+      assert.ok(waited >= 2 * LONG_WAIT_MS - 50, `came back ${waited} ms after the last attempt, sooner than the schedule`);
     }
   });
 }

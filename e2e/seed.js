@@ -68,6 +68,8 @@ const SEEDED = {
       'Corte Hielo': '/live/cut/hielo.mp3',
       // e2e/freeze_lock_screen.test.js: a slow network that still delivers, at half of real time
       'Corte Lento': '/live/cut/lento.mp3?pace=0.5',
+      // e2e/herd.test.js: many listeners of one stream
+      'Corte Rebaño': '/live/cut/rebano.mp3',
       Silencio: '/live/silent.mp3',
       'Arranque Lento': '/live/slow.mp3',
     },

@@ -1,9 +1,9 @@
 import { step } from './listening_chart';
-import { IDLE, type ListeningEvent, type Phase, type Station } from './listening_state';
+import { IDLE, type ListeningEvent, type ListeningState, type Phase, type Station } from './listening_state';
 
 const A: Station = { name: 'A', image: 'http://radio.test/a.png', stream: 'http://radio.test/a.mp3' };
 const B: Station = { name: 'B', image: 'http://radio.test/b.png', stream: 'http://radio.test/b.mp3' };
-const NOW = { at: 1_000_000, timersMayBeHeld: false };
+const NOW = { at: 1_000_000, timersMayBeHeld: false, random: () => 0 };
 const LISTENING: Phase[] = ['connecting', 'playing', 'stalled', 'waiting', 'attempting', 'paused', 'resuming'];
 
 const from = (phase: Phase) => ({ ...IDLE, phase, station: A, token: 7, issued: 7 });
@@ -121,4 +121,66 @@ test("the stream fails during the stop button's exit: the player stops at once",
   expect(exiting.leaving?.stopToken).toBeNull();
   const { commands } = step(exiting, { type: 'failed', cause: 'stream', current: true }, NOW);
   expect(commands.map((command) => command.type)).toContain('stopPlayer');
+});
+
+// A drop that never comes back: each attempt and probe fails as it is made. What is asked when,
+// in ms after the drop, up to `until`.
+function requestsAfterDrop(random: () => number, until: number): string[] {
+  const asked: string[] = [];
+  let state: ListeningState = from('playing');
+  const run = (event: ListeningEvent, at: number) => {
+    const now = { at, timersMayBeHeld: false, random };
+    const next = step(state, event, now);
+    state = next.state;
+    for (const command of next.commands) {
+      if (command.type === 'reopen') {
+        asked.push(`attempt ${at - NOW.at}`);
+        run({ type: 'loadFailed', token: command.token }, at);
+      } else if (command.type === 'probe') {
+        asked.push(`probe ${at - NOW.at}`);
+        run({ type: 'probed', token: command.token, reachable: false }, at);
+      }
+    }
+  };
+  run({ type: 'failed', cause: 'stream', current: true }, NOW.at);
+  for (;;) {
+    const due = (['retry', 'probe'] as const).flatMap((name) => (state.due[name] === undefined ? [] : [{ name, at: state.due[name] }]));
+    const next = due.sort((a, b) => a.at - b.at)[0];
+    if (!next || next.at - NOW.at > until) return asked;
+    run({ type: 'deadline', name: next.name, due: next.at }, next.at);
+  }
+}
+
+// The waits of a reconnect are drawn between a floor and a ceiling: a source that always gives
+// 0 or always nearly 1 shows both ends. The first attempt comes 0.5 s after the drop whatever
+// it draws; then quick attempts while the drop is young (the first drawn from nothing up to
+// 2 s, the others 2 to 2.5 s apart); from an attempt 10 s in on, a probe and an attempt in turn,
+// 3 to 9 s apart.
+test.each<[string, () => number, string[]]>([
+  [
+    'at the floors',
+    () => 0,
+    [
+      'attempt 500',
+      'attempt 500',
+      'attempt 2500',
+      'attempt 4500',
+      'attempt 6500',
+      'attempt 8500',
+      'attempt 10500',
+      'probe 13500',
+      'attempt 16500',
+      'probe 19500',
+      'attempt 22500',
+      'probe 25500',
+      'attempt 28500',
+    ],
+  ],
+  [
+    'at the ceilings',
+    () => 0.9999,
+    ['attempt 500', 'attempt 2499', 'attempt 4998', 'attempt 7497', 'attempt 9996', 'attempt 12495', 'probe 21494', 'attempt 30493'],
+  ],
+])('the waits of a reconnect %s', (_name, random, asked) => {
+  expect(requestsAfterDrop(random, 31_000)).toEqual(asked);
 });

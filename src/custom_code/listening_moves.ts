@@ -23,8 +23,17 @@ const ENDS: Partial<Record<LeaveReason, ListeningEnd>> = {
   elsewhere: 'elsewhere',
 };
 
-// Waits between a drop (or a failed attempt) and the next attempt; the last repeats.
-const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000] as const;
+// The first attempt after a drop: half a second on, the same for every listener (most drops are a moment's).
+const FIRST_WAIT_MS = 500;
+// Every later wait, before an attempt or a probe alike, is drawn at random between a floor and a
+// ceiling, so that the listeners of a station whose server fails do not all come back in the
+// same second. Early in a drop the waits stay short, so that a blip costs at most 2.5 s; the
+// first is drawn from nothing up, to spread the listeners who all dropped at once. After 10 s a
+// request every 6 s on average (about 10 a minute a listener), and none more than 9 s after the last.
+const QUICK_FOR_MS = 10_000;
+const FIRST_DRAWN_WAIT_MS = [0, 2000] as const;
+const QUICK_WAIT_MS = [2000, 2500] as const;
+const LONG_WAIT_MS = [3000, 9000] as const;
 // No progress for this long while sound should come counts as a drop (or a failed attempt).
 const NO_PROGRESS_MS = 8000;
 // A stream that played and whose clock has stood this long is frozen: a new connection sounds
@@ -32,8 +41,6 @@ const NO_PROGRESS_MS = 8000;
 const FROZEN_MS = 2000;
 // From the drop on; then listening gives up.
 const GIVE_UP_MS = 120_000;
-// While waiting for the next attempt, the stream is asked this often whether it answers again.
-const PROBE_EVERY_MS = 1000;
 
 // A step being worked out: the state so far and its commands, in order.
 export interface Draft {
@@ -147,20 +154,35 @@ function beginRestoring(d: Draft, since: number): void {
   setDeadline(d, 'giveUp', since + GIVE_UP_MS - d.now.at);
 }
 
+// Whether the last attempt started late in the drop (however late its failure was heard).
+function longWaits(d: Draft): boolean {
+  const droppedAt = (d.s.due.giveUp ?? d.now.at + GIVE_UP_MS) - GIVE_UP_MS;
+  return d.s.attemptStartedAt - droppedAt >= QUICK_FOR_MS;
+}
+
+// The wait before the next request of a reconnect, the first one's aside.
+function drawWait(d: Draft): number {
+  const [floor, ceiling] = longWaits(d) ? LONG_WAIT_MS : d.s.attempts === 1 ? FIRST_DRAWN_WAIT_MS : QUICK_WAIT_MS;
+  return floor + Math.floor(d.now.random() * (ceiling - floor));
+}
+
 // The stream is gone (or an attempt failed): waiting for the next attempt, or attempting at once
 // when that wait is over already. With the timers held, waits end only at events, so each attempt
-// follows the last one's failure at once once its wait, counted from its start, is over.
+// follows the last one's failure at once once its wait, counted from its start, is over. Once the
+// waits are long, a probe comes first: its answer brings the attempt forward, or it waits its own
+// turn after the probe.
 export function dropped(d: Draft, since = d.now.at): void {
   beginRestoring(d, since);
   clearDeadline(d, 'noProgress');
   clearDeadline(d, 'probe');
-  const delay = RETRY_DELAYS_MS[Math.min(d.s.attempts, RETRY_DELAYS_MS.length - 1)];
-  let wait: number = delay;
+  const delay = d.s.attempts === 0 ? FIRST_WAIT_MS : drawWait(d);
+  let wait = delay;
   if (d.now.timersMayBeHeld) wait = d.s.attempts > 0 ? d.s.attemptStartedAt + delay - d.now.at : 0;
   if (wait <= 0) return attempt(d);
   moveTo(d, 'waiting');
-  setDeadline(d, 'retry', wait);
-  if (wait > PROBE_EVERY_MS) setDeadline(d, 'probe', PROBE_EVERY_MS);
+  if (d.now.timersMayBeHeld || !longWaits(d)) return setDeadline(d, 'retry', wait);
+  setDeadline(d, 'probe', wait);
+  setDeadline(d, 'retry', wait + drawWait(d));
 }
 
 // Opens the stream again now; it must sound in time.
@@ -184,11 +206,9 @@ export function probe(d: Draft): void {
   d.out.push({ type: 'probe', station, token });
 }
 
-// A probe that found nothing: the next one, if the attempt is still far off.
+// A probe that found nothing: the attempt keeps its turn.
 export function probeLater(d: Draft): void {
   patch(d, { probe: null });
-  const retry = d.s.due.retry;
-  if (retry !== undefined && retry - d.now.at > PROBE_EVERY_MS) setDeadline(d, 'probe', PROBE_EVERY_MS);
 }
 
 export function leave(d: Draft, reason: LeaveReason): void {

@@ -58,6 +58,8 @@ export interface ListeningSessionDeps {
   readonly otherTabs?: OtherTabs;
   /** Where the app is: away from the foreground the system may hold its timers and frames. None: always on screen. */
   readonly foreground?: ForegroundPlatform;
+  /** Draws the waits of a reconnect, a number in [0, 1) each call; Math.random by default. */
+  readonly random?: () => number;
 }
 
 /** What the screen does for listening: the bar's exit, which a stop waits for. */
@@ -274,7 +276,11 @@ export class ListeningSession {
   }
 
   private _step(event: ListeningEvent): void {
-    const { state, commands } = step(this._state, event, { at: this._clock.now(), timersMayBeHeld: this._clock.timersMayBeHeld() });
+    const { state, commands } = step(this._state, event, {
+      at: this._clock.now(),
+      timersMayBeHeld: this._clock.timersMayBeHeld(),
+      random: this._deps.random ?? Math.random,
+    });
     this._state = state;
     for (const command of commands) this._run(command);
   }

@@ -146,6 +146,8 @@ beforeEach(() => {
       },
     },
     foreground,
+    // The waits of a reconnect each halfway between their floor and their ceiling.
+    random: () => 0.5,
   });
   onStatusChange(session, (status: ListeningStatus) => note(status === 'idle' ? 'idle' : barCaption(status)));
   session.onEnd((end, station) => note(`end ${end} ${station.name}`));
@@ -206,11 +208,14 @@ async function passTo(at: number): Promise<void> {
 const tapped = (at: number, name: string) => [`${at} stop`, `${at} load ${name}`, `${at} play`];
 const sounds = (at: number, name: string) => [`${at} load ${name}`, `${at} play`, `${at + SOUND_MS} Estás escuchando`];
 const failedLoads = (times: number[], name = 'A') => times.map((at) => `${at} load ${name}`);
-// Attempts after a drop at 10 s: 0.5, 1, 2 and 4 s apart, then every 8 s.
+// Attempts after a drop at 10 s, each drawn wait halfway up its range: the first 0.5 s on, the
+// next 1 s after it, then 2.25 s apart while the drop is young; from an attempt 10 s in on, a
+// probe 6 s after each failed one and the next attempt 6 s after the probe.
 const SCHEDULE = [
-  10_500, 11_500, 13_500, 17_500, 25_500, 33_500, 41_500, 49_500, 57_500, 65_500, 73_500, 81_500, 89_500, 97_500, 105_500, 113_500, 121_500,
-  129_500,
+  10_500, 11_500, 13_750, 16_000, 18_250, 20_500, 32_500, 44_500, 56_500, 68_500, 80_500, 92_500, 104_500, 116_500, 128_500,
 ];
+// The attempts of that drop before the first probe.
+const YOUNG = SCHEDULE.slice(0, 6);
 const LISTENING = ['0 Conectando…', ...tapped(0, 'A'), `${SOUND_MS} Estás escuchando`];
 
 describe('the first connection', () => {
@@ -259,10 +264,10 @@ describe('a dropped stream', () => {
         [10_000, { stream: 'down' }, { emit: 'failed' }],
         [13_000, { stream: 'up' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), ...sounds(13_500, 'A')],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), ...sounds(13_750, 'A')],
     ],
     [
-      'stays unreachable: attempts at 0.5, 1, 2, 4 s, then every 8 s; gives up 2 min after the drop',
+      'stays unreachable: quick attempts for 10 s, then a probe and an attempt in turn; gives up 2 min after the drop',
       [
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
@@ -323,7 +328,7 @@ describe('a dropped stream', () => {
       [
         ...LISTENING,
         '10000 Reconectando…',
-        ...failedLoads([10_500, 19_500, 29_500, 41_500, 57_500, 73_500, 89_500, 105_500, 121_500]),
+        ...failedLoads([10_500, 19_500, 29_750, 49_750, 69_750, 89_750, 109_750, 129_750]),
         '130000 idle',
         '130000 stop',
         '130000 end lost A',
@@ -479,7 +484,7 @@ describe('a tap on the station listened to', () => {
         [11_000, { tap: A }],
         [14_500, { stream: 'up' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_000, 13_000]), ...sounds(15_000, 'A')],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_000, 13_250]), ...sounds(15_500, 'A')],
     ],
     [
       'another station while paused: that one plays',
@@ -716,67 +721,69 @@ describe('controls from outside and platform sequences', () => {
 describe('probing the stream while waiting for the next attempt', () => {
   test.each<[string, [number, ...Step[]][], string[], number[]]>([
     [
-      'reachable again during an 8 s wait: the next probe finds it and the attempt comes at once',
+      'reachable again during a long wait: the probe finds it and the attempt comes at once',
       [
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
-        [20_200, { stream: 'up' }],
+        [24_000, { stream: 'up' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500, 17_500]), ...sounds(20_500, 'A')],
-      // About every second of a wait, none in waits of a second or less, none while an attempt runs.
-      [12_500, 14_500, 15_500, 16_500, 18_500, 19_500, 20_500],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), ...sounds(26_500, 'A')],
+      // None in the short waits of the drop's first 10 s, none while an attempt runs.
+      [26_500],
     ],
     [
       'an answer that comes late still counts, and brings the attempt forward from its answer',
       [
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
-        [18_000, { probeLatency: 300 }, { stream: 'up' }],
+        [24_000, { probeLatency: 300 }, { stream: 'up' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500, 17_500]), ...sounds(18_800, 'A')],
-      [12_500, 14_500, 15_500, 16_500, 18_500],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), ...sounds(26_800, 'A')],
+      [26_500],
     ],
     [
-      'a probe that gets no answer is given up; it neither plays nor holds back the schedule',
+      'a probe that gets no answer is given up; it neither plays nor holds back the attempt after it',
       [
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
-        [18_000, { stream: 'hanging' }],
-        [25_000, { stream: 'up' }],
+        [24_000, { stream: 'hanging' }],
+        [30_000, { stream: 'up' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500, 17_500]), ...sounds(25_500, 'A')],
-      // The one at 18.5 s hangs until its limit; the next a second after that, and so on.
-      [12_500, 14_500, 15_500, 16_500, 18_500, 21_500, 24_500],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), ...sounds(32_500, 'A')],
+      [26_500],
+    ],
+    [
+      'a probe that finds nothing: the attempt keeps its turn, and the next probe comes after it',
+      [
+        [0, { tap: A }],
+        [10_000, { stream: 'down' }, { emit: 'failed' }],
+        [38_000, { stream: 'up' }],
+      ],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([...YOUNG, 32_500]), ...sounds(38_500, 'A')],
+      [26_500, 38_500],
     ],
     [
       'a stop while a probe is out: its answer starts nothing',
       [
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
-        [14_000, { probeLatency: 500 }],
-        [14_600, { stream: 'up' }],
-        [14_700, 'stop'],
+        [26_000, { probeLatency: 500 }],
+        [26_700, { stream: 'up' }],
+        [26_900, 'stop'],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500, 13_500]), '14700 idle', '14700 stop'],
-      [12_500, 14_500],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), '26900 idle', '26900 stop'],
+      [26_500],
     ],
     [
       'a tap on another station while a probe is out: only that station plays',
       [
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
-        [14_000, { probeLatency: 500 }],
-        [14_600, { stream: 'up' }, { tap: B }],
+        [26_000, { probeLatency: 500 }],
+        [26_700, { stream: 'up' }, { tap: B }],
       ],
-      [
-        ...LISTENING,
-        '10000 Reconectando…',
-        ...failedLoads([10_500, 11_500, 13_500]),
-        '14600 Conectando…',
-        ...tapped(14_600, 'B'),
-        '14900 Estás escuchando',
-      ],
-      [12_500, 14_500],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), '26700 Conectando…', ...tapped(26_700, 'B'), '27000 Estás escuchando'],
+      [26_500],
     ],
     [
       'no probes while it plays, while paused, or on the first connection',

@@ -155,6 +155,8 @@ export interface Now {
   readonly at: number;
   /** Seen held, or away from the foreground: nothing may wait on a timer or a frame. */
   readonly timersMayBeHeld: boolean;
+  /** A number in [0, 1), a fresh one each call: the waits of a reconnect are drawn with it. */
+  readonly random: () => number;
 }
 
 export type Command =

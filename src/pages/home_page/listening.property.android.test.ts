@@ -42,7 +42,9 @@ jest.mock('../../platform/audio', () => ({
 jest.mock('hls.js/light', () => require('../../test_support/web_media').hlsModule);
 jest.mock('dashjs', () => require('../../test_support/web_media').dashModule);
 
-const RETRY_DELAYS_MS = [500, 1000, 2000, 4000, 8000];
+// From the second attempt of a drop on, the shortest wait the reconnect draws before its next
+// request, an attempt or a probe.
+const LATER_REQUESTS_APART_MS = 2000;
 const GIVE_UP_MS = 120_000;
 const NO_PROGRESS_MS = 8000;
 // A frozen stream (the server holds the connection open and sends nothing) sounds again from a
@@ -132,6 +134,17 @@ const step: Arbitrary<Step> = oneof(
   { weight: 4, arbitrary: record({ page: constantFrom<StatusPage>('ok', 'slow', 'failing', 'huge') }) },
 );
 
+// The waits of a reconnect are drawn from the run's seed: a small seeded generator (mulberry32).
+function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /** Plays the steps against a fresh world (players, network, owner, home screen), checking after each. */
 async function play(
   steps: Step[],
@@ -139,8 +152,9 @@ async function play(
   fileStation = 2,
   holdMs = 0,
   platform: Platform = 'android',
+  seed = 1,
 ): Promise<void> {
-  const world = new World(loadFailMs, fileStation, holdMs, platform);
+  const world = new World(loadFailMs, fileStation, holdMs, platform, seededRandom(seed));
   await world.setUp();
   try {
     for (const [index, next] of steps.entries()) {
@@ -252,7 +266,6 @@ class World {
   private _pauseHeld = false;
   // What had opened, and how many probes gone out, when that pause came: nothing more may.
   private _heldFrom: { opened: number; probes: number } | null = null;
-  private _probes = 0;
   // A stream that froze while it sounded, on a network that answers at once: sound is due back.
   private _frozenAt: number | null = null;
   // Set while a play from outside is being pressed.
@@ -282,6 +295,10 @@ class World {
   private readonly _onlineAt: number[] = [];
   private readonly _reachableAt: number[] = [];
   private readonly _tappedAt: number[] = [];
+  // When the app left the foreground or came back: a wait is decided again then.
+  private readonly _awayOrBackAt: number[] = [];
+  // Each probe of the stream, and whether the stream could be reached then.
+  private readonly _probes: { at: number; reachable: boolean }[] = [];
   // When the app last heard anything (the player, the network), and when it last heard sound:
   // while it is away, deadlines can only be seen then.
   private _heardAt = 0;
@@ -299,6 +316,7 @@ class World {
     fileStation: number,
     private readonly _holdMs: number,
     readonly platform: Platform,
+    private readonly _random: () => number,
   ) {
     this.stations = STATIONS[platform];
     this.network = new WorldNetwork(this.clock, new Map([[this.stations[fileStation].stream, FILE_MS]]));
@@ -361,7 +379,7 @@ class World {
       onNetworkReport: (listener) => this._subscribe(this._reports, listener),
       // The app's own probe rules over this world's network.
       probe: (url, signal) => {
-        this._probes++;
+        this._probes.push({ at: this.clock.now, reachable: this.network.reachable });
         return probeWith((request) => this.network.fetchHeaders(url, request), signal).finally(heard);
       },
       lookupTitles: (station) =>
@@ -370,6 +388,7 @@ class World {
           return fetchTextWith((request) => this.network.fetchStatus(url, station.name, station.stream, request), signal).finally(heard);
         }),
       foreground: this.foreground,
+      random: this._random,
       otherTabs: {
         tell: (news) => {
           this._told.push(news);
@@ -407,7 +426,7 @@ class World {
   }
 
   private _holdPause(): void {
-    if (!this._pauseHeld) this._heldFrom = { opened: this.opened.length, probes: this._probes };
+    if (!this._pauseHeld) this._heldFrom = { opened: this.opened.length, probes: this._probes.length };
     this._pauseHeld = true;
   }
 
@@ -527,12 +546,14 @@ class World {
       if (away) return;
       this.clock.leave();
       this._leftAt = this.clock.now;
+      this._awayOrBackAt.push(this.clock.now);
       this.foreground.leave();
     } else if (next === 'comeBack') {
       if (!away) return;
       this.foreground.comeBack();
       this._offScreenMs += this.clock.now - (this._leftAt ?? this.clock.now);
       this._leftAt = null;
+      this._awayOrBackAt.push(this.clock.now);
       await this.clock.comeBack();
     } else if (next === 'outsidePause' || next === 'outsidePlay' || next === 'outsideBarePlay' || next === 'outsideStop') {
       const plays = next === 'outsidePlay' || next === 'outsideBarePlay';
@@ -645,7 +666,7 @@ class World {
     // source's place is no stream).
     if (this._pauseHeld && this._heldFrom) {
       const opened = this.opened.slice(this._heldFrom.opened).filter((entry) => !isLocal(entry.uri));
-      expect([at, 'after the pause', opened, this._probes - this._heldFrom.probes]).toEqual([at, 'after the pause', [], 0]);
+      expect([at, 'after the pause', opened, this._probes.length - this._heldFrom.probes]).toEqual([at, 'after the pause', [], 0]);
     }
     // The lock screen and the media keys keep their controls while reconnecting: the media session
     // says playing, or paused while paused (a failure meanwhile changes nothing of it).
@@ -733,10 +754,11 @@ class World {
     }
   }
 
-  // Between two attempts of one drop: at least the wait after the earlier one failed, unless
-  // the device came back online, the stream answered again meanwhile (a probe then brings the
-  // attempt forward) or the listener tapped the station. With the stream down an attempt fails
-  // as it starts.
+  // From the second attempt of one drop on, no two requests (attempts and probes alike) closer
+  // than the first drawn wait's ceiling, whatever the draws, unless the device came back online,
+  // the stream answered again meanwhile (a probe then brings the attempt forward), the listener
+  // tapped the station or the app left the foreground or came back (the wait is decided again).
+  // With the stream down an attempt fails as it starts.
   private _checkSchedule(at: string): void {
     const opened = this.opened;
     let attempt = 0;
@@ -746,12 +768,18 @@ class World {
         attempt = current.reopen ? 1 : 0;
         continue;
       }
-      const between = (t: number) => t >= previous.at && t <= current.at;
-      const sooner =
-        previous.reachable || current.reachable || [this._onlineAt, this._reachableAt, this._tappedAt].some((times) => times.some(between));
-      const wait = RETRY_DELAYS_MS[Math.min(attempt, RETRY_DELAYS_MS.length - 1)];
-      if (!sooner) expect([at, i, current.at - previous.at >= wait]).toEqual([at, i, true]);
       attempt++;
+      const between = (t: number) => t >= previous.at && t <= current.at;
+      const probes = this._probes.filter((probe) => between(probe.at));
+      const sooner =
+        previous.reachable ||
+        current.reachable ||
+        probes.some((probe) => probe.reachable) ||
+        [this._onlineAt, this._reachableAt, this._tappedAt, this._awayOrBackAt].some((times) => times.some(between));
+      if (sooner || attempt <= 2) continue;
+      const times = [previous.at, ...probes.map((probe) => probe.at), current.at];
+      const gaps = times.slice(1).map((t, k) => t - times[k]);
+      expect([at, i, gaps.every((gap) => gap >= LATER_REQUESTS_APART_MS)]).toEqual([at, i, true]);
     }
   }
 }
@@ -894,9 +922,10 @@ test('random taps, stops, the foreground, controls from outside, drops, the netw
         array(step, { minLength: 1, maxLength: 30 }),
         // The screen drawn at each change, or (as in a browser) held from a tap until its stream answers.
         constantFrom(0, 100),
+        integer({ min: 0, max: 2 ** 31 - 1 }),
       ),
-      ([loadFailMs, pocket, fileStation, steps, holdMs]) =>
-        play([{ tap: 0 }, { wait: 400 }, ...pocket, ...steps], loadFailMs, fileStation, holdMs),
+      ([loadFailMs, pocket, fileStation, steps, holdMs, seed]) =>
+        play([{ tap: 0 }, { wait: 400 }, ...pocket, ...steps], loadFailMs, fileStation, holdMs, 'android', seed),
     ),
     { seed: 20261220, numRuns: 500 },
   );
@@ -905,8 +934,9 @@ test('random taps, stops, the foreground, controls from outside, drops, the netw
 test('in a browser: random taps, stops, controls from outside, drops of progressive, HLS and DASH streams, the network, titles, files, the other tabs and the timer keep every rule', async () => {
   await checkProperty(
     asyncProperty(
-      tuple(constantFrom(2, 0), array(step, { minLength: 1, maxLength: 30 }), constantFrom(0, 100)),
-      ([fileStation, steps, holdMs]) => play([{ tap: 0 }, { wait: 1000 }, ...steps], MEDIA3_RETRIES_MS, fileStation, holdMs, 'web'),
+      tuple(constantFrom(2, 0), array(step, { minLength: 1, maxLength: 30 }), constantFrom(0, 100), integer({ min: 0, max: 2 ** 31 - 1 })),
+      ([fileStation, steps, holdMs, seed]) =>
+        play([{ tap: 0 }, { wait: 1000 }, ...steps], MEDIA3_RETRIES_MS, fileStation, holdMs, 'web', seed),
     ),
     { seed: 20270104, numRuns: 300 },
   );
