@@ -60,6 +60,8 @@ beforeEach(() => {
     onOnline: () => () => undefined,
     probe: async () => false,
     foreground,
+    // The reconnect's waits drawn halfway, so that each replay is the same.
+    random: () => 0.5,
   });
   onStatusChange(session, (status: ListeningStatus) => note(status === 'idle' ? 'idle' : barCaption(status)));
 });

@@ -694,7 +694,7 @@ describe('controls from outside and platform sequences', () => {
         [10_000, { stream: 'down' }, { emit: 'stalled' }],
         [14_000, { stream: 'up' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([12_000, 13_000]), ...sounds(15_000, 'A')],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([12_000, 13_000]), ...sounds(15_250, 'A')],
     ],
     [
       'Android: the stream ends (the server closes it) while playing: a drop like an error',
