@@ -84,8 +84,8 @@ async function stopApp(page) {
 
 /**
  * Page script, installed before the app's code runs: remembers every media
- * element asked to play (the player could keep its element out of the DOM)
- * and arms a tap-to-sound clock read inside the page.
+ * element given a source or asked to play (the player could keep its element
+ * out of the DOM) and arms a tap-to-sound clock read inside the page.
  */
 function installMediaProbe() {
   // This Chromium plays HLS itself; a run that measures hls.js turns that off by making the
@@ -95,37 +95,71 @@ function installMediaProbe() {
     return window.__benchHideNativeHls && /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
   };
   const seen = new Set();
+  // What the armed clock wants to hear of: (element, what) for each step of a tap.
+  let onStep = () => {};
+  const STEP_EVENTS = ['loadstart', 'loadedmetadata', 'canplay', 'playing'];
+  const watch = (el) => {
+    if (seen.has(el)) return;
+    seen.add(el);
+    for (const type of STEP_EVENTS) el.addEventListener(type, () => onStep(el, type));
+    // For an element out of the document, which the document's own listener does not hear.
+    el.addEventListener('timeupdate', () => onStep(el, 'timeupdate'));
+  };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function probedPlay(...args) {
-    seen.add(this);
+    watch(this);
+    onStep(this, 'play');
     return play.apply(this, args);
   };
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    set(value) {
+      watch(this);
+      onStep(this, 'src');
+      src.set.call(this, value);
+    },
+  });
   const elements = () => [...new Set([...seen, ...document.querySelectorAll('audio, video')])];
 
   window.__benchMedia = {
     allQuiet: () => elements().every((el) => el.paused || !el.currentSrc),
     /**
-     * From the next pointerup (the end of the tap) until some element's clock
-     * first moves. Resolves with { ms, src }. Call before the tap.
+     * From the next pointerup (the end of the tap) until the clock of a source
+     * loaded since first moves: a station switched from keeps sounding until the
+     * player lets it go, and the new source's clock starts at 0. Resolves with
+     * { ms, src, steps }: steps holds the ms from the pointerup to the first
+     * click, source set (src), loadstart, loadedmetadata, canplay, play() and
+     * playing after it. Call before the tap.
      */
     armTapToSound(timeoutMs) {
-      const baseline = new Map(elements().map((el) => [el, el.currentTime]));
+      for (const el of document.querySelectorAll('audio, video')) watch(el);
       let tapAt = null;
+      const steps = {};
+      // Elements whose new source started loading after the tap.
+      const loaded = new Set();
       let finish;
       const result = new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           finish();
           reject(new Error(`no element clock moved within ${timeoutMs} ms of the tap`));
         }, timeoutMs);
+        let done = false;
         const check = () => {
-          if (tapAt === null) return;
+          if (tapAt === null || done) return;
           const now = performance.now();
-          // An element made after the tap (the player's first use) starts at 0.
-          const moved = elements().find((el) => !el.paused && el.currentTime > (baseline.get(el) ?? 0));
+          const moved = [...loaded].find((el) => !el.paused && el.currentTime > 0);
           if (!moved) return;
+          done = true;
           clearTimeout(timer);
           finish();
-          resolve({ ms: now - tapAt, src: moved.currentSrc || moved.src });
+          resolve({ ms: now - tapAt, src: moved.currentSrc || moved.src, steps });
+        };
+        onStep = (el, type) => {
+          if (tapAt === null) return;
+          if (type === 'timeupdate') return check();
+          if (type === 'loadstart') loaded.add(el);
+          steps[type] ??= performance.now() - tapAt;
         };
         let frame = 0;
         const tick = () => {
@@ -136,11 +170,18 @@ function installMediaProbe() {
           tapAt ??= performance.now();
           tick();
         };
+        const onClick = () => {
+          if (tapAt !== null) steps.click ??= performance.now() - tapAt;
+        };
         window.addEventListener('pointerup', onTap, { capture: true, once: true });
+        window.addEventListener('click', onClick, true);
+        // Captured at the document: before the element's own listeners (the player's) run.
         document.addEventListener('timeupdate', check, true);
         finish = () => {
+          onStep = () => {};
           cancelAnimationFrame(frame);
           window.removeEventListener('pointerup', onTap, { capture: true });
+          window.removeEventListener('click', onClick, true);
           document.removeEventListener('timeupdate', check, true);
         };
       });
@@ -162,6 +203,41 @@ function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** The q-quantile (0 to 1) of the values, between the two nearest where it falls between them. */
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
+}
+
+// A seeded source of numbers in [0, 1) (mulberry32): the same runs give the same interval.
+function seededRandom(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * The ratio of the medians of a and b (measured in rounds, a[i] beside b[i]) and its 95 %
+ * bootstrap interval: the rounds drawn again with replacement, pairs kept together so that
+ * what loaded the machine in a round weighs on both sides alike.
+ */
+function medianRatio(a, b, { resamples = 2000, seed = 1 } = {}) {
+  if (a.length !== b.length || a.length === 0) throw new Error('medianRatio needs two lists of the same, non-zero length');
+  const random = seededRandom(seed);
+  const ratios = [];
+  for (let r = 0; r < resamples; r++) {
+    const picks = Array.from({ length: a.length }, () => Math.floor(random() * a.length));
+    ratios.push(median(picks.map((i) => a[i])) / median(picks.map((i) => b[i])));
+  }
+  return { ratio: median(a) / median(b), low: quantile(ratios, 0.025), high: quantile(ratios, 0.975) };
 }
 
 /** Rows as aligned columns: numbers (and "n/m" counts) to the right, text to the left. */
@@ -227,5 +303,7 @@ module.exports = {
   forceHlsJs,
   measureTapToSound,
   median,
+  quantile,
+  medianRatio,
   formatTable,
 };
