@@ -10,7 +10,7 @@
 // machine's load weighs on all alike. Times are taken inside each page with
 // performance.now(). --load-first adds a second bare page that plays as the app's
 // player does: it sets the source, waits until the stream can play, then plays.
-//   node bench/tap_to_sound.js [taps=30] [--kinds=progressive,hls,hlsjs,dash] [--load-first] [--verbose]
+//   node bench/tap_to_sound.js [taps=30] [--kinds=progressive,hls,hlsjs,dash] [--cpu=1] [--load-first] [--verbose]
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -36,6 +36,8 @@ const args = process.argv.slice(2);
 const VERBOSE = args.includes('--verbose');
 const LOAD_FIRST = args.includes('--load-first');
 const TAPS = Number(args.find((a) => !a.startsWith('--')) ?? 30);
+// Slows both pages' main threads this many times through CDP: what costs there shows more.
+const CPU = Number(args.find((a) => a.startsWith('--cpu='))?.slice('--cpu='.length) ?? 1);
 const KIND_NAMES = (args.find((a) => a.startsWith('--kinds='))?.slice('--kinds='.length) ?? 'progressive').split(',');
 // Lets the previous stream's teardown finish before the next tap.
 const SETTLE_MS = 300;
@@ -247,6 +249,12 @@ async function main() {
     context.on('weberror', (error) => pageErrors.push(error.error().message));
     const app = await openAppPage(context, demo.url);
     const bare = await openBarePage(context, demo.url);
+    if (CPU !== 1) {
+      for (const page of [app, bare]) {
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+      }
+    }
 
     const rows = [];
     const stepRows = [];
@@ -272,7 +280,8 @@ async function main() {
       }
     }
 
-    console.log(`Tap-to-sound, ${TAPS} taps of each, Chromium ${version}, streams from the demo server on 127.0.0.1`);
+    const slowed = CPU === 1 ? '' : `, main threads slowed ${CPU} times`;
+    console.log(`Tap-to-sound, ${TAPS} taps of each, Chromium ${version}, streams from the demo server on 127.0.0.1${slowed}`);
     console.log(`Machine: before the taps ${loadBefore}; after them ${loadLine()}`);
     console.log(
       'Medians (ms from the pointerup to the first clock movement), their quartiles, and app/bare with its 95 % bootstrap interval',
