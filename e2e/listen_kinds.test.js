@@ -54,7 +54,7 @@ test("a tap gives the player its source during the tap's own click, and the stre
   assert.deepEqual(await page.evaluate(() => window.__order), ['stream asked for', 'bar drawn']);
 });
 
-// An element asked to play only at canplay waits for that event's turn of the page's main thread.
+// An element asked to play only once it has data waits for that event's turn of the page's main thread.
 const PLAYED_WHILE_LOADING = [
   ['from silence', null, 'Aurora FM', '/streams/progressive.mp3'],
   ['switching from a live station', 'Pulso En Vivo', 'Aurora FM', '/streams/progressive.mp3'],
@@ -67,22 +67,23 @@ for (const [how, before, name, path] of PLAYED_WHILE_LOADING) {
       await tile(page, before).click();
       await assertNowPlaying(page, before, '/live/pulso.mp3');
     }
-    // From the station's source on: the element's play() and its first canplay, in order.
+    // From the station's source on: the element's play() and its first data, in order.
     await page.evaluate((wanted) => {
       window.__steps = [];
-      const isWanted = (el) => new URL(el.currentSrc || el.src, location.href).pathname === wanted;
+      // The source set last: currentSrc still names the station before until the new one is chosen.
+      const isWanted = (el) => el.src !== '' && new URL(el.src).pathname === wanted;
       const play = HTMLMediaElement.prototype.play;
       HTMLMediaElement.prototype.play = function steppedPlay(...args) {
         if (isWanted(this)) window.__steps.push('play');
         return play.apply(this, args);
       };
-      document.addEventListener('canplay', (event) => isWanted(event.target) && window.__steps.push('canplay'), true);
+      document.addEventListener('loadeddata', (event) => isWanted(event.target) && window.__steps.push('loadeddata'), true);
     }, path);
     await tile(page, name).click();
     await assertNowPlaying(page, name, path);
     const steps = await page.evaluate(() => window.__steps);
     assert.equal(steps[0], 'play', `the order seen: ${steps.join(', ')}`);
-    assert.ok(steps.includes('canplay'), `the order seen: ${steps.join(', ')}`);
+    assert.ok(steps.includes('loadeddata'), `the order seen: ${steps.join(', ')}`);
   });
 }
 
