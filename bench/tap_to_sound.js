@@ -8,8 +8,8 @@
 // Both pages share one browser context (cache, connections); within a round every
 // row's app and bare tap run, the order turned round each round, so that the
 // machine's load weighs on all alike. Times are taken inside each page with
-// performance.now(). --load-first adds a second bare page that plays as the app's
-// player does: it sets the source, waits until the stream can play, then plays.
+// performance.now(). --load-first adds a third side: the bare page setting the
+// source and playing only once the stream can play; --cpu=N slows both main threads.
 //   node bench/tap_to_sound.js [taps=30] [--kinds=progressive,hls,hlsjs,dash] [--cpu=1] [--load-first] [--verbose]
 const fs = require('node:fs');
 const os = require('node:os');
