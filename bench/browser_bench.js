@@ -9,16 +9,9 @@ const { ensureOwnOriginBuild } = require('../scripts/web_build');
 
 const DEMO_ACCOUNT = { usuario: 'demo', password: 'sonvix' };
 
-/**
- * One event of a Chromium trace (the fields the benchmarks read).
- * @typedef {{ ph: string, name: string, cat?: string, pid: number, tid: number, ts: number, dur?: number, tdur?: number, args?: any }} TraceEvent
- */
-
 /** dist/ built for its own origin. SONVIX_BENCH_REBUILD=0 uses dist/ as it is, =1 always exports. */
 async function prepareWebBuild() {
-  await ensureOwnOriginBuild(process.env.SONVIX_BENCH_REBUILD, {
-    /** @param {string} line */ log: (line) => console.error(line),
-  });
+  await ensureOwnOriginBuild(process.env.SONVIX_BENCH_REBUILD, { log: (line) => console.error(line) });
 }
 
 /** The demo server on 127.0.0.1 and a free port, quiet. */
@@ -34,10 +27,7 @@ async function launchBrowser() {
   return { browser, executablePath, version: browser.version() };
 }
 
-/**
- * Runs fn({ demo, browser, version }) over an up-to-date web build, a demo server and Chromium; closes both after.
- * @param {(bench: { demo: any, browser: import('@playwright/test').Browser, version: string }) => unknown} fn
- */
+/** Runs fn({ demo, browser, version }) over an up-to-date web build, a demo server and Chromium; closes both after. */
 async function withDemoBrowser(fn, start = startDemo) {
   await prepareWebBuild();
   const demo = await start();
@@ -50,12 +40,9 @@ async function withDemoBrowser(fn, start = startDemo) {
   }
 }
 
-/**
- * A bench script's entry: a failure prints its stack and exits with 1.
- * @param {() => Promise<unknown>} main
- */
+/** A bench script's entry: a failure prints its stack and exits with 1. */
 function runMain(main) {
-  main().catch((/** @type {Error} */ error) => {
+  main().catch((error) => {
     console.error(error.stack ?? error.message);
     process.exit(1);
   });
@@ -64,12 +51,9 @@ function runMain(main) {
 /**
  * Times each runner `runs` times, alternating which goes first so that drift and warm caches
  * hit both alike; `after` runs between measurements. Returns the times by runner name.
- * @param {number} runs
- * @param {Record<string, () => Promise<number>>} runners
  */
 async function alternateRuns(runs, runners, after = async () => {}) {
   const names = Object.keys(runners);
-  /** @type {Record<string, number[]>} */
   const times = Object.fromEntries(names.map((name) => [name, []]));
   for (let i = 0; i < runs; i++) {
     for (const name of i % 2 ? [...names].reverse() : names) {
@@ -80,7 +64,6 @@ async function alternateRuns(runs, runners, after = async () => {}) {
   return times;
 }
 
-/** @param {import('@playwright/test').Page} page */
 async function signIn(page, account = DEMO_ACCOUNT) {
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
   await page.getByLabel('Usuario', { exact: true }).fill(account.usuario);
@@ -89,18 +72,10 @@ async function signIn(page, account = DEMO_ACCOUNT) {
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
 }
 
-/**
- * @param {import('@playwright/test').Page} page
- * @param {string} name
- */
 const stationTile = (page, name) => page.getByRole('button', { name, exact: true });
-/** @param {import('@playwright/test').Page} page */
 const nowPlayingBar = (page) => page.getByText('Estás escuchando', { exact: true });
 
-/**
- * Presses "Detener" and waits until the bar has gone and no element plays.
- * @param {import('@playwright/test').Page} page
- */
+/** Presses "Detener" and waits until the bar has gone and no element plays. */
 async function stopApp(page) {
   await page.getByRole('button', { name: 'Detener' }).click();
   await nowPlayingBar(page).waitFor({ state: 'detached' });
@@ -109,52 +84,82 @@ async function stopApp(page) {
 
 /**
  * Page script, installed before the app's code runs: remembers every media
- * element asked to play (the player could keep its element out of the DOM)
- * and arms a tap-to-sound clock read inside the page.
+ * element given a source or asked to play (the player could keep its element
+ * out of the DOM) and arms a tap-to-sound clock read inside the page.
  */
 function installMediaProbe() {
   // This Chromium plays HLS itself; a run that measures hls.js turns that off by making the
   // browser say it cannot (as a browser without native HLS does), switched by forceHlsJs().
   const canPlayType = HTMLMediaElement.prototype.canPlayType;
-  HTMLMediaElement.prototype.canPlayType = /** @param {string} type */ function benchCanPlayType(type) {
+  HTMLMediaElement.prototype.canPlayType = function benchCanPlayType(type) {
     return window.__benchHideNativeHls && /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
   };
   const seen = new Set();
-  const play = HTMLMediaElement.prototype.play;
-  /** @this {HTMLMediaElement} */
-  HTMLMediaElement.prototype.play = function probedPlay(/** @type {unknown[]} */ ...args) {
-    seen.add(this);
-    return play.apply(this, /** @type {[]} */ (args));
+  // What the armed clock wants to hear of: (element, what) for each step of a tap.
+  let onStep = () => {};
+  const STEP_EVENTS = ['loadstart', 'loadedmetadata', 'canplay', 'playing'];
+  const watch = (el) => {
+    if (seen.has(el)) return;
+    seen.add(el);
+    for (const type of STEP_EVENTS) el.addEventListener(type, () => onStep(el, type));
+    // For an element out of the document, which the document's own listener does not hear.
+    el.addEventListener('timeupdate', () => onStep(el, 'timeupdate'));
   };
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function probedPlay(...args) {
+    watch(this);
+    onStep(this, 'play');
+    return play.apply(this, args);
+  };
+  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  Object.defineProperty(HTMLMediaElement.prototype, 'src', {
+    ...src,
+    set(value) {
+      watch(this);
+      onStep(this, 'src');
+      src.set.call(this, value);
+    },
+  });
   const elements = () => [...new Set([...seen, ...document.querySelectorAll('audio, video')])];
 
   window.__benchMedia = {
     allQuiet: () => elements().every((el) => el.paused || !el.currentSrc),
     /**
-     * From the next pointerup (the end of the tap) until some element's clock
-     * first moves. Resolves with { ms, src }. Call before the tap.
-     * @param {number} timeoutMs
+     * From the next pointerup (the end of the tap) until the clock of a source
+     * loaded since first moves: a station switched from keeps sounding until the
+     * player lets it go, and the new source's clock starts at 0. Resolves with
+     * { ms, src, steps }: steps holds the ms from the pointerup to the first
+     * click, source set (src), loadstart, loadedmetadata, canplay, play() and
+     * playing after it. Call before the tap.
      */
     armTapToSound(timeoutMs) {
-      const baseline = new Map(elements().map((el) => [el, el.currentTime]));
-      /** @type {number | null} */
+      for (const el of document.querySelectorAll('audio, video')) watch(el);
       let tapAt = null;
-      /** @type {() => void} */
+      const steps = {};
+      // Elements whose new source started loading after the tap.
+      const loaded = new Set();
       let finish;
       const result = new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           finish();
           reject(new Error(`no element clock moved within ${timeoutMs} ms of the tap`));
         }, timeoutMs);
+        let done = false;
         const check = () => {
-          if (tapAt === null) return;
+          if (tapAt === null || done) return;
           const now = performance.now();
-          // An element made after the tap (the player's first use) starts at 0.
-          const moved = elements().find((el) => !el.paused && el.currentTime > (baseline.get(el) ?? 0));
+          const moved = [...loaded].find((el) => !el.paused && el.currentTime > 0);
           if (!moved) return;
+          done = true;
           clearTimeout(timer);
           finish();
-          resolve({ ms: now - tapAt, src: moved.currentSrc || moved.src });
+          resolve({ ms: now - tapAt, src: moved.currentSrc || moved.src, steps });
+        };
+        onStep = (el, type) => {
+          if (tapAt === null) return;
+          if (type === 'timeupdate') return check();
+          if (type === 'loadstart') loaded.add(el);
+          steps[type] ??= performance.now() - tapAt;
         };
         let frame = 0;
         const tick = () => {
@@ -165,11 +170,18 @@ function installMediaProbe() {
           tapAt ??= performance.now();
           tick();
         };
+        const onClick = () => {
+          if (tapAt !== null) steps.click ??= performance.now() - tapAt;
+        };
         window.addEventListener('pointerup', onTap, { capture: true, once: true });
+        window.addEventListener('click', onClick, true);
+        // Captured at the document: before the element's own listeners (the player's) run.
         document.addEventListener('timeupdate', check, true);
         finish = () => {
+          onStep = () => {};
           cancelAnimationFrame(frame);
           window.removeEventListener('pointerup', onTap, { capture: true });
+          window.removeEventListener('click', onClick, true);
           document.removeEventListener('timeupdate', check, true);
         };
       });
@@ -180,35 +192,60 @@ function installMediaProbe() {
   };
 }
 
-/**
- * Arms the probe, runs tap(), and returns the page's measurement.
- * @param {import('@playwright/test').Page} page
- * @param {() => Promise<unknown>} tap
- * @returns {Promise<{ ms: number, src: string }>}
- */
+/** Arms the probe, runs tap(), and returns the page's measurement. */
 async function measureTapToSound(page, tap, timeoutMs = 20_000) {
   await page.evaluate((ms) => window.__benchMedia.armTapToSound(ms), timeoutMs);
   await tap();
   return page.evaluate(() => window.__benchTapResult);
 }
 
-/** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
+/** The q-quantile (0 to 1) of the values, between the two nearest where it falls between them. */
+function quantile(values, q) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
+}
+
+// A seeded source of numbers in [0, 1) (mulberry32): the same runs give the same interval.
+function seededRandom(seed) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(a ^ (a >>> 15), a | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
 /**
- * Rows as aligned columns: numbers (and "n/m" counts) to the right, text to the left.
- * @param {string[]} header
- * @param {unknown[][]} rows
+ * The ratio of the medians of a and b (measured in rounds, a[i] beside b[i]) and its 95 %
+ * bootstrap interval: the rounds drawn again with replacement, pairs kept together so that
+ * what loaded the machine in a round weighs on both sides alike.
  */
+function medianRatio(a, b, { resamples = 2000, seed = 1 } = {}) {
+  if (a.length !== b.length || a.length === 0) throw new Error('medianRatio needs two lists of the same, non-zero length');
+  const random = seededRandom(seed);
+  const ratios = [];
+  for (let r = 0; r < resamples; r++) {
+    const picks = Array.from({ length: a.length }, () => Math.floor(random() * a.length));
+    ratios.push(median(picks.map((i) => a[i])) / median(picks.map((i) => b[i])));
+  }
+  return { ratio: median(a) / median(b), low: quantile(ratios, 0.025), high: quantile(ratios, 0.975) };
+}
+
+/** Rows as aligned columns: numbers (and "n/m" counts) to the right, text to the left. */
 function formatTable(header, rows) {
   const cells = rows.map((r) => r.map(String));
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((r) => r[i].length)));
   const numeric = header.map((_, i) => cells.length > 0 && cells.every((r) => /^-?[\d.]+(\/\d+)?$/.test(r[i])));
-  const line = (/** @type {string[]} */ row) =>
+  const line = (row) =>
     row
       .map((c, i) => (numeric[i] ? c.padStart(widths[i]) : c.padEnd(widths[i])))
       .join('  ')
@@ -216,11 +253,7 @@ function formatTable(header, rows) {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }
 
-/**
- * Makes the page's later HLS sources play through hls.js (or natively again).
- * @param {import('@playwright/test').Page} page
- * @param {boolean} force
- */
+/** Makes the page's later HLS sources play through hls.js (or natively again). */
 async function forceHlsJs(page, force) {
   await page.evaluate((hide) => {
     window.__benchHideNativeHls = hide;
@@ -234,8 +267,6 @@ const RUN_TASK = 'ThreadControllerImpl::RunTask';
 /**
  * The renderer main thread ("pid:tid") of each page that set a mark `prefix` + name while traced,
  * by that name: pages of one context can share a renderer, so a page is found by its own mark.
- * @param {TraceEvent[]} events
- * @param {string} prefix
  */
 function rendererMainThreads(events, prefix) {
   const names = new Map();
@@ -250,7 +281,6 @@ function rendererMainThreads(events, prefix) {
 }
 
 // Thread time (tdur) where the trace has it, else wall time, of the thread's outermost tasks.
-/** @param {TraceEvent} e */
 const taskMs = (e) => (e.tdur ?? e.dur ?? 0) / 1000;
 
 module.exports = {
@@ -273,5 +303,7 @@ module.exports = {
   forceHlsJs,
   measureTapToSound,
   median,
+  quantile,
+  medianRatio,
   formatTable,
 };

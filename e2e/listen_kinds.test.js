@@ -54,6 +54,39 @@ test("a tap gives the player its source during the tap's own click, and the stre
   assert.deepEqual(await page.evaluate(() => window.__order), ['stream asked for', 'bar drawn']);
 });
 
+// An element asked to play only once it has data waits for that event's turn of the page's main thread.
+const PLAYED_WHILE_LOADING = [
+  ['from silence', null, 'Aurora FM', '/streams/progressive.mp3'],
+  ['switching from a live station', 'Pulso En Vivo', 'Aurora FM', '/streams/progressive.mp3'],
+  ['from silence', null, 'Marea HLS', '/streams/hls/index.m3u8'],
+];
+for (const [how, before, name, path] of PLAYED_WHILE_LOADING) {
+  test(`a tap on ${name} ${how} asks its element to play while the stream still loads`, async ({ page }) => {
+    await signedInListener(page, SEEDED.demo);
+    if (before) {
+      await tile(page, before).click();
+      await assertNowPlaying(page, before, '/live/pulso.mp3');
+    }
+    // From the station's source on: the element's play() and its first data, in order.
+    await page.evaluate((wanted) => {
+      window.__steps = [];
+      // The source set last: currentSrc still names the station before until the new one is chosen.
+      const isWanted = (el) => el.src !== '' && new URL(el.src).pathname === wanted;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function steppedPlay(...args) {
+        if (isWanted(this)) window.__steps.push('play');
+        return play.apply(this, args);
+      };
+      document.addEventListener('loadeddata', (event) => isWanted(event.target) && window.__steps.push('loadeddata'), true);
+    }, path);
+    await tile(page, name).click();
+    await assertNowPlaying(page, name, path);
+    const steps = await page.evaluate(() => window.__steps);
+    assert.equal(steps[0], 'play', `the order seen: ${steps.join(', ')}`);
+    assert.ok(steps.includes('loadeddata'), `the order seen: ${steps.join(', ')}`);
+  });
+}
+
 test('the media session names the station once its sound has come, not while the stream starts', async ({ page }) => {
   await signedInListener(page, SEEDED.demo);
   await page.evaluate(() => {

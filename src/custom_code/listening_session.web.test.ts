@@ -7,6 +7,8 @@ import type { ListeningSession as Session, ListeningStatus, Station } from './li
 
 // The real play action over a fake player, as the app runs it.
 jest.mock('../platform/audio', () => ({ createAudioPlayer: () => mockPlayer }));
+// The commands in Media3's order, played once loaded; the web's early play is the play action's test.
+jest.mock('../platform/audio/play_while_loading', () => ({ PLAY_WHILE_LOADING: false }));
 
 // 'media3': loads stay pending until the test settles them, as Media3 retries a load by itself
 // (on its own clock, ~15 s) before it reports.

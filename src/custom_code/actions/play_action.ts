@@ -1,5 +1,6 @@
 import { createAudioPlayer } from '../../platform/audio';
 import { BACKGROUND_AUDIO_CONFIG } from './init_audio_background';
+import { PLAY_WHILE_LOADING } from '../../platform/audio/play_while_loading';
 import type { AudioPlayer, MediaDescription, PlayerStateEvent, PlayerStateListener, StreamKind } from '../../platform/audio/types';
 import { Listeners } from '../../platform/listeners';
 import { hasNoArtwork } from '../../zorvel/zorvel_util';
@@ -102,7 +103,7 @@ export async function playAction(
   // the tap's own task, before anything the tap draws.
   if (stopping) await stopping;
   if (stopOnly) return;
-  await startStream(player, token, streamUrl, title, album, artworkUrl);
+  await startStream(player, token, streamUrl, title, album, artworkUrl, PLAY_WHILE_LOADING);
 }
 
 /** Plays the paused source again (a live one opened anew at its live point), under the current token. */
@@ -131,6 +132,7 @@ async function startStream(
   title: string | null | undefined,
   album: string | null | undefined,
   artworkUrl: string | null | undefined,
+  playWhileLoading = false,
 ): Promise<void> {
   const stream = parseUri(streamUrl, 'stream URL');
   if (title == null) throw new Error('playAction: the title is missing');
@@ -144,8 +146,11 @@ async function startStream(
     playable: true,
   };
 
+  const loading = player.setSource({ uri: stream.text, kind: streamKindOf(stream), media }, token);
+  // Where the platform starts sooner so (PLAY_WHILE_LOADING); the play after the load then does nothing more.
+  if (playWhileLoading) player.play(token);
   try {
-    await player.setSource({ uri: stream.text, kind: streamKindOf(stream), media }, token);
+    await loading;
   } catch (error) {
     // A newer call took the player meanwhile: this one gives way quietly.
     if (isSuperseded(error)) return;

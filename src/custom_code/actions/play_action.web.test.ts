@@ -3,6 +3,12 @@ import type { Deferred } from '../../platform/deferred';
 import { FakePlayer } from '../../test_support/fake_player';
 
 jest.mock('../../platform/audio', () => ({ createAudioPlayer: jest.fn() }));
+// Media3's order (play once loaded) unless a test says otherwise: the web's is tested at the end.
+const mockPlatform = { PLAY_WHILE_LOADING: false };
+jest.mock('../../platform/audio/play_while_loading', () => mockPlatform);
+afterEach(() => {
+  mockPlatform.PLAY_WHILE_LOADING = false;
+});
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -281,5 +287,25 @@ describe("opening a dropped stream again, and the player's states", () => {
     unsubscribe();
     player.emit('stalled');
     expect(states).toEqual(['playing']);
+  });
+});
+
+describe('where the element is asked to play while its stream loads (the web)', () => {
+  test.each([
+    ['one tap: played at once, and again once loaded', ['a'], ['stop', 'load a', 'play', 'play']],
+    // The older tap's play after its load carries an older token: refused.
+    ['a tap while the previous one loads', ['a', 'b'], ['stop', 'load a', 'play', 'stop', 'load b', 'play', 'play']],
+  ])('%s', async (_name, streams, log) => {
+    mockPlatform.PLAY_WHILE_LOADING = true;
+    player.holdLoads = true;
+    const taps = [];
+    for (const stream of streams) {
+      taps.push(tap(`https://radio.test/${stream}.mp3`));
+      await flush();
+    }
+    player.held.forEach((load) => load.resolve());
+    await Promise.all(taps);
+    expect(player.log).toEqual(log.map((entry) => entry.replace(/^load (\w)$/, 'load https://radio.test/$1.mp3')));
+    expect(player.playing?.uri).toBe(`https://radio.test/${streams.at(-1)}.mp3`);
   });
 });

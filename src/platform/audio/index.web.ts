@@ -184,6 +184,9 @@ class WebAudioPlayer extends SourcePlayer implements AudioPlayer {
   }
 
   protected _play(): void {
+    // Asked while a streaming library still loads, before it gives the element its source: the
+    // play after the load starts it.
+    if (this._pending !== null && this._engine === null && !this._element.hasAttribute('src')) return;
     // A rejected play (autoplay policy, or a stop that interrupts it) is not the caller's concern.
     this._element.play().catch(() => undefined);
   }
