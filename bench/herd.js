@@ -13,11 +13,22 @@ const os = require('node:os');
 const path = require('node:path');
 require('./ts_require');
 
+/** @typedef {import('../src/custom_code/listening_state.ts').ListeningState} ListeningState */
+/** @typedef {import('../src/custom_code/listening_state.ts').ListeningEvent} ListeningEvent */
+/** @typedef {import('../src/custom_code/listening_state.ts').Command} Command */
+/** @typedef {{ step: typeof import('../src/custom_code/listening_chart.ts').step, IDLE: ListeningState }} Chart */
+/** @typedef {{ at: number, seq: number, who: number, event: ListeningEvent }} QueueItem */
+/** @typedef {readonly [number, number]} Span */
+
+/**
+ * @param {string} name
+ * @param {string} fallback
+ */
 const option = (name, fallback) => {
   const arg = process.argv.slice(2).find((a) => a.startsWith(`--${name}=`));
   return arg ? arg.slice(name.length + 3) : fallback;
 };
-const numbers = (text) => text.split(',').map(Number);
+const numbers = (/** @type {string} */ text) => text.split(',').map(Number);
 const LISTENERS = numbers(option('listeners', '1000,10000,100000'));
 const OUTAGES_S = numbers(option('outages', '10,40,120'));
 const CAPACITY = Number(option('capacity', '2000'));
@@ -26,16 +37,23 @@ const BEFORE = option('before', 'a2c4f51');
 const SEED = Number(option('seed', '1'));
 // How long the world takes, each time drawn between these: a request's answer (a 503, a probe's
 // headers), an accepted attempt's first sound, and each player's noticing the drop.
+/** @type {Span} */
 const ANSWER_MS = [20, 60];
+/** @type {Span} */
 const SOUND_MS = [200, 400];
+/** @type {Span} */
 const NOTICED_MS = [0, 200];
 // The goal figures are read from this far into the outage on.
 const SETTLED_MS = 10_000;
 const CHART_FILES = ['listening_chart.ts', 'listening_moves.ts', 'listening_state.ts'];
 const STATION = { name: 'Banco', image: 'http://radio.test/banco.png', stream: 'http://radio.test/banco.mp3' };
-const FROM_STREAM = { cause: 'stream', current: true };
+const FROM_STREAM = /** @type {const} */ ({ cause: 'stream', current: true });
 
 // A chart as it was at `ref`, in a temporary directory beside its type-only imports' stand-ins.
+/**
+ * @param {string} ref
+ * @returns {Chart}
+ */
 function chartAt(ref) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonvix-herd-'));
   const code = path.join(dir, 'custom_code');
@@ -50,12 +68,14 @@ function chartAt(ref) {
   return { step: chart.step, IDLE };
 }
 
+/** @returns {Chart} */
 function thisChart() {
   const dir = path.join(__dirname, '../src/custom_code');
   return { step: require(path.join(dir, 'listening_chart.ts')).step, IDLE: require(path.join(dir, 'listening_state.ts')).IDLE };
 }
 
 // Small, fast and seeded: the same figures on every run.
+/** @param {number} seed */
 function mulberry32(seed) {
   let a = seed >>> 0;
   return () => {
@@ -70,12 +90,18 @@ function mulberry32(seed) {
 // Events by time, then by the order they were queued in.
 class Queue {
   constructor() {
+    /** @type {QueueItem[]} */
     this._heap = [];
     this._seq = 0;
   }
   get size() {
     return this._heap.length;
   }
+  /**
+   * @param {number} at
+   * @param {number} who
+   * @param {ListeningEvent} event
+   */
   push(at, who, event) {
     const heap = this._heap;
     const item = { at, seq: this._seq++, who, event };
@@ -88,10 +114,11 @@ class Queue {
     }
     heap[i] = item;
   }
+  // Only while size > 0.
   pop() {
     const heap = this._heap;
     const top = heap[0];
-    const last = heap.pop();
+    const last = /** @type {QueueItem} */ (heap.pop());
     if (heap.length > 0) {
       let i = 0;
       for (;;) {
@@ -107,27 +134,39 @@ class Queue {
     }
     return top;
   }
+  /**
+   * @param {QueueItem} a
+   * @param {QueueItem} b
+   */
   static _before(a, b) {
     return a.at < b.at || (a.at === b.at && a.seq < b.seq);
   }
 }
 
+/**
+ * @param {Chart} chart
+ * @param {number} listeners
+ * @param {number} outageMs
+ */
 function simulate({ step, IDLE }, listeners, outageMs) {
   const random = mulberry32(SEED);
   const worldRandom = mulberry32(SEED + 1);
-  const took = ([low, high]) => low + worldRandom() * (high - low);
+  const took = (/** @type {Span} */ [low, high]) => low + worldRandom() * (high - low);
   const upAt = outageMs;
   const queue = new Queue();
+  /** @type {ListeningState[]} */
   const states = new Array(listeners);
+  /** @type {number[]} */
   const perSecond = [];
   const acceptedIn = new Map();
+  /** @type {number[]} */
   const soundAfter = [];
   let refused = 0;
   let lost = 0;
-  const nowAt = (at) => ({ at, timersMayBeHeld: false, random });
+  const nowAt = (/** @type {number} */ at) => ({ at, timersMayBeHeld: false, random });
 
   // The server: down until upAt, then C new connections in each second.
-  const accepts = (at) => {
+  const accepts = (/** @type {number} */ at) => {
     const second = Math.floor(at / 1000);
     perSecond[second] = (perSecond[second] ?? 0) + 1;
     const accepted = acceptedIn.get(second) ?? 0;
@@ -139,6 +178,11 @@ function simulate({ step, IDLE }, listeners, outageMs) {
     return true;
   };
 
+  /**
+   * @param {number} who
+   * @param {readonly Command[]} commands
+   * @param {number} at
+   */
   const run = (who, commands, at) => {
     for (const command of commands) {
       if (command.type === 'setDeadline') queue.push(command.at, who, { type: 'deadline', name: command.name, due: command.at });
@@ -154,6 +198,11 @@ function simulate({ step, IDLE }, listeners, outageMs) {
     }
   };
 
+  /**
+   * @param {number} who
+   * @param {ListeningEvent} event
+   * @param {number} at
+   */
   const handle = (who, event, at) => {
     const before = states[who];
     const { state, commands } = step(before, event, nowAt(at));
@@ -178,10 +227,11 @@ function simulate({ step, IDLE }, listeners, outageMs) {
   const bins = Array.from(perSecond, (n) => n ?? 0);
   const inOutage = bins.slice(0, Math.ceil(upAt / 1000));
   const settled = inOutage.slice(SETTLED_MS / 1000);
-  const total = (bins) => bins.reduce((sum, n) => sum + n, 0);
+  const total = (/** @type {number[]} */ bins) => bins.reduce((sum, n) => sum + n, 0);
   const meanInOutage = total(inOutage) / (upAt / 1000);
   soundAfter.sort((a, b) => a - b);
-  const at = (q) => (soundAfter.length ? soundAfter[Math.min(soundAfter.length - 1, Math.floor(q * soundAfter.length))] : NaN);
+  const at = (/** @type {number} */ q) =>
+    soundAfter.length ? soundAfter[Math.min(soundAfter.length - 1, Math.floor(q * soundAfter.length))] : NaN;
   return {
     peak: Math.max(...bins),
     sounded: soundAfter.length,
@@ -196,16 +246,22 @@ function simulate({ step, IDLE }, listeners, outageMs) {
   };
 }
 
-const seconds = (ms) => (Number.isNaN(ms) ? '–' : (ms / 1000).toFixed(1));
-const whole = (n) => (Number.isNaN(n) ? '–' : Math.round(n).toLocaleString('en'));
+const seconds = (/** @type {number} */ ms) => (Number.isNaN(ms) ? '–' : (ms / 1000).toFixed(1));
+const whole = (/** @type {number} */ n) => (Number.isNaN(n) ? '–' : Math.round(n).toLocaleString('en'));
 
+/**
+ * @param {string[]} header
+ * @param {string[][]} rows
+ */
 function table(header, rows) {
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
-  const line = (cells) => cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
+  const line = (/** @type {string[]} */ cells) =>
+    cells.map((cell, i) => (i < 2 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
 function main() {
+  /** @type {[string, Chart][]} */
   const policies = [
     ['before', chartAt(BEFORE)],
     ['jitter', thisChart()],
@@ -225,6 +281,7 @@ function main() {
     'back',
     'lost',
   ];
+  /** @type {string[][]} */
   const rows = [];
   for (const listeners of LISTENERS) {
     for (const outageS of OUTAGES_S) {

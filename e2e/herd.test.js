@@ -30,7 +30,7 @@ function installSoundStarts() {
   document.addEventListener(
     'timeupdate',
     (event) => {
-      const el = event.target;
+      const el = /** @type {HTMLMediaElement} */ (event.target);
       const advanced = !el.paused && el.currentTime > (last.get(el) ?? 0);
       last.set(el, el.currentTime);
       if (advanced && !moving.get(el)) starts.push(performance.timeOrigin + performance.now());
@@ -74,12 +74,13 @@ test(
       // Sound again on every page, each from its first sound after the return.
       const backAfter = await Promise.all(
         pages.map(async (page) => {
+          /** @type {number | undefined} */
           let start;
           await expect(async () => {
             start = (await page.evaluate(() => window.__soundStarts)).find((t) => t > upAt);
             assert.ok(start !== undefined, 'no sound since the return');
           }).toPass({ timeout: OUTAGE_MS + 30_000, intervals: [250] });
-          return start - upAt;
+          return /** @type {number} */ (start) - upAt;
         }),
       );
       // The element plays on through what it holds, asking for the rest by itself; the app's first
