@@ -9,9 +9,22 @@ const { ensureOwnOriginBuild } = require('../scripts/web_build');
 
 const DEMO_ACCOUNT = { usuario: 'demo', password: 'sonvix' };
 
+/**
+ * One event of a Chromium trace (the fields the benchmarks read).
+ * @typedef {{ ph: string, name: string, cat?: string, pid: number, tid: number, ts: number, dur?: number, tdur?: number, args?: any }} TraceEvent
+ */
+
+/**
+ * What the probe measured of one tap: the ms to sound, the source that sounded, and the ms
+ * from the pointerup to each step it saw.
+ * @typedef {{ ms: number, src: string, steps: Record<string, number> }} TapMeasure
+ */
+
 /** dist/ built for its own origin. SONVIX_BENCH_REBUILD=0 uses dist/ as it is, =1 always exports. */
 async function prepareWebBuild() {
-  await ensureOwnOriginBuild(process.env.SONVIX_BENCH_REBUILD, { log: (line) => console.error(line) });
+  await ensureOwnOriginBuild(process.env.SONVIX_BENCH_REBUILD, {
+    /** @param {string} line */ log: (line) => console.error(line),
+  });
 }
 
 /** The demo server on 127.0.0.1 and a free port, quiet. */
@@ -27,7 +40,10 @@ async function launchBrowser() {
   return { browser, executablePath, version: browser.version() };
 }
 
-/** Runs fn({ demo, browser, version }) over an up-to-date web build, a demo server and Chromium; closes both after. */
+/**
+ * Runs fn({ demo, browser, version }) over an up-to-date web build, a demo server and Chromium; closes both after.
+ * @param {(bench: { demo: any, browser: import('@playwright/test').Browser, version: string }) => unknown} fn
+ */
 async function withDemoBrowser(fn, start = startDemo) {
   await prepareWebBuild();
   const demo = await start();
@@ -40,9 +56,12 @@ async function withDemoBrowser(fn, start = startDemo) {
   }
 }
 
-/** A bench script's entry: a failure prints its stack and exits with 1. */
+/**
+ * A bench script's entry: a failure prints its stack and exits with 1.
+ * @param {() => Promise<unknown>} main
+ */
 function runMain(main) {
-  main().catch((error) => {
+  main().catch((/** @type {Error} */ error) => {
     console.error(error.stack ?? error.message);
     process.exit(1);
   });
@@ -51,9 +70,13 @@ function runMain(main) {
 /**
  * Times each runner `runs` times, alternating which goes first so that drift and warm caches
  * hit both alike; `after` runs between measurements. Returns the times by runner name.
+ * @template T
+ * @param {number} runs
+ * @param {Record<string, () => Promise<T>>} runners
  */
 async function alternateRuns(runs, runners, after = async () => {}) {
   const names = Object.keys(runners);
+  /** @type {Record<string, T[]>} */
   const times = Object.fromEntries(names.map((name) => [name, []]));
   for (let i = 0; i < runs; i++) {
     for (const name of i % 2 ? [...names].reverse() : names) {
@@ -64,6 +87,7 @@ async function alternateRuns(runs, runners, after = async () => {}) {
   return times;
 }
 
+/** @param {import('@playwright/test').Page} page */
 async function signIn(page, account = DEMO_ACCOUNT) {
   await page.getByRole('button', { name: 'Ingresar' }).waitFor();
   await page.getByLabel('Usuario', { exact: true }).fill(account.usuario);
@@ -72,10 +96,18 @@ async function signIn(page, account = DEMO_ACCOUNT) {
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {string} name
+ */
 const stationTile = (page, name) => page.getByRole('button', { name, exact: true });
+/** @param {import('@playwright/test').Page} page */
 const nowPlayingBar = (page) => page.getByText('Estás escuchando', { exact: true });
 
-/** Presses "Detener" and waits until the bar has gone and no element plays. */
+/**
+ * Presses "Detener" and waits until the bar has gone and no element plays.
+ * @param {import('@playwright/test').Page} page
+ */
 async function stopApp(page) {
   await page.getByRole('button', { name: 'Detener' }).click();
   await nowPlayingBar(page).waitFor({ state: 'detached' });
@@ -91,13 +123,16 @@ function installMediaProbe() {
   // This Chromium plays HLS itself; a run that measures hls.js turns that off by making the
   // browser say it cannot (as a browser without native HLS does), switched by forceHlsJs().
   const canPlayType = HTMLMediaElement.prototype.canPlayType;
-  HTMLMediaElement.prototype.canPlayType = function benchCanPlayType(type) {
+  HTMLMediaElement.prototype.canPlayType = /** @param {string} type */ function benchCanPlayType(type) {
     return window.__benchHideNativeHls && /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
   };
+  /** @type {Set<HTMLMediaElement>} */
   const seen = new Set();
   // What the armed clock wants to hear of: (element, what) for each step of a tap.
+  /** @type {(el: HTMLMediaElement, type: string) => void} */
   let onStep = () => {};
   const STEP_EVENTS = ['loadstart', 'loadedmetadata', 'canplay', 'playing'];
+  /** @param {HTMLMediaElement} el */
   const watch = (el) => {
     if (seen.has(el)) return;
     seen.add(el);
@@ -106,21 +141,30 @@ function installMediaProbe() {
     el.addEventListener('timeupdate', () => onStep(el, 'timeupdate'));
   };
   const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function probedPlay(...args) {
+  /** @this {HTMLMediaElement} */
+  HTMLMediaElement.prototype.play = function probedPlay(/** @type {unknown[]} */ ...args) {
     watch(this);
     onStep(this, 'play');
-    return play.apply(this, args);
+    return play.apply(this, /** @type {[]} */ (args));
   };
-  const src = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src');
+  const src = /** @type {PropertyDescriptor & { set: (this: HTMLMediaElement, value: string) => void }} */ (
+    Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src')
+  );
   Object.defineProperty(HTMLMediaElement.prototype, 'src', {
     ...src,
+    /**
+     * @this {HTMLMediaElement}
+     * @param {string} value
+     */
     set(value) {
       watch(this);
       onStep(this, 'src');
       src.set.call(this, value);
     },
   });
-  const elements = () => [...new Set([...seen, ...document.querySelectorAll('audio, video')])];
+  const elements = () => [
+    ...new Set([...seen, .../** @type {NodeListOf<HTMLMediaElement>} */ (document.querySelectorAll('audio, video'))]),
+  ];
 
   window.__benchMedia = {
     allQuiet: () => elements().every((el) => el.paused || !el.currentSrc),
@@ -131,14 +175,20 @@ function installMediaProbe() {
      * { ms, src, steps }: steps holds the ms from the pointerup to the first
      * click, source set (src), loadstart, loadedmetadata, canplay, play() and
      * playing after it. Call before the tap.
+     * @param {number} timeoutMs
      */
     armTapToSound(timeoutMs) {
-      for (const el of document.querySelectorAll('audio, video')) watch(el);
+      for (const el of /** @type {NodeListOf<HTMLMediaElement>} */ (document.querySelectorAll('audio, video'))) watch(el);
+      /** @type {number | null} */
       let tapAt = null;
+      /** @type {Record<string, number>} */
       const steps = {};
       // Elements whose new source started loading after the tap.
+      /** @type {Set<HTMLMediaElement>} */
       const loaded = new Set();
+      /** @type {() => void} */
       let finish;
+      /** @type {Promise<TapMeasure>} */
       const result = new Promise((resolve, reject) => {
         const timer = setTimeout(() => {
           finish();
@@ -192,20 +242,30 @@ function installMediaProbe() {
   };
 }
 
-/** Arms the probe, runs tap(), and returns the page's measurement. */
+/**
+ * Arms the probe, runs tap(), and returns the page's measurement.
+ * @param {import('@playwright/test').Page} page
+ * @param {() => Promise<unknown>} tap
+ * @returns {Promise<TapMeasure>}
+ */
 async function measureTapToSound(page, tap, timeoutMs = 20_000) {
   await page.evaluate((ms) => window.__benchMedia.armTapToSound(ms), timeoutMs);
   await tap();
   return page.evaluate(() => window.__benchTapResult);
 }
 
+/** @param {number[]} values */
 function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-/** The q-quantile (0 to 1) of the values, between the two nearest where it falls between them. */
+/**
+ * The q-quantile (0 to 1) of the values, between the two nearest where it falls between them.
+ * @param {number[]} values
+ * @param {number} q
+ */
 function quantile(values, q) {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (sorted.length - 1) * q;
@@ -214,6 +274,7 @@ function quantile(values, q) {
 }
 
 // A seeded source of numbers in [0, 1) (mulberry32): the same runs give the same interval.
+/** @param {number} seed */
 function seededRandom(seed) {
   let a = seed >>> 0;
   return () => {
@@ -228,10 +289,13 @@ function seededRandom(seed) {
  * The ratio of the medians of a and b (measured in rounds, a[i] beside b[i]) and its 95 %
  * bootstrap interval: the rounds drawn again with replacement, pairs kept together so that
  * what loaded the machine in a round weighs on both sides alike.
+ * @param {number[]} a
+ * @param {number[]} b
  */
 function medianRatio(a, b, { resamples = 2000, seed = 1 } = {}) {
   if (a.length !== b.length || a.length === 0) throw new Error('medianRatio needs two lists of the same, non-zero length');
   const random = seededRandom(seed);
+  /** @type {number[]} */
   const ratios = [];
   for (let r = 0; r < resamples; r++) {
     const picks = Array.from({ length: a.length }, () => Math.floor(random() * a.length));
@@ -240,12 +304,16 @@ function medianRatio(a, b, { resamples = 2000, seed = 1 } = {}) {
   return { ratio: median(a) / median(b), low: quantile(ratios, 0.025), high: quantile(ratios, 0.975) };
 }
 
-/** Rows as aligned columns: numbers (and "n/m" counts) to the right, text to the left. */
+/**
+ * Rows as aligned columns: numbers (and "n/m" counts) to the right, text to the left.
+ * @param {string[]} header
+ * @param {unknown[][]} rows
+ */
 function formatTable(header, rows) {
   const cells = rows.map((r) => r.map(String));
   const widths = header.map((h, i) => Math.max(h.length, ...cells.map((r) => r[i].length)));
   const numeric = header.map((_, i) => cells.length > 0 && cells.every((r) => /^-?[\d.]+(\/\d+)?$/.test(r[i])));
-  const line = (row) =>
+  const line = (/** @type {string[]} */ row) =>
     row
       .map((c, i) => (numeric[i] ? c.padStart(widths[i]) : c.padEnd(widths[i])))
       .join('  ')
@@ -253,7 +321,11 @@ function formatTable(header, rows) {
   return [line(header), widths.map((w) => '-'.repeat(w)).join('  '), ...cells.map(line)].join('\n');
 }
 
-/** Makes the page's later HLS sources play through hls.js (or natively again). */
+/**
+ * Makes the page's later HLS sources play through hls.js (or natively again).
+ * @param {import('@playwright/test').Page} page
+ * @param {boolean} force
+ */
 async function forceHlsJs(page, force) {
   await page.evaluate((hide) => {
     window.__benchHideNativeHls = hide;
@@ -267,6 +339,8 @@ const RUN_TASK = 'ThreadControllerImpl::RunTask';
 /**
  * The renderer main thread ("pid:tid") of each page that set a mark `prefix` + name while traced,
  * by that name: pages of one context can share a renderer, so a page is found by its own mark.
+ * @param {TraceEvent[]} events
+ * @param {string} prefix
  */
 function rendererMainThreads(events, prefix) {
   const names = new Map();
@@ -281,6 +355,7 @@ function rendererMainThreads(events, prefix) {
 }
 
 // Thread time (tdur) where the trace has it, else wall time, of the thread's outermost tasks.
+/** @param {TraceEvent} e */
 const taskMs = (e) => (e.tdur ?? e.dur ?? 0) / 1000;
 
 module.exports = {

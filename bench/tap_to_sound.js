@@ -31,6 +31,8 @@ const {
   formatTable,
 } = require('./browser_bench');
 
+/** @typedef {import('./browser_bench').TapMeasure} TapMeasure */
+
 const ROOT = path.join(__dirname, '..');
 const args = process.argv.slice(2);
 const VERBOSE = args.includes('--verbose');
@@ -44,6 +46,8 @@ const SETTLE_MS = 300;
 // A switch's tap comes once the station before has sounded this long: the app's bar has come in.
 const SOUNDING_MS = 1000;
 
+/** @typedef {{ kind: string, station: string, streamPath: string, engine: 'native' | 'hlsjs' | 'dashjs' }} Plan */
+/** @type {Record<string, Plan>} */
 const KINDS = {
   progressive: { kind: 'progressive', station: 'Aurora FM', streamPath: '/streams/progressive.mp3', engine: 'native' },
   hls: { kind: 'HLS native', station: 'Marea HLS', streamPath: '/streams/hls/index.m3u8', engine: 'native' },
@@ -51,12 +55,14 @@ const KINDS = {
   dash: { kind: 'DASH', station: 'Cumbre DASH', streamPath: '/streams/dash/manifest.mpd', engine: 'dashjs' },
 };
 // What a switch leaves: a live station that sounds.
+/** @type {Plan} */
 const SWITCH_FROM = { kind: 'live', station: 'Pulso En Vivo', streamPath: '/live/pulso.mp3', engine: 'native' };
 // The steps the probe times after the pointerup, in their usual order.
 const STEPS = ['click', 'src', 'loadstart', 'loadedmetadata', 'canplay', 'play', 'playing'];
 
 // The bare page and its libraries, answered by the test's own route (not by the demo server).
 const BARE_PREFIX = '/__bench/';
+/** @type {Record<string, string>} */
 const BARE_FILES = {
   'hls.min.js': path.join(ROOT, 'node_modules/hls.js/dist/hls.min.js'),
   'dash.all.min.js': path.join(ROOT, 'node_modules/dashjs/dist/modern/umd/dash.all.min.js'),
@@ -122,11 +128,20 @@ const BARE_HTML = `<!doctype html>
 </script>
 `;
 
+/**
+ * @param {Plan} plan
+ * @param {string} src
+ * @param {string} origin
+ */
 function expectSource(plan, src, origin) {
   const ok = plan.engine === 'native' ? src === origin + plan.streamPath : src.startsWith('blob:');
   if (!ok) throw new Error(`${plan.kind}: the element that sounded plays ${src}, not what this kind should`);
 }
 
+/**
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} origin
+ */
 async function openBarePage(context, origin) {
   const page = await context.newPage();
   await page.addInitScript(installMediaProbe);
@@ -147,6 +162,11 @@ async function openBarePage(context, origin) {
   return page;
 }
 
+/**
+ * @param {import('@playwright/test').BrowserContext} context
+ * @param {string} origin
+ * @param {{ usuario: string, password: string }} [account]
+ */
 async function openAppPage(context, origin, account) {
   const page = await context.newPage();
   await page.addInitScript(installMediaProbe);
@@ -155,7 +175,13 @@ async function openAppPage(context, origin, account) {
   return page;
 }
 
-// Sounds `from` first (untimed) where the row is a switch, then times the tap on `plan`.
+/**
+ * Sounds `from` first (untimed) where the row is a switch, then times the tap on `plan`.
+ * @param {import('@playwright/test').Page} page
+ * @param {Plan} plan
+ * @param {string} origin
+ * @param {Plan | null} [from]
+ */
 async function tapApp(page, plan, origin, from = null) {
   await page.bringToFront();
   await forceHlsJs(page, plan.engine === 'hlsjs');
@@ -172,9 +198,15 @@ async function tapApp(page, plan, origin, from = null) {
   return measured;
 }
 
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {Plan} plan
+ * @param {string} origin
+ * @param {{ loadFirst?: boolean, from?: Plan | null }} [options]
+ */
 async function tapBare(page, plan, origin, { loadFirst = false, from = null } = {}) {
   await page.bringToFront();
-  const choose = (what) =>
+  const choose = (/** @type {Plan} */ what) =>
     page.evaluate(([engine, url, first]) => window.__bare.choose(engine, url, first), [what.engine, origin + what.streamPath, loadFirst]);
   if (from) {
     await choose(from);
@@ -191,9 +223,20 @@ async function tapBare(page, plan, origin, { loadFirst = false, from = null } = 
 }
 
 // From silence, in ms: what bench/targets.js takes.
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {Plan} plan
+ * @param {string} origin
+ */
 const runApp = async (page, plan, origin) => (await tapApp(page, plan, origin)).ms;
+/**
+ * @param {import('@playwright/test').Page} page
+ * @param {Plan} plan
+ * @param {string} origin
+ */
 const runBare = async (page, plan, origin, loadFirst = false) => (await tapBare(page, plan, origin, { loadFirst })).ms;
 
+/** @param {number} ms */
 const wait = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 const settle = () => wait(SETTLE_MS);
 const sounding = () => wait(SOUNDING_MS);
@@ -205,10 +248,16 @@ const loadLine = () =>
     .map((n) => n.toFixed(2))
     .join(', ')} (${os.cpus().length} CPUs)`;
 
-const fixed = (n) => n.toFixed(1);
-const iqr = (values) => `${fixed(quantile(values, 0.25))}-${fixed(quantile(values, 0.75))}`;
+const fixed = (/** @type {number} */ n) => n.toFixed(1);
+const iqr = (/** @type {number[]} */ values) => `${fixed(quantile(values, 0.25))}-${fixed(quantile(values, 0.75))}`;
 
-/** One row of the table: the medians, their quartiles and the ratio with its 95 % bootstrap interval. */
+/**
+ * One row of the table: the medians, their quartiles and the ratio with its 95 % bootstrap interval.
+ * @param {string} label
+ * @param {number[]} app
+ * @param {number[]} bare
+ * @param {number[] | false} first
+ */
 function tableRow(label, app, bare, first) {
   const { ratio, low, high } = medianRatio(app, bare);
   const row = [
@@ -227,7 +276,11 @@ function tableRow(label, app, bare, first) {
   return row;
 }
 
-/** The median ms from the pointerup to each step the probe saw in every tap ("-" where one did not). */
+/**
+ * The median ms from the pointerup to each step the probe saw in every tap ("-" where one did not).
+ * @param {string} label
+ * @param {TapMeasure[]} measured
+ */
 function stepsRow(label, measured) {
   const cells = [...STEPS, 'sound'].map((step) => {
     const times = measured.map((m) => (step === 'sound' ? m.ms : m.steps[step]));
@@ -245,6 +298,7 @@ async function main() {
   await withDemoBrowser(async ({ demo, browser, version }) => {
     const loadBefore = loadLine();
     const context = await browser.newContext({ viewport: VIEWPORT });
+    /** @type {string[]} */
     const pageErrors = [];
     context.on('weberror', (error) => pageErrors.push(error.error().message));
     const app = await openAppPage(context, demo.url);
@@ -256,20 +310,23 @@ async function main() {
       }
     }
 
+    /** @type {string[][]} */
     const rows = [];
+    /** @type {string[][]} */
     const stepRows = [];
     for (const plan of plans) {
+      /** @type {Record<string, () => Promise<TapMeasure>>} */
       const runners = {};
-      for (const [row, from] of [
+      for (const [row, from] of /** @type {[string, Plan | null][]} */ ([
         ['from silence', null],
         ['switch', SWITCH_FROM],
-      ]) {
+      ])) {
         runners[`${row}|app`] = () => tapApp(app, plan, demo.url, from);
         runners[`${row}|bare`] = () => tapBare(bare, plan, demo.url, { from });
         if (LOAD_FIRST) runners[`${row}|load first`] = () => tapBare(bare, plan, demo.url, { from, loadFirst: true });
       }
       const measured = await alternateRuns(TAPS, runners, settle);
-      const ms = (key) => measured[key].map((m) => m.ms);
+      const ms = (/** @type {string} */ key) => measured[key].map((m) => m.ms);
       for (const row of ['from silence', 'switch']) {
         const label = `${plan.kind}, ${row}`;
         rows.push(tableRow(label, ms(`${row}|app`), ms(`${row}|bare`), LOAD_FIRST && ms(`${row}|load first`)));
