@@ -73,9 +73,9 @@ for (const [how, before, name, path] of PLAYED_WHILE_LOADING) {
       // The source set last: currentSrc still names the station before until the new one is chosen.
       const isWanted = (el) => el.src !== '' && new URL(el.src).pathname === wanted;
       const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function steppedPlay(...args) {
+      HTMLMediaElement.prototype.play = function steppedPlay() {
         if (isWanted(this)) window.__steps.push('play');
-        return play.apply(this, args);
+        return play.call(this);
       };
       document.addEventListener('loadeddata', (event) => isWanted(event.target) && window.__steps.push('loadeddata'), true);
     }, path);
