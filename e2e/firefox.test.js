@@ -10,6 +10,7 @@ const { launchFirefox, setFirefoxViewport } = require('./firefox');
 const { startNullSink } = require('./firefox_sound');
 const { VIEWPORT } = require('./chromium');
 const { SEEDED } = require('./seed');
+const { watchElementClock } = require('./element_clock');
 
 const BASE_URL = process.env.SONVIX_E2E_BASE_URL;
 const WITH_SOUND = process.env.SONVIX_E2E_FIREFOX_SOUND !== '0';
@@ -307,28 +308,6 @@ test('Firefox without a sound device: its audio-output errors are not a dropped 
     await silentBrowser.close();
   }
 });
-
-// The page's own clock on the element's: each moment its time moved forward while it played, read
-// at every timeupdate and every frame. A new source starts at 0, which is no movement.
-function watchElementClock() {
-  const moves = [];
-  let last = 0;
-  const look = () => {
-    const element = document.querySelector('audio');
-    if (element) {
-      const time = element.currentTime;
-      if (!element.paused && time > last) moves.push(performance.now());
-      last = time;
-    }
-  };
-  document.addEventListener('timeupdate', look, true);
-  const frame = () => {
-    look();
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  window.__clockMoves = () => moves.slice();
-}
 
 // The server keeps the connection open and sends nothing more: once the buffer has played out and
 // the clock stands, a new connection, answered at once, brings the sound back in seconds.

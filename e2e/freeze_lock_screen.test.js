@@ -16,30 +16,9 @@ const {
   tile,
   assertSilent,
 } = require('./journeys');
+const { watchElementClock } = require('./element_clock');
 
 const caption = (page, text) => page.getByText(text, { exact: true });
-
-// The page's own clock on the element's: each moment its time moved forward while it played,
-// read at every timeupdate and every frame. A new source starts at 0, which is no movement.
-function watchElementClock() {
-  const moves = [];
-  let last = 0;
-  const look = () => {
-    const element = document.querySelector('audio');
-    if (element) {
-      const time = element.currentTime;
-      if (!element.paused && time > last) moves.push(performance.now());
-      last = time;
-    }
-  };
-  document.addEventListener('timeupdate', look, true);
-  const frame = () => {
-    look();
-    requestAnimationFrame(frame);
-  };
-  requestAnimationFrame(frame);
-  window.__clockMoves = () => moves.slice();
-}
 
 /** The longest the clock stood between two movements since `since` (page ms). */
 const longestSilence = (page, since) =>
