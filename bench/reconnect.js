@@ -11,6 +11,7 @@ const path = require('node:path');
 const { createDemoServer } = require('../demo/server');
 const { DEFAULT_FILE } = require('../demo/accounts');
 const { SEEDED, writeSeedFile } = require('../e2e/seed');
+const { installSoundStarts } = require('../e2e/element_clock');
 const { VIEWPORT, withDemoBrowser, runMain, alternateRuns, signIn, stationTile, median, formatTable } = require('./browser_bench');
 
 const args = process.argv.slice(2);
@@ -34,31 +35,6 @@ const BARE_HTML = (streamPath) => `<!doctype html>
   audio.play().catch(() => {});
 </script>
 `;
-
-// Page script, before any other: the wall-clock moments at which some element's clock starts
-// moving after it had stopped (or was new).
-function installSoundStarts() {
-  /** @type {number[]} */
-  const starts = [];
-  const moving = new WeakMap();
-  const last = new WeakMap();
-  window.__soundStarts = starts;
-  const stillAt = (/** @type {Event} */ event) => moving.set(/** @type {HTMLMediaElement} */ (event.target), false);
-  for (const type of ['emptied', 'waiting', 'stalled', 'pause', 'error', 'abort', 'loadstart', 'ended']) {
-    document.addEventListener(type, stillAt, true);
-  }
-  document.addEventListener(
-    'timeupdate',
-    (event) => {
-      const el = /** @type {HTMLMediaElement} */ (event.target);
-      const advanced = !el.paused && el.currentTime > (last.get(el) ?? 0);
-      last.set(el, el.currentTime);
-      if (advanced && !moving.get(el)) starts.push(performance.timeOrigin + performance.now());
-      moving.set(el, advanced);
-    },
-    true,
-  );
-}
 
 async function startDemo() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sonvix-bench-'));

@@ -7,6 +7,7 @@ const assert = require('node:assert/strict');
 const { test, expect, BASE_URL } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { tile, cutStream, cutsStream, streamStatus, signedInListener, assertNowPlaying } = require('./journeys');
+const { installSoundStarts } = require('./element_clock');
 
 const STATION = 'Corte Rebaño';
 const KEY = 'rebano';
@@ -16,29 +17,6 @@ const OUTAGE_MS = 40_000;
 const SETTLED_MS = 10_000;
 // The app's first attempt after a drop.
 const FIRST_WAIT_MS = 500;
-
-// The wall-clock moments at which some element's clock starts moving after it had stopped (or was new).
-function installSoundStarts() {
-  const starts = [];
-  const moving = new WeakMap();
-  const last = new WeakMap();
-  window.__soundStarts = starts;
-  const stillAt = (event) => moving.set(event.target, false);
-  for (const type of ['emptied', 'waiting', 'stalled', 'pause', 'error', 'abort', 'loadstart', 'ended']) {
-    document.addEventListener(type, stillAt, true);
-  }
-  document.addEventListener(
-    'timeupdate',
-    (event) => {
-      const el = /** @type {HTMLMediaElement} */ (event.target);
-      const advanced = !el.paused && el.currentTime > (last.get(el) ?? 0);
-      last.set(el, el.currentTime);
-      if (advanced && !moving.get(el)) starts.push(performance.timeOrigin + performance.now());
-      moving.set(el, advanced);
-    },
-    true,
-  );
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -129,8 +129,10 @@ for (const { size, touch, cut } of WALKS) {
           if (route.request().method() === 'POST') await new Promise((resolve) => setTimeout(resolve, SLOW_SIGN_IN_MS));
           await route.fallback();
         });
-        await passwordField(page).fill('');
+        // The wrong password out as a person takes it: into the field, all of it chosen, gone.
         await enterField(passwordField(page), { touch });
+        await page.keyboard.press('ControlOrMeta+A');
+        await page.keyboard.press('Backspace');
         await page.keyboard.type(SEEDED.demo.password);
         await walk.act(page.getByRole('button', { name: 'Ingresar' }));
         await page.locator('[role="button"][aria-label="Ingresar"][aria-busy="true"]').waitFor();
@@ -221,7 +223,7 @@ for (const { size, touch, cut } of WALKS) {
         await page.keyboard.type('xq');
         await page.getByText('Ninguna emisora coincide.', { exact: true }).waitFor();
         await walk.check('the search without matches ("axq")', { keep: SEARCH });
-        await searchField(page).fill('');
+        await walk.act(page.getByRole('button', { name: 'Borrar búsqueda' }));
         await signOut(page, walk);
 
         // 5,000 stations, playing, ten quick turns of the wheel.
