@@ -13,7 +13,7 @@
 //   GET  /live/cut/<key>/status  { listeners, connections, upAt, requests }; requests: the
 //        latest requests for the stream, { at, dest, range, status }, dest being what the browser
 //        asked for (Sec-Fetch-Dest: "audio" for a media element, "empty" for a fetch), so tests
-//        tell a player's attempts from probes, and range its Range header
+//        tell a player's attempts from fetches, and range its Range header
 //   GET  /live/silent.mp3  accepts the connection and never sends a byte
 //   GET  /live/slow.mp3    the live MP3, its first byte after 3 s
 // Each key has its own state, so tests that run side by side do not cut each other.

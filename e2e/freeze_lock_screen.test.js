@@ -78,7 +78,7 @@ test('while "Reconectando…" the media session shows playing; its Pause ends th
   assert.equal(await page.evaluate(() => navigator.mediaSession.playbackState), 'paused');
   await page.waitForTimeout(10_000);
   const requests = (await streamStatus('dos')).requests.filter((request) => request.at > pausedAt);
-  assert.deepEqual(requests, [], 'attempts or probes after the pause');
+  assert.deepEqual(requests, [], 'attempts after the pause');
   await expect(caption(page, 'En pausa')).toBeVisible();
   await assertSilent(page);
 

@@ -1,25 +1,24 @@
 'use strict';
 // A stream host on another origin (localhost beside the page's 127.0.0.1) that answers 503 while
 // its source is away, as Icecast does: the attempts keep to the backoff whether or not the host
-// sends CORS headers, and only a host whose answer can be read lets a probe bring the stream
-// back before its time.
+// sends CORS headers, nothing else asks for the stream, and the attempt after the return brings
+// it back.
 const assert = require('node:assert/strict');
 const { test, expect } = require('./fixtures');
 const { SEEDED } = require('./seed');
 const { tile, cutStream, cutsStream, streamStatus, signedInListener, assertNowPlaying } = require('./journeys');
 
 const OTHER_ORIGIN = process.env.SONVIX_E2E_OTHER_ORIGIN;
-// The app's waits: from its second attempt of a drop on, at least 2 s before the next request;
-// from an attempt 10 s into the drop on, a probe at least 3 s after each failed attempt, and the
-// next attempt at least 3 s after the probe.
+// The app's waits: from its second attempt of a drop on, at least 2 s before the next; from an
+// attempt 10 s into the drop on, 4 to 8 s.
 const LATER_ATTEMPTS_APART_MS = 2000;
-const LONG_WAIT_MS = 3000;
+const LONG_WAIT_MS = [4000, 8000];
 const LONG_WAITS_FROM_MS = 10_000;
 
 /**
  * What the server saw for the key since a moment: the app's attempts (the media element opening
  * the stream from its start; its own resume of the dropped connection asks from the byte it had)
- * and the probes (fetches).
+ * and any fetch of it.
  */
 async function requestsSince(key, since) {
   const { requests } = await streamStatus(key);
@@ -27,7 +26,7 @@ async function requestsSince(key, since) {
   const fromStart = ({ range }) => range === null || range === 'bytes=0-';
   return {
     attempts: seen.filter((request) => request.dest === 'audio' && fromStart(request)),
-    probes: seen.filter(({ dest }) => dest === 'empty'),
+    fetches: seen.filter(({ dest }) => dest === 'empty'),
   };
 }
 
@@ -73,26 +72,22 @@ for (const { name, cors } of [
       `gaps between attempts from the second on ${seen.join(', ')} ms`,
     );
 
-    // Back before the probe that follows the last attempt can come.
+    // Back before the attempt that follows the last refused one can come.
     const last = refused[refused.length - 1].at;
-    await new Promise((resolve) => setTimeout(resolve, Math.max(0, last + LONG_WAIT_MS - 500 - Date.now())));
-    const upAt = Date.now();
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, last + LONG_WAIT_MS[0] - 1500 - Date.now())));
     await cutStream(key, 0);
     await page.getByText('Estás escuchando', { exact: true }).waitFor({ timeout: 20_000 });
 
-    const { attempts, probes } = await requestsSince(key, cutAt);
+    const { attempts, fetches } = await requestsSince(key, cutAt);
     const back = attempts.find(({ status }) => status === 200);
     assert.ok(back, JSON.stringify(attempts));
     assert.equal(attempts.indexOf(back), attempts.filter(({ status }) => status === 503).length, 'no refused attempt after it');
+    // The backoff alone decides: the next attempt in its turn, and nothing asked between.
     const waited = back.at - attempts[attempts.indexOf(back) - 1].at;
-    if (cors) {
-      // Its readable 200 lets the probe bring the attempt forward, to its own moment.
-      const found = probes.find(({ at, status }) => status === 200 && at >= upAt && at <= back.at);
-      assert.ok(found, JSON.stringify(probes));
-      assert.ok(back.at - found.at < 1000, `came back ${back.at - found.at} ms after the probe that found the stream`);
-    } else {
-      // Its answer cannot be read: the backoff alone decides, the probe's wait and the attempt's.
-      assert.ok(waited >= 2 * LONG_WAIT_MS - 50, `came back ${waited} ms after the last attempt, sooner than the schedule`);
-    }
+    assert.ok(
+      waited >= LONG_WAIT_MS[0] - 50 && waited <= LONG_WAIT_MS[1] + 1000,
+      `came back ${waited} ms after the last attempt, outside the schedule`,
+    );
+    assert.deepEqual(fetches, [], 'fetches of the stream beside the attempts');
   });
 }

@@ -91,26 +91,25 @@ describe('a stall', () => {
 });
 
 // The lock screen's Pause (the media session's, Media3's) while reconnecting: the reconnecting
-// ends, every wait with it, and the probe on its way is let go; nothing it left due opens again.
+// ends, every wait with it; nothing it left due opens again.
 describe.each<Phase>(['stalled', 'waiting', 'attempting'])('paused from outside while %s', (phase) => {
   const reconnecting = {
     ...from(phase),
-    probe: 9,
     issued: 9,
-    due: { giveUp: NOW.at + 100_000, noProgress: NOW.at + 1000, retry: NOW.at + 3000, probe: NOW.at + 500 },
+    due: { giveUp: NOW.at + 100_000, noProgress: NOW.at + 1000, retry: NOW.at + 3000 },
   };
   const { state, commands } = step(reconnecting, { type: 'paused', cause: 'outside', current: true }, NOW);
 
-  test('"En pausa", no waits, no probe', () => {
-    expect([state.phase, state.shown, state.due, state.probe]).toEqual(['paused', 'paused', {}, null]);
-    expect(commands.map((command) => command.type)).toEqual(expect.arrayContaining(['abortProbe', 'changed']));
-    expect(commands.some((command) => ['reopen', 'probe', 'setDeadline'].includes(command.type))).toBe(false);
+  test('"En pausa", no waits', () => {
+    expect([state.phase, state.shown, state.due]).toEqual(['paused', 'paused', {}]);
+    expect(commands.map((command) => command.type)).toEqual(expect.arrayContaining(['clearDeadline', 'changed']));
+    expect(commands.some((command) => ['reopen', 'setDeadline'].includes(command.type))).toBe(false);
   });
 
-  test.each(['giveUp', 'noProgress', 'retry', 'probe'] as const)('a %s deadline that fires late opens nothing', (name) => {
+  test.each(['giveUp', 'noProgress', 'retry'] as const)('a %s deadline that fires late opens nothing', (name) => {
     const late = step(state, { type: 'deadline', name, due: NOW.at }, NOW);
     expect(late.state.phase).toBe('paused');
-    expect(late.commands.some((command) => ['reopen', 'probe', 'play', 'resume'].includes(command.type))).toBe(false);
+    expect(late.commands.some((command) => ['reopen', 'play', 'resume'].includes(command.type))).toBe(false);
   });
 });
 
@@ -123,7 +122,7 @@ test("the stream fails during the stop button's exit: the player stops at once",
   expect(commands.map((command) => command.type)).toContain('stopPlayer');
 });
 
-// A drop that never comes back: each attempt and probe fails as it is made. What is asked when,
+// A drop that never comes back: each attempt fails as it is made. What is asked when,
 // in ms after the drop, up to `until`.
 function requestsAfterDrop(random: () => number, until: number): string[] {
   const asked: string[] = [];
@@ -136,26 +135,21 @@ function requestsAfterDrop(random: () => number, until: number): string[] {
       if (command.type === 'reopen') {
         asked.push(`attempt ${at - NOW.at}`);
         run({ type: 'loadFailed', token: command.token }, at);
-      } else if (command.type === 'probe') {
-        asked.push(`probe ${at - NOW.at}`);
-        run({ type: 'probed', token: command.token, reachable: false }, at);
       }
     }
   };
   run({ type: 'failed', cause: 'stream', current: true }, NOW.at);
   for (;;) {
-    const due = (['retry', 'probe'] as const).flatMap((name) => (state.due[name] === undefined ? [] : [{ name, at: state.due[name] }]));
-    const next = due.sort((a, b) => a.at - b.at)[0];
-    if (!next || next.at - NOW.at > until) return asked;
-    run({ type: 'deadline', name: next.name, due: next.at }, next.at);
+    const next = state.due.retry;
+    if (next === undefined || next - NOW.at > until) return asked;
+    run({ type: 'deadline', name: 'retry', due: next }, next);
   }
 }
 
 // The waits of a reconnect are drawn between a floor and a ceiling: a source that always gives
 // 0 or always nearly 1 shows both ends. The first attempt comes 0.5 s after the drop whatever
 // it draws; then quick attempts while the drop is young (the first drawn from nothing up to
-// 2 s, the others 2 to 2.5 s apart); from an attempt 10 s in on, a probe and an attempt in turn,
-// 3 to 9 s apart.
+// 2 s, the others 2 to 2.5 s apart); from an attempt 10 s in on, attempts 4 to 8 s apart.
 test.each<[string, () => number, string[]]>([
   [
     'at the floors',
@@ -168,18 +162,17 @@ test.each<[string, () => number, string[]]>([
       'attempt 6500',
       'attempt 8500',
       'attempt 10500',
-      'probe 13500',
-      'attempt 16500',
-      'probe 19500',
+      'attempt 14500',
+      'attempt 18500',
       'attempt 22500',
-      'probe 25500',
-      'attempt 28500',
+      'attempt 26500',
+      'attempt 30500',
     ],
   ],
   [
     'at the ceilings',
     () => 0.9999,
-    ['attempt 500', 'attempt 2499', 'attempt 4998', 'attempt 7497', 'attempt 9996', 'attempt 12495', 'probe 21494', 'attempt 30493'],
+    ['attempt 500', 'attempt 2499', 'attempt 4998', 'attempt 7497', 'attempt 9996', 'attempt 12495', 'attempt 20494', 'attempt 28493'],
   ],
 ])('the waits of a reconnect %s', (_name, random, asked) => {
   expect(requestsAfterDrop(random, 31_000)).toEqual(asked);

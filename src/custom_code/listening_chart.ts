@@ -7,8 +7,6 @@ import {
   leaveStepDone,
   open,
   paused,
-  probe,
-  probeLater,
   resume,
   resuming,
   sounding,
@@ -122,8 +120,7 @@ export const CHART: { readonly [P in Phase]: Row } = {
     failed: undefined,
     // What waited on a timer may wait no more: the wait is decided again, with timers held.
     away: toWaitingOrAttempting,
-    deadline: onDeadline({ retry: attempt, probe, giveUp: toLeaving('lost') }),
-    probed: (d, event) => (event.token !== d.s.probe ? undefined : event.reachable ? attempt(d) : probeLater(d)),
+    deadline: onDeadline({ retry: attempt, giveUp: toLeaving('lost') }),
   },
   attempting: {
     ...LISTENING,

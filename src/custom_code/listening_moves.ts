@@ -25,15 +25,16 @@ const ENDS: Partial<Record<LeaveReason, ListeningEnd>> = {
 
 // The first attempt after a drop: half a second on, the same for every listener (most drops are a moment's).
 const FIRST_WAIT_MS = 500;
-// Every later wait, before an attempt or a probe alike, is drawn at random between a floor and a
-// ceiling, so that the listeners of a station whose server fails do not all come back in the
-// same second. Early in a drop the waits stay short, so that a blip costs at most 2.5 s; the
-// first is drawn from nothing up, to spread the listeners who all dropped at once. After 10 s a
-// request every 6 s on average (about 10 a minute a listener), and none more than 9 s after the last.
+// Every later wait is drawn at random between a floor and a ceiling, so that the listeners of a
+// station whose server fails do not all come back in the same second. Early in a drop the waits
+// stay short, so that a blip costs at most 2.5 s; the first is drawn from nothing up, to spread
+// the listeners who all dropped at once. After 10 s an attempt every 6 s on average (about 10 a
+// minute a listener), and none more than 8 s after the last. Each is an attempt, not a cheaper
+// probe first: a server back from an outage then takes one connection a listener, not two.
 const QUICK_FOR_MS = 10_000;
 const FIRST_DRAWN_WAIT_MS = [0, 2000] as const;
 const QUICK_WAIT_MS = [2000, 2500] as const;
-const LONG_WAIT_MS = [3000, 9000] as const;
+const LONG_WAIT_MS = [4000, 8000] as const;
 // No progress for this long while sound should come counts as a drop (or a failed attempt).
 const NO_PROGRESS_MS = 8000;
 // A stream that played and whose clock has stood this long is frozen: a new connection sounds
@@ -76,10 +77,6 @@ export function clearDeadline(d: Draft, name: Deadline): void {
     const { [name]: _cleared, ...due } = d.s.due;
     patch(d, { due });
     d.out.push({ type: 'clearDeadline', name });
-  }
-  if (name === 'probe' && d.s.probe !== null) {
-    patch(d, { probe: null });
-    d.out.push({ type: 'abortProbe' });
   }
 }
 
@@ -168,21 +165,16 @@ function drawWait(d: Draft): number {
 
 // The stream is gone (or an attempt failed): waiting for the next attempt, or attempting at once
 // when that wait is over already. With the timers held, waits end only at events, so each attempt
-// follows the last one's failure at once once its wait, counted from its start, is over. Once the
-// waits are long, a probe comes first: its answer brings the attempt forward, or it waits its own
-// turn after the probe.
+// follows the last one's failure at once once its wait, counted from its start, is over.
 export function dropped(d: Draft, since = d.now.at): void {
   beginRestoring(d, since);
   clearDeadline(d, 'noProgress');
-  clearDeadline(d, 'probe');
   const delay = d.s.attempts === 0 ? FIRST_WAIT_MS : drawWait(d);
   let wait = delay;
   if (d.now.timersMayBeHeld) wait = d.s.attempts > 0 ? d.s.attemptStartedAt + delay - d.now.at : 0;
   if (wait <= 0) return attempt(d);
   moveTo(d, 'waiting');
-  if (d.now.timersMayBeHeld || !longWaits(d)) return setDeadline(d, 'retry', wait);
-  setDeadline(d, 'probe', wait);
-  setDeadline(d, 'retry', wait + drawWait(d));
+  setDeadline(d, 'retry', wait);
 }
 
 // Opens the stream again now; it must sound in time.
@@ -191,24 +183,10 @@ export function attempt(d: Draft): void {
   if (!station) return;
   beginRestoring(d, d.now.at);
   clearDeadline(d, 'retry');
-  clearDeadline(d, 'probe');
   patch(d, { attempts: d.s.attempts + 1, attemptStartedAt: d.now.at });
   moveTo(d, 'attempting');
   setDeadline(d, 'noProgress', NO_PROGRESS_MS);
   d.out.push({ type: 'reopen', station, token: playerToken(d) });
-}
-
-export function probe(d: Draft): void {
-  const station = d.s.station;
-  if (!station || d.s.due.retry === undefined) return;
-  const token = issue(d);
-  patch(d, { probe: token });
-  d.out.push({ type: 'probe', station, token });
-}
-
-// A probe that found nothing: the attempt keeps its turn.
-export function probeLater(d: Draft): void {
-  patch(d, { probe: null });
 }
 
 export function leave(d: Draft, reason: LeaveReason): void {

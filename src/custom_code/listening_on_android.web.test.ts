@@ -58,7 +58,6 @@ beforeEach(() => {
   session = new Session({
     ...playerDeps(require('./actions/play_action')),
     onOnline: () => () => undefined,
-    probe: async () => false,
     foreground,
     // The reconnect's waits drawn halfway, so that each replay is the same.
     random: () => 0.5,

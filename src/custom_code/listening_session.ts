@@ -47,8 +47,6 @@ export interface ListeningSessionDeps {
   readonly onOnline: (listener: () => void) => () => void;
   /** Every report of the network; it comes while the system holds the app's timers. */
   readonly onNetworkReport?: (listener: () => void) => () => void;
-  /** Whether the stream answers now; a cheap request that never plays (see NetworkPlatform.probe). */
-  readonly probe: (streamUrl: string, signal: AbortSignal) => Promise<boolean>;
   readonly setVolume: (volume: number) => void;
   /** How to ask a station's server what is on the air; none: no titles. */
   readonly lookupTitles?: (station: Station) => SongTitleLookup | null;
@@ -85,8 +83,6 @@ function snapshotOf({ phase, shown, station }: ListeningState, title: string | n
   return { phase, status: STATUS[phase], shownStatus: shown, station, title };
 }
 
-// A probe with no answer by then counts as unreachable.
-const PROBE_TIMEOUT_MS = 2000;
 const ALBUM = 'sonvix';
 const STOP_ARGS = [' ', ' ', ' ', ' '] as const;
 
@@ -104,7 +100,6 @@ export class ListeningSession {
   // The play action's token for the chart's last player command.
   private _playerToken = 0;
   private _opening: Promise<void> | null = null;
-  private _probe: AbortController | null = null;
   private readonly _waits = new Map<string, Deferred>();
   private _view: ListeningView | null = null;
   // Each is read when its turn comes: whether the player's report is current is known only then.
@@ -320,12 +315,6 @@ export class ListeningSession {
         return this._clock.clear(command.name);
       case 'forgetHeldTimers':
         return this._clock.forgetHeld();
-      case 'probe':
-        return this._startProbe(command.station, command.token);
-      case 'abortProbe':
-        this._probe?.abort();
-        this._probe = null;
-        return;
       case 'tellTabs':
         return this._deps.otherTabs?.tell(command.news);
       case 'titlesFor':
@@ -352,20 +341,6 @@ export class ListeningSession {
     }
   }
 
-  private _startProbe(station: Station, token: number): void {
-    const controller = new AbortController();
-    this._probe = controller;
-    const answerBy = `probeAnswer ${token}`;
-    this._clock.set(answerBy, this._clock.now() + PROBE_TIMEOUT_MS, () => controller.abort());
-    this._deps
-      .probe(station.stream, controller.signal)
-      .catch(() => false)
-      .then((reachable) => {
-        this._clock.clear(answerBy);
-        this._handle({ type: 'probed', token, reachable });
-      });
-  }
-
   private _newPlayerToken(): number {
     this._playerToken = this._deps.nextToken();
     return this._playerToken;
@@ -376,8 +351,6 @@ export class ListeningSession {
     for (const waiting of this._waits.values()) waiting.resolve();
     this._waits.clear();
     for (const name of DEADLINES) this._clock.clear(name);
-    this._probe?.abort();
-    this._probe = null;
     this._titles.station(null);
     this.sleepTimer.cancel();
     this._state = { ...IDLE, issued: this._state.issued, token: this._state.token };

@@ -82,9 +82,6 @@ let session: Session;
 let goOnline: () => void;
 let wakeUp: () => void;
 let t0: number;
-// Probes: when each was asked, and how long the stream takes to answer one.
-let probes: number[];
-let probeLatency: number;
 // The screen is off: the app is away from the foreground, and its timers and frames are held
 // (they do not fire, though the clock goes on).
 let timersHeld: boolean;
@@ -103,8 +100,6 @@ beforeEach(() => {
   jest.resetModules();
   t0 = Date.now();
   timeline = [];
-  probes = [];
-  probeLatency = 0;
   timersHeld = false;
   told = [];
   foreground = new FakeForeground();
@@ -123,18 +118,6 @@ beforeEach(() => {
     onOnline: (listener: () => void) => {
       online.add(listener);
       return () => online.delete(listener);
-    },
-    // A reachable (or silent) stream answers; a refusing one answers an error; a hanging one never.
-    probe: (url: string, signal: AbortSignal) => {
-      expect(url).toMatch(/^http:\/\/radio\.test\//);
-      probes.push(Date.now() - t0);
-      const mode = mockPlayer.mode;
-      return new Promise<boolean>((resolve) => {
-        signal.addEventListener('abort', () => resolve(false));
-        if (mode === 'hanging') return;
-        if (probeLatency === 0) resolve(mode !== 'down');
-        else setTimeout(() => resolve(mode !== 'down'), probeLatency);
-      });
     },
     onNetworkReport: (listener: () => void) => {
       reports.add(listener);
@@ -161,7 +144,6 @@ type Step =
   | { tap: Station }
   | { emit: PlayerState; cause?: StateCause }
   | { stream: StreamMode }
-  | { probeLatency: number }
   | { load: 'fails' | 'ready' }
   | 'online'
   | 'progress'
@@ -189,7 +171,6 @@ async function run(steps: [number, ...Step[]][], until = 180_000): Promise<strin
       else if (action === 'signedOutElsewhere') hear('signedOut');
       else if ('tap' in action) session.start(action.tap).catch(() => note('tap failed'));
       else if ('emit' in action) mockPlayer.emit(action.emit, action.cause);
-      else if ('probeLatency' in action) probeLatency = action.probeLatency;
       else if ('load' in action) mockPlayer.settleLoad(action.load === 'ready');
       else mockPlayer.mode = action.stream;
     }
@@ -211,13 +192,10 @@ const tapped = (at: number, name: string) => [`${at} stop`, `${at} load ${name}`
 const sounds = (at: number, name: string) => [`${at} load ${name}`, `${at} play`, `${at + SOUND_MS} Estás escuchando`];
 const failedLoads = (times: number[], name = 'A') => times.map((at) => `${at} load ${name}`);
 // Attempts after a drop at 10 s, each drawn wait halfway up its range: the first 0.5 s on, the
-// next 1 s after it, then 2.25 s apart while the drop is young; from an attempt 10 s in on, a
-// probe 6 s after each failed one and the next attempt 6 s after the probe.
-const SCHEDULE = [
-  10_500, 11_500, 13_750, 16_000, 18_250, 20_500, 32_500, 44_500, 56_500, 68_500, 80_500, 92_500, 104_500, 116_500, 128_500,
-];
-// The attempts of that drop before the first probe.
-const YOUNG = SCHEDULE.slice(0, 6);
+// next 1 s after it, then 2.25 s apart while the drop is young; from an attempt 10 s in on, 6 s
+// apart.
+const YOUNG = [10_500, 11_500, 13_750, 16_000, 18_250, 20_500];
+const SCHEDULE = [...YOUNG, ...Array.from({ length: 18 }, (_, i) => 26_500 + i * 6000)];
 const LISTENING = ['0 Conectando…', ...tapped(0, 'A'), `${SOUND_MS} Estás escuchando`];
 
 describe('the first connection', () => {
@@ -269,7 +247,7 @@ describe('a dropped stream', () => {
       [...LISTENING, '10000 Reconectando…', ...failedLoads([10_500, 11_500]), ...sounds(13_750, 'A')],
     ],
     [
-      'stays unreachable: quick attempts for 10 s, then a probe and an attempt in turn; gives up 2 min after the drop',
+      'stays unreachable: quick attempts for 10 s, then longer waits; gives up 2 min after the drop',
       [
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
@@ -330,7 +308,7 @@ describe('a dropped stream', () => {
       [
         ...LISTENING,
         '10000 Reconectando…',
-        ...failedLoads([10_500, 19_500, 29_750, 49_750, 69_750, 89_750, 109_750, 129_750]),
+        ...failedLoads([10_500, 19_500, 29_750, 43_750, 57_750, 71_750, 85_750, 99_750, 113_750, 127_750]),
         '130000 idle',
         '130000 stop',
         '130000 end lost A',
@@ -720,86 +698,47 @@ describe('controls from outside and platform sequences', () => {
   });
 });
 
-describe('probing the stream while waiting for the next attempt', () => {
-  test.each<[string, [number, ...Step[]][], string[], number[]]>([
+describe('the long waits of a drop', () => {
+  test.each<[string, [number, ...Step[]][], string[]]>([
     [
-      'reachable again during a long wait: the probe finds it and the attempt comes at once',
+      'reachable again during a long wait: back at the next attempt',
       [
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
         [24_000, { stream: 'up' }],
       ],
       [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), ...sounds(26_500, 'A')],
-      // None in the short waits of the drop's first 10 s, none while an attempt runs.
-      [26_500],
     ],
     [
-      'an answer that comes late still counts, and brings the attempt forward from its answer',
+      'reachable again just after an attempt failed: the next one keeps its turn',
       [
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
-        [24_000, { probeLatency: 300 }, { stream: 'up' }],
+        [27_000, { stream: 'up' }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), ...sounds(26_800, 'A')],
-      [26_500],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads([...YOUNG, 26_500]), ...sounds(32_500, 'A')],
     ],
     [
-      'a probe that gets no answer is given up; it neither plays nor holds back the attempt after it',
+      'a stop during a long wait: nothing opens after it',
       [
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
-        [24_000, { stream: 'hanging' }],
-        [30_000, { stream: 'up' }],
+        [24_000, { stream: 'up' }],
+        [25_000, 'stop'],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), ...sounds(32_500, 'A')],
-      [26_500],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), '25000 idle', '25000 stop'],
     ],
     [
-      'a probe that finds nothing: the attempt keeps its turn, and the next probe comes after it',
+      'a tap on another station during a long wait: only that station plays',
       [
         [0, { tap: A }],
         [10_000, { stream: 'down' }, { emit: 'failed' }],
-        [38_000, { stream: 'up' }],
+        [24_000, { stream: 'up' }, { tap: B }],
       ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads([...YOUNG, 32_500]), ...sounds(38_500, 'A')],
-      [26_500, 38_500],
+      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), '24000 Conectando…', ...tapped(24_000, 'B'), '24300 Estás escuchando'],
     ],
-    [
-      'a stop while a probe is out: its answer starts nothing',
-      [
-        [0, { tap: A }],
-        [10_000, { stream: 'down' }, { emit: 'failed' }],
-        [26_000, { probeLatency: 500 }],
-        [26_700, { stream: 'up' }],
-        [26_900, 'stop'],
-      ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), '26900 idle', '26900 stop'],
-      [26_500],
-    ],
-    [
-      'a tap on another station while a probe is out: only that station plays',
-      [
-        [0, { tap: A }],
-        [10_000, { stream: 'down' }, { emit: 'failed' }],
-        [26_000, { probeLatency: 500 }],
-        [26_700, { stream: 'up' }, { tap: B }],
-      ],
-      [...LISTENING, '10000 Reconectando…', ...failedLoads(YOUNG), '26700 Conectando…', ...tapped(26_700, 'B'), '27000 Estás escuchando'],
-      [26_500],
-    ],
-    [
-      'no probes while it plays, while paused, or on the first connection',
-      [
-        [0, { stream: 'silent' }, { tap: A }],
-        [5000, { emit: 'playing' }],
-        [10_000, { emit: 'paused' }],
-      ],
-      ['0 Conectando…', ...tapped(0, 'A'), '5000 Estás escuchando', '10000 En pausa'],
-      [],
-    ],
-  ])('%s', async (_name, steps, expected, probedAt) => {
+  ])('%s', async (_name, steps, expected) => {
     expect(await run(steps, 60_000)).toEqual(expected);
-    expect(probes).toEqual(probedAt);
   });
 });
 

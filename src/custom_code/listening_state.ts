@@ -18,7 +18,7 @@ export function sameStation(a: Station, b: Station): boolean {
  * - connecting: the first connection of a tapped station, until its first sound (no retries);
  * - playing: sound is coming;
  * - stalled: it played, and sound stopped coming; it may come back by itself;
- * - waiting: dropped; the next attempt comes at its time (or sooner, if a probe finds the stream);
+ * - waiting: dropped; the next attempt comes at its time;
  * - attempting: the stream is being opened again, and must sound in time;
  * - paused: paused from outside the app;
  * - resuming: played again from outside after a pause, until sound comes;
@@ -61,9 +61,9 @@ export type ListeningEnd =
   // another tab of the app started a station
   | 'elsewhere';
 
-export type Deadline = 'giveUp' | 'noProgress' | 'retry' | 'probe';
+export type Deadline = 'giveUp' | 'noProgress' | 'retry';
 /** When several are overdue at once, in this order. */
-export const DEADLINES: readonly Deadline[] = ['giveUp', 'noProgress', 'retry', 'probe'];
+export const DEADLINES: readonly Deadline[] = ['giveUp', 'noProgress', 'retry'];
 
 // What each event carries. The player's states come each under its own name, with whether they
 // are about what the player holds now (its token is the last command's).
@@ -90,7 +90,6 @@ interface Payloads {
   away: object;
   // `due`: the moment it was set for; with the app's timers held, it may be long past.
   deadline: { readonly name: Deadline; readonly due: number };
-  probed: Tokened & { readonly reachable: boolean };
   // Another tab of the app (on the web) started a station, or signed out.
   startedElsewhere: object;
   signedOutElsewhere: object;
@@ -128,8 +127,6 @@ export interface ListeningState {
   readonly issued: number;
   /** The token of the last player command: what the player reports under another is stale. */
   readonly token: number;
-  /** The probe whose answer counts. */
-  readonly probe: number | null;
   readonly attempts: number;
   readonly attemptStartedAt: number;
   readonly due: Readonly<Partial<Record<Deadline, number>>>;
@@ -143,7 +140,6 @@ export const IDLE: ListeningState = {
   hasPlayed: false,
   issued: 0,
   token: 0,
-  probe: null,
   attempts: 0,
   attemptStartedAt: 0,
   due: {},
@@ -168,8 +164,6 @@ export type Command =
   | { readonly type: 'setDeadline'; readonly name: Deadline; readonly at: number }
   | { readonly type: 'clearDeadline'; readonly name: Deadline }
   | { readonly type: 'forgetHeldTimers' }
-  | { readonly type: 'probe'; readonly station: Station; readonly token: number }
-  | { readonly type: 'abortProbe' }
   | { readonly type: 'tellTabs'; readonly news: 'started' }
   // Titles are asked for only while sound comes; a drop takes the last one away.
   | { readonly type: 'titlesFor'; readonly station: Station | null }

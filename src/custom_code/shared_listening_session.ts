@@ -1,6 +1,6 @@
 import * as playActions from './actions/play_action';
 import { foregroundPlatform } from '../platform/foreground';
-import { fetchText, onNetworkReport, onOnline, probe } from '../platform/network';
+import { fetchText, onNetworkReport, onOnline } from '../platform/network';
 import { otherTabs } from '../platform/other_tabs';
 import { ListeningSession, type ListeningSessionDeps } from './listening_session';
 import { songTitleLookup } from './song_titles';
@@ -32,7 +32,6 @@ export function listeningSession(): ListeningSession {
     ...playerDeps(playActions),
     onOnline,
     onNetworkReport,
-    probe,
     otherTabs,
     lookupTitles: (station) => songTitleLookup(station.stream, station.name, fetchText),
     foreground: foregroundPlatform,

@@ -61,16 +61,6 @@ export class WorldNetwork implements StreamHost {
     return `Canción ${Math.floor(at / 60_000) % 100} de ${station}`;
   }
 
-  /** A stream's headers, for the probe: 2xx while it answers, 503 while its host refuses it. */
-  fetchHeaders(_url: string, signal: AbortSignal): Promise<{ ok: boolean }> {
-    const online = this.online;
-    const ok = this.reachable;
-    return this._answer(signal, this.slow ? SLOW_LATENCY_MS : LATENCY_MS, () => {
-      if (!online) throw new TypeError('Network request failed');
-      return { ok };
-    });
-  }
-
   /** A station's status page (Icecast's status-json.xsl), as fetchTextWith reads it. */
   fetchStatus(url: string, station: string, streamUrl: string, signal: AbortSignal) {
     const request: StatusRequest = { at: this._clock.now, url, page: this.page, open: true, bytesSent: 0, cancelled: false };

@@ -153,7 +153,6 @@ describe('what another tab does', () => {
     const session = new ListeningSession({
       ...playerDeps(require('../../custom_code/actions/play_action')),
       onOnline: () => () => undefined,
-      probe: async () => true,
       otherTabs: {
         tell: () => undefined,
         onNews: (listener) => {

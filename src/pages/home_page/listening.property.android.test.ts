@@ -14,7 +14,6 @@ import { ASK_EVERY_MS } from '../../custom_code/now_playing_titles';
 import { playerDeps } from '../../custom_code/shared_listening_session';
 import { onStatusChange } from '../../test_support/status_changes';
 import { songTitleLookup } from '../../custom_code/song_titles';
-import { probeWith } from '../../platform/network/probe_answer';
 import { fetchTextWith, TEXT_MAX_BYTES } from '../../platform/network/text_answer';
 import type { TabNews } from '../../platform/other_tabs/types';
 import { DeviceClock } from '../../test_support/device_clock';
@@ -43,7 +42,7 @@ jest.mock('hls.js/light', () => require('../../test_support/web_media').hlsModul
 jest.mock('dashjs', () => require('../../test_support/web_media').dashModule);
 
 // From the second attempt of a drop on, the shortest wait the reconnect draws before its next
-// request, an attempt or a probe.
+// attempt.
 const LATER_REQUESTS_APART_MS = 2000;
 const GIVE_UP_MS = 120_000;
 const NO_PROGRESS_MS = 8000;
@@ -264,8 +263,8 @@ class World {
   private _silentAtStop = false;
   // A pause from outside that the app heard: it holds until the listener plays again.
   private _pauseHeld = false;
-  // What had opened, and how many probes gone out, when that pause came: nothing more may.
-  private _heldFrom: { opened: number; probes: number } | null = null;
+  // What had opened when that pause came: nothing more may.
+  private _heldFrom: { opened: number } | null = null;
   // A stream that froze while it sounded, on a network that answers at once: sound is due back.
   private _frozenAt: number | null = null;
   // Set while a play from outside is being pressed.
@@ -297,8 +296,6 @@ class World {
   private readonly _tappedAt: number[] = [];
   // When the app left the foreground or came back: a wait is decided again then.
   private readonly _awayOrBackAt: number[] = [];
-  // Each probe of the stream, and whether the stream could be reached then.
-  private readonly _probes: { at: number; reachable: boolean }[] = [];
   // When the app last heard anything (the player, the network), and when it last heard sound:
   // while it is away, deadlines can only be seen then.
   private _heardAt = 0;
@@ -377,11 +374,6 @@ class World {
       ...playerDeps(actions),
       onOnline: (listener) => this._subscribe(this._online, listener),
       onNetworkReport: (listener) => this._subscribe(this._reports, listener),
-      // The app's own probe rules over this world's network.
-      probe: (url, signal) => {
-        this._probes.push({ at: this.clock.now, reachable: this.network.reachable });
-        return probeWith((request) => this.network.fetchHeaders(url, request), signal).finally(heard);
-      },
       lookupTitles: (station) =>
         songTitleLookup(station.stream, station.name, (url, signal) => {
           this._titleAsks.push({ at: this.clock.now, listening: this._listening });
@@ -426,7 +418,7 @@ class World {
   }
 
   private _holdPause(): void {
-    if (!this._pauseHeld) this._heldFrom = { opened: this.opened.length, probes: this._probes.length };
+    if (!this._pauseHeld) this._heldFrom = { opened: this.opened.length };
     this._pauseHeld = true;
   }
 
@@ -662,11 +654,11 @@ class World {
     expect([at, this._soundWhereNone]).toEqual([at, []]);
     if (this._pauseHeld)
       expect([at, 'paused', status === 'paused' || status === 'idle', native?.isPlaying ?? false]).toEqual([at, 'paused', true, false]);
-    // Nor does anything open or probe the stream after it (Android's silence in a failed paused
-    // source's place is no stream).
+    // Nor does anything open the stream after it (Android's silence in a failed paused source's
+    // place is no stream).
     if (this._pauseHeld && this._heldFrom) {
       const opened = this.opened.slice(this._heldFrom.opened).filter((entry) => !isLocal(entry.uri));
-      expect([at, 'after the pause', opened, this._probes.length - this._heldFrom.probes]).toEqual([at, 'after the pause', [], 0]);
+      expect([at, 'after the pause', opened]).toEqual([at, 'after the pause', []]);
     }
     // The lock screen and the media keys keep their controls while reconnecting: the media session
     // says playing, or paused while paused (a failure meanwhile changes nothing of it).
@@ -754,10 +746,10 @@ class World {
     }
   }
 
-  // From the second attempt of one drop on, no two requests (attempts and probes alike) closer
-  // than the first drawn wait's ceiling, whatever the draws, unless the device came back online,
-  // the stream answered again meanwhile (a probe then brings the attempt forward), the listener
-  // tapped the station or the app left the foreground or came back (the wait is decided again).
+  // From the second attempt of one drop on, no two attempts closer than the first drawn wait's
+  // ceiling, whatever the draws, unless the device came back online, the stream answered again
+  // meanwhile, the listener tapped the station or the app left the foreground or came back (the
+  // wait is decided again).
   // With the stream down an attempt fails as it starts.
   private _checkSchedule(at: string): void {
     const opened = this.opened;
@@ -770,16 +762,12 @@ class World {
       }
       attempt++;
       const between = (t: number) => t >= previous.at && t <= current.at;
-      const probes = this._probes.filter((probe) => between(probe.at));
       const sooner =
         previous.reachable ||
         current.reachable ||
-        probes.some((probe) => probe.reachable) ||
         [this._onlineAt, this._reachableAt, this._tappedAt, this._awayOrBackAt].some((times) => times.some(between));
       if (sooner || attempt <= 2) continue;
-      const times = [previous.at, ...probes.map((probe) => probe.at), current.at];
-      const gaps = times.slice(1).map((t, k) => t - times[k]);
-      expect([at, i, gaps.every((gap) => gap >= LATER_REQUESTS_APART_MS)]).toEqual([at, i, true]);
+      expect([at, i, current.at - previous.at >= LATER_REQUESTS_APART_MS]).toEqual([at, i, true]);
     }
   }
 }

@@ -1,7 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 
-import { probeWith } from './probe_answer';
 import { fetchTextWith } from './text_answer';
 import type { NetworkPlatform, OnlineListener, TextAnswer } from './types';
 
@@ -38,14 +37,6 @@ export const onNetworkReport = ((listener: () => void): (() => void) => {
   const subscription = addNetworkStateListener(() => listener());
   return () => subscription.remove();
 }) satisfies NetworkPlatform['onNetworkReport'];
-
-// expo/fetch resolves at the headers and streams the body (React Native's own fetch waits for the
-// whole body, which a live stream never ends); the status is readable here.
-export const probe = ((url: string, signal: AbortSignal): Promise<boolean> =>
-  probeWith(
-    (request) => expoFetch(url, { signal: request, headers: { 'Cache-Control': 'no-cache' } }),
-    signal,
-  )) satisfies NetworkPlatform['probe'];
 
 export const fetchText = ((url: string, signal: AbortSignal): Promise<TextAnswer> =>
   fetchTextWith(

@@ -1,4 +1,3 @@
-import { probeWith } from './probe_answer';
 import { fetchTextWith } from './text_answer';
 import type { NetworkPlatform, OnlineListener, TextAnswer } from './types';
 
@@ -17,11 +16,6 @@ export const onOnline = ((listener: OnlineListener): (() => void) =>
 
 export const onNetworkReport = ((listener: () => void): (() => void) =>
   onWindowEvents(['online', 'offline'], listener)) satisfies NetworkPlatform['onNetworkReport'];
-
-// A CORS request, so that the status is read on another origin too: a host that sends no CORS
-// headers makes it fail, which counts as unknown (not reachable), never as up.
-export const probe = ((url: string, signal: AbortSignal): Promise<boolean> =>
-  probeWith((request) => fetch(url, { signal: request, mode: 'cors', cache: 'no-store' }), signal)) satisfies NetworkPlatform['probe'];
 
 // CORS, so that another origin's status page is readable when it allows it (Icecast does);
 // no cookies go to a station's server.

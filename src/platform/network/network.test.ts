@@ -1,4 +1,3 @@
-import { fetch as expoFetch } from 'expo/fetch';
 import { addNetworkStateListener, getNetworkStateAsync, type NetworkState } from 'expo-network';
 
 jest.mock('expo/fetch', () => ({ fetch: jest.fn() }));
@@ -87,78 +86,5 @@ describe('web', () => {
     unsubscribe();
     target.dispatchEvent(new Event('online'));
     expect(listener).toHaveBeenCalledTimes(1);
-  });
-});
-
-// What a fetch answers once the headers are in; the probe must give the request up then.
-type Answer = { type?: string; ok: boolean } | Error | 'never';
-
-describe.each([
-  ['Android (expo/fetch)', () => android.probe, () => expoFetch as unknown as jest.Mock],
-  ['web (fetch)', () => web.probe, () => globalThis.fetch as unknown as jest.Mock],
-])('probe, %s', (_platform, probeOf, fetchMock) => {
-  const realFetch = globalThis.fetch;
-  beforeEach(() => {
-    globalThis.fetch = jest.fn() as unknown as typeof fetch;
-    (expoFetch as unknown as jest.Mock).mockReset();
-  });
-  afterAll(() => (globalThis.fetch = realFetch));
-
-  function answering(answer: Answer) {
-    const requests: AbortSignal[] = [];
-    fetchMock().mockImplementation((_url: string, init: { signal: AbortSignal }) => {
-      requests.push(init.signal);
-      if (answer === 'never')
-        return new Promise((_resolve, reject) => init.signal.addEventListener('abort', () => reject(new Error('aborted'))));
-      return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-    });
-    return requests;
-  }
-
-  test.each<[string, Answer, boolean]>([
-    ['2xx is reachable', { type: 'basic', ok: true }, true],
-    ['2xx from another origin that allows CORS is reachable', { type: 'cors', ok: true }, true],
-    ['an error status (503 while the server refuses) is not', { type: 'basic', ok: false }, false],
-    ['an error status from another origin that allows CORS is not', { type: 'cors', ok: false }, false],
-    // Status 0: a host answering 503 gives the same, so it says nothing about the stream.
-    ['an opaque answer, its status unreadable, is not', { type: 'opaque', ok: false }, false],
-    ['a network failure or a CORS refusal (both a TypeError) is not', new TypeError('Failed to fetch'), false],
-  ])('%s, and the request is given up once answered', async (_name, answer, reachable) => {
-    const requests = answering(answer);
-    await expect(probeOf()('http://radio.test/live.mp3', new AbortController().signal)).resolves.toBe(reachable);
-    expect(requests).toHaveLength(1);
-    expect(requests[0].aborted).toBe(true);
-  });
-
-  test('aborting a probe that gets no answer ends it as unreachable', async () => {
-    answering('never');
-    const caller = new AbortController();
-    const answer = probeOf()('http://radio.test/live.mp3', caller.signal);
-    caller.abort();
-    await expect(answer).resolves.toBe(false);
-  });
-
-  test('an already aborted probe asks nothing', async () => {
-    const requests = answering({ ok: true });
-    const caller = new AbortController();
-    caller.abort();
-    await expect(probeOf()('http://radio.test/live.mp3', caller.signal)).resolves.toBe(false);
-    expect(requests).toHaveLength(0);
-  });
-});
-
-describe('web probe mode', () => {
-  const realFetch = globalThis.fetch;
-  afterEach(() => (globalThis.fetch = realFetch));
-
-  // With no-cors, another origin's answer would be opaque whatever its status.
-  test.each([
-    ["a stream on the page's origin", '/live/cut/uno.mp3'],
-    ['a stream on another origin', 'http://radio.test/live.mp3'],
-  ])('%s is asked with a CORS request, so its status can be read', async (_name, url) => {
-    const fetchMock = jest.fn(async () => ({ type: 'cors', ok: true }));
-    globalThis.fetch = fetchMock as unknown as typeof fetch;
-    await expect(web.probe(url, new AbortController().signal)).resolves.toBe(true);
-    expect(fetchMock).toHaveBeenCalledWith(url, expect.objectContaining({ mode: 'cors' }));
   });
 });

@@ -19,11 +19,6 @@ export interface NetworkPlatform {
   // Every report of the network's state, whatever it says; returns the unsubscribe. The system
   // sends these while it holds the app's timers, so they serve as wake-ups.
   onNetworkReport(listener: () => void): () => void;
-  // Whether the URL answers now: a GET given up as soon as the answer's headers arrive, so no
-  // body is read and nothing plays. True only for a status read as 2xx: an error status, a
-  // refusal, a failure or a status that cannot be read (another origin without CORS) is false.
-  // Never rejects; an aborted probe answers false.
-  probe(url: string, signal: AbortSignal): Promise<boolean>;
   // A small text answer from another server (a station's status page); given up after a few
   // seconds, or once it passes 64 KiB.
   fetchText: FetchText;
