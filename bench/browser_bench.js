@@ -6,6 +6,9 @@ const { chromium } = require('playwright-core');
 const { createDemoServer } = require('../demo/server');
 const { findChromium, LAUNCH_ARGS, VIEWPORT } = require('../e2e/chromium');
 const { ensureOwnOriginBuild } = require('../scripts/web_build');
+require('./ts_require');
+// Seeded, so that the same runs give the same interval.
+const { seededRandom } = require('../src/test_support/seeded_random.ts');
 
 const DEMO_ACCOUNT = { usuario: 'demo', password: 'sonvix' };
 
@@ -271,18 +274,6 @@ function quantile(values, q) {
   const at = (sorted.length - 1) * q;
   const low = Math.floor(at);
   return sorted[low] + (sorted[Math.ceil(at)] - sorted[low]) * (at - low);
-}
-
-// A seeded source of numbers in [0, 1) (mulberry32): the same runs give the same interval.
-/** @param {number} seed */
-function seededRandom(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /**

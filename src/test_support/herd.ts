@@ -1,4 +1,5 @@
 import type { Command, ListeningEvent, ListeningState, Now, Step } from '../custom_code/listening_state';
+import { seededRandom } from './seeded_random';
 
 // Many listeners of one station whose server fails: the chart's `step` for each simulated
 // listener, on one simulated clock (no players, no timers). Every listener plays; at 0 the
@@ -47,17 +48,6 @@ const SOUND_MS: Span = [200, 400];
 const NOTICED_MS: Span = [0, 200];
 const STATION = { name: 'Banco', image: 'http://radio.test/banco.png', stream: 'http://radio.test/banco.mp3' };
 const FROM_STREAM = { cause: 'stream', current: true } as const;
-
-/** Small, fast and seeded (mulberry32): the same numbers in [0, 1) on every run. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface QueueItem {
   readonly at: number;

@@ -18,6 +18,7 @@ import { fetchTextWith, TEXT_MAX_BYTES } from '../../platform/network/text_answe
 import type { TabNews } from '../../platform/other_tabs/types';
 import { DeviceClock } from '../../test_support/device_clock';
 import { FakeForeground } from '../../test_support/fake_foreground';
+import { seededRandom } from '../../test_support/seeded_random';
 import { isLocal, Media3Player } from '../../test_support/media3_player';
 import { WebMedia } from '../../test_support/web_media';
 import { freshAppState } from '../../test_support/render_app';
@@ -132,17 +133,6 @@ const step: Arbitrary<Step> = oneof(
   happening(2, 'networkSlow', 'networkFast'),
   { weight: 4, arbitrary: record({ page: constantFrom<StatusPage>('ok', 'slow', 'failing', 'huge') }) },
 );
-
-// The waits of a reconnect are drawn from the run's seed: a small seeded generator (mulberry32).
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Plays the steps against a fresh world (players, network, owner, home screen), checking after each. */
 async function play(
