@@ -47,7 +47,19 @@ const NOTICED_MS = [0, 200];
 const SETTLED_MS = 10_000;
 const CHART_FILES = ['listening_chart.ts', 'listening_moves.ts', 'listening_state.ts'];
 const STATION = { name: 'Banco', image: 'http://radio.test/banco.png', stream: 'http://radio.test/banco.mp3' };
-const FROM_STREAM = /** @type {const} */ ({ cause: 'stream', current: true });
+const FROM_STREAM = /** @type {const} */ ({ cause: 'stream' });
+// What the server's refusal of an attempt brings.
+const REFUSED = new Error('HTTP 503');
+
+// The chart at `--before` told a player's report about the source gone by a flag of its own:
+// here every report is about the current source.
+/**
+ * @param {ListeningEvent} event
+ * @returns {unknown}
+ */
+function asBefore(event) {
+  return 'cause' in event ? { ...event, current: true } : event;
+}
 
 // A chart as it was at `ref`, in a temporary directory beside its type-only imports' stand-ins.
 /**
@@ -65,7 +77,7 @@ function chartAt(ref) {
   const chart = require(path.join(code, 'listening_chart.ts'));
   const { IDLE } = require(path.join(code, 'listening_state.ts'));
   fs.rmSync(dir, { recursive: true, force: true });
-  return { step: chart.step, IDLE };
+  return { step: (state, event, now) => chart.step(state, asBefore(event), now), IDLE };
 }
 
 /** @returns {Chart} */
@@ -190,8 +202,9 @@ function simulate({ step, IDLE }, listeners, outageMs) {
         const reachable = accepts(at);
         queue.push(at + took(ANSWER_MS), who, { type: 'probed', token: command.token, reachable });
       } else if (command.type === 'reopen') {
-        if (accepts(at)) queue.push(at + took(SOUND_MS), who, { type: 'playing', ...FROM_STREAM });
-        else queue.push(at + took(ANSWER_MS), who, { type: 'loadFailed', token: command.token });
+        const { token } = command;
+        if (accepts(at)) queue.push(at + took(SOUND_MS), who, { type: 'playing', ...FROM_STREAM, token });
+        else queue.push(at + took(ANSWER_MS), who, { type: 'loadFailed', token, tap: null, error: REFUSED });
       } else if (command.type === 'stopPlayer') queue.push(at, who, { type: 'playerStopped', token: command.token });
       else if (command.type === 'barOut') queue.push(at, who, { type: 'barGone', token: command.token });
       else if (command.type === 'end') lost++;
@@ -213,9 +226,10 @@ function simulate({ step, IDLE }, listeners, outageMs) {
 
   // Every listener sounding, its player on a current token; then the drop, for all at once.
   for (let who = 0; who < listeners; who++) {
-    const tapped = step(IDLE, { type: 'tap', station: STATION }, nowAt(-60_000)).state;
-    states[who] = step(tapped, { type: 'playing', ...FROM_STREAM }, nowAt(-59_000)).state;
-    queue.push(took(NOTICED_MS), who, { type: 'failed', ...FROM_STREAM });
+    const tapped = step(IDLE, { type: 'tap', station: STATION, tap: 1 }, nowAt(-60_000)).state;
+    const { token } = tapped;
+    states[who] = step(tapped, { type: 'playing', ...FROM_STREAM, token }, nowAt(-59_000)).state;
+    queue.push(took(NOTICED_MS), who, { type: 'failed', ...FROM_STREAM, token });
   }
   while (queue.size > 0) {
     const { at, who, event } = queue.pop();

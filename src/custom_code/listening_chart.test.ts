@@ -1,13 +1,15 @@
 import { step } from './listening_chart';
-import { IDLE, type ListeningEvent, type ListeningState, type Phase, type Station } from './listening_state';
+import { IDLE, type Command, type ListeningEvent, type ListeningState, type Phase, type Station } from './listening_state';
 
 const A: Station = { name: 'A', image: 'http://radio.test/a.png', stream: 'http://radio.test/a.mp3' };
 const B: Station = { name: 'B', image: 'http://radio.test/b.png', stream: 'http://radio.test/b.mp3' };
 const NOW = { at: 1_000_000, timersMayBeHeld: false, random: () => 0 };
 const LISTENING: Phase[] = ['connecting', 'playing', 'stalled', 'waiting', 'attempting', 'paused', 'resuming'];
 
-const from = (phase: Phase) => ({ ...IDLE, phase, station: A, token: 7, issued: 7 });
-const outside = (type: 'stopped'): ListeningEvent => ({ type, cause: 'outside', current: true });
+// The player's last command was under this token: what it reports under another is about a source gone.
+const TOKEN = 7;
+const from = (phase: Phase) => ({ ...IDLE, phase, station: A, token: TOKEN, issued: TOKEN });
+const outside = (type: 'stopped'): ListeningEvent => ({ type, cause: 'outside', token: TOKEN });
 
 // What every listening phase does alike: where each event leads, and whether the player is
 // stopped at once (the stop button lets what sounds go with the bar's exit; what does not sound
@@ -20,7 +22,7 @@ describe.each(LISTENING)('from %s', (phase) => {
     ['a stop from outside', 'leaving', outside('stopped'), true],
     ['another tab starting a station', 'leaving', { type: 'startedElsewhere' }, true],
     ['a sign-out in another tab', 'leaving', { type: 'signedOutElsewhere' }, true],
-    ['a tap on another station', 'connecting', { type: 'tap', station: B }, true],
+    ['a tap on another station', 'connecting', { type: 'tap', station: B, tap: 1 }, true],
   ])('%s leads to %s', (_name, next, event, stopsNow) => {
     const { state, commands } = step(from(phase), event, NOW);
     expect(state.phase).toBe(next);
@@ -29,8 +31,8 @@ describe.each(LISTENING)('from %s', (phase) => {
 
   test('a report under an older token, or the echo of a command, changes nothing', () => {
     for (const event of [
-      { type: 'stopped', cause: 'outside', current: false },
-      { type: 'stopped', cause: 'command', current: true },
+      { type: 'stopped', cause: 'outside', token: TOKEN - 1 },
+      { type: 'stopped', cause: 'command', token: TOKEN },
     ] as const) {
       expect(step(from(phase), event, NOW)).toEqual({ state: from(phase), commands: [] });
     }
@@ -39,6 +41,37 @@ describe.each(LISTENING)('from %s', (phase) => {
   test('the stop button, with the timers held: the player stops at once', () => {
     const { commands } = step(from(phase), { type: 'stop' }, { ...NOW, timersMayBeHeld: true });
     expect(commands.map((command) => command.type)).toContain('stopPlayer');
+  });
+});
+
+// A tap's caller hears how it went: at once when the tap opens nothing, else from its load's
+// outcome, before anything that outcome brings; a load of a source gone changes nothing else.
+describe('the answer to a tap', () => {
+  const error = new Error('unreachable');
+  const answer = (failure: Error | null): Command => ({ type: 'answerTap', tap: 3, failure });
+  test.each<[string, Phase, ListeningEvent, Command | null, Phase]>([
+    ['on the station listened to: at once', 'playing', { type: 'tap', station: A, tap: 3 }, answer(null), 'playing'],
+    ['on another station: not before its load', 'playing', { type: 'tap', station: B, tap: 3 }, null, 'connecting'],
+    ['its stream loaded', 'connecting', { type: 'loaded', token: TOKEN, tap: 3 }, answer(null), 'connecting'],
+    [
+      'its stream failed: the failure, then it ends',
+      'connecting',
+      { type: 'loadFailed', token: TOKEN, tap: 3, error },
+      answer(error),
+      'leaving',
+    ],
+    [
+      'the stream of a source gone failed: the failure, nothing else',
+      'playing',
+      { type: 'loadFailed', token: TOKEN - 1, tap: 3, error },
+      answer(error),
+      'playing',
+    ],
+  ])('%s', (_name, phase, event, expected, next) => {
+    const { state, commands } = step(from(phase), event, NOW);
+    expect(commands.filter((command) => command.type === 'answerTap')).toEqual(expected ? [expected] : []);
+    if (expected) expect(commands[0]).toEqual(expected);
+    expect(state.phase).toBe(next);
   });
 });
 
@@ -53,7 +86,7 @@ test('a deadline that no longer belongs to the phase changes nothing but itself'
 // A stall is a moment's: the clock that moves again within it is left alone (a slow network),
 // one that stands through it is a frozen stream, opened again at once, with no wait first.
 describe('a stall', () => {
-  const player = (type: 'stalled' | 'playing'): ListeningEvent => ({ type, cause: 'stream', current: true });
+  const player = (type: 'stalled' | 'playing'): ListeningEvent => ({ type, cause: 'stream', token: TOKEN });
   const stalledAt = step(from('playing'), player('stalled'), NOW).state;
 
   test('gives the clock 2 s', () => {
@@ -61,7 +94,7 @@ describe('a stall', () => {
   });
 
   // The browser's element out of data that still comes (a slow network) says "connecting".
-  const waiting: ListeningEvent = { type: 'connecting', cause: 'stream', current: true };
+  const waiting: ListeningEvent = { type: 'connecting', cause: 'stream', token: TOKEN };
   test.each<[string, Phase, ListeningEvent, number]>([
     ['waiting for data that still comes: 8 s', 'playing', waiting, 8000],
     ['the data stops coming while it waits: 2 s from then', 'stalled', player('stalled'), 2000],
@@ -99,7 +132,7 @@ describe.each<Phase>(['stalled', 'waiting', 'attempting'])('paused from outside 
     issued: 9,
     due: { giveUp: NOW.at + 100_000, noProgress: NOW.at + 1000, retry: NOW.at + 3000, probe: NOW.at + 500 },
   };
-  const { state, commands } = step(reconnecting, { type: 'paused', cause: 'outside', current: true }, NOW);
+  const { state, commands } = step(reconnecting, { type: 'paused', cause: 'outside', token: TOKEN }, NOW);
 
   test('"En pausa", no waits, no probe', () => {
     expect([state.phase, state.shown, state.due, state.probe]).toEqual(['paused', 'paused', {}, null]);
@@ -119,7 +152,7 @@ describe.each<Phase>(['stalled', 'waiting', 'attempting'])('paused from outside 
 test("the stream fails during the stop button's exit: the player stops at once", () => {
   const exiting = step(from('playing'), { type: 'stop' }, NOW).state;
   expect(exiting.leaving?.stopToken).toBeNull();
-  const { commands } = step(exiting, { type: 'failed', cause: 'stream', current: true }, NOW);
+  const { commands } = step(exiting, { type: 'failed', cause: 'stream', token: TOKEN }, NOW);
   expect(commands.map((command) => command.type)).toContain('stopPlayer');
 });
 
@@ -135,14 +168,14 @@ function requestsAfterDrop(random: () => number, until: number): string[] {
     for (const command of next.commands) {
       if (command.type === 'reopen') {
         asked.push(`attempt ${at - NOW.at}`);
-        run({ type: 'loadFailed', token: command.token }, at);
+        run({ type: 'loadFailed', token: command.token, tap: null, error: new Error('unreachable') }, at);
       } else if (command.type === 'probe') {
         asked.push(`probe ${at - NOW.at}`);
         run({ type: 'probed', token: command.token, reachable: false }, at);
       }
     }
   };
-  run({ type: 'failed', cause: 'stream', current: true }, NOW.at);
+  run({ type: 'failed', cause: 'stream', token: TOKEN }, NOW.at);
   for (;;) {
     const due = (['retry', 'probe'] as const).flatMap((name) => (state.due[name] === undefined ? [] : [{ name, at: state.due[name] }]));
     const next = due.sort((a, b) => a.at - b.at)[0];

@@ -41,7 +41,7 @@ const toResuming: Act = resuming;
 const toResumingByTap: Act = resume;
 const toAttempting: Act = attempt;
 const toWaitingOrAttempting: Act = (d) => dropped(d);
-const toConnecting: Cell<'tap'> = (d, event) => open(d, event.station);
+const toConnecting: Cell<'tap'> = (d, event) => open(d, event.station, event.tap);
 const toLeaving =
   (reason: LeaveReason): Act =>
   (d) =>
@@ -51,7 +51,7 @@ const toLeavingNow: Act = stopPlayerNow;
 const tapOr =
   (same: Act | null): Cell<'tap'> =>
   (d, event) =>
-    d.s.station && sameStation(d.s.station, event.station) ? same?.(d) : open(d, event.station);
+    d.s.station && sameStation(d.s.station, event.station) ? same?.(d) : toConnecting(d, event);
 // Signed out in another tab: as a sign-out here, and the screen leaves as well.
 const signedOutWith =
   (signOut: Act): Act =>
@@ -174,7 +174,20 @@ const PLAYER_STATES: readonly string[] = [
 // a source gone, except while leaving, where a stop from outside is always about what it holds.
 function heeded(state: ListeningState, event: ListeningEvent): boolean {
   if (!PLAYER_STATES.includes(event.type) || !('cause' in event)) return true;
-  return event.cause !== 'command' && (event.current || state.phase === 'leaving');
+  return event.cause !== 'command' && (event.token === state.token || state.phase === 'leaving');
+}
+
+// A tap's caller hears how it went: from its load's outcome, before anything that outcome brings;
+// when the tap opened nothing, at once.
+function answerLoad(d: Draft, event: ListeningEvent): void {
+  if (event.type === 'loaded') d.out.push({ type: 'answerTap', tap: event.tap, failure: null });
+  if (event.type === 'loadFailed' && event.tap !== null) d.out.push({ type: 'answerTap', tap: event.tap, failure: event.error });
+}
+
+function answerTapThatOpenedNothing(d: Draft, event: ListeningEvent): void {
+  if (event.type === 'tap' && !d.out.some((command) => command.type === 'play')) {
+    d.out.push({ type: 'answerTap', tap: event.tap, failure: null });
+  }
 }
 
 function run<T extends EventType>(row: Row, d: Draft, event: ListeningEvent<T>): void {
@@ -187,7 +200,9 @@ export function step(state: ListeningState, event: ListeningEvent, now: Now): St
   const d: Draft = { s: state, out: [], now };
   // A deadline reported is over, whatever the phase makes of it.
   if (event.type === 'deadline') clearDeadline(d, event.name);
+  answerLoad(d, event);
   if (heeded(state, event)) run(CHART[state.phase], d, event);
+  answerTapThatOpenedNothing(d, event);
   return { state: d.s, commands: d.out };
 }
 

@@ -104,15 +104,15 @@ function endLeaving(d: Draft): void {
   d.out.push({ type: 'settle', leaving: leaving.id, wait: 'stopped' }, { type: 'settle', leaving: leaving.id, wait: 'finished' });
 }
 
-// The first connection of a new station (stop, set the source, play).
-export function open(d: Draft, station: Station): void {
+// The first connection of a new station (stop, set the source, play); its load answers the tap.
+export function open(d: Draft, station: Station, tap: number): void {
   endLeaving(d);
   clearDeadlines(d);
   d.out.push({ type: 'forgetHeldTimers' }, { type: 'titlesFor', station });
   patch(d, { attempts: 0, hasPlayed: false, station });
   moveTo(d, 'connecting', true);
   d.out.push({ type: 'tellTabs', news: 'started' });
-  d.out.push({ type: 'play', station, token: playerToken(d) });
+  d.out.push({ type: 'play', station, token: playerToken(d), tap });
 }
 
 // Sound is coming: every wait ends.
@@ -137,7 +137,7 @@ export function resuming(d: Draft): void {
 }
 
 export function resume(d: Draft): void {
-  d.out.push({ type: 'resume' });
+  d.out.push({ type: 'resume', token: d.s.token });
   resuming(d);
 }
 

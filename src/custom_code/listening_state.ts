@@ -65,10 +65,11 @@ export type Deadline = 'giveUp' | 'noProgress' | 'retry' | 'probe';
 /** When several are overdue at once, in this order. */
 export const DEADLINES: readonly Deadline[] = ['giveUp', 'noProgress', 'retry', 'probe'];
 
-// What each event carries. The player's states come each under its own name, with whether they
-// are about what the player holds now (its token is the last command's).
+// What each event carries. The player's states come each under its own name, with the token of
+// the last command the player took: a report under an older one is about a source gone.
 interface Payloads {
-  tap: { readonly station: Station };
+  // `tap`: the session's number for the tap, which its load's outcome answers.
+  tap: { readonly station: Station; readonly tap: number };
   stop: object;
   signOut: object;
   timerEnd: object;
@@ -79,7 +80,10 @@ interface Payloads {
   stopped: FromPlayer;
   failed: FromPlayer;
   progress: object;
-  loadFailed: Tokened;
+  // A tap's load is over: loaded, or given way to a newer command.
+  loaded: Tokened & { readonly tap: number };
+  // `tap`: the tap the load was for; none for an attempt.
+  loadFailed: Tokened & { readonly tap: number | null; readonly error: Error };
   playerStopped: Tokened;
   barGone: Tokened;
   // The screen that shows the bar went: a bar on its way out goes with it.
@@ -97,7 +101,7 @@ interface Payloads {
 }
 interface FromPlayer {
   readonly cause: StateCause;
-  readonly current: boolean;
+  readonly token: number;
 }
 interface Tokened {
   readonly token: number;
@@ -126,7 +130,7 @@ export interface ListeningState {
   readonly hasPlayed: boolean;
   /** The last token handed out, of any kind. */
   readonly issued: number;
-  /** The token of the last player command: what the player reports under another is stale. */
+  /** The token of the last player command, the one the player takes: what it reports under another is stale. */
   readonly token: number;
   /** The probe whose answer counts. */
   readonly probe: number | null;
@@ -160,9 +164,11 @@ export interface Now {
 }
 
 export type Command =
-  | { readonly type: 'play'; readonly station: Station; readonly token: number }
+  | { readonly type: 'play'; readonly station: Station; readonly token: number; readonly tap: number }
   | { readonly type: 'reopen'; readonly station: Station; readonly token: number }
-  | { readonly type: 'resume' }
+  | { readonly type: 'resume'; readonly token: number }
+  // What the tap's caller is told: its load failed, or not (null).
+  | { readonly type: 'answerTap'; readonly tap: number; readonly failure: Error | null }
   | { readonly type: 'stopPlayer'; readonly token: number }
   | { readonly type: 'barOut'; readonly token: number }
   | { readonly type: 'setDeadline'; readonly name: Deadline; readonly at: number }
