@@ -51,14 +51,27 @@ const FROM_STREAM = /** @type {const} */ ({ cause: 'stream' });
 // What the server's refusal of an attempt brings.
 const REFUSED = new Error('HTTP 503');
 
-// The chart at `--before` told a player's report about the source gone by a flag of its own:
-// here every report is about the current source.
+// A chart from before the events were named after what happened (its idle row has no `tapped`)
+// knew the ones this bench sends by these names. One from before the chart held the player's
+// token told a report about a source gone by a flag of its own: here every report is about the
+// current source.
+/** @type {Partial<Record<ListeningEvent['type'], string>>} */
+const BEFORE_NAMES = {
+  tapped: 'tap',
+  soundHeard: 'playing',
+  streamFailed: 'failed',
+  deadlinePassed: 'deadline',
+  probeAnswered: 'probed',
+  stopDone: 'playerStopped',
+};
 /**
  * @param {ListeningEvent} event
+ * @param {boolean} oldNames
  * @returns {unknown}
  */
-function asBefore(event) {
-  return 'cause' in event ? { ...event, current: true } : event;
+function asBefore(event, oldNames) {
+  const before = oldNames ? { ...event, type: BEFORE_NAMES[event.type] ?? event.type } : event;
+  return 'cause' in event ? { ...before, current: true } : before;
 }
 
 // A chart as it was at `ref`, in a temporary directory beside its type-only imports' stand-ins.
@@ -77,7 +90,8 @@ function chartAt(ref) {
   const chart = require(path.join(code, 'listening_chart.ts'));
   const { IDLE } = require(path.join(code, 'listening_state.ts'));
   fs.rmSync(dir, { recursive: true, force: true });
-  return { step: (state, event, now) => chart.step(state, asBefore(event), now), IDLE };
+  const oldNames = !('tapped' in chart.CHART.idle);
+  return { step: (state, event, now) => chart.step(state, asBefore(event, oldNames), now), IDLE };
 }
 
 /** @returns {Chart} */
@@ -197,15 +211,15 @@ function simulate({ step, IDLE }, listeners, outageMs) {
    */
   const run = (who, commands, at) => {
     for (const command of commands) {
-      if (command.type === 'setDeadline') queue.push(command.at, who, { type: 'deadline', name: command.name, due: command.at });
+      if (command.type === 'setDeadline') queue.push(command.at, who, { type: 'deadlinePassed', name: command.name, due: command.at });
       else if (command.type === 'probe') {
         const reachable = accepts(at);
-        queue.push(at + took(ANSWER_MS), who, { type: 'probed', token: command.token, reachable });
+        queue.push(at + took(ANSWER_MS), who, { type: 'probeAnswered', token: command.token, reachable });
       } else if (command.type === 'reopen') {
         const { token } = command;
-        if (accepts(at)) queue.push(at + took(SOUND_MS), who, { type: 'playing', ...FROM_STREAM, token });
+        if (accepts(at)) queue.push(at + took(SOUND_MS), who, { type: 'soundHeard', ...FROM_STREAM, token });
         else queue.push(at + took(ANSWER_MS), who, { type: 'loadFailed', token, tap: null, error: REFUSED });
-      } else if (command.type === 'stopPlayer') queue.push(at, who, { type: 'playerStopped', token: command.token });
+      } else if (command.type === 'stopPlayer') queue.push(at, who, { type: 'stopDone', token: command.token });
       else if (command.type === 'barOut') queue.push(at, who, { type: 'barGone', token: command.token });
       else if (command.type === 'end') lost++;
     }
@@ -226,15 +240,15 @@ function simulate({ step, IDLE }, listeners, outageMs) {
 
   // Every listener sounding, its player on a current token; then the drop, for all at once.
   for (let who = 0; who < listeners; who++) {
-    const tapped = step(IDLE, { type: 'tap', station: STATION, tap: 1 }, nowAt(-60_000)).state;
+    const tapped = step(IDLE, { type: 'tapped', station: STATION, tap: 1 }, nowAt(-60_000)).state;
     const { token } = tapped;
-    states[who] = step(tapped, { type: 'playing', ...FROM_STREAM, token }, nowAt(-59_000)).state;
-    queue.push(took(NOTICED_MS), who, { type: 'failed', ...FROM_STREAM, token });
+    states[who] = step(tapped, { type: 'soundHeard', ...FROM_STREAM, token }, nowAt(-59_000)).state;
+    queue.push(took(NOTICED_MS), who, { type: 'streamFailed', ...FROM_STREAM, token });
   }
   while (queue.size > 0) {
     const { at, who, event } = queue.pop();
     // A deadline cleared or set anew since is no more.
-    if (event.type === 'deadline' && states[who].due[event.name] !== event.due) continue;
+    if (event.type === 'deadlinePassed' && states[who].due[event.name] !== event.due) continue;
     handle(who, event, at);
   }
 

@@ -9,20 +9,20 @@ const LISTENING: Phase[] = ['connecting', 'playing', 'stalled', 'waiting', 'atte
 // The player's last command was under this token: what it reports under another is about a source gone.
 const TOKEN = 7;
 const from = (phase: Phase) => ({ ...IDLE, phase, station: A, token: TOKEN, issued: TOKEN });
-const outside = (type: 'stopped'): ListeningEvent => ({ type, cause: 'outside', token: TOKEN });
+const outside = (type: 'playerStopped'): ListeningEvent => ({ type, cause: 'outside', token: TOKEN });
 
 // What every listening phase does alike: where each event leads, and whether the player is
 // stopped at once (the stop button lets what sounds go with the bar's exit; what does not sound
 // yet, a first connection or an attempt, stops at once, before it can start to).
 describe.each(LISTENING)('from %s', (phase) => {
   test.each<[string, Phase, ListeningEvent, boolean]>([
-    ['the stop button', 'leaving', { type: 'stop' }, phase !== 'playing'],
-    ['sign-out', 'leaving', { type: 'signOut' }, true],
-    ["the sleep timer's end", 'leaving', { type: 'timerEnd' }, true],
-    ['a stop from outside', 'leaving', outside('stopped'), true],
+    ['the stop button', 'leaving', { type: 'stopPressed' }, phase !== 'playing'],
+    ['sign-out', 'leaving', { type: 'signedOut' }, true],
+    ["the sleep timer's end", 'leaving', { type: 'timerEnded' }, true],
+    ['a stop from outside', 'leaving', outside('playerStopped'), true],
     ['another tab starting a station', 'leaving', { type: 'startedElsewhere' }, true],
     ['a sign-out in another tab', 'leaving', { type: 'signedOutElsewhere' }, true],
-    ['a tap on another station', 'connecting', { type: 'tap', station: B, tap: 1 }, true],
+    ['a tap on another station', 'connecting', { type: 'tapped', station: B, tap: 1 }, true],
   ])('%s leads to %s', (_name, next, event, stopsNow) => {
     const { state, commands } = step(from(phase), event, NOW);
     expect(state.phase).toBe(next);
@@ -31,15 +31,15 @@ describe.each(LISTENING)('from %s', (phase) => {
 
   test('a report under an older token, or the echo of a command, changes nothing', () => {
     for (const event of [
-      { type: 'stopped', cause: 'outside', token: TOKEN - 1 },
-      { type: 'stopped', cause: 'command', token: TOKEN },
+      { type: 'playerStopped', cause: 'outside', token: TOKEN - 1 },
+      { type: 'playerStopped', cause: 'command', token: TOKEN },
     ] as const) {
       expect(step(from(phase), event, NOW)).toEqual({ state: from(phase), commands: [] });
     }
   });
 
   test('the stop button, with the timers held: the player stops at once', () => {
-    const { commands } = step(from(phase), { type: 'stop' }, { ...NOW, timersMayBeHeld: true });
+    const { commands } = step(from(phase), { type: 'stopPressed' }, { ...NOW, timersMayBeHeld: true });
     expect(commands.map((command) => command.type)).toContain('stopPlayer');
   });
 });
@@ -50,8 +50,8 @@ describe('the answer to a tap', () => {
   const error = new Error('unreachable');
   const answer = (failure: Error | null): Command => ({ type: 'answerTap', tap: 3, failure });
   test.each<[string, Phase, ListeningEvent, Command | null, Phase]>([
-    ['on the station listened to: at once', 'playing', { type: 'tap', station: A, tap: 3 }, answer(null), 'playing'],
-    ['on another station: not before its load', 'playing', { type: 'tap', station: B, tap: 3 }, null, 'connecting'],
+    ['on the station listened to: at once', 'playing', { type: 'tapped', station: A, tap: 3 }, answer(null), 'playing'],
+    ['on another station: not before its load', 'playing', { type: 'tapped', station: B, tap: 3 }, null, 'connecting'],
     ['its stream loaded', 'connecting', { type: 'loaded', token: TOKEN, tap: 3 }, answer(null), 'connecting'],
     [
       'its stream failed: the failure, then it ends',
@@ -77,7 +77,7 @@ describe('the answer to a tap', () => {
 
 test('a deadline that no longer belongs to the phase changes nothing but itself', () => {
   const state = { ...from('playing'), due: { retry: NOW.at } };
-  expect(step(state, { type: 'deadline', name: 'retry', due: NOW.at }, NOW)).toEqual({
+  expect(step(state, { type: 'deadlinePassed', name: 'retry', due: NOW.at }, NOW)).toEqual({
     state: { ...state, due: {} },
     commands: [{ type: 'clearDeadline', name: 'retry' }],
   });
@@ -86,18 +86,18 @@ test('a deadline that no longer belongs to the phase changes nothing but itself'
 // A stall is a moment's: the clock that moves again within it is left alone (a slow network),
 // one that stands through it is a frozen stream, opened again at once, with no wait first.
 describe('a stall', () => {
-  const player = (type: 'stalled' | 'playing'): ListeningEvent => ({ type, cause: 'stream', token: TOKEN });
-  const stalledAt = step(from('playing'), player('stalled'), NOW).state;
+  const player = (type: 'soundStalled' | 'soundHeard'): ListeningEvent => ({ type, cause: 'stream', token: TOKEN });
+  const stalledAt = step(from('playing'), player('soundStalled'), NOW).state;
 
   test('gives the clock 2 s', () => {
     expect([stalledAt.phase, stalledAt.due]).toEqual(['stalled', { noProgress: NOW.at + 2000 }]);
   });
 
   // The browser's element out of data that still comes (a slow network) says "connecting".
-  const waiting: ListeningEvent = { type: 'connecting', cause: 'stream', token: TOKEN };
+  const waiting: ListeningEvent = { type: 'soundAwaited', cause: 'stream', token: TOKEN };
   test.each<[string, Phase, ListeningEvent, number]>([
     ['waiting for data that still comes: 8 s', 'playing', waiting, 8000],
-    ['the data stops coming while it waits: 2 s from then', 'stalled', player('stalled'), 2000],
+    ['the data stops coming while it waits: 2 s from then', 'stalled', player('soundStalled'), 2000],
     ['data again while frozen: 8 s from then', 'stalled', waiting, 8000],
   ])('%s', (_name, phase, event, ms) => {
     const later = { ...NOW, at: NOW.at + 500 };
@@ -106,10 +106,10 @@ describe('a stall', () => {
   });
 
   test.each<[string, ListeningEvent, Phase, boolean]>([
-    ['its clock moves again: playing, nothing opened', player('playing'), 'playing', false],
+    ['its clock moves again: playing, nothing opened', player('soundHeard'), 'playing', false],
     [
       'its clock stood through the 2 s: an attempt at once',
-      { type: 'deadline', name: 'noProgress', due: NOW.at + 2000 },
+      { type: 'deadlinePassed', name: 'noProgress', due: NOW.at + 2000 },
       'attempting',
       true,
     ],
@@ -132,7 +132,7 @@ describe.each<Phase>(['stalled', 'waiting', 'attempting'])('paused from outside 
     issued: 9,
     due: { giveUp: NOW.at + 100_000, noProgress: NOW.at + 1000, retry: NOW.at + 3000, probe: NOW.at + 500 },
   };
-  const { state, commands } = step(reconnecting, { type: 'paused', cause: 'outside', token: TOKEN }, NOW);
+  const { state, commands } = step(reconnecting, { type: 'playerPaused', cause: 'outside', token: TOKEN }, NOW);
 
   test('"En pausa", no waits, no probe', () => {
     expect([state.phase, state.shown, state.due, state.probe]).toEqual(['paused', 'paused', {}, null]);
@@ -141,7 +141,7 @@ describe.each<Phase>(['stalled', 'waiting', 'attempting'])('paused from outside 
   });
 
   test.each(['giveUp', 'noProgress', 'retry', 'probe'] as const)('a %s deadline that fires late opens nothing', (name) => {
-    const late = step(state, { type: 'deadline', name, due: NOW.at }, NOW);
+    const late = step(state, { type: 'deadlinePassed', name, due: NOW.at }, NOW);
     expect(late.state.phase).toBe('paused');
     expect(late.commands.some((command) => ['reopen', 'probe', 'play', 'resume'].includes(command.type))).toBe(false);
   });
@@ -150,9 +150,9 @@ describe.each<Phase>(['stalled', 'waiting', 'attempting'])('paused from outside 
 // The stop button lets what sounds go out with the bar; once the stream fails, nothing does, and
 // a play from outside then would open the stream anew under the bar's exit.
 test("the stream fails during the stop button's exit: the player stops at once", () => {
-  const exiting = step(from('playing'), { type: 'stop' }, NOW).state;
+  const exiting = step(from('playing'), { type: 'stopPressed' }, NOW).state;
   expect(exiting.leaving?.stopToken).toBeNull();
-  const { commands } = step(exiting, { type: 'failed', cause: 'stream', token: TOKEN }, NOW);
+  const { commands } = step(exiting, { type: 'streamFailed', cause: 'stream', token: TOKEN }, NOW);
   expect(commands.map((command) => command.type)).toContain('stopPlayer');
 });
 
@@ -171,16 +171,16 @@ function requestsAfterDrop(random: () => number, until: number): string[] {
         run({ type: 'loadFailed', token: command.token, tap: null, error: new Error('unreachable') }, at);
       } else if (command.type === 'probe') {
         asked.push(`probe ${at - NOW.at}`);
-        run({ type: 'probed', token: command.token, reachable: false }, at);
+        run({ type: 'probeAnswered', token: command.token, reachable: false }, at);
       }
     }
   };
-  run({ type: 'failed', cause: 'stream', token: TOKEN }, NOW.at);
+  run({ type: 'streamFailed', cause: 'stream', token: TOKEN }, NOW.at);
   for (;;) {
     const due = (['retry', 'probe'] as const).flatMap((name) => (state.due[name] === undefined ? [] : [{ name, at: state.due[name] }]));
     const next = due.sort((a, b) => a.at - b.at)[0];
     if (!next || next.at - NOW.at > until) return asked;
-    run({ type: 'deadline', name: next.name, due: next.at }, next.at);
+    run({ type: 'deadlinePassed', name: next.name, due: next.at }, next.at);
   }
 }
 

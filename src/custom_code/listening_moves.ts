@@ -224,7 +224,7 @@ export function leave(d: Draft, reason: LeaveReason): void {
       station,
       stopToken: null,
       barToken: null,
-      playerStopped: false,
+      stopDone: false,
       barGone: reason === 'signOut' || station === null,
     },
   });
@@ -262,12 +262,12 @@ export function stopPlayerNow(d: Draft): void {
 
 // While leaving: one of its steps is over; with both, idle.
 export function leaveStepDone(d: Draft, kind: 'stop' | 'bar'): void {
-  let leaving = updateLeaving(d, kind === 'bar' ? { barGone: true } : { playerStopped: true });
+  let leaving = updateLeaving(d, kind === 'bar' ? { barGone: true } : { stopDone: true });
   if (!leaving) return;
   if (kind === 'bar' && leaving.stopToken === null) stopPlayer(d);
   if (kind === 'stop') d.out.push({ type: 'settle', leaving: leaving.id, wait: 'stopped' });
   leaving = d.s.leaving;
-  if (!leaving?.playerStopped || !leaving.barGone) return;
+  if (!leaving?.stopDone || !leaving.barGone) return;
   patch(d, { leaving: null, station: null, hasPlayed: false });
   moveTo(d, 'idle', true);
   d.out.push({ type: 'settle', leaving: leaving.id, wait: 'finished' });

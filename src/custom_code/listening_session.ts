@@ -6,6 +6,7 @@ import type { OtherTabs } from '../platform/other_tabs/types';
 import { heardBeforeDeadlines, step } from './listening_chart';
 import {
   DEADLINES,
+  FROM_PLAYER,
   IDLE,
   STATUS,
   type Command,
@@ -126,7 +127,7 @@ export class ListeningSession {
     this.sleepTimer = new SleepTimer({
       clock: this._clock,
       setVolume: _deps.setVolume,
-      stopPlayback: () => this._stopFor({ type: 'timerEnd' }),
+      stopPlayback: () => this._stopFor({ type: 'timerEnded' }),
       onChange: () => this._changeListeners.emit(),
     });
     this._titles = new NowPlayingTitles({
@@ -137,12 +138,12 @@ export class ListeningSession {
         this._changeListeners.emit();
       },
     });
-    _deps.onPlayerState(({ state, cause, token }) => this._handle({ type: state, cause, token }));
-    _deps.onProgress(() => this._handle({ type: 'progress' }));
-    _deps.onOnline(() => this._handle({ type: 'online' }));
-    _deps.onNetworkReport?.(() => this._handle({ type: 'wake' }));
+    _deps.onPlayerState(({ state, cause, token }) => this._handle({ type: FROM_PLAYER[state], cause, token }));
+    _deps.onProgress(() => this._handle({ type: 'progressHeard' }));
+    _deps.onOnline(() => this._handle({ type: 'backOnline' }));
+    _deps.onNetworkReport?.(() => this._handle({ type: 'wokeUp' }));
     _deps.otherTabs?.onNews((news) => this._handle({ type: news === 'started' ? 'startedElsewhere' : 'signedOutElsewhere' }));
-    _deps.foreground?.onLeaveForeground(() => this._handle({ type: 'away' }));
+    _deps.foreground?.onLeaveForeground(() => this._handle({ type: 'wentAway' }));
   }
 
   get phase(): Phase {
@@ -209,20 +210,20 @@ export class ListeningSession {
     const tap = ++this._lastTap;
     const answer = deferred();
     this._taps.set(tap, answer);
-    this._handle({ type: 'tap', station, tap });
+    this._handle({ type: 'tapped', station, tap });
     return answer.promise;
   }
 
   /** The stop button: the bar goes, then the player stops; resolves once both are done or a tap took over. */
   stop(): Promise<void> {
-    this._handle({ type: 'stop' });
+    this._handle({ type: 'stopPressed' });
     return this._whenLeft('finished');
   }
 
   /** Sign-out: the player stops at once, here and in the app's other tabs; resolves once nothing plays here. */
   signOut(): Promise<void> {
     this._deps.otherTabs?.tell('signedOut');
-    return this._stopFor({ type: 'signOut' });
+    return this._stopFor({ type: 'signedOut' });
   }
 
   private _stopFor(event: ListeningEvent): Promise<void> {
@@ -233,7 +234,7 @@ export class ListeningSession {
   // Whoever waits for the stop under way: resolved at once when there is none (or it is that far).
   private _whenLeft(wait: 'stopped' | 'finished', id = this._state.leaving?.id): Promise<void> {
     const leaving = this._state.leaving;
-    if (!leaving || leaving.id !== id || (wait === 'stopped' && leaving.playerStopped)) return Promise.resolve();
+    if (!leaving || leaving.id !== id || (wait === 'stopped' && leaving.stopDone)) return Promise.resolve();
     const key = `${id}:${wait}`;
     let waiting = this._waits.get(key);
     if (!waiting) this._waits.set(key, (waiting = deferred()));
@@ -265,7 +266,7 @@ export class ListeningSession {
   private _catchUp(): void {
     for (const name of DEADLINES) {
       const due = this._state.due[name];
-      if (due !== undefined && this._clock.now() >= due) this._step({ type: 'deadline', name, due });
+      if (due !== undefined && this._clock.now() >= due) this._step({ type: 'deadlinePassed', name, due });
     }
   }
 
@@ -299,7 +300,7 @@ export class ListeningSession {
       case 'resume':
         return this._deps.resume(command.token);
       case 'stopPlayer': {
-        const stopped = () => this._handle({ type: 'playerStopped', token: command.token });
+        const stopped = () => this._handle({ type: 'stopDone', token: command.token });
         this._deps.play(true, ...STOP_ARGS, command.token).then(stopped, stopped);
         return;
       }
@@ -315,7 +316,7 @@ export class ListeningSession {
       }
       case 'setDeadline':
         // A timer that fires wakes the session, which then finds what is due.
-        return this._clock.set(command.name, command.at, () => this._handle({ type: 'wake' }));
+        return this._clock.set(command.name, command.at, () => this._handle({ type: 'wokeUp' }));
       case 'clearDeadline':
         return this._clock.clear(command.name);
       case 'forgetHeldTimers':
@@ -336,7 +337,7 @@ export class ListeningSession {
         return this._changeListeners.emit();
       case 'end':
         return this._endListeners.emit(command.end, command.station);
-      case 'signedOutElsewhere':
+      case 'tellSignedOutElsewhere':
         return this._signedOutListeners.emit();
       case 'settle': {
         const key = `${command.leaving}:${command.wait}`;
@@ -362,7 +363,7 @@ export class ListeningSession {
       .catch(() => false)
       .then((reachable) => {
         this._clock.clear(answerBy);
-        this._handle({ type: 'probed', token, reachable });
+        this._handle({ type: 'probeAnswered', token, reachable });
       });
   }
 
