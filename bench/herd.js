@@ -16,6 +16,7 @@ require('./ts_require');
 const { simulateHerd } = require('../src/test_support/herd.ts');
 
 /** @typedef {import('../src/test_support/herd.ts').Chart} Chart */
+/** @typedef {import('../src/custom_code/listening_state.ts').ListeningEvent} ListeningEvent */
 
 /**
  * @param {string} name
@@ -34,6 +35,29 @@ const BEFORE = option('before', 'a2c4f51');
 const SEED = Number(option('seed', '1'));
 const CHART_FILES = ['listening_chart.ts', 'listening_moves.ts', 'listening_state.ts'];
 
+// A chart from before the events were named after what happened (its idle row has no `tapped`)
+// knew the ones this bench sends by these names. One from before the chart held the player's
+// token told a report about a source gone by a flag of its own: here every report is about the
+// current source. (An older chart's probe answer, sent as `probeAnswered`, was `probed`.)
+/** @type {Record<string, string | undefined>} */
+const BEFORE_NAMES = {
+  tapped: 'tap',
+  soundHeard: 'playing',
+  streamFailed: 'failed',
+  deadlinePassed: 'deadline',
+  probeAnswered: 'probed',
+  stopDone: 'playerStopped',
+};
+/**
+ * @param {ListeningEvent} event
+ * @param {boolean} oldNames
+ * @returns {unknown}
+ */
+function asBefore(event, oldNames) {
+  const before = oldNames ? { ...event, type: BEFORE_NAMES[event.type] ?? event.type } : event;
+  return 'cause' in event ? { ...before, current: true } : before;
+}
+
 // A chart as it was at `ref`, in a temporary directory beside its type-only imports' stand-ins.
 /**
  * @param {string} ref
@@ -50,7 +74,8 @@ function chartAt(ref) {
   const chart = require(path.join(code, 'listening_chart.ts'));
   const { IDLE } = require(path.join(code, 'listening_state.ts'));
   fs.rmSync(dir, { recursive: true, force: true });
-  return { step: chart.step, IDLE };
+  const oldNames = !('tapped' in chart.CHART.idle);
+  return { step: (state, event, now) => chart.step(state, asBefore(event, oldNames), now), IDLE };
 }
 
 /** @returns {Chart} */

@@ -101,15 +101,15 @@ function endLeaving(d: Draft): void {
   d.out.push({ type: 'settle', leaving: leaving.id, wait: 'stopped' }, { type: 'settle', leaving: leaving.id, wait: 'finished' });
 }
 
-// The first connection of a new station (stop, set the source, play).
-export function open(d: Draft, station: Station): void {
+// The first connection of a new station (stop, set the source, play); its load answers the tap.
+export function open(d: Draft, station: Station, tap: number): void {
   endLeaving(d);
   clearDeadlines(d);
   d.out.push({ type: 'forgetHeldTimers' }, { type: 'titlesFor', station });
   patch(d, { attempts: 0, hasPlayed: false, station });
   moveTo(d, 'connecting', true);
   d.out.push({ type: 'tellTabs', news: 'started' });
-  d.out.push({ type: 'play', station, token: playerToken(d) });
+  d.out.push({ type: 'play', station, token: playerToken(d), tap });
 }
 
 // Sound is coming: every wait ends.
@@ -134,7 +134,7 @@ export function resuming(d: Draft): void {
 }
 
 export function resume(d: Draft): void {
-  d.out.push({ type: 'resume' });
+  d.out.push({ type: 'resume', token: d.s.token });
   resuming(d);
 }
 
@@ -202,7 +202,7 @@ export function leave(d: Draft, reason: LeaveReason): void {
       station,
       stopToken: null,
       barToken: null,
-      playerStopped: false,
+      stopDone: false,
       barGone: reason === 'signOut' || station === null,
     },
   });
@@ -240,12 +240,12 @@ export function stopPlayerNow(d: Draft): void {
 
 // While leaving: one of its steps is over; with both, idle.
 export function leaveStepDone(d: Draft, kind: 'stop' | 'bar'): void {
-  let leaving = updateLeaving(d, kind === 'bar' ? { barGone: true } : { playerStopped: true });
+  let leaving = updateLeaving(d, kind === 'bar' ? { barGone: true } : { stopDone: true });
   if (!leaving) return;
   if (kind === 'bar' && leaving.stopToken === null) stopPlayer(d);
   if (kind === 'stop') d.out.push({ type: 'settle', leaving: leaving.id, wait: 'stopped' });
   leaving = d.s.leaving;
-  if (!leaving?.playerStopped || !leaving.barGone) return;
+  if (!leaving?.stopDone || !leaving.barGone) return;
   patch(d, { leaving: null, station: null, hasPlayed: false });
   moveTo(d, 'idle', true);
   d.out.push({ type: 'settle', leaving: leaving.id, wait: 'finished' });

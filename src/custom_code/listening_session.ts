@@ -1,4 +1,4 @@
-import type { PlayerStateEvent, PlayerStateListener } from '../platform/audio/types';
+import type { PlayerStateListener } from '../platform/audio/types';
 import { deferred, type Deferred } from '../platform/deferred';
 import type { ForegroundPlatform } from '../platform/foreground/types';
 import { Listeners } from '../platform/listeners';
@@ -6,6 +6,7 @@ import type { OtherTabs } from '../platform/other_tabs/types';
 import { heardBeforeDeadlines, step } from './listening_chart';
 import {
   DEADLINES,
+  FROM_PLAYER,
   IDLE,
   STATUS,
   type Command,
@@ -25,7 +26,10 @@ import type { SongTitleLookup } from './song_titles';
 export { sameStation, type ListeningEnd, type ListeningStatus, type Station } from './listening_state';
 
 export interface ListeningSessionDeps {
-  /** The play action: stop-only, or stop then open a stream; under the given player token. */
+  /**
+   * The play action: stop-only, or stop then open a stream; under the given player token (the
+   * chart's: every command to the player carries one, newer than the one before).
+   */
   readonly play: (
     stopOnly: boolean,
     streamUrl: string,
@@ -38,8 +42,6 @@ export interface ListeningSessionDeps {
   readonly resume: (token: number) => void;
   /** Opens the stream again on the same player, replacing the source that dropped. */
   readonly reopen: (streamUrl: string, title: string, album: string | null, artworkUrl: string, token: number) => Promise<void>;
-  /** A player token newer than every one before. */
-  readonly nextToken: () => number;
   readonly onPlayerState: (listener: PlayerStateListener) => () => void;
   /** The player's progress while sound comes out; it comes on the player's own clock. */
   readonly onProgress: (listener: () => void) => () => void;
@@ -86,24 +88,26 @@ function snapshotOf({ phase, shown, station }: ListeningState, title: string | n
 const ALBUM = 'sonvix';
 const STOP_ARGS = [' ', ' ', ' ', ' '] as const;
 
+const asError = (error: unknown): Error => (error instanceof Error ? error : new Error(String(error)));
+
 /**
  * The one owner of listening: the only place that knows which station is current and the only
  * caller of the player. Taps, the bar's stop, sign-out, the sleep timer's end, the player's
- * states (its own and the controls outside the app), progress, the network and the clock all
- * arrive as events, handled one at a time by the chart in listening_chart.ts (its state in listening_state.ts); this shell runs
+ * states (its own and the controls outside the app), progress, the outcome of each load, the
+ * network and the clock all arrive as events, handled one at a time by the chart in
+ * listening_chart.ts (its state in listening_state.ts, with the player's token); this shell runs
  * the commands the chart gives.
  */
 export class ListeningSession {
   private _state: ListeningState = IDLE;
   // Views read it through useSyncExternalStore: the same object until something in it changes.
   private _snapshot = snapshotOf(IDLE, null);
-  // The play action's token for the chart's last player command.
-  private _playerToken = 0;
-  private _opening: Promise<void> | null = null;
+  // Each tap's caller, waiting for the chart's answer, by the tap's number.
+  private readonly _taps = new Map<number, Deferred>();
+  private _lastTap = 0;
   private readonly _waits = new Map<string, Deferred>();
   private _view: ListeningView | null = null;
-  // Each is read when its turn comes: whether the player's report is current is known only then.
-  private readonly _queue: (() => ListeningEvent)[] = [];
+  private readonly _queue: ListeningEvent[] = [];
   private _handling = false;
   private readonly _clock: ListeningClock;
   private readonly _changeListeners = new Listeners();
@@ -118,7 +122,7 @@ export class ListeningSession {
     this.sleepTimer = new SleepTimer({
       clock: this._clock,
       setVolume: _deps.setVolume,
-      stopPlayback: () => this._stopFor({ type: 'timerEnd' }),
+      stopPlayback: () => this._stopFor({ type: 'timerEnded' }),
       onChange: () => this._changeListeners.emit(),
     });
     this._titles = new NowPlayingTitles({
@@ -129,12 +133,12 @@ export class ListeningSession {
         this._changeListeners.emit();
       },
     });
-    _deps.onPlayerState((report) => this._queueEvent(() => this._fromPlayer(report)));
-    _deps.onProgress(() => this._handle({ type: 'progress' }));
-    _deps.onOnline(() => this._handle({ type: 'online' }));
-    _deps.onNetworkReport?.(() => this._handle({ type: 'wake' }));
+    _deps.onPlayerState(({ state, cause, token }) => this._handle({ type: FROM_PLAYER[state], cause, token }));
+    _deps.onProgress(() => this._handle({ type: 'progressHeard' }));
+    _deps.onOnline(() => this._handle({ type: 'backOnline' }));
+    _deps.onNetworkReport?.(() => this._handle({ type: 'wokeUp' }));
     _deps.otherTabs?.onNews((news) => this._handle({ type: news === 'started' ? 'startedElsewhere' : 'signedOutElsewhere' }));
-    _deps.foreground?.onLeaveForeground(() => this._handle({ type: 'away' }));
+    _deps.foreground?.onLeaveForeground(() => this._handle({ type: 'wentAway' }));
   }
 
   get phase(): Phase {
@@ -198,23 +202,23 @@ export class ListeningSession {
 
   /** A tap: plays the station; rejects as the play action does when its stream cannot load. */
   start(station: Station): Promise<void> {
-    this._opening = null;
-    this._handle({ type: 'tap', station });
-    const opening = this._opening ?? Promise.resolve();
-    this._opening = null;
-    return opening;
+    const tap = ++this._lastTap;
+    const answer = deferred();
+    this._taps.set(tap, answer);
+    this._handle({ type: 'tapped', station, tap });
+    return answer.promise;
   }
 
   /** The stop button: the bar goes, then the player stops; resolves once both are done or a tap took over. */
   stop(): Promise<void> {
-    this._handle({ type: 'stop' });
+    this._handle({ type: 'stopPressed' });
     return this._whenLeft('finished');
   }
 
   /** Sign-out: the player stops at once, here and in the app's other tabs; resolves once nothing plays here. */
   signOut(): Promise<void> {
     this._deps.otherTabs?.tell('signedOut');
-    return this._stopFor({ type: 'signOut' });
+    return this._stopFor({ type: 'signedOut' });
   }
 
   private _stopFor(event: ListeningEvent): Promise<void> {
@@ -225,30 +229,21 @@ export class ListeningSession {
   // Whoever waits for the stop under way: resolved at once when there is none (or it is that far).
   private _whenLeft(wait: 'stopped' | 'finished', id = this._state.leaving?.id): Promise<void> {
     const leaving = this._state.leaving;
-    if (!leaving || leaving.id !== id || (wait === 'stopped' && leaving.playerStopped)) return Promise.resolve();
+    if (!leaving || leaving.id !== id || (wait === 'stopped' && leaving.stopDone)) return Promise.resolve();
     const key = `${id}:${wait}`;
     let waiting = this._waits.get(key);
     if (!waiting) this._waits.set(key, (waiting = deferred()));
     return waiting.promise;
   }
 
-  private _fromPlayer({ state, cause, token }: PlayerStateEvent & { readonly token: number }): ListeningEvent {
-    return { type: state, cause, current: token === this._playerToken };
-  }
-
+  // Events are handled one at a time, in order: one that a command (or a listener) causes while
+  // another is being handled waits its turn.
   private _handle(event: ListeningEvent): void {
-    this._queueEvent(() => event);
-  }
-
-  // Events are handled one at a time, in order: one that a command causes while another is
-  // being handled waits its turn.
-  private _queueEvent(event: () => ListeningEvent): void {
     this._queue.push(event);
     if (this._handling) return;
     this._handling = true;
     try {
-      for (let next = this._queue.shift(); next; next = this._queue.shift()) {
-        const event = next();
+      for (let event = this._queue.shift(); event; event = this._queue.shift()) {
         this._clock.heard();
         const first = heardBeforeDeadlines(event);
         if (!first) this._catchUp();
@@ -266,7 +261,7 @@ export class ListeningSession {
   private _catchUp(): void {
     for (const name of DEADLINES) {
       const due = this._state.due[name];
-      if (due !== undefined && this._clock.now() >= due) this._step({ type: 'deadline', name, due });
+      if (due !== undefined && this._clock.now() >= due) this._step({ type: 'deadlinePassed', name, due });
     }
   }
 
@@ -283,25 +278,31 @@ export class ListeningSession {
   private _run(command: Command): void {
     switch (command.type) {
       case 'play': {
-        const { station, token } = command;
-        const opening = this._deps.play(false, station.stream, station.name, ALBUM, station.image, this._newPlayerToken());
-        opening.catch(() => this._handle({ type: 'loadFailed', token }));
-        this._opening = opening;
+        const { station, token, tap } = command;
+        this._deps.play(false, station.stream, station.name, ALBUM, station.image, token).then(
+          () => this._handle({ type: 'loaded', token, tap }),
+          (error: unknown) => this._handle({ type: 'loadFailed', token, tap, error: asError(error) }),
+        );
         return;
       }
       case 'reopen': {
         const { station, token } = command;
         this._deps
-          .reopen(station.stream, station.name, ALBUM, station.image, this._newPlayerToken())
-          .catch(() => this._handle({ type: 'loadFailed', token }));
+          .reopen(station.stream, station.name, ALBUM, station.image, token)
+          .catch((error: unknown) => this._handle({ type: 'loadFailed', token, tap: null, error: asError(error) }));
         return;
       }
       case 'resume':
-        return this._deps.resume(this._playerToken);
+        return this._deps.resume(command.token);
       case 'stopPlayer': {
-        const stopped = () => this._handle({ type: 'playerStopped', token: command.token });
-        this._deps.play(true, ...STOP_ARGS, this._newPlayerToken()).then(stopped, stopped);
+        const stopped = () => this._handle({ type: 'stopDone', token: command.token });
+        this._deps.play(true, ...STOP_ARGS, command.token).then(stopped, stopped);
         return;
+      }
+      case 'answerTap': {
+        const answer = this._taps.get(command.tap);
+        this._taps.delete(command.tap);
+        return command.failure ? answer?.reject(command.failure) : answer?.resolve();
       }
       case 'barOut': {
         const gone = () => this._handle({ type: 'barGone', token: command.token });
@@ -310,7 +311,7 @@ export class ListeningSession {
       }
       case 'setDeadline':
         // A timer that fires wakes the session, which then finds what is due.
-        return this._clock.set(command.name, command.at, () => this._handle({ type: 'wake' }));
+        return this._clock.set(command.name, command.at, () => this._handle({ type: 'wokeUp' }));
       case 'clearDeadline':
         return this._clock.clear(command.name);
       case 'forgetHeldTimers':
@@ -325,7 +326,7 @@ export class ListeningSession {
         return this._changeListeners.emit();
       case 'end':
         return this._endListeners.emit(command.end, command.station);
-      case 'signedOutElsewhere':
+      case 'tellSignedOutElsewhere':
         return this._signedOutListeners.emit();
       case 'settle': {
         const key = `${command.leaving}:${command.wait}`;
@@ -341,15 +342,11 @@ export class ListeningSession {
     }
   }
 
-  private _newPlayerToken(): number {
-    this._playerToken = this._deps.nextToken();
-    return this._playerToken;
-  }
-
   /** Tests start each case with nothing being listened to. */
   resetForTests(): void {
-    for (const waiting of this._waits.values()) waiting.resolve();
+    for (const waiting of [...this._waits.values(), ...this._taps.values()]) waiting.resolve();
     this._waits.clear();
+    this._taps.clear();
     for (const name of DEADLINES) this._clock.clear(name);
     this._titles.station(null);
     this.sleepTimer.cancel();

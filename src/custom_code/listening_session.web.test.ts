@@ -233,6 +233,33 @@ describe('the first connection', () => {
   ])('%s', async (_name, steps, expected) => {
     expect(await run(steps)).toEqual(expected);
   });
+
+  // A tap that comes while the session is busy with an event (here, from a listener of an end)
+  // waits its turn; its stream's failure is still its own, as the tap's above.
+  test('a tap made while an event is being handled fails as its stream does', async () => {
+    session.onEnd((end) => {
+      if (end !== 'stoppedOutside') return;
+      mockPlayer.mode = 'down';
+      session.start(B).catch(() => note('tap failed'));
+    });
+    const timeline = await run(
+      [
+        [0, { tap: A }],
+        [1000, { emit: 'stopped' }],
+      ],
+      2000,
+    );
+    expect(timeline.slice(timeline.indexOf('1000 end stoppedOutside A'))).toEqual([
+      '1000 end stoppedOutside A',
+      '1000 Conectando…',
+      '1000 stop',
+      '1000 load B',
+      '1000 idle',
+      '1000 stop',
+      '1000 tap failed',
+      '1000 end failed B',
+    ]);
+  });
 });
 
 describe('a dropped stream', () => {

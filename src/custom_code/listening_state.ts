@@ -1,4 +1,4 @@
-import type { StateCause } from '../platform/audio/types';
+import type { PlayerState, StateCause } from '../platform/audio/types';
 
 /** A station as the listener picked it: each field in its text form. */
 export interface Station {
@@ -65,42 +65,61 @@ export type Deadline = 'giveUp' | 'noProgress' | 'retry';
 /** When several are overdue at once, in this order. */
 export const DEADLINES: readonly Deadline[] = ['giveUp', 'noProgress', 'retry'];
 
-// What each event carries. The player's states come each under its own name, with whether they
-// are about what the player holds now (its token is the last command's).
+// What each event carries, each named after what happened. The player's states come each under
+// a name of its own (FROM_PLAYER), with the token of the last command the player took: a report
+// under an older one is about a source gone.
 interface Payloads {
-  tap: { readonly station: Station };
-  stop: object;
-  signOut: object;
-  timerEnd: object;
-  connecting: FromPlayer;
-  playing: FromPlayer;
-  stalled: FromPlayer;
-  paused: FromPlayer;
-  stopped: FromPlayer;
-  failed: FromPlayer;
-  progress: object;
-  loadFailed: Tokened;
-  playerStopped: Tokened;
+  // `tap`: the session's number for the tap, which its load's outcome answers.
+  tapped: { readonly station: Station; readonly tap: number };
+  stopPressed: object;
+  signedOut: object;
+  timerEnded: object;
+  // The player waits for sound: a source loads, or it was played (or resumed) and none has come yet.
+  soundAwaited: FromPlayer;
+  soundHeard: FromPlayer;
+  soundStalled: FromPlayer;
+  playerPaused: FromPlayer;
+  playerStopped: FromPlayer;
+  streamFailed: FromPlayer;
+  progressHeard: object;
+  // A tap's load is over: loaded, or given way to a newer command.
+  loaded: Tokened & { readonly tap: number };
+  // `tap`: the tap the load was for; none for an attempt.
+  loadFailed: Tokened & { readonly tap: number | null; readonly error: Error };
+  // The player's stop, and the bar's exit, asked for under the token: done.
+  stopDone: Tokened;
   barGone: Tokened;
   // The screen that shows the bar went: a bar on its way out goes with it.
   viewGone: object;
-  online: object;
-  wake: object;
+  backOnline: object;
+  // A timer fired, or the network reported: whatever is due is found then.
+  wokeUp: object;
   // The app left the foreground: from now on the system may hold its timers and frames.
-  away: object;
+  wentAway: object;
   // `due`: the moment it was set for; with the app's timers held, it may be long past.
-  deadline: { readonly name: Deadline; readonly due: number };
+  deadlinePassed: { readonly name: Deadline; readonly due: number };
   // Another tab of the app (on the web) started a station, or signed out.
   startedElsewhere: object;
   signedOutElsewhere: object;
 }
 interface FromPlayer {
   readonly cause: StateCause;
-  readonly current: boolean;
+  readonly token: number;
 }
 interface Tokened {
   readonly token: number;
 }
+
+/** The event each of the player's states brings. */
+export const FROM_PLAYER = {
+  connecting: 'soundAwaited',
+  playing: 'soundHeard',
+  stalled: 'soundStalled',
+  paused: 'playerPaused',
+  stopped: 'playerStopped',
+  failed: 'streamFailed',
+} as const satisfies Record<PlayerState, keyof Payloads>;
+export type PlayerEventType = (typeof FROM_PLAYER)[PlayerState];
 
 export type EventType = keyof Payloads;
 export type ListeningEvent<T extends EventType = EventType> = { [K in T]: { readonly type: K } & Payloads[K] }[T];
@@ -112,7 +131,7 @@ export interface Leaving {
   readonly station: Station | null;
   readonly stopToken: number | null;
   readonly barToken: number | null;
-  readonly playerStopped: boolean;
+  readonly stopDone: boolean;
   readonly barGone: boolean;
 }
 
@@ -125,7 +144,7 @@ export interface ListeningState {
   readonly hasPlayed: boolean;
   /** The last token handed out, of any kind. */
   readonly issued: number;
-  /** The token of the last player command: what the player reports under another is stale. */
+  /** The token of the last player command, the one the player takes: what it reports under another is stale. */
   readonly token: number;
   readonly attempts: number;
   readonly attemptStartedAt: number;
@@ -156,9 +175,11 @@ export interface Now {
 }
 
 export type Command =
-  | { readonly type: 'play'; readonly station: Station; readonly token: number }
+  | { readonly type: 'play'; readonly station: Station; readonly token: number; readonly tap: number }
   | { readonly type: 'reopen'; readonly station: Station; readonly token: number }
-  | { readonly type: 'resume' }
+  | { readonly type: 'resume'; readonly token: number }
+  // What the tap's caller is told: its load failed, or not (null).
+  | { readonly type: 'answerTap'; readonly tap: number; readonly failure: Error | null }
   | { readonly type: 'stopPlayer'; readonly token: number }
   | { readonly type: 'barOut'; readonly token: number }
   | { readonly type: 'setDeadline'; readonly name: Deadline; readonly at: number }
@@ -170,7 +191,7 @@ export type Command =
   | { readonly type: 'titlesWhile'; readonly playing: boolean; readonly clear: boolean }
   | { readonly type: 'changed' }
   | { readonly type: 'end'; readonly end: ListeningEnd; readonly station: Station }
-  | { readonly type: 'signedOutElsewhere' }
+  | { readonly type: 'tellSignedOutElsewhere' }
   // Whoever waits for that stop: nothing plays now ('stopped'), or the bar is gone too ('finished').
   | { readonly type: 'settle'; readonly leaving: number; readonly wait: 'stopped' | 'finished' }
   // The timer ends with a stop; a faded sound stays faded until nothing plays.

@@ -5,10 +5,7 @@ import { otherTabs } from '../platform/other_tabs';
 import { ListeningSession, type ListeningSessionDeps } from './listening_session';
 import { songTitleLookup } from './song_titles';
 
-type PlayerDeps = Pick<
-  ListeningSessionDeps,
-  'play' | 'resume' | 'reopen' | 'nextToken' | 'onPlayerState' | 'onProgress' | 'setVolume' | 'setArtist'
->;
+type PlayerDeps = Pick<ListeningSessionDeps, 'play' | 'resume' | 'reopen' | 'onPlayerState' | 'onProgress' | 'setVolume' | 'setArtist'>;
 
 /** What the session takes of the play action's module; tests hand it a fresh module of their own. */
 export function playerDeps(actions: typeof playActions): PlayerDeps {
@@ -16,7 +13,6 @@ export function playerDeps(actions: typeof playActions): PlayerDeps {
     play: actions.playAction,
     resume: actions.resumeAction,
     reopen: actions.reopenAction,
-    nextToken: actions.nextPlayerToken,
     onPlayerState: actions.onPlayerStateChange,
     onProgress: actions.onPlayerProgress,
     setVolume: actions.setPlayerVolume,

@@ -47,7 +47,9 @@ const ANSWER_MS: Span = [20, 60];
 const SOUND_MS: Span = [200, 400];
 const NOTICED_MS: Span = [0, 200];
 const STATION = { name: 'Banco', image: 'http://radio.test/banco.png', stream: 'http://radio.test/banco.mp3' };
-const FROM_STREAM = { cause: 'stream', current: true } as const;
+const FROM_STREAM = { cause: 'stream' } as const;
+// What the server's refusal of an attempt brings.
+const REFUSED = new Error('HTTP 503');
 
 interface QueueItem {
   readonly at: number;
@@ -134,15 +136,16 @@ export function simulateHerd({ step, IDLE }: Chart, { listeners, outageMs, capac
     for (const command of commands) {
       // Charts of earlier commits probed the stream (a GET given up at the headers) between attempts.
       const type: string = command.type;
-      if (command.type === 'setDeadline') queue.push(command.at, who, { type: 'deadline', name: command.name, due: command.at });
+      if (command.type === 'setDeadline') queue.push(command.at, who, { type: 'deadlinePassed', name: command.name, due: command.at });
       else if (type === 'probe') {
         const { token } = command as unknown as { token: number };
-        const probed = { type: 'probed', token, reachable: accepts(at) };
+        const probed = { type: 'probeAnswered', token, reachable: accepts(at) };
         queue.push(at + took(ANSWER_MS), who, probed as unknown as ListeningEvent);
       } else if (command.type === 'reopen') {
-        if (accepts(at)) queue.push(at + took(SOUND_MS), who, { type: 'playing', ...FROM_STREAM });
-        else queue.push(at + took(ANSWER_MS), who, { type: 'loadFailed', token: command.token });
-      } else if (command.type === 'stopPlayer') queue.push(at, who, { type: 'playerStopped', token: command.token });
+        const { token } = command;
+        if (accepts(at)) queue.push(at + took(SOUND_MS), who, { type: 'soundHeard', ...FROM_STREAM, token });
+        else queue.push(at + took(ANSWER_MS), who, { type: 'loadFailed', token, tap: null, error: REFUSED });
+      } else if (command.type === 'stopPlayer') queue.push(at, who, { type: 'stopDone', token: command.token });
       else if (command.type === 'barOut') queue.push(at, who, { type: 'barGone', token: command.token });
       else if (command.type === 'end') lost++;
     }
@@ -158,14 +161,15 @@ export function simulateHerd({ step, IDLE }: Chart, { listeners, outageMs, capac
 
   // Every listener sounding, its player on a current token; then the drop, for all at once.
   for (let who = 0; who < listeners; who++) {
-    const tapped = step(IDLE, { type: 'tap', station: STATION }, nowAt(-60_000)).state;
-    states[who] = step(tapped, { type: 'playing', ...FROM_STREAM }, nowAt(-59_000)).state;
-    queue.push(took(NOTICED_MS), who, { type: 'failed', ...FROM_STREAM });
+    const tapped = step(IDLE, { type: 'tapped', station: STATION, tap: 1 }, nowAt(-60_000)).state;
+    const { token } = tapped;
+    states[who] = step(tapped, { type: 'soundHeard', ...FROM_STREAM, token }, nowAt(-59_000)).state;
+    queue.push(took(NOTICED_MS), who, { type: 'streamFailed', ...FROM_STREAM, token });
   }
   while (queue.size > 0) {
     const { at, who, event } = queue.pop();
     // A deadline cleared or set anew since is no more.
-    if (event.type === 'deadline' && states[who].due[event.name] !== event.due) continue;
+    if (event.type === 'deadlinePassed' && states[who].due[event.name] !== event.due) continue;
     handle(who, event, at);
   }
 

@@ -45,15 +45,6 @@ export function setPlayerVolume(volume: number): void {
   _player?.setVolume(volume);
 }
 
-// The player refuses a command older than the last it took: a call that waited (for its stop, or
-// its load) cannot undo a newer one. One sequence for every caller.
-let _lastToken = 0;
-
-/** A token newer than every one handed out so far. */
-export function nextPlayerToken(): number {
-  return ++_lastToken;
-}
-
 function isSuperseded(error: unknown): boolean {
   return error instanceof Error && error.name === 'AbortError';
 }
@@ -89,13 +80,18 @@ export function streamKindOf(uri: { path: string; fragment: string }): StreamKin
   return 'progressive';
 }
 
+/**
+ * Stop-only, or stop then open a stream. `token` is the caller's, newer than its last: the player
+ * refuses a command older than the last it took, so a call that waited (for its stop, or its
+ * load) cannot undo a newer one.
+ */
 export async function playAction(
   stopOnly: boolean,
   streamUrl: string | null | undefined,
   title: string | null | undefined,
   album: string | null | undefined,
   artworkUrl: string | null | undefined,
-  token: number = nextPlayerToken(),
+  token: number,
 ): Promise<void> {
   const player = sharedPlayer();
   const stopping = player.stop(token);
@@ -106,7 +102,7 @@ export async function playAction(
   await startStream(player, token, streamUrl, title, album, artworkUrl, PLAY_WHILE_LOADING);
 }
 
-/** Plays the paused source again (a live one opened anew at its live point), under the current token. */
+/** Plays the paused source again (a live one opened anew at its live point), under the caller's last token. */
 export function resumeAction(token: number): void {
   _player?.resume(token);
 }
@@ -120,7 +116,7 @@ export async function reopenAction(
   title: string | null | undefined,
   album: string | null | undefined,
   artworkUrl: string | null | undefined,
-  token: number = nextPlayerToken(),
+  token: number,
 ): Promise<void> {
   await startStream(sharedPlayer(), token, streamUrl, title, album, artworkUrl);
 }

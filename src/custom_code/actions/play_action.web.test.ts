@@ -17,10 +17,14 @@ let createAudioPlayer: jest.Mock;
 let playAction: typeof import('./play_action').playAction;
 let reopenAction: typeof import('./play_action').reopenAction;
 let onPlayerStateChange: typeof import('./play_action').onPlayerStateChange;
+// The caller's tokens, each newer than the last, as the listening chart hands them out.
+let lastToken: number;
+const nextToken = () => ++lastToken;
 
 // A fresh module each time, so that every test meets the action's first call.
 function loadFreshAction(): void {
   jest.resetModules();
+  lastToken = 0;
   player = new FakePlayer();
   createAudioPlayer = require('../../platform/audio').createAudioPlayer;
   createAudioPlayer.mockImplementation(() => player);
@@ -29,8 +33,9 @@ function loadFreshAction(): void {
 
 beforeEach(loadFreshAction);
 
-const tap = (stream: string, name = 'Radio', artwork = 'https://img.test/a.png') => playAction(false, stream, name, 'sonvix', artwork);
-const stopOnly = () => playAction(true, ' ', ' ', ' ', ' ');
+const tap = (stream: string, name = 'Radio', artwork = 'https://img.test/a.png') =>
+  playAction(false, stream, name, 'sonvix', artwork, nextToken());
+const stopOnly = () => playAction(true, ' ', ' ', ' ', ' ', nextToken());
 
 describe('one station', () => {
   test('creates the player on first use only, and stops before it sets the source and plays', async () => {
@@ -62,7 +67,7 @@ describe('one station', () => {
   });
 
   test('a stop-only call, even the very first, only stops and reads nothing else', async () => {
-    await expect(playAction(true, undefined, undefined, undefined, undefined)).resolves.toBeUndefined();
+    await expect(playAction(true, undefined, undefined, undefined, undefined, nextToken())).resolves.toBeUndefined();
     await tap('https://radio.test/a.mp3');
     await stopOnly();
     expect(player.log).toEqual(['stop', 'stop', 'load https://radio.test/a.mp3', 'play', 'stop']);
@@ -77,8 +82,8 @@ describe('one station', () => {
   });
 
   test('the media description names the station with identifier "0"', async () => {
-    await playAction(false, 'https://radio.test/a.mp3', 'Radio Uno', 'sonvix', 'https://img.test/uno.png');
-    await playAction(false, 'https://radio.test/b.mp3', 'Radio Dos', null, 'https://img.test/dos.png');
+    await playAction(false, 'https://radio.test/a.mp3', 'Radio Uno', 'sonvix', 'https://img.test/uno.png', nextToken());
+    await playAction(false, 'https://radio.test/b.mp3', 'Radio Dos', null, 'https://img.test/dos.png', nextToken());
     expect(player.sources.map((source) => source.media)).toEqual([
       { id: '0', title: 'Radio Uno', album: 'sonvix', artUri: 'https://img.test/uno.png', playable: true },
       { id: '0', title: 'Radio Dos', album: undefined, artUri: 'https://img.test/dos.png', playable: true },
@@ -114,7 +119,7 @@ describe('failures', () => {
     ['an artwork URL with a bad host', 'https://radio.test/b.mp3', 'Radio', 'https://[::1/a.png'],
   ])('%s fails the call after the previous station was stopped', async (_case, stream, title, artwork) => {
     await tap('https://radio.test/a.mp3');
-    await expect(playAction(false, stream, title, 'sonvix', artwork)).rejects.toThrow(Error);
+    await expect(playAction(false, stream, title, 'sonvix', artwork, nextToken())).rejects.toThrow(Error);
     expect(player.log.slice(3)).toEqual(['stop']);
     expect(player.playing).toBeNull();
   });
@@ -251,7 +256,7 @@ function seededRandom(seed: number): () => number {
 }
 
 describe("opening a dropped stream again, and the player's states", () => {
-  const reopen = (stream: string) => reopenAction(stream, 'Radio', 'sonvix', 'https://img.test/a.png');
+  const reopen = (stream: string) => reopenAction(stream, 'Radio', 'sonvix', 'https://img.test/a.png', nextToken());
 
   test('reopening replaces the source and plays, without a stop (the notification stays)', async () => {
     await tap('https://radio.test/a.mp3');
