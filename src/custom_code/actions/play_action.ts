@@ -80,6 +80,14 @@ export function streamKindOf(uri: { path: string; fragment: string }): StreamKin
   return 'progressive';
 }
 
+/** What names a stream for the player: each field as the station's answer gave it. */
+type StreamFields = [
+  streamUrl: string | null | undefined,
+  title: string | null | undefined,
+  album: string | null | undefined,
+  artworkUrl: string | null | undefined,
+];
+
 /**
  * Stop-only, or stop then open a stream. `token` is the caller's, newer than its last: the player
  * refuses a command older than the last it took, so a call that waited (for its stop, or its
@@ -87,11 +95,7 @@ export function streamKindOf(uri: { path: string; fragment: string }): StreamKin
  */
 export async function playAction(
   stopOnly: boolean,
-  streamUrl: string | null | undefined,
-  title: string | null | undefined,
-  album: string | null | undefined,
-  artworkUrl: string | null | undefined,
-  token: number,
+  ...[streamUrl, title, album, artworkUrl, token]: [...StreamFields, token: number]
 ): Promise<void> {
   const player = sharedPlayer();
   const stopping = player.stop(token);
@@ -99,7 +103,7 @@ export async function playAction(
   // the tap's own task, before anything the tap draws.
   if (stopping) await stopping;
   if (stopOnly) return;
-  await startStream(player, token, streamUrl, title, album, artworkUrl, PLAY_WHILE_LOADING);
+  await startStream(player, token, [streamUrl, title, album, artworkUrl], PLAY_WHILE_LOADING);
 }
 
 /** Plays the paused source again (a live one opened anew at its live point), under the caller's last token. */
@@ -111,23 +115,14 @@ export function resumeAction(token: number): void {
  * Opens the stream again on the shared player without stopping it first: the source replaces
  * the one that dropped, and the media notification keeps naming the station meanwhile.
  */
-export async function reopenAction(
-  streamUrl: string | null | undefined,
-  title: string | null | undefined,
-  album: string | null | undefined,
-  artworkUrl: string | null | undefined,
-  token: number,
-): Promise<void> {
-  await startStream(sharedPlayer(), token, streamUrl, title, album, artworkUrl);
+export async function reopenAction(...[streamUrl, title, album, artworkUrl, token]: [...StreamFields, token: number]): Promise<void> {
+  await startStream(sharedPlayer(), token, [streamUrl, title, album, artworkUrl]);
 }
 
 async function startStream(
   player: AudioPlayer,
   token: number,
-  streamUrl: string | null | undefined,
-  title: string | null | undefined,
-  album: string | null | undefined,
-  artworkUrl: string | null | undefined,
+  [streamUrl, title, album, artworkUrl]: StreamFields,
   playWhileLoading = false,
 ): Promise<void> {
   const stream = parseUri(streamUrl, 'stream URL');
