@@ -57,7 +57,7 @@ async function startServer(distDir) {
 
 /**
  * What one step of the page's clock did: a new song, a minute, both or nothing; and its cost.
- * @typedef {{ kind: 'song' | 'minute' | 'both' | 'quiet' | 'question', taskMs: number, scriptMs: number }} Step
+ * @typedef {{ kind: 'song' | 'minute' | 'both' | 'quiet', taskMs: number, scriptMs: number }} Step
  */
 
 /**
@@ -115,9 +115,10 @@ async function oneRun(browser, server) {
       const song = now.summary !== last.summary;
       const minute = now.minutes !== last.minutes;
       const question = questions !== asked;
-      if (!song && !minute && question) throw new Error(`a question brought no new song (${now.summary})`);
+      // Every question finds another song: one that did not show in time would be counted wrong.
+      if (question && !song) throw new Error(`a question brought no new song within ${SETTLE_MS} ms (${now.summary})`);
       steps.push({
-        kind: song && minute ? 'both' : song ? 'song' : minute ? 'minute' : question ? 'question' : 'quiet',
+        kind: song && minute ? 'both' : song ? 'song' : minute ? 'minute' : 'quiet',
         taskMs: (after.TaskDuration - before.TaskDuration) * 1000,
         scriptMs: (after.ScriptDuration - before.ScriptDuration) * 1000,
       });
