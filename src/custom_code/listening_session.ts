@@ -74,6 +74,8 @@ export interface ListeningSnapshot {
   readonly shownStatus: ShownStatus;
   readonly station: Station | null;
   readonly title: string | null;
+  /** The sleep timer's minutes left as the bar shows them; null while no timer runs. */
+  readonly timerMinutes: number | null;
 }
 
 /** The station listened to, connecting, reconnecting or paused too; none from a stop or an end on. */
@@ -81,8 +83,8 @@ export function listenedTo(snapshot: ListeningSnapshot): Station | null {
   return snapshot.status === 'idle' ? null : snapshot.station;
 }
 
-function snapshotOf({ phase, shown, station }: ListeningState, title: string | null): ListeningSnapshot {
-  return { phase, status: STATUS[phase], shownStatus: shown, station, title };
+function snapshotOf({ phase, shown, station }: ListeningState, title: string | null, timerMinutes: number | null): ListeningSnapshot {
+  return { phase, status: STATUS[phase], shownStatus: shown, station, title, timerMinutes };
 }
 
 const ALBUM = 'sonvix';
@@ -101,7 +103,7 @@ const asError = (error: unknown): Error => (error instanceof Error ? error : new
 export class ListeningSession {
   private _state: ListeningState = IDLE;
   // Views read it through useSyncExternalStore: the same object until something in it changes.
-  private _snapshot = snapshotOf(IDLE, null);
+  private _snapshot = snapshotOf(IDLE, null, null);
   // Each tap's caller, waiting for the chart's answer, by the tap's number.
   private readonly _taps = new Map<number, Deferred>();
   private _lastTap = 0;
@@ -169,10 +171,10 @@ export class ListeningSession {
   get snapshot(): ListeningSnapshot {
     const { phase, shown, station } = this._state;
     const title = this._titles.title;
+    const minutes = this.sleepTimer.minutesLeft;
     const last = this._snapshot;
-    if (last.phase !== phase || last.shownStatus !== shown || last.station !== station || last.title !== title) {
-      this._snapshot = snapshotOf(this._state, title);
-    }
+    const changed = last.phase !== phase || last.shownStatus !== shown || last.station !== station || last.title !== title;
+    if (changed || last.timerMinutes !== minutes) this._snapshot = snapshotOf(this._state, title, minutes);
     return this._snapshot;
   }
 

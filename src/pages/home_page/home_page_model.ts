@@ -153,8 +153,8 @@ export class HomePageModel extends ZorvelModel {
   }
 
   // The bar's animation follows the session's station: in when one comes and none was there,
-  // turned round (if it was going) when another comes. The app state records each station.
-  // Every change redraws the screen: the sleep timer's minutes are read from the timer.
+  // turned round (if it was going) when another comes. The app state records each station. The
+  // views follow the snapshot themselves (useListening): nothing here redraws the screen.
   private _sessionChanged(): void {
     const { station } = this._shown.snapshot;
     const before = this._followed;
@@ -164,7 +164,6 @@ export class HomePageModel extends ZorvelModel {
       if (station !== null && before === null) this._animateBarIn();
       else if (station !== null) this._keepBarShown();
     }
-    this._rebuild();
   }
 
   private _animateBarIn(): void {

@@ -16,7 +16,7 @@ import {
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state_context';
-import { listenedTo, sameStation } from '../../custom_code/listening_session';
+import { listenedTo, type ListeningSnapshot, sameStation } from '../../custom_code/listening_session';
 import type { JsonValue } from '../../zorvel/json_codec';
 import { cssColor, WHITE } from '../../zorvel/colors';
 import { radiosObjectList } from '../../zorvel/custom_functions';
@@ -36,7 +36,7 @@ import { NowPlayingBar } from './now_playing_bar';
 import { useScrollKeptThroughSearch, useStationSearch } from './station_search';
 import { NO_MATCH, StationSearchField } from './station_search_field';
 import { useTileFocusRing } from './tile_focus_ring';
-import { useListening } from './use_listening';
+import { useListeningPart } from './use_listening';
 
 export const NO_STATIONS = 'No hay emisoras en esta cuenta.';
 // Said by screen readers only: the logo and the grid say it to the eye.
@@ -223,12 +223,16 @@ const StationArea = memo(function StationArea({ stations, ...grid }: GridProps &
   );
 });
 
+const hasBar = (listening: ListeningSnapshot) => listening.station !== null;
+
 export function HomePageWidget() {
   const state = useZVState();
   const appState = useAppState();
   const goNamed = useGoNamed();
   const _model = useModel(state, () => new HomePageModel(appState));
-  const listening = useListening(_model.listening);
+  // Only what the grid shows: the bar follows the rest of listening itself.
+  const barShown = useListeningPart(_model.listening, hasBar);
+  const current = useListeningPart(_model.listening, listenedTo);
   const window = useWindowDimensions();
   const [measuredWidth, setGridWidth] = useState<number | null>(null);
   const gridWidth = measuredWidth ?? window.width;
@@ -278,13 +282,13 @@ export function HomePageWidget() {
                 stations={stations}
                 width={gridWidth}
                 height={window.height}
-                barShown={listening.station !== null}
-                current={listenedTo(listening)}
+                barShown={barShown}
+                current={current}
                 onTap={onTap}
                 tileRef={tileRef}
                 animation={_model.namedAnimations[TILE_ANIMATION]}
               />
-              <NowPlayingBar model={_model} listening={listening} onStopped={onStopped} />
+              <NowPlayingBar model={_model} onStopped={onStopped} />
               <BroadcastEndedNotice />
             </View>
           </View>

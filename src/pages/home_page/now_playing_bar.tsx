@@ -1,7 +1,6 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { ListeningSnapshot } from '../../custom_code/listening_session';
 import { barCaption } from '../../custom_code/listening_texts';
 import { AutoShrinkText } from '../../zorvel/auto_shrink_text';
 import { cssColor, TRANSPARENT } from '../../zorvel/colors';
@@ -13,24 +12,26 @@ import { ArtworkImage } from './artwork_image';
 import { barColors } from './bar_colors';
 import { BAR_ANIMATION, type HomePageModel, type Station } from './home_page_model';
 import { SleepTimerControl } from './sleep_timer_menu';
+import { useListening } from './use_listening';
 
 // The name's sizes: 18 as drawn, down to 14 on one line, then two lines at 14.
 const NAME_MIN_SIZE = 14;
 const NAME_LINES = 2;
 
-/** The now-playing bar over the grid's bottom centre, while a station is shown as playing. */
+/**
+ * The now-playing bar over the grid's bottom centre, while a station is shown as playing. It
+ * follows the snapshot itself: a caption, a song or a minute of the timer draws the bar alone.
+ */
 export function NowPlayingBar({
   model,
-  listening,
   onStopped,
 }: {
   model: HomePageModel;
-  /** The session's snapshot that this render of the screen reads. */
-  listening: ListeningSnapshot;
   /** After the stop button's press, once the bar is gone: the station it showed. */
   onStopped?: (station: Station) => void;
 }) {
   const theme = useZorvelTheme();
+  const listening = useListening(model.listening);
   const { station, title } = listening;
   const shown = station !== null;
   useEffect(() => (shown ? loadBarFonts() : undefined), [shown]);
@@ -62,7 +63,7 @@ export function NowPlayingBar({
                 {title !== null ? <AutoShrinkText text={title} style={songStyle} minFontSize={song.fontSize} /> : null}
               </View>
             </View>
-            <SleepTimerControl timer={model.sleepTimer} textStyle={minutesStyle} />
+            <SleepTimerControl timer={model.sleepTimer} minutes={listening.timerMinutes} textStyle={minutesStyle} />
             <ZorvelIconButton
               label="Detener"
               icon={{ name: 'stop', size: 24, color: colors.stopIcon }}

@@ -56,8 +56,8 @@ function useSleepTimerMenu(): {
   return { menu, choose };
 }
 
-/** The bar's timer button, with the minutes left beside it while a timer runs. */
-export function SleepTimerControl({ timer, textStyle }: { timer: SleepTimer; textStyle: TextStyle }) {
+/** The bar's timer button, with the minutes left (the snapshot's, null while none runs) under it. */
+export function SleepTimerControl({ timer, minutes, textStyle }: { timer: SleepTimer; minutes: number | null; textStyle: TextStyle }) {
   const { menu, choose } = useSleepTimerMenu();
   // The timer knows its deadline, not the length chosen: the menu marks the one chosen here.
   const [chosen, setChosen] = useState<number | null>(null);
@@ -69,7 +69,6 @@ export function SleepTimerControl({ timer, textStyle }: { timer: SleepTimer; tex
       setChosen(choice);
     }
   };
-  const minutes = timer.minutesLeft;
   const ink = barColors(useZorvelTheme()).name;
   return (
     <View style={styles.control}>
