@@ -1,0 +1,91 @@
+import type { Station } from '../../custom_code/listening_session';
+import type { JsonValue } from '../../zorvel/json_codec';
+import { stationOf } from './home_page_model';
+
+/**
+ * A station as the lists keep it: its name and stream. The artwork is left out, so a station
+ * whose picture the service changes is still the one the listener marked.
+ */
+export type StationId = string;
+
+/** How many of the stations played last the home screen keeps. */
+export const RECENTS_KEPT = 8;
+
+export const stationId = (station: Pick<Station, 'name' | 'stream'>): StationId => JSON.stringify([station.name, station.stream]);
+
+const isStationId = (value: unknown): value is StationId => {
+  if (typeof value !== 'string') return false;
+  try {
+    const pair: unknown = JSON.parse(value);
+    return Array.isArray(pair) && pair.length === 2 && pair.every((part) => typeof part === 'string');
+  } catch {
+    return false;
+  }
+};
+
+const eachOnce = (ids: Iterable<StationId>): StationId[] => [...new Set(ids)];
+
+/** A stored list read back: anything that is not one (another program's, an older form) is none. */
+export function decodeList(raw: string | null): StationId[] {
+  if (raw === null) return [];
+  try {
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) ? eachOnce(value.filter(isStationId)) : [];
+  } catch {
+    return [];
+  }
+}
+
+export const encodeList = (ids: readonly StationId[]): string => JSON.stringify(ids);
+
+/** Favourites in the order they were added: a new one goes last, a removed one goes. */
+export function withFavourite(favourites: readonly StationId[], id: StationId, favourite: boolean): StationId[] {
+  const others = favourites.filter((other) => other !== id);
+  return favourite ? [...others, id] : others;
+}
+
+/** The stations played last, the newest first, each once, at most `RECENTS_KEPT`. */
+export function withPlayed(recents: readonly StationId[], id: StationId): StationId[] {
+  return eachOnce([id, ...recents]).slice(0, RECENTS_KEPT);
+}
+
+/** The account's stations by their id: the first of two alike stands for both. */
+export type AccountIndex = ReadonlyMap<StationId, JsonValue>;
+
+const indexes = new WeakMap<readonly JsonValue[], AccountIndex>();
+
+/** The index of an account's stations; made once per list. */
+export function accountIndex(stations: readonly JsonValue[]): AccountIndex {
+  let index = indexes.get(stations);
+  if (!index) {
+    const made = new Map<StationId, JsonValue>();
+    for (const item of stations) {
+      const id = stationId(stationOf(item));
+      if (!made.has(id)) made.set(id, item);
+    }
+    index = made;
+    indexes.set(stations, index);
+  }
+  return index;
+}
+
+/** The ids of a list whose station is still in the account, in the list's order. */
+export function inAccount(ids: readonly StationId[], index: AccountIndex): StationId[] {
+  return ids.filter((id) => index.has(id));
+}
+
+/** The account's station objects of a list, in the list's order; those gone from the account are dropped. */
+export function stationsOf(ids: readonly StationId[], index: AccountIndex): JsonValue[] {
+  const found: JsonValue[] = [];
+  for (const id of ids) {
+    const item = index.get(id);
+    if (item !== undefined) found.push(item);
+  }
+  return found;
+}
+
+/** The user's own keys in the preference store. The name is escaped: a "#" would read as a part's key. */
+export function listKeys(userName: string): { favourites: string; recents: string } {
+  const user = encodeURIComponent(userName);
+  return { favourites: `zv_favoritas_${user}`, recents: `zv_recientes_${user}` };
+}
