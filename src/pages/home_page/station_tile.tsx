@@ -9,7 +9,7 @@ import { useZorvelTheme } from '../../zorvel/zorvel_theme';
 import { ArtworkImage } from './artwork_image';
 import { type Station, stationOf } from './home_page_model';
 import { useTileFocusRing } from './tile_focus_ring';
-import { favouriteActionLabel } from './tile_menu';
+import { favouriteActionLabel, ignoreReleaseClick } from './tile_menu';
 
 export type Tap = (station: Station) => void;
 /** Keeps a drawn tile's view by its station, so the focus can go back to it. */
@@ -94,7 +94,10 @@ export const StationTile = memo(function StationTile({
       {...menuProps(favourite, openMenu, (value) => onFavourite(station, value))}
       onPress={() => onTap(station)}
       // A long press opens the menu and plays nothing.
-      onLongPress={openMenu}
+      onLongPress={() => {
+        ignoreReleaseClick();
+        openMenu();
+      }}
       onFocus={focusRing.onFocus}
       onBlur={focusRing.onBlur}
       style={[styles.tile, { width: cell, height: cell }]}

@@ -14,6 +14,27 @@ const MENU_LABEL = (name: string) => `Opciones de ${name}`;
 /** A tile's menu action, as the tile names it to TalkBack too. */
 export const favouriteActionLabel = (favourite: boolean): string => (favourite ? REMOVE_FAVOURITE : ADD_FAVOURITE);
 
+/**
+ * A long press opens the menu under the finger; the click its release makes would land on what is
+ * there now, the menu's scrim, and close it. That one click goes nowhere; a new press clears it.
+ */
+export function ignoreReleaseClick(): void {
+  if (Platform.OS !== 'web') return;
+  const done = () => {
+    document.removeEventListener('click', swallow, true);
+    document.removeEventListener('pointerdown', done, true);
+    document.removeEventListener('keydown', done, true);
+  };
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    done();
+  };
+  document.addEventListener('click', swallow, true);
+  document.addEventListener('pointerdown', done, true);
+  document.addEventListener('keydown', done, true);
+}
+
 interface OpenMenu {
   readonly station: Station;
   readonly favourite: boolean;
