@@ -18,7 +18,7 @@ const station = (name: string, stream = `http://x/${name}.mp3`, image = `http://
   url_radio: stream,
 });
 const id = (name: string) => stationId({ name, stream: `http://x/${name}.mp3` });
-const names = (ids: readonly StationId[]) => ids.map((each) => (JSON.parse(each) as string[])[0]);
+const names = (ids: readonly StationId[]) => ids.map((each) => each.split('\u0000')[0]);
 
 type Step = ['fav' | 'unfav' | 'play', string];
 
@@ -123,6 +123,14 @@ describe('against the account', () => {
     expect(inAccount(list.map(id), index)).toEqual(list.filter((name) => name !== 'Gone').map(id));
   });
 
+  test('a station object of another shape is read through its fields as the tiles read it', () => {
+    const odd: JsonValue[] = [{ nombre: 7, url_radio: 'http://x/7.mp3' }, { url_radio: 'http://x/none.mp3' }];
+    const index = accountIndex(odd);
+    expect(
+      stationsOf([stationId({ name: '7', stream: 'http://x/7.mp3' }), stationId({ name: 'null', stream: 'http://x/none.mp3' })], index),
+    ).toEqual(odd);
+  });
+
   test('a station is its name and stream: a new picture keeps it, another stream is another station', () => {
     const index = accountIndex([station('A', 'http://x/A.mp3', 'http://x/new.png'), station('B', 'http://y/other.mp3')]);
     expect(stationsOf([id('A'), id('B')], index)).toHaveLength(1);
@@ -130,6 +138,10 @@ describe('against the account', () => {
 });
 
 describe('stored', () => {
+  test('a list is kept as pairs of a name and a stream', () => {
+    expect(JSON.parse(encodeList([id('A')]))).toEqual([['A', 'http://x/A.mp3']]);
+  });
+
   test('a list reads back as written', () => {
     const list = [id('Canción'), stationId({ name: 'a "quoted", name', stream: 'u' }), id('😀')];
     expect(decodeList(encodeList(list))).toEqual(list);
@@ -145,7 +157,8 @@ describe('stored', () => {
   });
 
   test('entries of another form are left out, duplicates read once', () => {
-    const raw = JSON.stringify([id('A'), 7, 'not an id', JSON.stringify(['only a name']), id('A'), id('B')]);
+    const pair = (name: string) => [name, `http://x/${name}.mp3`];
+    const raw = JSON.stringify([pair('A'), 7, 'not a pair', ['only a name'], [1, 2], pair('A'), pair('B')]);
     expect(names(decodeList(raw))).toEqual(['A', 'B']);
   });
 

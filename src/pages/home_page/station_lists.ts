@@ -3,40 +3,49 @@ import type { JsonValue } from '../../zorvel/json_codec';
 import { stationOf } from './home_page_model';
 
 /**
- * A station as the lists keep it: its name and stream. The artwork is left out, so a station
- * whose picture the service changes is still the one the listener marked.
+ * A station as the lists keep it: its name and stream, apart by a character no name holds. The
+ * artwork is left out, so a station whose picture the service changes is still the one the
+ * listener marked.
  */
 export type StationId = string;
+
+const APART = '\u0000';
 
 /** How many of the stations played last the home screen keeps. */
 export const RECENTS_KEPT = 8;
 
-export const stationId = (station: Pick<Station, 'name' | 'stream'>): StationId => JSON.stringify([station.name, station.stream]);
+export const stationId = (station: Pick<Station, 'name' | 'stream'>): StationId => station.name + APART + station.stream;
 
-const isStationId = (value: unknown): value is StationId => {
-  if (typeof value !== 'string') return false;
-  try {
-    const pair: unknown = JSON.parse(value);
-    return Array.isArray(pair) && pair.length === 2 && pair.every((part) => typeof part === 'string');
-  } catch {
-    return false;
+// The id of a station object; the plain case read without JSONPath, as 5,000 of them are read
+// before the first tile of a large account with favourites.
+function idOf(item: JsonValue): StationId {
+  if (item !== null && typeof item === 'object' && !Array.isArray(item)) {
+    const { nombre, url_radio: stream } = item as Record<string, unknown>;
+    if (typeof nombre === 'string' && typeof stream === 'string') return nombre + APART + stream;
   }
-};
+  return stationId(stationOf(item));
+}
+
+const isPair = (value: unknown): value is [string, string] =>
+  Array.isArray(value) && value.length === 2 && value.every((part) => typeof part === 'string');
 
 const eachOnce = (ids: Iterable<StationId>): StationId[] => [...new Set(ids)];
 
-/** A stored list read back: anything that is not one (another program's, an older form) is none. */
+/**
+ * A stored list read back: pairs of a name and a stream. Anything that is not one (another
+ * program's, an older form) is none; an entry that is no pair is left out.
+ */
 export function decodeList(raw: string | null): StationId[] {
   if (raw === null) return [];
   try {
     const value: unknown = JSON.parse(raw);
-    return Array.isArray(value) ? eachOnce(value.filter(isStationId)) : [];
+    return Array.isArray(value) ? eachOnce(value.filter(isPair).map(([name, stream]) => stationId({ name, stream }))) : [];
   } catch {
     return [];
   }
 }
 
-export const encodeList = (ids: readonly StationId[]): string => JSON.stringify(ids);
+export const encodeList = (ids: readonly StationId[]): string => JSON.stringify(ids.map((id) => id.split(APART)));
 
 /** Favourites in the order they were added: a new one goes last, a removed one goes. */
 export function withFavourite(favourites: readonly StationId[], id: StationId, favourite: boolean): StationId[] {
@@ -60,7 +69,7 @@ export function accountIndex(stations: readonly JsonValue[]): AccountIndex {
   if (!index) {
     const made = new Map<StationId, JsonValue>();
     for (const item of stations) {
-      const id = stationId(stationOf(item));
+      const id = idOf(item);
       if (!made.has(id)) made.set(id, item);
     }
     index = made;

@@ -1,0 +1,34 @@
+const { chromium } = require('playwright-core');
+(async () => {
+  const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+  const ctx = await browser.newContext({ viewport: { width: 360, height: 800 }, hasTouch: true, isMobile: true });
+  const page = await ctx.newPage();
+  page.on('console', (m) => console.log('console:', m.text()));
+  await page.goto('http://127.0.0.1:19417/');
+  await page.getByLabel('Usuario').first().fill('buscar');
+  await page.getByLabel('Contraseña').first().fill('sonvix');
+  await page.getByRole('button', { name: 'Ingresar' }).click();
+  await page.waitForTimeout(2000);
+  const tiles = page.locator('[aria-haspopup="menu"]');
+  console.log('tiles', await tiles.count());
+  const t = tiles.nth(1);
+  const box = await t.boundingBox();
+  // long press by touch via CDP
+  await page.evaluate(() => { for (const t of ['pointerdown','pointerup','touchstart','touchend','contextmenu','click','pointercancel','touchcancel']) document.addEventListener(t, (e) => console.log('ev', t, e.target.getAttribute && e.target.getAttribute('aria-label')), true); });
+  const cdp = await ctx.newCDPSession(page);
+  const x = box.x + box.width / 2, y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await page.waitForTimeout(800);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/fav/menu.png' });
+  console.log('menuitems', await page.getByRole('menuitem').allTextContents());
+  await page.getByRole('menuitem').first().tap();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '/tmp/fav/after.png' });
+  await tiles.nth(5).tap();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: '/tmp/fav/played.png' });
+  console.log(await page.evaluate(() => JSON.stringify(Object.keys(localStorage))));
+  await browser.close();
+})();
