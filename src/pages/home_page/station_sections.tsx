@@ -1,5 +1,14 @@
-import React, { memo, useCallback, useEffect, useMemo, useRef } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import {
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { sameStation, type Station } from '../../custom_code/listening_session';
 import type { JsonValue } from '../../zorvel/json_codec';
@@ -75,7 +84,15 @@ export const StationSections = memo(function StationSections({
   empty: React.ReactElement;
 }) {
   const list = useRef<FlatList<SectionRow>>(null);
-  const onScroll = useScrollKeptThroughSearch(list, stations, searched);
+  const keepThroughSearch = useScrollKeptThroughSearch(list, stations, searched);
+  const scrolled = useRef(0);
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      scrolled.current = event.nativeEvent.contentOffset.y;
+      keepThroughSearch(event);
+    },
+    [keepThroughSearch],
+  );
   // Open until the first screen's tiles are in: the ones that come later enter no more.
   const entering = useRef(true);
   useEffect(() => {
@@ -118,6 +135,7 @@ export const StationSections = memo(function StationSections({
     },
     [tileOf, cell],
   );
+  useGridKeptInPlace(list, scrolled, rows, layouts, stations);
   const getItemLayout = useCallback(
     (_: ArrayLike<SectionRow> | null | undefined, index: number) => ({ ...layouts[index], index }),
     [layouts],
@@ -153,6 +171,32 @@ export const StationSections = memo(function StationSections({
     />
   );
 });
+
+/**
+ * A station played or marked changes the rows above the grid; the grid stays where the listener
+ * sees it, not shifted under the finger that tapped it: when the window is at or below the
+ * grid's start, it moves with it. The recents that come in above lie a scroll up. A search
+ * places the grid itself (useScrollKeptThroughSearch).
+ */
+function useGridKeptInPlace(
+  list: React.RefObject<FlatList<SectionRow> | null>,
+  scrolled: React.RefObject<number>,
+  rows: readonly SectionRow[],
+  layouts: readonly { offset: number }[],
+  stations: readonly JsonValue[],
+): void {
+  const start = rows.findIndex((row) => row.kind === 'tiles' && row.section === 'all');
+  const gridStart = start === -1 ? 0 : layouts[start].offset;
+  const last = useRef({ gridStart, stations });
+  useLayoutEffect(() => {
+    const before = last.current;
+    last.current = { gridStart, stations };
+    if (before.stations !== stations || before.gridStart === gridStart || scrolled.current < before.gridStart) return;
+    const offset = scrolled.current + gridStart - before.gridStart;
+    scrolled.current = offset;
+    list.current?.scrollToOffset({ offset, animated: false });
+  }, [list, scrolled, gridStart, stations]);
+}
 
 const styles = StyleSheet.create({
   clearOfBar: { paddingBottom: BAR_CLEARANCE },
