@@ -125,6 +125,33 @@ test.describe('by touch on a phone', () => {
       ['zv_favoritas_buscar', 'zv_recientes_buscar'],
     );
   });
+
+  test('the first station played leaves the grid where it was: the recents come in above it, a scroll up away', async ({ page }) => {
+    await signIn(page, SEEDED.search, { touch: true });
+    const tapped = tile(page, 'Señal Andina');
+    // Once the tiles have made their entrance.
+    let before = null;
+    await expect(async () => {
+      const at = await tapped.boundingBox();
+      await page.waitForTimeout(100);
+      before = await tapped.boundingBox();
+      assert.deepEqual(before, at);
+    }).toPass();
+    await tapped.tap();
+    await expect(page.getByText('Estás escuchando', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Recientes' })).toBeAttached();
+    // To the pixel the browser scrolls by.
+    const after = await tapped.boundingBox();
+    assert.ok(before && after && Math.abs(after.y - before.y) < 1 && after.x === before.x, JSON.stringify({ before, after }));
+    await expect(page.getByRole('heading', { name: 'Recientes' })).not.toBeInViewport();
+    const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (before);
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 300 }] });
+    for (let i = 1; i <= 20; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 300 + i * 20 }] });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page.getByRole('heading', { name: 'Recientes' })).toBeInViewport();
+  });
 });
 
 for (const size of [PHONE, DESKTOP]) {
