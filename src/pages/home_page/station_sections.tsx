@@ -1,6 +1,7 @@
 import React, { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   FlatList,
+  Platform,
   ScrollView,
   StyleSheet,
   Text,
@@ -30,12 +31,15 @@ const BAR_CLEARANCE = 100 + GAP;
 const keyOfRow = (row: SectionRow) => row.key;
 const RowGap = () => <View style={styles.rowGap} />;
 
+// A heading below the screen's own on the web; TalkBack's heading, which it moves between.
+const HEADING_ROLE = Platform.OS === 'web' ? ({ role: 'heading', 'aria-level': 2 } as const) : ({ accessibilityRole: 'header' } as const);
+
 /** A section's heading, as screen readers find it. */
 function SectionHeading({ text }: { text: string }) {
   const theme = useZorvelTheme();
   const look = toTextStyle(override(theme.bodyMedium, { color: WHITE, fontSize: 18, fontWeight: 500 }));
   return (
-    <Text role="heading" aria-level={2} numberOfLines={1} style={[look, styles.heading]}>
+    <Text {...HEADING_ROLE} numberOfLines={1} style={[look, styles.heading]}>
       {text}
     </Text>
   );
