@@ -130,6 +130,7 @@ test.describe('by touch on a phone', () => {
     await signIn(page, SEEDED.search, { touch: true });
     const tapped = tile(page, 'Señal Andina');
     // Once the tiles have made their entrance.
+    /** @type {{ x: number, y: number, width: number, height: number } | null} */
     let before = null;
     await expect(async () => {
       const at = await tapped.boundingBox();
@@ -141,10 +142,10 @@ test.describe('by touch on a phone', () => {
     await expect(page.getByText('Estás escuchando', { exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Recientes' })).toBeAttached();
     // To the pixel the browser scrolls by.
-    const after = await tapped.boundingBox();
-    assert.ok(before && after && Math.abs(after.y - before.y) < 1 && after.x === before.x, JSON.stringify({ before, after }));
-    await expect(page.getByRole('heading', { name: 'Recientes' })).not.toBeInViewport();
     const box = /** @type {{ x: number, y: number, width: number, height: number }} */ (before);
+    const after = await tapped.boundingBox();
+    assert.ok(after && Math.abs(after.y - box.y) < 1 && after.x === box.x, JSON.stringify({ before, after }));
+    await expect(page.getByRole('heading', { name: 'Recientes' })).not.toBeInViewport();
     const cdp = await page.context().newCDPSession(page);
     const x = box.x + box.width / 2;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: 300 }] });
