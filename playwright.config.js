@@ -7,7 +7,8 @@ const { defineConfig } = require('@playwright/test');
 const { findChromium, LAUNCH_ARGS, VIEWPORT } = require('./e2e/chromium');
 const { SERVERS_LINE } = require('./e2e/test_servers');
 
-const FIREFOX = ['firefox.test.js', 'firefox_walk.test.js'];
+// Every file with "firefox" in its name: the journey, the walk and the features' own Firefox tests.
+const FIREFOX = '*firefox*.test.js';
 
 module.exports = defineConfig({
   testDir: 'e2e',

@@ -99,11 +99,12 @@ async function signIn(page, account = DEMO_ACCOUNT) {
   await page.getByRole('button', { name: 'Cerrar sesión' }).waitFor();
 }
 
+// The grid's, the last of its name: after a tap on a large account the recents hold one too.
 /**
  * @param {import('@playwright/test').Page} page
  * @param {string} name
  */
-const stationTile = (page, name) => page.getByRole('button', { name, exact: true });
+const stationTile = (page, name) => page.getByRole('button', { name, exact: true }).last();
 /** @param {import('@playwright/test').Page} page */
 const nowPlayingBar = (page) => page.getByText('Estás escuchando', { exact: true });
 

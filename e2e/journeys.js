@@ -134,11 +134,13 @@ async function storedState(page) {
 // The bar's first line, whichever it shows: it follows the player.
 /** @param {import('@playwright/test').Page} page */
 const bar = (page) => page.getByText(/^(Conectando…|Estás escuchando|Reconectando…|En pausa)$/);
+// The grid's, the last of its name: once something has played on a large account, the same
+// station's tile in the recents comes before it.
 /**
  * @param {import('@playwright/test').Page} page
  * @param {string} name
  */
-const tile = (page, name) => page.getByRole('button', { name, exact: true });
+const tile = (page, name) => page.getByRole('button', { name, exact: true }).last();
 
 /** The grid's scrolling container, found from one of its tiles: an element handle. */
 function gridScroller(aTile) {

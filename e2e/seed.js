@@ -24,6 +24,8 @@ const SEEDED = {
     stations: demoAccount('buscar').results[0].radios.map((/** @type {{ nombre: string }} */ s) => s.nombre),
   },
   many: { usuario: 'muchas', password: 'dos mil' },
+  // The tests' own, seeded below: another listener of the same 30 stations as `buscar`.
+  sameStations: { usuario: 'otra oyente', password: 'sonvix' },
   // An answer of about 0.7 MB: more than one part of the store, more than a nearly full one takes.
   fiveThousand: { usuario: 'cinco mil', password: 'cinco mil' },
   // The tests' own, seeded below.
@@ -87,7 +89,7 @@ const SEEDED = {
  * @param {string} [icecastStream]
  */
 async function seedAccounts(otherOrigin, icecastStream) {
-  const { accented, slow, noList, cuts, icecast, longNames } = SEEDED;
+  const { accented, slow, noList, cuts, icecast, longNames, sameStations } = SEEDED;
   const icecastStations = icecastStream ? [{ nombre: icecast.station, imagen: '/art/senal.png', url_radio: icecastStream }] : [];
   const elsewhere = otherOrigin ? Object.entries(cuts.otherOrigin).map(([nombre, stream]) => [nombre, otherOrigin + stream]) : [];
   return [
@@ -97,6 +99,7 @@ async function seedAccounts(otherOrigin, icecastStream) {
       results: [{ radios: [{ nombre: accented.station, imagen: '/art/marea.png', url_radio: '/streams/hls/index.m3u8' }] }],
     },
     { usuario: slow.usuario, password: slow.password, delayMs: slow.delayMs, results: demoResults() },
+    { usuario: sameStations.usuario, password: sameStations.password, results: demoAccount('buscar').results },
     { usuario: noList.usuario, password: noList.password, results: [{ nombre: 'Cuenta sin lista' }] },
     { usuario: icecast.usuario, password: icecast.password, results: [{ radios: icecastStations }] },
     {

@@ -81,6 +81,8 @@ test('the grid keeps its place and its tiles while the bar comes, changes and co
     window.__grid = grid;
     window.__tiles = [...grid.querySelectorAll('[role="button"][aria-label^="Emisora"]')].filter(inView);
     window.__images = window.__tiles.flatMap((t) => [...t.querySelectorAll('img')]);
+    window.__target = el;
+    window.__targetTop = el.getBoundingClientRect().top;
     return { scrollTop: grid.scrollTop, tiles: window.__tiles.length, images: window.__images.length };
   });
   assert.ok(marked.scrollTop > 0 && marked.tiles >= 6 && marked.images >= marked.tiles, JSON.stringify(marked));
@@ -103,12 +105,13 @@ test('the grid keeps its place and its tiles while the bar comes, changes and co
     const grid = window.__grid;
     return {
       connected: grid.isConnected,
-      scrollTop: grid.scrollTop,
+      // Where the listener sees it: the recents that come in above scroll the grid by their height.
+      moved: Math.abs(window.__target.getBoundingClientRect().top - window.__targetTop) >= 1,
       remounted: window.__tiles.filter((t) => !t.isConnected).map((t) => t.getAttribute('aria-label')),
       lostImages: window.__images.filter((img) => !img.isConnected).length,
     };
   });
-  assert.deepEqual(after, { connected: true, scrollTop: marked.scrollTop, remounted: [], lostImages: 0 });
+  assert.deepEqual(after, { connected: true, moved: false, remounted: [], lostImages: 0 });
 });
 
 for (const [what, account] of [

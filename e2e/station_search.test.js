@@ -77,7 +77,8 @@ for (const viewport of WIDTHS) {
       await assertNowPlaying(page, 'España Viva', '/streams/progressive.mp3');
       await searchField(page).tap();
       for (let i = 0; i < 'ESPAÑA'.length; i += 1) await page.keyboard.press('Backspace');
-      await assertShown(page, SEEDED.search.stations);
+      // The whole grid, under the recents that now hold the station played.
+      await assertShown(page, ['España Viva', ...SEEDED.search.stations]);
     });
 
     test(`${at}, by touch: "Borrar búsqueda" shows while the field holds text, and a tap on it empties the field and keeps the focus there`, async ({

@@ -17,7 +17,7 @@ const READEX = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'readex-pro
 const VECTOR = path.join(ROOT, 'node_modules', '@expo/vector-icons/build/vendor/react-native-vector-icons');
 
 const WEIGHTS = { 200: '200ExtraLight', 400: '400Regular', 500: '500Medium', 700: '700Bold' };
-const ICONS = ['check', 'close', 'exit-to-app', 'stop', 'timer', 'visibility', 'visibility-off'];
+const ICONS = ['check', 'close', 'exit-to-app', 'star', 'stop', 'timer', 'visibility', 'visibility-off'];
 
 // Latin-1 and the typographic punctuation that Spanish texts pick up when pasted.
 function latin1() {

@@ -18,6 +18,7 @@ function inBackground(write: Promise<void>): void {
 
 const LOGEDIN = 'zv_logedin';
 const API_RESPONSE = 'zv_apiResponse';
+const USER_NAME = 'zv_userName';
 
 /** Whether the store holds a sign-in answer: "null" is how an absent one is stored. */
 function holdsAnswer(prefs: PreferenceStore): boolean {
@@ -30,6 +31,7 @@ class AppState {
   private _imageUrl = '';
   private _logedin = false;
   private _apiResponse: JsonValue = null;
+  private _userName = '';
   // Another tab of the browser started a station: the artwork in the store the tabs share is its.
   private _artworkElsewhere = false;
   private _stopHearingTabs: () => void = () => undefined;
@@ -51,6 +53,9 @@ class AppState {
     });
     _safeInit(() => {
       this._logedin = prefs.getBool(LOGEDIN) ?? this._logedin;
+    });
+    _safeInit(() => {
+      this._userName = prefs.getString(USER_NAME) ?? this._userName;
     });
     _safeInit(() => {
       if (!prefs.containsKey(API_RESPONSE)) return;
@@ -93,6 +98,15 @@ class AppState {
     this._storeLogedin();
   }
 
+  /** The name the user signed in with, as sent; the key of their own lists. "" before any sign-in that stored it. */
+  get userName(): string {
+    return this._userName;
+  }
+  set userName(value: string) {
+    this._userName = value;
+    inBackground(this.prefs.setString(USER_NAME, value));
+  }
+
   get apiResponse(): JsonValue {
     return this._apiResponse;
   }
@@ -116,11 +130,12 @@ class AppState {
   /**
    * The flag is true in storage only while the answer in memory is stored beside it, whichever of
    * the two the screen sets first: decided when the flag's write comes, after every earlier write,
-   * and again once a newer answer has been stored. The session in memory goes on either way.
+   * and again once a newer answer has been stored. The name goes with them: a start must not
+   * open one user's lists for another. The session in memory goes on either way.
    */
   private _storeLogedin(): void {
     const prefs = this.prefs;
-    const stored = () => this._logedin && this._apiResponse !== null && prefs.isStored(API_RESPONSE);
+    const stored = () => this._logedin && this._apiResponse !== null && prefs.isStored(API_RESPONSE) && prefs.isStored(USER_NAME);
     inBackground(prefs.setBool(LOGEDIN, this._logedin, stored));
   }
 }

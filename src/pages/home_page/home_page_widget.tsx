@@ -1,41 +1,39 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import {
   AccessibilityInfo,
-  FlatList,
   Image,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type ViewInstance,
 } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppState } from '../../app_state_context';
-import { listenedTo, type ListeningSnapshot, sameStation } from '../../custom_code/listening_session';
+import { listenedTo, type ListeningSnapshot } from '../../custom_code/listening_session';
 import type { JsonValue } from '../../zorvel/json_codec';
-import { cssColor, WHITE } from '../../zorvel/colors';
+import { WHITE } from '../../zorvel/colors';
 import { radiosObjectList } from '../../zorvel/custom_functions';
 import { useGoNamed } from '../../zorvel/nav/router_context';
-import { type AnimationInfo, animateOnPageLoad } from '../../zorvel/zorvel_animations';
 import { UnfocusOnTap } from '../../zorvel/zorvel_form';
 import { safeSetState, useModel, useZVState } from '../../zorvel/zorvel_model';
 import { override, toTextStyle, useZorvelTheme } from '../../zorvel/zorvel_theme';
 import { ZorvelIconButton } from '../../zorvel/zorvel_icon_button';
 import { memoPerObject } from '../../zorvel/memo_per_object';
 import { getJsonField } from '../../zorvel/zorvel_util';
-import { ArtworkImage } from './artwork_image';
 import { BroadcastEndedNotice } from './broadcast_ended_notice';
-import { cellSide, centredRowsWidth, GAP, gridColumns } from './grid_columns';
-import { HomePageModel, type Station, stationOf, TILE_ANIMATION } from './home_page_model';
+import { HomePageModel, type Station, TILE_ANIMATION } from './home_page_model';
 import { NowPlayingBar } from './now_playing_bar';
-import { useScrollKeptThroughSearch, useStationSearch } from './station_search';
+import { StationLists, useShownLists } from './station_lists_store';
+import { useRecordPlayed } from './record_played';
+import { matchingStations, useStationSearch } from './station_search';
 import { NO_MATCH, StationSearchField } from './station_search_field';
-import { useTileFocusRing } from './tile_focus_ring';
+import { StationSections } from './station_sections';
+import type { Tap, TileRef } from './station_tile';
+import { useTileMenu } from './tile_menu';
 import { useListeningPart } from './use_listening';
 
 export const NO_STATIONS = 'No hay emisoras en esta cuenta.';
@@ -50,180 +48,50 @@ function readStationList(apiResponse: JsonValue): JsonValue[] | null {
 /** The station list of the stored results, or null when they hold none; one list per answer. */
 export const stationList: (apiResponse: JsonValue) => JsonValue[] | null = memoPerObject(readStationList);
 
-type Tap = (station: Station) => void;
-/** Keeps a drawn tile's view by its station, so the focus can go back to it. */
-type TileRef = (station: Station, view: ViewInstance | null) => void;
+type GridProps = Omit<
+  ComponentProps<typeof StationSections>,
+  'stations' | 'searched' | 'recents' | 'favourites' | 'isFavourite' | 'onMenu' | 'onFavourite' | 'empty'
+>;
 
-// The tile of the station listened to, as each screen reader says it: "current" on the web (a
-// selected button means nothing there), "selected" to TalkBack.
-const markedProps = (marked: boolean) =>
-  Platform.OS === 'web' ? { 'aria-current': marked ? ('true' as const) : undefined } : { accessibilityState: { selected: marked } };
-
-/** The ring inside the tile of the station listened to, in the bar's colours. */
-function ListeningRing() {
-  const theme = useZorvelTheme();
-  return (
-    <View pointerEvents="none" style={[styles.ring, { borderColor: cssColor(theme.secondaryText) }]}>
-      <View style={styles.ringInner} />
-    </View>
-  );
-}
-
-const StationTile = memo(function StationTile({
-  item,
-  cell,
-  marked,
-  onTap,
-  tileRef,
-  animation,
-}: {
-  item: JsonValue;
-  cell: number;
-  marked: boolean;
-  onTap: Tap;
-  tileRef: TileRef;
-  /** The page-load entrance, for a tile of the first screen as the page opens; null for any later. */
-  animation: AnimationInfo | null;
-}) {
-  const station = stationOf(item);
-  const [entrance] = useState(animation);
-  const focusRing = useTileFocusRing();
-  // The ring comes and goes without drawing the artwork again.
-  const artwork = useMemo(() => <ArtworkImage uri={station.image} size={200} style={styles.tileImage} />, [station.image]);
-  const tile = (
-    <Pressable
-      ref={(view) => {
-        tileRef(station, view);
-        showNameOnHover(view, station.name);
-      }}
-      role="button"
-      aria-label={station.name}
-      {...markedProps(marked)}
-      onPress={() => onTap(station)}
-      onFocus={focusRing.onFocus}
-      onBlur={focusRing.onBlur}
-      style={[styles.tile, { width: cell, height: cell }]}
-    >
-      {artwork}
-      {marked ? <ListeningRing /> : null}
-      {focusRing.ring}
-    </Pressable>
-  );
-  return entrance ? animateOnPageLoad(tile, entrance) : tile;
-});
-
-/** In a browser the artwork's name shows on hover; screen readers have it as the tile's label. */
-function showNameOnHover(view: ViewInstance | null, name: string): void {
-  if (view && Platform.OS === 'web') (view as unknown as HTMLElement).title = name;
-}
-
-const keyOfStation = (_: JsonValue, index: number) => String(index);
-const RowGap = () => <View style={styles.rowGap} />;
-// Screens of rows kept built beyond the visible one, and rows built per step while scrolling.
-const WINDOW_SCREENS = 5;
-const ROWS_PER_BATCH = 3;
-// The bar's height and a row's gap: while it shows, the grid's end scrolls clear of it.
-const BAR_CLEARANCE = 100 + GAP;
-
-/** The grid: a row is a cell high, with the gap below every row but the last. */
-const StationGrid = memo(function StationGrid({
+/**
+ * The tiles, under a search field when the account is large, with the listener's favourites and
+ * (on a large account, while nothing is searched) the stations played last above them; or what
+ * the area says instead. A keystroke redraws only this.
+ */
+const StationArea = memo(function StationArea({
   stations,
-  searched,
-  width,
-  height,
-  barShown,
-  current,
-  onTap,
-  tileRef,
-  animation,
-}: {
-  stations: readonly JsonValue[];
-  /** Whether `stations` are what a search leaves of the account's. */
-  searched: boolean;
-  width: number;
-  height: number;
-  /** Whether the now-playing bar lies over the grid's bottom. */
-  barShown: boolean;
-  current: Station | null;
-  onTap: Tap;
-  tileRef: TileRef;
-  animation: AnimationInfo;
-}) {
-  const list = useRef<FlatList<JsonValue>>(null);
-  const onScroll = useScrollKeptThroughSearch(list, stations, searched);
-  // Open until the first screen's tiles are in: the ones that come later enter no more.
-  const entering = useRef(true);
-  useEffect(() => {
-    entering.current = false;
-  }, []);
-  const columns = gridColumns(width);
-  const cell = cellSide(width, columns);
-  const rows = Math.ceil(stations.length / columns);
-  const renderItem = useCallback<ListRenderItem<JsonValue>>(
-    ({ item }) => (
-      <StationTile
-        item={item}
-        cell={cell}
-        marked={current !== null && sameStation(stationOf(item), current)}
-        onTap={onTap}
-        tileRef={tileRef}
-        animation={entering.current ? animation : null}
-      />
-    ),
-    [cell, current, onTap, tileRef, animation],
-  );
-  const getItemLayout = useCallback(
-    (_: ArrayLike<JsonValue> | null | undefined, row: number) => ({
-      length: row < rows - 1 ? cell + GAP : cell,
-      offset: (cell + GAP) * row,
-      index: row,
-    }),
-    [cell, rows],
-  );
-  const rowsWidth = centredRowsWidth(width, stations.length);
-  const content = useMemo(
-    () => [rowsWidth !== null && { width: rowsWidth, alignSelf: 'center' as const }, barShown && styles.clearOfBar],
-    [rowsWidth, barShown],
-  );
-  return (
-    <FlatList
-      ref={list}
-      // A list cannot change its number of columns: another number is another list.
-      key={columns}
-      data={stations}
-      extraData={current}
-      numColumns={columns}
-      renderItem={renderItem}
-      keyExtractor={keyOfStation}
-      getItemLayout={getItemLayout}
-      ItemSeparatorComponent={RowGap}
-      ListEmptyComponent={<AreaMessage text={NO_MATCH} />}
-      initialNumToRender={Math.max(1, Math.ceil(height / (cell + GAP)))}
-      maxToRenderPerBatch={ROWS_PER_BATCH}
-      windowSize={WINDOW_SCREENS}
-      columnWrapperStyle={styles.row}
-      contentContainerStyle={content}
-      showsVerticalScrollIndicator={false}
-      onScroll={onScroll}
-    />
-  );
-});
-
-type GridProps = Omit<ComponentProps<typeof StationGrid>, 'stations' | 'searched'>;
-
-/** The tiles, under a search field when the account is large; or what the area says instead. A keystroke redraws only this. */
-const StationArea = memo(function StationArea({ stations, ...grid }: GridProps & { stations: readonly JsonValue[] | null }) {
+  lists,
+  ...grid
+}: GridProps & { stations: readonly JsonValue[] | null; lists: StationLists }) {
   const search = useStationSearch(stations);
+  const shown = useShownLists(lists, stations);
+  const { menu, open } = useTileMenu(shown.setFavourite);
+  const favourites = useMemo(
+    () => (search.searched ? matchingStations(shown.favourites, search.query) : shown.favourites),
+    [search.searched, search.query, shown.favourites],
+  );
   if (stations === null || search.shown === null || stations.length === 0) return <AreaMessage text={NO_STATIONS} />;
   return (
     <>
       {search.searchable ? <StationSearchField query={search.query} onChange={search.setQuery} /> : null}
-      <StationGrid stations={search.shown} searched={search.searched} {...grid} />
+      <StationSections
+        stations={search.shown}
+        searched={search.searched}
+        recents={search.searchable && !search.searched ? shown.recents : NO_RECENTS}
+        favourites={favourites}
+        isFavourite={shown.isFavourite}
+        onMenu={open}
+        onFavourite={shown.setFavourite}
+        empty={<AreaMessage text={NO_MATCH} />}
+        {...grid}
+      />
+      {menu}
     </>
   );
 });
 
 const hasBar = (listening: ListeningSnapshot) => listening.station !== null;
+const NO_RECENTS: readonly JsonValue[] = [];
 
 export function HomePageWidget() {
   const state = useZVState();
@@ -238,6 +106,8 @@ export function HomePageWidget() {
   const gridWidth = measuredWidth ?? window.width;
   const goToLogin = () => goNamed('LoginPage');
   const tiles = useRef(new Map<Station, ViewInstance>());
+  const lists = useMemo(() => new StationLists(appState.prefs, appState.userName), [appState]);
+  useRecordPlayed(lists, current, stationList(appState.apiResponse));
   const onTap = useCallback<Tap>((station) => void _model.tap(station), [_model]);
   const tileRef = useCallback<TileRef>((station, view) => {
     if (view) tiles.current.set(station, view);
@@ -280,6 +150,7 @@ export function HomePageWidget() {
             <View style={styles.area} onLayout={(e: LayoutChangeEvent) => setGridWidth(e.nativeEvent.layout.width)}>
               <StationArea
                 stations={stations}
+                lists={lists}
                 width={gridWidth}
                 height={window.height}
                 barShown={barShown}
@@ -325,14 +196,6 @@ const styles = StyleSheet.create({
   // area, where it would make the page larger than the window and let a wheel or a finger pan
   // the whole screen away. "clip", not "hidden": a hidden box can still be scrolled, by a focus.
   area: { flex: 1, width: '100%', overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
-  clearOfBar: { paddingBottom: BAR_CLEARANCE },
-  row: { gap: GAP },
-  rowGap: { height: GAP },
-  // The tile draws its own ring over the artwork (useTileFocusRing), which would hide the browser's.
-  tile: { outlineWidth: 0 },
   screenReaderOnly: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
-  tileImage: { width: '100%', height: '100%', borderRadius: 8 },
-  ring: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: 8, borderWidth: 4 },
-  ringInner: { flex: 1, borderRadius: 4, borderWidth: 2, borderColor: cssColor(WHITE) },
   empty: { textAlign: 'center', marginTop: 40, paddingHorizontal: 24 },
 });

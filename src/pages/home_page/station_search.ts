@@ -114,7 +114,7 @@ export function useStationSearch(stations: readonly JsonValue[] | null): {
  * whole list comes back where the listener left it. Returns the list's scroll handler.
  */
 export function useScrollKeptThroughSearch(
-  list: RefObject<FlatList<JsonValue> | null>,
+  list: RefObject<Pick<FlatList<unknown>, 'scrollToOffset'> | null>,
   stations: readonly JsonValue[],
   searched: boolean,
 ): (event: NativeSyntheticEvent<NativeScrollEvent>) => void {

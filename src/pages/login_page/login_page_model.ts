@@ -104,6 +104,7 @@ export class LoginPageModel extends ZorvelModel {
     }
     const { getJsonField, valueText } = parts;
     if (status === 200) {
+      this._appState.userName = signInName(controllerText(this.textController1));
       this._appState.logedin = true;
       this._appState.apiResponse = getJsonField(body, '$.results');
       this._rebuild();
