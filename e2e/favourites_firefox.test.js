@@ -6,33 +6,17 @@
 const assert = require('node:assert/strict');
 // Playwright Test runs it; puppeteer-core drives the browser.
 const { test } = require('@playwright/test');
-const { launchFirefox, setFirefoxViewport } = require('./firefox');
+const { ariaButton, firefoxForFile, openAppPage, typeSignIn } = require('./firefox');
 const { SEEDED } = require('./seed');
 
-const BASE_URL = process.env.SONVIX_E2E_BASE_URL;
 const SIZES = [
   { width: 360, height: 800 },
   { width: 1280, height: 800 },
 ];
 
-let browser = null;
+const firefox = firefoxForFile(test);
 
-test.skip(process.env.SONVIX_E2E_FIREFOX === '0', 'SONVIX_E2E_FIREFOX=0');
-
-test.beforeAll(async () => {
-  if (!BASE_URL) throw new Error('SONVIX_E2E_BASE_URL is not set: run the browser tests with npx playwright test');
-  browser = await launchFirefox({});
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-});
-
-/**
- * @param {import('puppeteer-core').Page} page
- * @param {string} name
- */
-const button = (page, name) => page.locator(`::-p-aria([name="${name}"][role="button"])`);
+const button = ariaButton;
 /**
  * @param {import('puppeteer-core').Page} page
  * @param {string} name
@@ -75,18 +59,7 @@ async function until(what, read, ok, timeout = 15_000) {
   }
 }
 
-/**
- * @param {import('puppeteer-core').Page} page
- * @param {{ usuario: string, password: string }} account
- */
-async function signIn(page, account) {
-  await page.locator('[aria-label="Usuario"]').click();
-  await page.keyboard.type(account.usuario);
-  await page.locator('[aria-label="Contraseña"]').click();
-  await page.keyboard.type(account.password);
-  await button(page, 'Ingresar').click();
-  await button(page, 'Cerrar sesión').wait();
-}
+const signIn = typeSignIn;
 
 /** @param {import('puppeteer-core').Page} page */
 async function signOut(page) {
@@ -115,14 +88,8 @@ const noMenu = (/** @type {any} */ s) => s.menu === null;
 test('Firefox: favourites by a long press, a right click and Shift+F10, kept for their user only', async () => {
   test.setTimeout(150_000);
   for (const size of SIZES) {
-    const context = await browser.createBrowserContext();
-    const page = await context.newPage();
-    /** @type {string[]} */
-    const problems = [];
-    page.on('pageerror', (error) => problems.push(`page error: ${error.stack || error.message}`));
+    const { context, page, problems } = await openAppPage(firefox(), size);
     try {
-      await setFirefoxViewport(page, size);
-      await page.goto(`${BASE_URL}/`);
       await signIn(page, SEEDED.search);
 
       // By touch: the menu opens, stays open as the finger lifts, and nothing plays.

@@ -6,7 +6,7 @@ const assert = require('node:assert/strict');
 const fs = require('node:fs');
 // Playwright Test runs it; puppeteer-core drives the browser.
 const { test } = require('@playwright/test');
-const { launchFirefox, setFirefoxViewport } = require('./firefox');
+const { ariaButton, launchFirefox, pageProblems, setFirefoxViewport, typeSignIn } = require('./firefox');
 const { startNullSink } = require('./firefox_sound');
 const { VIEWPORT } = require('./chromium');
 const { SEEDED } = require('./seed');
@@ -92,19 +92,14 @@ function watchMedia(barLines) {
  */
 async function signInByTyping(page, account = SEEDED.demo) {
   await page.goto(`${BASE_URL}/`);
-  await page.locator('[aria-label="Usuario"]').click();
-  await page.keyboard.type(account.usuario);
-  await page.locator('[aria-label="Contraseña"]').click();
-  await page.keyboard.type(account.password);
-  await button(page, 'Ingresar').click();
-  await button(page, 'Cerrar sesión').wait();
+  await typeSignIn(page, account);
 }
 
 /**
  * @param {import('puppeteer-core').Page} page
  * @param {string} name
  */
-const button = (page, name) => page.locator(`::-p-aria([name="${name}"][role="button"])`);
+const button = ariaButton;
 /**
  * @param {import('puppeteer-core').Page} page
  * @param {string} name
@@ -275,10 +270,7 @@ test('Firefox without a sound device: its audio-output errors are not a dropped 
   test.setTimeout(120_000);
   const silentBrowser = await launchFirefox({});
   const page = await (await silentBrowser.createBrowserContext()).newPage();
-  const problems = [];
-  page.on('pageerror', (error) =>
-    problems.push(`page error: ${/** @type {Error} */ (error).stack || /** @type {Error} */ (error).message}`),
-  );
+  const problems = pageProblems(page);
   try {
     await setFirefoxViewport(page, VIEWPORT);
     await page.evaluateOnNewDocument(watchMedia, BAR_LINES);
@@ -315,8 +307,7 @@ test('Firefox: a frozen stream sounds again from a new connection within 3.5 s o
   test.setTimeout(90_000);
   const context = await browser.createBrowserContext();
   const page = await context.newPage();
-  const problems = [];
-  page.on('pageerror', (error) => problems.push(`page error: ${error.stack || error.message}`));
+  const problems = pageProblems(page);
   try {
     await setFirefoxViewport(page, VIEWPORT);
     await page.evaluateOnNewDocument(watchMedia, BAR_LINES);

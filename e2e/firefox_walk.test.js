@@ -6,11 +6,10 @@
 const assert = require('node:assert/strict');
 // Playwright Test runs it; puppeteer-core drives the browser.
 const { test } = require('@playwright/test');
-const { launchFirefox, setFirefoxViewport } = require('./firefox');
+const { ariaButton, firefoxForFile, openAppPage } = require('./firefox');
 const { SEEDED } = require('./seed');
 const { tabAround, checkState, takesKeyboard, menuKeys, surfaceSelector, inPage } = require('./walk_checks');
 
-const BASE_URL = process.env.SONVIX_E2E_BASE_URL;
 const SIZES = [
   { width: 360, height: 800 },
   { width: 1280, height: 800 },
@@ -27,21 +26,10 @@ const SEARCH = [
 ];
 const TIMES = ['15 min', '30 min', '45 min', '60 min', '90 min'];
 
-let browser = null;
+// No sound device: the timer menu needs the bar, not sound, and Firefox keeps playing without one.
+const firefox = firefoxForFile(test);
 
-test.skip(process.env.SONVIX_E2E_FIREFOX === '0', 'SONVIX_E2E_FIREFOX=0');
-
-test.beforeAll(async () => {
-  if (!BASE_URL) throw new Error('SONVIX_E2E_BASE_URL is not set: run the browser tests with npx playwright test');
-  // No sound device: the timer menu needs the bar, not sound, and Firefox keeps playing without one.
-  browser = await launchFirefox({});
-});
-
-test.afterAll(async () => {
-  await browser?.close();
-});
-
-const button = (page, name) => page.locator(`::-p-aria([name="${name}"][role="button"])`);
+const button = ariaButton;
 const until = async (page, selector, state) => {
   if (state === 'gone') await page.waitForFunction((s) => !document.querySelector(s), {}, selector);
   else await page.waitForSelector(selector);
@@ -55,13 +43,10 @@ test('Firefox: the login, 30 stations, the sign-out dialog and the timer menu ke
     found.push(...problems.map((p) => `${size.width}x${size.height}, ${p}`));
   };
   for (const size of SIZES) {
-    const context = await browser.createBrowserContext();
-    const page = await context.newPage();
-    const problems = [];
-    page.on('pageerror', (error) => problems.push(`page error: ${error.stack || error.message}`));
+    const { context, page: firefoxPage, problems } = await openAppPage(firefox(), size);
+    // The walk's checks take a page of either driver.
+    const page = /** @type {any} */ (firefoxPage);
     try {
-      await setFirefoxViewport(page, size);
-      await page.goto(`${BASE_URL}/`);
       await button(page, 'Ingresar').wait();
       note(size, await checkState(page, 'the login, empty', { keep: LOGIN, fresh: true }));
 
