@@ -18,3 +18,15 @@ try {
 
 // The router's navigation log is for developers at a console, not for test output.
 jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+
+// Node's BroadcastChannel keeps the process alive while it listens, and an app state listens to
+// the other tabs for as long as the test file runs: let the file end without it.
+if (typeof globalThis.BroadcastChannel === 'function') {
+  const NodeChannel = globalThis.BroadcastChannel;
+  globalThis.BroadcastChannel = class extends NodeChannel {
+    constructor(name) {
+      super(name);
+      if (typeof this.unref === 'function') this.unref();
+    }
+  };
+}
