@@ -33,7 +33,6 @@ beforeEach(() => {
   session = new ListeningSession({
     ...playerDeps(require('./actions/play_action')),
     onOnline: () => () => undefined,
-    probe: async () => true,
     setArtist: (artist: string | null) => artists.push(artist),
     lookupTitles: (station: Station) => ({
       read: (signal: AbortSignal) =>
